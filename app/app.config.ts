@@ -1,0 +1,79 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Every EXPO_PUBLIC_* deployment variable is handed to the app untouched; the
+// app's typed deployment module validates them and supplies the local defaults.
+const deployment: Record<string, string | undefined> = Object.fromEntries(
+  Object.entries(process.env).filter(([name]) => name.startsWith('EXPO_PUBLIC_')),
+);
+deployment.APP_ENV = process.env.APP_ENV ?? 'development';
+
+const VERSION = '1.0.0';
+const BUILD_NUMBER = 1;
+
+const config: ExpoConfig = {
+  name: 'Velmora',
+  slug: 'velmora',
+  version: VERSION,
+  orientation: 'portrait',
+  icon: './assets/images/icon.png',
+  userInterfaceStyle: 'automatic',
+  scheme: 'velmora',
+  ios: {
+    bundleIdentifier: 'br.com.velmora.app',
+    buildNumber: String(BUILD_NUMBER),
+    supportsTablet: false,
+    infoPlist: {
+      NSFaceIDUsageDescription: 'O Velmora usa o Face ID para proteger o acesso ao aplicativo.',
+    },
+  },
+  android: {
+    package: 'br.com.velmora.app',
+    versionCode: BUILD_NUMBER,
+    permissions: [
+      'android.permission.CAMERA',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.USE_BIOMETRIC',
+      'android.permission.INTERNET',
+    ],
+    blockedPermissions: ['android.permission.RECORD_AUDIO', 'android.permission.SYSTEM_ALERT_WINDOW'],
+  },
+  web: {
+    lang: 'pt',
+    name: 'Velmora',
+    bundler: 'metro',
+    output: 'single',
+  },
+  plugins: [
+    'expo-font',
+    'expo-secure-store',
+    [
+      'expo-camera',
+      {
+        cameraPermission: 'O Velmora usa a câmera para ler o código de barras das notas e fotografar os canhotos.',
+        recordAudioAndroid: false,
+      },
+    ],
+    [
+      'expo-image-picker',
+      {
+        cameraPermission: 'O Velmora usa a câmera para fotografar os canhotos das entregas.',
+        photosPermission: 'O Velmora acessa suas fotos para anexar os canhotos das entregas.',
+        microphonePermission: false,
+      },
+    ],
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: 'O Velmora registra a posição do telefone junto ao comprovante de entrega.',
+      },
+    ],
+    [
+      'expo-local-authentication',
+      { faceIDPermission: 'O Velmora usa o Face ID para proteger o acesso ao aplicativo.' },
+    ],
+    'expo-screen-orientation',
+  ],
+  extra: { deployment },
+};
+
+export default config;

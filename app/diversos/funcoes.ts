@@ -1,0 +1,8 @@
+import type { AlertPresenter } from '@velmora/common/src/core/page/widget/alert_host';
+
+export const Funcoes = {
+  /** The "Aviso" alert that only its "OK" closes; settles once it is closed. */
+  showMessage(context: AlertPresenter, text: string): Promise<void> {
+    return context.present({ title: 'Aviso', message: text, dismissable: false });
+  },
+};

@@ -1,0 +1,1 @@
+module.exports = { ...require('@velmora/common/jest/preset'), rootDir: __dirname };

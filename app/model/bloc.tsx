@@ -1,0 +1,48 @@
+import { createContext, useContext, type ReactNode } from 'react';
+
+import { GaleriaBloc } from '../bloc/galeria';
+
+// Blocs are registered and looked up by their class.
+type BlocType<T> = abstract new (...args: never[]) => T;
+
+export interface BlocFactory<T = unknown> {
+  type: BlocType<T>;
+  create: () => T;
+  singleton: boolean;
+}
+
+/** The app's state objects: one GaleriaBloc for the whole process. */
+export class BlocModel {
+  getBlocs(): BlocFactory[] {
+    return [{ type: GaleriaBloc, create: () => new GaleriaBloc(), singleton: true }];
+  }
+}
+
+export class BlocRegistry {
+  private readonly instances = new Map<BlocType<unknown>, unknown>();
+
+  constructor(
+    readonly tag: string,
+    private readonly factories: readonly BlocFactory[],
+  ) {}
+
+  get<T>(type: BlocType<T>): T {
+    const factory = this.factories.find((f) => f.type === type);
+    if (!factory) throw new Error(`Nenhum bloc registrado para ${type.name} em "${this.tag}"`);
+    if (!factory.singleton) return factory.create() as T;
+    if (!this.instances.has(type)) this.instances.set(type, factory.create());
+    return this.instances.get(type) as T;
+  }
+}
+
+const BlocContext = createContext<BlocRegistry | null>(null);
+
+export function BlocProvider({ registry, children }: { registry: BlocRegistry; children: ReactNode }) {
+  return <BlocContext.Provider value={registry}>{children}</BlocContext.Provider>;
+}
+
+export function useBloc<T>(type: BlocType<T>): T {
+  const registry = useContext(BlocContext);
+  if (!registry) throw new Error('useBloc fora de um BlocProvider');
+  return registry.get(type);
+}

@@ -1,0 +1,143 @@
+import Constants from 'expo-constants';
+
+/**
+ * Every deployment setting of the app, read once from the Expo config's
+ * `extra.deployment` (filled by app.config.ts from EXPO_PUBLIC_* variables).
+ * Local runs and tests fall back to the dev-server on 127.0.0.1; a production
+ * build must name every required setting and stops at start when one is missing.
+ */
+export interface FirebaseOptions {
+  apiKey: string;
+  authDomain: string;
+  projectId: string;
+  appId: string;
+}
+
+export interface SocialLinks {
+  facebookApp: string;
+  facebookWeb: string;
+  instagram: string;
+  linkedinApp: string;
+  linkedinWeb: string;
+  twitterApp: string;
+  twitterWeb: string;
+}
+
+export interface DeploymentSettings {
+  production: boolean;
+  /** base address of the carrier's ERP gateway */
+  gatewayUrl: string;
+  firebase: FirebaseOptions;
+  /** e-mail domain of the cloud accounts named after the access codes */
+  cloudEmailDomain: string;
+  /** password of the cloud accounts */
+  cloudPassword: string;
+  /** origin of a local stand-in for the cloud service; null in the field */
+  cloudEmulatorOrigin: string | null;
+  social: SocialLinks;
+  /** how long an ERP remote-procedure call may wait for its answer */
+  rpcTimeoutMs: number;
+  /** how long one photograph upload may stay silent before it is given up */
+  uploadTimeoutMs: number;
+}
+
+/** The raw texts as app.config.ts hands them over, keyed by variable name. */
+export type RawDeployment = Partial<Record<DeploymentVariable, string>> & { APP_ENV?: string };
+
+const LOCAL = 'http://127.0.0.1:8787';
+
+/** Each setting, its variable, and the value a local run gets when none is given. */
+const VARIABLES = {
+  EXPO_PUBLIC_GATEWAY_URL: LOCAL,
+  EXPO_PUBLIC_FIREBASE_API_KEY: 'velmora-local-api-key',
+  EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: '127.0.0.1',
+  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'velmora-local',
+  EXPO_PUBLIC_FIREBASE_APP_ID: '1:000000000000:web:000000000000',
+  EXPO_PUBLIC_CLOUD_EMAIL_DOMAIN: 'velmora.local',
+  EXPO_PUBLIC_CLOUD_PASSWORD: 'velmora-local-cloud',
+  EXPO_PUBLIC_SOCIAL_FACEBOOK_APP: 'fb://profile/100000000000000',
+  EXPO_PUBLIC_SOCIAL_FACEBOOK_WEB: `${LOCAL}/redes/facebook`,
+  EXPO_PUBLIC_SOCIAL_INSTAGRAM: `${LOCAL}/redes/instagram/`,
+  EXPO_PUBLIC_SOCIAL_LINKEDIN_APP: 'linkedin://company/velmora/about/',
+  EXPO_PUBLIC_SOCIAL_LINKEDIN_WEB: `${LOCAL}/redes/linkedin/about/`,
+  EXPO_PUBLIC_SOCIAL_TWITTER_APP: 'twitter://user?screen_name=velmora',
+  EXPO_PUBLIC_SOCIAL_TWITTER_WEB: `${LOCAL}/redes/twitter`,
+} as const;
+
+/** Settings that may stay unset even in production. */
+const OPTIONAL = {
+  EXPO_PUBLIC_CLOUD_EMULATOR_ORIGIN: LOCAL,
+  EXPO_PUBLIC_RPC_TIMEOUT_MS: '30000',
+  EXPO_PUBLIC_UPLOAD_TIMEOUT_MS: '120000',
+} as const;
+
+export type DeploymentVariable = keyof typeof VARIABLES | keyof typeof OPTIONAL;
+
+export const DEPLOYMENT_VARIABLES = [
+  ...Object.keys(VARIABLES),
+  ...Object.keys(OPTIONAL),
+] as DeploymentVariable[];
+
+export class DeploymentError extends Error {
+  override name = 'DeploymentError';
+}
+
+function positiveMs(name: DeploymentVariable, text: string): number {
+  const value = Number(text);
+  if (!Number.isInteger(value) || value <= 0) {
+    throw new DeploymentError(`A configuração ${name} deve ser um número inteiro de milissegundos; recebido "${text}".`);
+  }
+  return value;
+}
+
+export function parseDeployment(raw: RawDeployment): DeploymentSettings {
+  const production = raw.APP_ENV === 'production';
+  const required = (name: keyof typeof VARIABLES): string => {
+    const value = raw[name]?.trim();
+    if (value) return value;
+    if (production) {
+      throw new DeploymentError(`Configuração de implantação ausente: ${name}. Defina-a antes de gerar a versão de produção.`);
+    }
+    return VARIABLES[name];
+  };
+  const optional = (name: keyof typeof OPTIONAL): string | null => {
+    const value = raw[name]?.trim();
+    if (value) return value;
+    return production ? null : OPTIONAL[name];
+  };
+  return {
+    production,
+    gatewayUrl: required('EXPO_PUBLIC_GATEWAY_URL'),
+    firebase: {
+      apiKey: required('EXPO_PUBLIC_FIREBASE_API_KEY'),
+      authDomain: required('EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN'),
+      projectId: required('EXPO_PUBLIC_FIREBASE_PROJECT_ID'),
+      appId: required('EXPO_PUBLIC_FIREBASE_APP_ID'),
+    },
+    cloudEmailDomain: required('EXPO_PUBLIC_CLOUD_EMAIL_DOMAIN'),
+    cloudPassword: required('EXPO_PUBLIC_CLOUD_PASSWORD'),
+    cloudEmulatorOrigin: optional('EXPO_PUBLIC_CLOUD_EMULATOR_ORIGIN'),
+    social: {
+      facebookApp: required('EXPO_PUBLIC_SOCIAL_FACEBOOK_APP'),
+      facebookWeb: required('EXPO_PUBLIC_SOCIAL_FACEBOOK_WEB'),
+      instagram: required('EXPO_PUBLIC_SOCIAL_INSTAGRAM'),
+      linkedinApp: required('EXPO_PUBLIC_SOCIAL_LINKEDIN_APP'),
+      linkedinWeb: required('EXPO_PUBLIC_SOCIAL_LINKEDIN_WEB'),
+      twitterApp: required('EXPO_PUBLIC_SOCIAL_TWITTER_APP'),
+      twitterWeb: required('EXPO_PUBLIC_SOCIAL_TWITTER_WEB'),
+    },
+    rpcTimeoutMs: positiveMs('EXPO_PUBLIC_RPC_TIMEOUT_MS', optional('EXPO_PUBLIC_RPC_TIMEOUT_MS') ?? OPTIONAL.EXPO_PUBLIC_RPC_TIMEOUT_MS),
+    uploadTimeoutMs: positiveMs(
+      'EXPO_PUBLIC_UPLOAD_TIMEOUT_MS',
+      optional('EXPO_PUBLIC_UPLOAD_TIMEOUT_MS') ?? OPTIONAL.EXPO_PUBLIC_UPLOAD_TIMEOUT_MS,
+    ),
+  };
+}
+
+let settings: DeploymentSettings | undefined;
+
+/** The deployment settings of this build, read on first use. */
+export function deployment(): DeploymentSettings {
+  settings ??= parseDeployment((Constants.expoConfig?.extra?.deployment ?? {}) as RawDeployment);
+  return settings;
+}

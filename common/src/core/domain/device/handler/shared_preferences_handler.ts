@@ -1,0 +1,102 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { deployment } from '../../../config/deployment';
+import { readBuildVersion, type BuildVersion } from './package_info';
+import { secretStore } from './secret_store';
+
+/** Keys whose values live in the phone's protected storage, never in the plain store. */
+export const SECRET_KEYS: ReadonlySet<string> = new Set(['edtSenha', 'senhaP', 'senhaFirebase', 'token']);
+
+const LOGOUT_KEYS = ['edtCodigo', 'edtSenha', 'edtUsuario', 'edtServico', 'biometria'] as const;
+
+/**
+ * The typed front to the settings store. It holds no state: every handler sees
+ * the same data, so any part of the app may build its own.
+ */
+export class SharedPreferencesHandler {
+  async get(key: string): Promise<string | null> {
+    if (!SECRET_KEYS.has(key)) return AsyncStorage.getItem(key);
+    // A secret written by an older build may still sit in the plain store:
+    // move it to the protected storage on first sight.
+    const legacy = await AsyncStorage.getItem(key);
+    if (legacy !== null) {
+      await secretStore.set(key, legacy);
+      await AsyncStorage.removeItem(key);
+      return legacy;
+    }
+    return secretStore.get(key);
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    if (!SECRET_KEYS.has(key)) return AsyncStorage.setItem(key, value);
+    await secretStore.set(key, value);
+    await AsyncStorage.removeItem(key);
+  }
+
+  async remove(key: string): Promise<void> {
+    if (!SECRET_KEYS.has(key)) return AsyncStorage.removeItem(key);
+    await secretStore.remove(key);
+    await AsyncStorage.removeItem(key);
+  }
+
+  private async flag(key: string): Promise<boolean> {
+    return (await this.get(key)) === 'true';
+  }
+
+  getUsuario = (): Promise<string | null> => this.get('edtUsuario');
+  getSenha = (): Promise<string | null> => this.get('edtSenha');
+  getURL = (): Promise<string | null> => this.get('edtServico');
+  getMotorista = (): Promise<string | null> => this.get('edtMotorista');
+  getUsuarioP = (): Promise<string | null> => this.get('usuarioP');
+  getSenhaP = (): Promise<string | null> => this.get('senhaP');
+  getNomeAplicativo = (): Promise<string | null> => this.get('aplicativo');
+  getPasswordFirebase = (): Promise<string | null> => this.get('senhaFirebase');
+  getLogin = (): Promise<boolean> => this.flag('login');
+  getGateway = (): Promise<boolean> => this.flag('gateway');
+  useCnpj = (): Promise<boolean> => this.flag('useCnpj');
+  getCampoMotorista = (): Promise<boolean> => this.flag('campo_motorista');
+
+  async getVersaoProgramaCorvane(): Promise<number> {
+    const text = await this.get('versaoProgramaCorvane');
+    if (text === null || !/^[+-]?\d+$/.test(text.trim())) {
+      throw new RangeError(`"versaoProgramaCorvane" não é um número inteiro: ${String(text)}`);
+    }
+    return Number.parseInt(text, 10);
+  }
+
+  // The fixed values of this build, rewritten at every start.
+  setUseCnpj = (): Promise<void> => this.set('useCnpj', 'false');
+  setVersaoProgramaCorvane = (): Promise<void> => this.set('versaoProgramaCorvane', '1');
+  setNomeAplicativo = (): Promise<void> => this.set('aplicativo', 'velmora');
+  setPasswordFirebase = (): Promise<void> => this.set('senhaFirebase', deployment().cloudPassword);
+  setGateway = (): Promise<void> => this.set('gateway', 'false');
+  setLogin = (): Promise<void> => this.set('login', 'false');
+  setCampoMotorista = (): Promise<void> => this.set('campo_motorista', 'true');
+
+  /** A login is stored when the ERP service address is a non-empty text. */
+  async isAuth(): Promise<boolean> {
+    const url = await this.getURL();
+    return url !== null && url !== '';
+  }
+
+  /**
+   * Starts removing the stored login and returns at once; the driver's code,
+   * the carrier's values and the lock's run flags stay. The returned promise
+   * settles when every removal has, for a caller that must wait for it.
+   */
+  logout(): Promise<void> {
+    const removals = LOGOUT_KEYS.map((key) => this.remove(key));
+    return Promise.all(removals).then(() => undefined);
+  }
+
+  async getBuildVersion(): Promise<BuildVersion> {
+    return readBuildVersion();
+  }
+}
+
+/** The handler shared by the start-up code; any other part may build its own. */
+let shared: SharedPreferencesHandler | undefined;
+export function sharedPreferencesHandler(): SharedPreferencesHandler {
+  shared ??= new SharedPreferencesHandler();
+  return shared;
+}

@@ -1,0 +1,37 @@
+import { defineConfig } from '@playwright/test';
+
+import { findChromium } from './support/chromium';
+
+const WEB_PORT = Number(process.env.E2E_WEB_PORT ?? 8090);
+const expoEnv = 'EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 EXPO_UNSTABLE_HEADLESS=1';
+
+export default defineConfig({
+  testDir: './tests',
+  outputDir: './test-results',
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : undefined,
+  reporter: [['list']],
+  use: {
+    baseURL: `http://127.0.0.1:${WEB_PORT}`,
+    browserName: 'chromium',
+    locale: 'pt-BR',
+    viewport: { width: 412, height: 860 },
+    launchOptions: {
+      executablePath: findChromium(),
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    },
+    trace: 'retain-on-failure',
+  },
+  webServer: [
+    {
+      // The harness builds the web export itself and serves it on 127.0.0.1.
+      command: `cd ../app && ${expoEnv} npx expo export --platform web --output-dir dist && cd .. && WEB_PORT=${WEB_PORT} node scripts/serve-web.mjs app/dist`,
+      url: `http://127.0.0.1:${WEB_PORT}/`,
+      timeout: 240_000,
+      reuseExistingServer: false,
+      stdout: 'pipe',
+    },
+  ],
+});

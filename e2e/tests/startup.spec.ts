@@ -1,0 +1,63 @@
+import { expect, test } from '@playwright/test';
+
+test.describe('start-up and routes', () => {
+  test('a first run shows the welcome page', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('page-welcome')).toBeVisible();
+    await expect(page.getByText('Uma nova maneira de enviar Velmora!')).toBeVisible();
+    await expect(page).toHaveTitle('Velmora');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'pt');
+  });
+
+  for (const path of ['/index', '/', '/qualquer-outra', '/home/extra']) {
+    test(`"${path}" without a stored login shows the welcome page`, async ({ page }) => {
+      await page.goto(path);
+      await expect(page.getByTestId('page-welcome')).toBeVisible();
+    });
+  }
+
+  test('"/auth" shows the biometric error page, not the login', async ({ page }) => {
+    await page.goto('/auth');
+    await expect(page.getByTestId('page-biometrics-error')).toBeVisible();
+    await expect(page.getByTestId('page-welcome')).toHaveCount(0);
+  });
+
+  test('with a stored service address a reload opens the wizard', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('page-welcome')).toBeVisible();
+    // Seed the login through the app's own settings store (localStorage on web).
+    await page.evaluate(() => localStorage.setItem('edtServico', 'http://127.0.0.1:8787/rest/app/app'));
+    await page.goto('/');
+    await expect(page.getByTestId('page-home')).toBeVisible();
+    await expect(page.getByTestId('page-welcome')).toHaveCount(0);
+  });
+
+  test('an empty stored service address counts as no login', async ({ page }) => {
+    await page.goto('/');
+    await page.evaluate(() => localStorage.setItem('edtServico', ''));
+    await page.reload();
+    await expect(page.getByTestId('page-welcome')).toBeVisible();
+  });
+
+  test('start-up writes the fixed settings of the build', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('page-welcome')).toBeVisible();
+    const stored = await page.evaluate(() =>
+      Object.fromEntries(
+        ['useCnpj', 'versaoProgramaCorvane', 'aplicativo', 'gateway', 'login', 'campo_motorista', 'senhaFirebase'].map(
+          (k) => [k, localStorage.getItem(k)],
+        ),
+      ),
+    );
+    expect(stored).toEqual({
+      useCnpj: 'false',
+      versaoProgramaCorvane: '1',
+      aplicativo: 'velmora',
+      gateway: 'false',
+      login: 'false',
+      campo_motorista: 'true',
+      // a secret: never in the plain store
+      senhaFirebase: null,
+    });
+  });
+});
