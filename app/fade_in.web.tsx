@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
 import { SlideRightRoute } from './routes';
@@ -7,19 +7,22 @@ import { SlideRightRoute } from './routes';
 // here; the first page of the process appears without one, as on a phone.
 let firstShown = false;
 
-export function FadeIn({ children }: { children: ReactNode }) {
-  const animate = useRef(firstShown).current;
+function takeFirstShown(): boolean {
+  const animate = firstShown;
   firstShown = true;
-  const opacity = useRef(new Animated.Value(animate ? 0 : 1)).current;
+  return animate;
+}
+
+export function FadeIn({ children }: { children: ReactNode }) {
+  const [opacity] = useState(() => new Animated.Value(takeFirstShown() ? 0 : 1));
   useEffect(() => {
-    if (!animate) return;
     Animated.timing(opacity, {
       toValue: 1,
       duration: SlideRightRoute.openingMs,
       easing: Easing.linear,
       useNativeDriver: false,
     }).start();
-  }, [animate, opacity]);
+  }, [opacity]);
   return <Animated.View style={[styles.fill, { opacity }]}>{children}</Animated.View>;
 }
 

@@ -38,6 +38,11 @@ export function serveWeb({ root, port = 8080, host = '127.0.0.1' }) {
       res.writeHead(400).end();
       return;
     }
+    // Routes ("/home", "/auth", …) load the app; a missing asset is a plain 404.
+    if (!file && extname((req.url ?? '/').split('?')[0])) {
+      res.writeHead(404).end();
+      return;
+    }
     file ??= join(base, 'index.html');
     res.writeHead(200, {
       'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',

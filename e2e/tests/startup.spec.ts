@@ -44,9 +44,15 @@ test.describe('start-up and routes', () => {
     await expect(page.getByTestId('page-welcome')).toBeVisible();
     const stored = await page.evaluate(() =>
       Object.fromEntries(
-        ['useCnpj', 'versaoProgramaCorvane', 'aplicativo', 'gateway', 'login', 'campo_motorista', 'senhaFirebase'].map(
-          (k) => [k, localStorage.getItem(k)],
-        ),
+        [
+          'useCnpj',
+          'versaoProgramaCorvane',
+          'aplicativo',
+          'gateway',
+          'login',
+          'campo_motorista',
+          'senhaFirebase',
+        ].map((k) => [k, localStorage.getItem(k)]),
       ),
     );
     expect(stored).toEqual({

@@ -85,7 +85,9 @@ export class DeploymentError extends Error {
 function positiveMs(name: DeploymentVariable, text: string): number {
   const value = Number(text);
   if (!Number.isInteger(value) || value <= 0) {
-    throw new DeploymentError(`A configuração ${name} deve ser um número inteiro de milissegundos; recebido "${text}".`);
+    throw new DeploymentError(
+      `A configuração ${name} deve ser um número inteiro de milissegundos; recebido "${text}".`,
+    );
   }
   return value;
 }
@@ -96,7 +98,9 @@ export function parseDeployment(raw: RawDeployment): DeploymentSettings {
     const value = raw[name]?.trim();
     if (value) return value;
     if (production) {
-      throw new DeploymentError(`Configuração de implantação ausente: ${name}. Defina-a antes de gerar a versão de produção.`);
+      throw new DeploymentError(
+        `Configuração de implantação ausente: ${name}. Defina-a antes de gerar a versão de produção.`,
+      );
     }
     return VARIABLES[name];
   };
@@ -126,7 +130,10 @@ export function parseDeployment(raw: RawDeployment): DeploymentSettings {
       twitterApp: required('EXPO_PUBLIC_SOCIAL_TWITTER_APP'),
       twitterWeb: required('EXPO_PUBLIC_SOCIAL_TWITTER_WEB'),
     },
-    rpcTimeoutMs: positiveMs('EXPO_PUBLIC_RPC_TIMEOUT_MS', optional('EXPO_PUBLIC_RPC_TIMEOUT_MS') ?? OPTIONAL.EXPO_PUBLIC_RPC_TIMEOUT_MS),
+    rpcTimeoutMs: positiveMs(
+      'EXPO_PUBLIC_RPC_TIMEOUT_MS',
+      optional('EXPO_PUBLIC_RPC_TIMEOUT_MS') ?? OPTIONAL.EXPO_PUBLIC_RPC_TIMEOUT_MS,
+    ),
     uploadTimeoutMs: positiveMs(
       'EXPO_PUBLIC_UPLOAD_TIMEOUT_MS',
       optional('EXPO_PUBLIC_UPLOAD_TIMEOUT_MS') ?? OPTIONAL.EXPO_PUBLIC_UPLOAD_TIMEOUT_MS,

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
@@ -20,16 +20,21 @@ interface OpenAlert extends AlertRequest {
   close: () => void;
 }
 
-type Listener = (open: readonly OpenAlert[]) => void;
-
 let nextId = 1;
 let openAlerts: readonly OpenAlert[] = [];
-let listener: Listener | undefined;
+const listeners = new Set<() => void>();
 
 function update(next: readonly OpenAlert[]): void {
   openAlerts = next;
-  listener?.(openAlerts);
+  for (const listener of listeners) listener();
 }
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const readOpenAlerts = (): readonly OpenAlert[] => openAlerts;
 
 /**
  * The app's one alert presenter. React Native's own Alert does nothing in a
@@ -50,14 +55,7 @@ export const alerts: AlertPresenter = {
 
 /** Draws the open alerts, the latest on top. Mount once, inside the theme provider. */
 export function AlertHost() {
-  const [open, setOpen] = useState(openAlerts);
-  useEffect(() => {
-    listener = setOpen;
-    setOpen(openAlerts);
-    return () => {
-      if (listener === setOpen) listener = undefined;
-    };
-  }, []);
+  const open = useSyncExternalStore(subscribe, readOpenAlerts, readOpenAlerts);
   return (
     <Portal>
       {open.map((alert) => (

@@ -1,0 +1,30 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { render, screen } from '@testing-library/react-native';
+
+import { App } from './main';
+
+const FIXED = {
+  useCnpj: 'false',
+  versaoProgramaCorvane: '1',
+  aplicativo: 'velmora',
+  gateway: 'false',
+  login: 'false',
+  campo_motorista: 'true',
+};
+
+describe('start-up', () => {
+  test('a first run writes the fixed settings and shows the welcome page', async () => {
+    render(<App />);
+    expect(await screen.findByTestId('page-welcome')).toBeOnTheScreen();
+    for (const [key, value] of Object.entries(FIXED)) {
+      expect(await AsyncStorage.getItem(key)).toBe(value);
+    }
+  });
+
+  test('a stored login opens the wizard without the welcome page beneath it', async () => {
+    await AsyncStorage.setItem('edtServico', 'http://127.0.0.1:8787/rest/app/app');
+    render(<App />);
+    expect(await screen.findByTestId('page-home')).toBeOnTheScreen();
+    expect(screen.queryByTestId('page-welcome')).toBeNull();
+  });
+});
