@@ -49,7 +49,8 @@ const config: ExpoConfig = {
     [
       'expo-camera',
       {
-        cameraPermission: 'O Velmora usa a câmera para ler o código de barras das notas e fotografar os canhotos.',
+        cameraPermission:
+          'O Velmora usa a câmera para ler o código de barras das notas e fotografar os canhotos.',
         recordAudioAndroid: false,
       },
     ],
@@ -64,7 +65,8 @@ const config: ExpoConfig = {
     [
       'expo-location',
       {
-        locationWhenInUsePermission: 'O Velmora registra a posição do telefone junto ao comprovante de entrega.',
+        locationWhenInUsePermission:
+          'O Velmora registra a posição do telefone junto ao comprovante de entrega.',
       },
     ],
     [
