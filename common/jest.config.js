@@ -1,1 +1,3 @@
-module.exports = { ...require('./jest/preset'), rootDir: __dirname };
+const { native } = require('./jest/preset');
+
+module.exports = { ...native, rootDir: __dirname };

@@ -1,17 +1,44 @@
 // Shared Jest settings of the workspaces that run React Native code.
-const expoPreset = require('jest-expo/jest-preset');
+const TRANSFORM_PACKAGES = [
+  '.pnpm',
+  'react-native',
+  '@react-native',
+  '@react-native-community',
+  'expo',
+  '@expo',
+  '@expo-google-fonts',
+  'react-navigation',
+  '@react-navigation',
+  'react-native-paper',
+  'react-native-paper-dates',
+  'firebase',
+  '@firebase',
+  '@velmora',
+];
 
-module.exports = {
-  preset: 'jest-expo',
-  setupFilesAfterEnv: [require.resolve('./setup.ts')],
-  transform: {
-    ...expoPreset.transform,
-    '\\.mjs$': 'babel-jest',
-  },
-  transformIgnorePatterns: [
-    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|react-native-paper|react-native-paper-dates|firebase|@firebase|@velmora))',
-    '/node_modules/react-native-reanimated/plugin/',
-    '/node_modules/@react-native/babel-preset/',
-  ],
-  testPathIgnorePatterns: ['/node_modules/', '/dist/'],
-};
+/** Our settings on top of one of jest-expo's platform presets. */
+function withVelmora({ watchPlugins: _interactiveOnly, ...platformPreset }) {
+  return {
+    ...platformPreset,
+    setupFilesAfterEnv: [...(platformPreset.setupFilesAfterEnv ?? []), require.resolve('./setup.ts')],
+    transform: {
+      ...platformPreset.transform,
+      // firebase ships .mjs files that babel must turn into CommonJS
+      '\\.mjs$': 'babel-jest',
+    },
+    transformIgnorePatterns: [
+      `/node_modules/(?!(${TRANSFORM_PACKAGES.join('|')}))`,
+      '/node_modules/react-native-reanimated/plugin/',
+      '/node_modules/@react-native/babel-preset/',
+    ],
+    testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+  };
+}
+
+/** The app as a phone runs it (iOS flavour of React Native). */
+const native = withVelmora(require('jest-expo/ios/jest-preset'));
+
+/** The browser build's modules (react-native-web, *.web.ts) under Node's own fetch. */
+const webOnNode = { ...withVelmora(require('jest-expo/web/jest-preset')), testEnvironment: 'node' };
+
+module.exports = { native, webOnNode };

@@ -37,7 +37,7 @@ export interface DeploymentSettings {
   social: SocialLinks;
   /** how long an ERP remote-procedure call may wait for its answer */
   rpcTimeoutMs: number;
-  /** how long one photograph upload may stay silent before it is given up */
+  /** how long one photograph upload may take before it is given up: a 4 MB photograph on a 128 kbit/s uplink needs about 4 minutes */
   uploadTimeoutMs: number;
 }
 
@@ -68,7 +68,7 @@ const VARIABLES = {
 const OPTIONAL = {
   EXPO_PUBLIC_CLOUD_EMULATOR_ORIGIN: LOCAL,
   EXPO_PUBLIC_RPC_TIMEOUT_MS: '30000',
-  EXPO_PUBLIC_UPLOAD_TIMEOUT_MS: '120000',
+  EXPO_PUBLIC_UPLOAD_TIMEOUT_MS: '300000',
 } as const;
 
 export type DeploymentVariable = keyof typeof VARIABLES | keyof typeof OPTIONAL;

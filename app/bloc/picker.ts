@@ -1,0 +1,47 @@
+import * as ImagePicker from 'expo-image-picker';
+
+import { fileName, type FotoFile } from '../model/foto';
+
+export type PickSource = 'camera' | 'gallery';
+
+export interface PickedImage {
+  file: FotoFile;
+  path: string;
+}
+
+// One image, the rear camera, no editing and no re-encoding: the photograph
+// reaches the server as the camera or the gallery gave it.
+const OPTIONS: ImagePicker.ImagePickerOptions = {
+  mediaTypes: ['images'],
+  allowsEditing: false,
+  allowsMultipleSelection: false,
+  quality: 1,
+  exif: false,
+  base64: false,
+  cameraType: ImagePicker.CameraType.back,
+};
+
+/** Asks the phone's camera or gallery for one image; null when the driver cancels. */
+export async function pickImage(source: PickSource): Promise<PickedImage | null> {
+  if (source === 'camera') {
+    const permission = await ImagePicker.requestCameraPermissionsAsync();
+    if (!permission.granted) {
+      throw new Error('Permissão de câmera negada. Libere o acesso à câmera nas configurações do telefone.');
+    }
+  }
+  const result =
+    source === 'camera'
+      ? await ImagePicker.launchCameraAsync(OPTIONS)
+      : await ImagePicker.launchImageLibraryAsync(OPTIONS);
+  const asset = result.canceled ? undefined : result.assets[0];
+  if (!asset) return null;
+  // In a browser the uri is a blob: address; the picked File carries the name.
+  const path = asset.file ? asset.file.name : asset.uri;
+  const file: FotoFile = {
+    uri: asset.uri,
+    name: fileName(path),
+    type: asset.mimeType ?? 'image/jpeg',
+    ...(asset.file ? { blob: asset.file } : {}),
+  };
+  return { file, path };
+}

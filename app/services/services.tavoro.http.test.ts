@@ -1,0 +1,217 @@
+import { SharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
+
+import { startCaptureServer, type CaptureServer } from '../test/capture_server';
+import { ApiError, driverMessage } from './api_problem';
+import { buildEnvelope, downloadUrl, ServicesTavoro, uploadUrl, webBase } from './services.tavoro';
+
+const settings = new SharedPreferencesHandler();
+let server: CaptureServer;
+
+beforeEach(async () => {
+  server = await startCaptureServer();
+});
+afterEach(() => server.close());
+
+async function login(user: string | null, password: string | null, path = '/rest/app/app') {
+  if (user === null) await settings.remove('edtUsuario');
+  else await settings.set('edtUsuario', user);
+  if (password === null) await settings.remove('edtSenha');
+  else await settings.set('edtSenha', password);
+  await settings.set('edtServico', `${server.url}${path}`);
+}
+
+function service(valor: string, timeouts = { rpcMs: 2000, uploadMs: 2000 }) {
+  const s = new ServicesTavoro(new SharedPreferencesHandler(), timeouts);
+  s.ptoP = 'fretes/fre002p_v3';
+  s.valor = valor;
+  return s;
+}
+
+const photo = (name: string, bytes: string) => ({
+  uri: `blob:${name}`,
+  name,
+  type: 'image/jpeg',
+  blob: new Blob([bytes], { type: 'image/jpeg' }),
+});
+
+describe('the remote-procedure envelope', () => {
+  test('callApi sends the compact envelope by PUT to the stored address, as it is', async () => {
+    await login('motorista', 'velmora123');
+    server.reply(200, '{"CTe":"yes"}', 'application/json');
+    const reply = await service('getConfiguracoes').callApi();
+
+    expect(reply).toEqual({ status: 200, data: { CTe: 'yes' } });
+    const [req] = server.requests;
+    expect(req!.method).toBe('PUT');
+    expect(req!.url).toBe('/rest/app/app');
+    expect(req!.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(req!.body.toString('utf8')).toBe(
+      '{"uid":"motorista","pwd":"velmora123","ptoP":"fretes/fre002p_v3","params":[' +
+        '{"parametro":"pcMetodo","data_type":"char","param_type":"input","valor":"getConfiguracoes"},' +
+        '{"parametro":"pcParametros","data_type":"longchar","param_type":"input","valor":""},' +
+        '{"parametro":"pcRetorno","data_type":"longchar","param_type":"output","valor":""}]}',
+    );
+  });
+
+  test('a JSON parameter text travels as one string and the body comes back as text', async () => {
+    await login(null, null);
+    server.reply(200, 'R|OK', 'application/json');
+    const reply = await service('setCanhoto').callApiValue('{"Parametros":{"a":"ç"}}');
+
+    expect(reply).toEqual({ status: 200, data: 'R|OK' });
+    const sent = JSON.parse(server.requests[0]!.body.toString('utf8'));
+    expect(sent.uid).toBeNull();
+    expect(sent.pwd).toBeNull();
+    expect(sent.params[1].valor).toBe('{"Parametros":{"a":"ç"}}');
+    expect(server.requests[0]!.body.toString('utf8')).toContain(
+      '"valor":"{\\"Parametros\\":{\\"a\\":\\"ç\\"}}"',
+    );
+  });
+
+  test('callApi hands back a body that is not declared JSON as text', async () => {
+    await login('u', 'p');
+    server.reply(200, '{"CTe":"yes"}', 'text/html');
+    expect((await service('getConfiguracoes').callApi()).data).toBe('{"CTe":"yes"}');
+  });
+
+  test('buildEnvelope keeps the member order whatever the method', () => {
+    expect(Object.keys(JSON.parse(buildEnvelope('a', 'b', 'p', 'getCED', '42|1|2')))).toEqual([
+      'uid',
+      'pwd',
+      'ptoP',
+      'params',
+    ]);
+  });
+});
+
+describe('failures are typed', () => {
+  test.each([
+    [500, 'erro interno', 'server'],
+    [404, '', 'server'],
+    [302, 'moved', 'server'],
+  ])('status %i fails with its status and body', async (status, body, kind) => {
+    await login('u', 'p');
+    server.reply(status, body);
+    const error = await service('getCED')
+      .callApiValue('42|1|1')
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect((error as ApiError).problem).toEqual({ kind, status, body });
+    expect(driverMessage(error)).toContain(String(status));
+  });
+
+  test('a server that never answers fails with a time-out instead of hanging', async () => {
+    await login('u', 'p');
+    server.hang();
+    const error = await service('getCED', { rpcMs: 300, uploadMs: 300 })
+      .callApiValue('42||')
+      .catch((e: unknown) => e);
+    expect((error as ApiError).problem).toEqual({ kind: 'timeout', afterMs: 300 });
+    expect((error as ApiError).temporary).toBe(true);
+    expect(driverMessage(error)).toMatch(/não respondeu a tempo/);
+  });
+
+  test('an address nobody listens on fails as cannot-connect', async () => {
+    await login('u', 'p');
+    await server.close();
+    const error = await service('getCED')
+      .callApiValue('42||')
+      .catch((e: unknown) => e);
+    expect((error as ApiError).problem.kind).toBe('cannot-connect');
+    expect(driverMessage(error)).toMatch(/Não foi possível conectar/);
+  });
+
+  test('no stored address fails before anything is sent', async () => {
+    await settings.remove('edtServico');
+    const error = await service('getCED')
+      .callApiValue('x')
+      .catch((e: unknown) => e);
+    expect((error as ApiError).problem.kind).toBe('not-configured');
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('callApi with a JSON body that does not parse is a bad reply', async () => {
+    await login('u', 'p');
+    server.reply(200, '{"CTe":', 'application/json');
+    const error = await service('getConfiguracoes')
+      .callApi()
+      .catch((e: unknown) => e);
+    expect((error as ApiError).problem.kind).toBe('bad-reply');
+  });
+});
+
+describe('the photograph upload', () => {
+  test('setImage posts one multipart part "files" with the file name and bytes, credentials encoded', async () => {
+    await login('moto rista', 'p&ss#1 word', '/base/rest/app/app');
+    server.reply(200, '{"id_repositorio":7}');
+    const reply = await service('setCanhoto').setImage(photo('foto do canhoto 1.jpg', 'JPEGBYTES'));
+
+    expect(reply).toEqual({ status: 200, data: '{"id_repositorio":7}' });
+    const req = server.requests[0]!;
+    expect(req.method).toBe('POST');
+    expect(req.url).toBe('/base/web/DownloadUploadFiles?arq&usuario=moto%20rista&senha=p%26ss%231%20word');
+    const query = new URLSearchParams(req.url.split('?')[1]);
+    expect(query.get('senha')).toBe('p&ss#1 word');
+    const contentType = req.headers['content-type']!;
+    expect(contentType).toMatch(/^multipart\/form-data; boundary=/);
+    const boundary = contentType.split('boundary=')[1]!;
+    const text = req.body.toString('latin1');
+    expect(text.split(`--${boundary}`).filter((p) => p.includes('Content-Disposition'))).toHaveLength(1);
+    expect(text).toContain('Content-Disposition: form-data; name="files"; filename="foto do canhoto 1.jpg"');
+    expect(text).toContain('\r\n\r\nJPEGBYTES\r\n');
+  });
+
+  test('setImageR names the stored identifier', async () => {
+    await login('u', 'p');
+    server.reply(200, '{"id_repositorio":57}');
+    await service('setCanhoto').setImageR(57, photo('a.jpg', 'x'));
+    expect(server.requests[0]!.url).toBe('/web/DownloadUploadFiles?arq=57&usuario=u&senha=p');
+  });
+
+  test('an upload that stalls is given up after the upload time-out', async () => {
+    await login('u', 'p');
+    server.hang();
+    const error = await service('setCanhoto', { rpcMs: 5000, uploadMs: 300 })
+      .setImage(photo('a.jpg', 'x'))
+      .catch((e: unknown) => e);
+    expect((error as ApiError).problem).toEqual({ kind: 'timeout', afterMs: 300 });
+  });
+
+  test('no stored user fails before sending', async () => {
+    await login(null, 'p');
+    const error = await service('setCanhoto')
+      .setImage(photo('a.jpg', 'x'))
+      .catch((e: unknown) => e);
+    expect((error as ApiError).problem.kind).toBe('not-configured');
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('addresses', () => {
+  test.each([
+    ['http://h/rest/app/app', 'http://h'],
+    ['http://h/rest/app/app/x/rest/app/app', 'http://h/x'],
+    ['http://h/erp', 'http://h/erp'],
+  ])('the web base of %s is %s', (service, base) => {
+    expect(webBase(service)).toBe(base);
+  });
+
+  test('uploadUrl without and with an identifier', () => {
+    expect(uploadUrl('http://h/rest/app/app', 'u', 'p')).toBe(
+      'http://h/web/DownloadUploadFiles?arq&usuario=u&senha=p',
+    );
+    expect(uploadUrl('http://h/rest/app/app', 'u', 'p', 57)).toBe(
+      'http://h/web/DownloadUploadFiles?arq=57&usuario=u&senha=p',
+    );
+  });
+
+  test('the download link is the Base64 of the plain query, nothing between the pieces', () => {
+    const link = downloadUrl('http://h/rest/app/app', 10, 'motorista', 'velmora123');
+    const [base, encoded] = link.split('?');
+    expect(base).toBe('http://h/web/DownloadUploadFiles');
+    expect(encoded).toBe(Buffer.from('arq=10&usuario=motorista&senha=velmora123', 'utf8').toString('base64'));
+    expect(downloadUrl('http://h', 1, 'joão', 'ç')).toBe(
+      `http://h/web/DownloadUploadFiles?${Buffer.from('arq=1&usuario=joão&senha=ç', 'utf8').toString('base64')}`,
+    );
+  });
+});
