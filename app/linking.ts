@@ -1,8 +1,8 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
-import type { RootStackParamList, ScreenName } from './routes';
+import type { NamedScreen, RootStackParamList } from './routes';
 
 // On a phone the route stack starts from the start-up choice alone.
-export function createLinking(_initialScreen: ScreenName): LinkingOptions<RootStackParamList> | undefined {
+export function createLinking(_initialScreen: NamedScreen): LinkingOptions<RootStackParamList> | undefined {
   return undefined;
 }

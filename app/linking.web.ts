@@ -1,13 +1,13 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
-import { SCREEN_ROUTES, screenFor, type RootStackParamList, type ScreenName } from './routes';
+import { SCREEN_ROUTES, screenFor, type NamedScreen, type RootStackParamList } from './routes';
 
 /**
  * In a browser the address bar names the route: a reload or a typed address
  * goes through the same route table as the app's own navigation. The bare
  * origin opens the start-up choice (the wizard when a login is stored).
  */
-export function createLinking(initialScreen: ScreenName): LinkingOptions<RootStackParamList> {
+export function createLinking(initialScreen: NamedScreen): LinkingOptions<RootStackParamList> {
   return {
     prefixes: [],
     getStateFromPath(path) {
@@ -15,9 +15,15 @@ export function createLinking(initialScreen: ScreenName): LinkingOptions<RootSta
       const name = pathname === '/' ? initialScreen : screenFor(pathname);
       return { routes: [{ name }] };
     },
+    // A plain page (login, settings, scanner) keeps the address of the named
+    // route beneath it, so a reload lands on a page the route table knows.
     getPathFromState(state) {
-      const route = state.routes[state.index ?? state.routes.length - 1];
-      return route ? SCREEN_ROUTES[route.name as ScreenName] : '/';
+      const top = state.index ?? state.routes.length - 1;
+      for (let i = top; i >= 0; i--) {
+        const name = state.routes[i]?.name as NamedScreen;
+        if (name in SCREEN_ROUTES) return SCREEN_ROUTES[name];
+      }
+      return '/';
     },
   };
 }

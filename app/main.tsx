@@ -3,23 +3,35 @@ import { obrixHandler } from '@velmora/common/src/core/domain/device/handler/obr
 import { sharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
 import { AuthPage } from '@velmora/common/src/module/auth/page/auth_page';
 import { BiometricsErrorPage } from '@velmora/common/src/module/auth/page/biometrics_error_page';
+import { LoginPage } from '@velmora/common/src/module/auth/page/login_page';
+import { PoliticaPage } from '@velmora/common/src/module/settings/page/politica_privacidade_page';
+import { SettingsPage } from '@velmora/common/src/module/settings/page/settings_page';
+import type { Navigator } from '@velmora/common/src/core/page/navigator';
 import * as Font from 'expo-font';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
 
 import { BlocModel } from './model/bloc';
-import { FONT_FAMILY, MyApp } from './page';
+import { FONT_FAMILY } from '@velmora/common/src/core/page/theme';
+
+import { MyApp } from './page';
 import { PageViewPage } from './pageView';
-import type { AppNavigation, Pages } from './routes';
+import { navigatorFor, type AppNavigation, type PageProps, type Pages } from './routes';
+import { ScanQRPage } from './scanqr';
 
 /**
  * The navigation through which the biometric lock's actions move: recorded by
  * the wizard and by the biometric error page when each is first set up; the
  * most recent one wins.
  */
-export let biometricsContext: AppNavigation | undefined;
-const recordBiometricsContext = (navigation: AppNavigation): void => {
-  biometricsContext = navigation;
+export let biometricsContext: Navigator | undefined;
+const recordBiometricsContext = (navigator: Navigator): void => {
+  biometricsContext = navigator;
 };
+
+/** The page's navigator, stable for the page's life. */
+function useNavigator(navigation: AppNavigation): Navigator {
+  return useMemo(() => navigatorFor(navigation), [navigation]);
+}
 
 const WELCOME_IMAGE = require('./assets/images/index.jpg') as number;
 const doNothing = (): void => {};
@@ -28,10 +40,24 @@ export const pages: Pages = {
   authPage: () => (
     <AuthPage slogan="Uma nova maneira de enviar Velmora!" image={WELCOME_IMAGE} onInit={doNothing} />
   ),
-  biometricsPage: ({ navigation }) => (
-    <BiometricsErrorPage navigation={navigation} onInit={recordBiometricsContext} />
-  ),
-  homePage: ({ navigation }) => <PageViewPage navigation={navigation} onInit={recordBiometricsContext} />,
+  biometricsPage: function BiometricsRoute({ navigation }: PageProps) {
+    return <BiometricsErrorPage navigator={useNavigator(navigation)} onInit={recordBiometricsContext} />;
+  },
+  homePage: function HomeRoute(props: PageProps) {
+    return (
+      <PageViewPage {...props} navigator={useNavigator(props.navigation)} onInit={recordBiometricsContext} />
+    );
+  },
+  loginPage: function LoginRoute({ navigation }: PageProps) {
+    return <LoginPage navigator={useNavigator(navigation)} />;
+  },
+  settingsPage: function SettingsRoute({ navigation }: PageProps) {
+    return <SettingsPage navigator={useNavigator(navigation)} />;
+  },
+  politicaPage: function PoliticaRoute({ navigation }: PageProps) {
+    return <PoliticaPage navigator={useNavigator(navigation)} />;
+  },
+  scanQRPage: ScanQRPage,
 };
 
 /** What start-up hands to the window. */

@@ -1,5 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { FONT_FAMILY, PRIMARY } from '@velmora/common/src/core/page/theme';
 import { AlertHost } from '@velmora/common/src/core/page/widget/alert_host';
 import { useMemo } from 'react';
 import { configureFonts, MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
@@ -9,17 +10,14 @@ import { createLinking } from './linking';
 import { BlocProvider, BlocRegistry, type BlocModel } from './model/bloc';
 import {
   Router,
-  SCREEN_ROUTES,
+  SCREENS,
+  screenFor,
   SlideRightRoute,
-  type AppNavigation,
+  type PageProps,
   type Pages,
   type RootStackParamList,
-  type ScreenName,
+  type NamedScreen,
 } from './routes';
-
-export const FONT_FAMILY = 'PT_Sans-Narrow-Web';
-export const PRIMARY = '#39496B';
-export const ACTION = '#FF6600';
 
 export const theme: MD3Theme = {
   ...MD3LightTheme,
@@ -29,8 +27,6 @@ export const theme: MD3Theme = {
 };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-const SCREENS: ScreenName[] = ['index', 'auth', 'home'];
 
 export interface MyAppProps {
   blocModel: BlocModel;
@@ -43,17 +39,17 @@ export interface MyAppProps {
 export function MyApp({ blocModel, pages, defaultPage }: MyAppProps) {
   const registry = useMemo(() => new BlocRegistry('global', blocModel.getBlocs()), [blocModel]);
   const router = useMemo(() => new Router(pages), [pages]);
-  const initialScreen: ScreenName = defaultPage ?? router.generateRoute({ name: '/' }).screen;
+  const initialScreen: NamedScreen = defaultPage ?? screenFor('/');
   const linking = useMemo(() => createLinking(initialScreen), [initialScreen]);
   const routes = useMemo(
     () =>
       SCREENS.map((screen) => {
-        const { page: Page } = router.generateRoute({ name: SCREEN_ROUTES[screen] });
+        const { page: Page } = router.pageRoute(screen);
         return {
           screen,
-          render: (props: { navigation: AppNavigation }) => (
+          render: (props: PageProps) => (
             <FadeIn>
-              <Page navigation={props.navigation} />
+              <Page navigation={props.navigation} route={props.route} />
             </FadeIn>
           ),
         };

@@ -1,15 +1,18 @@
+import type { Navigator } from '@velmora/common/src/core/page/navigator';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-export interface PageViewPageProps<C> {
-  navigation: C;
-  onInit: (context: C) => void;
+import type { PageProps } from './routes';
+
+export interface PageViewPageProps extends PageProps {
+  navigator: Navigator;
+  onInit: (navigator: Navigator) => void;
 }
 
 /** The capture wizard (its ten steps come with the wizard). */
-export function PageViewPage<C>({ navigation, onInit }: PageViewPageProps<C>) {
-  useEffect(() => onInit(navigation), [navigation, onInit]);
+export function PageViewPage({ navigator, onInit }: PageViewPageProps) {
+  useEffect(() => onInit(navigator), [navigator, onInit]);
   return (
     <View style={styles.page} testID="page-home">
       <Text variant="titleMedium">PageViewPage</Text>

@@ -1,10 +1,20 @@
+import type { RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import type { Navigator, PlainPage } from '@velmora/common/src/core/page/navigator';
+import { useEffect, type ComponentType } from 'react';
 
-/** Screen names of the navigator; route names are mapped onto them by the route table. */
-export type ScreenName = 'auth' | 'home' | 'index';
-export type RootStackParamList = Record<ScreenName, undefined>;
+/** The screens behind the named routes of the route table. */
+export type NamedScreen = 'auth' | 'home' | 'index';
+/** Pages opened directly, some awaited for a result ("scanqr" answers with the code read). */
+export type PlainScreen = PlainPage | 'scanqr';
+export type ScreenName = NamedScreen | PlainScreen;
+
+export interface ResultParams {
+  resultId?: string;
+}
+export type RootStackParamList = Record<ScreenName, ResultParams | undefined>;
 export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
+export type AppRoute = RouteProp<RootStackParamList>;
 
 export const ROUTE_AUTH = '/auth';
 export const ROUTE_HOME = '/home';
@@ -14,13 +24,21 @@ export interface RouteSettings {
   name: string;
 }
 
-export type PageComponent = ComponentType<{ navigation: AppNavigation }>;
+export interface PageProps {
+  navigation: AppNavigation;
+  route: AppRoute;
+}
+export type PageComponent = ComponentType<PageProps>;
 
-/** The pages behind the routes; each route opening is a fresh instance of its page. */
+/** The pages behind the screens; each opening is a fresh instance of its page. */
 export interface Pages {
   authPage: PageComponent;
   biometricsPage: PageComponent;
   homePage: PageComponent;
+  loginPage: PageComponent;
+  settingsPage: PageComponent;
+  politicaPage: PageComponent;
+  scanQRPage: PageComponent;
 }
 
 /** A page route that fades its page in over 500 ms. */
@@ -34,7 +52,7 @@ export class SlideRightRoute {
 }
 
 /** The route table: every name that is not "/auth" or "/home" shows the welcome page. */
-export function screenFor(name: string): ScreenName {
+export function screenFor(name: string): NamedScreen {
   switch (name) {
     case ROUTE_AUTH:
       return 'auth';
@@ -49,19 +67,37 @@ const PAGE_OF: Record<ScreenName, keyof Pages> = {
   auth: 'biometricsPage',
   home: 'homePage',
   index: 'authPage',
+  login: 'loginPage',
+  settings: 'settingsPage',
+  politica: 'politicaPage',
+  scanqr: 'scanQRPage',
 };
 
 export class Router {
   constructor(private readonly pages: Pages) {}
 
   generateRoute(settings: RouteSettings): SlideRightRoute {
-    const screen = screenFor(settings.name);
+    return this.pageRoute(screenFor(settings.name));
+  }
+
+  /** The route of a screen, named or plain. */
+  pageRoute(screen: ScreenName): SlideRightRoute {
     return new SlideRightRoute(screen, this.pages[PAGE_OF[screen]]);
   }
 }
 
-/** The route name a screen stands for, as the address bar shows it on web. */
-export const SCREEN_ROUTES: Record<ScreenName, string> = {
+export const SCREENS: readonly ScreenName[] = [
+  'index',
+  'auth',
+  'home',
+  'login',
+  'settings',
+  'politica',
+  'scanqr',
+];
+
+/** The route name a named screen stands for, as the address bar shows it on web. */
+export const SCREEN_ROUTES: Record<NamedScreen, string> = {
   auth: ROUTE_AUTH,
   home: ROUTE_HOME,
   index: ROUTE_INDEX,
@@ -75,4 +111,51 @@ export function pushNamed(navigation: AppNavigation, name: string): void {
 /** Opens a named route and removes every route beneath it. */
 export function pushNamedAndRemoveAll(navigation: AppNavigation, name: string): void {
   navigation.reset({ index: 0, routes: [{ name: screenFor(name) }] });
+}
+
+/** The library's pages move through the app's navigator with this binding. */
+export function navigatorFor(navigation: AppNavigation): Navigator {
+  return {
+    pushNamed: (name) => pushNamed(navigation, name),
+    pushNamedAndRemoveAll: (name) => pushNamedAndRemoveAll(navigation, name),
+    push: (page) => navigation.push(page),
+    pop: () => navigation.goBack(),
+  };
+}
+
+// A page awaited for a result: the opener's promise, kept until the page
+// answers or goes away.
+const waiting = new Map<string, (value: unknown) => void>();
+let nextResultId = 1;
+
+/** Opens a plain page and waits for its answer (undefined when it closes without one). */
+export function pushForResult<T>(navigation: AppNavigation, screen: PlainScreen): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    const resultId = String(nextResultId++);
+    waiting.set(resultId, resolve as (value: unknown) => void);
+    navigation.push(screen, { resultId });
+  });
+}
+
+/** Answers the opener of this page and closes it. */
+export function popWithResult(navigation: AppNavigation, route: AppRoute, value: unknown): void {
+  const resultId = route.params?.resultId;
+  if (resultId !== undefined) {
+    waiting.get(resultId)?.(value);
+    waiting.delete(resultId);
+  }
+  navigation.goBack();
+}
+
+/** A page awaited for a result answers undefined when it goes away without one. */
+export function useResultOnLeave(route: AppRoute): void {
+  const resultId = route.params?.resultId;
+  useEffect(
+    () => () => {
+      if (resultId === undefined) return;
+      waiting.get(resultId)?.(undefined);
+      waiting.delete(resultId);
+    },
+    [resultId],
+  );
 }

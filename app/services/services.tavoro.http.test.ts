@@ -1,3 +1,4 @@
+/// <reference types="node" />
 import { SharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
 
 import { startCaptureServer, type CaptureServer } from '../test/capture_server';

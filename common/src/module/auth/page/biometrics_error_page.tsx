@@ -2,14 +2,16 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-export interface BiometricsErrorPageProps<C> {
-  navigation: C;
-  onInit: (context: C) => void;
+import type { Navigator } from '../../../core/page/navigator';
+
+export interface BiometricsErrorPageProps {
+  navigator: Navigator;
+  onInit: (navigator: Navigator) => void;
 }
 
 /** Where a failed biometric check lands (its retry and leave actions come with the lock). */
-export function BiometricsErrorPage<C>({ navigation, onInit }: BiometricsErrorPageProps<C>) {
-  useEffect(() => onInit(navigation), [navigation, onInit]);
+export function BiometricsErrorPage({ navigator, onInit }: BiometricsErrorPageProps) {
+  useEffect(() => onInit(navigator), [navigator, onInit]);
   return (
     <View style={styles.page} testID="page-biometrics-error">
       <Text variant="titleMedium">BiometricsErrorPage</Text>
