@@ -3,6 +3,8 @@ import { render, screen } from '@testing-library/react-native';
 
 import { App } from './main';
 
+const secure = jest.requireMock('expo-secure-store') as { __data: Map<string, string> };
+
 const FIXED = {
   useCnpj: 'false',
   versaoProgramaCorvane: '1',
@@ -19,6 +21,15 @@ describe('start-up', () => {
     for (const [key, value] of Object.entries(FIXED)) {
       expect(await AsyncStorage.getItem(key)).toBe(value);
     }
+    expect(secure.__data.get('senhaFirebase')).toBe('velmora-local-cloud');
+    expect(await AsyncStorage.getItem('senhaFirebase')).toBeNull();
+  });
+
+  test('a service address stored as an empty text counts as no login', async () => {
+    await AsyncStorage.setItem('edtServico', '');
+    render(<App />);
+    expect(await screen.findByTestId('page-welcome')).toBeOnTheScreen();
+    expect(screen.queryByTestId('page-home')).toBeNull();
   });
 
   test('a stored login opens the wizard without the welcome page beneath it', async () => {
