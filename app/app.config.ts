@@ -24,6 +24,13 @@ const config: ExpoConfig = {
     supportsTablet: false,
     infoPlist: {
       NSFaceIDUsageDescription: 'O Velmora usa o Face ID para proteger o acesso ao aplicativo.',
+      // The barcode scanner turns the screen to landscape while it is open;
+      // iOS only allows a lock to an orientation listed here.
+      UISupportedInterfaceOrientations: [
+        'UIInterfaceOrientationPortrait',
+        'UIInterfaceOrientationLandscapeLeft',
+        'UIInterfaceOrientationLandscapeRight',
+      ],
     },
   },
   android: {
@@ -35,7 +42,15 @@ const config: ExpoConfig = {
       'android.permission.USE_BIOMETRIC',
       'android.permission.INTERNET',
     ],
-    blockedPermissions: ['android.permission.RECORD_AUDIO', 'android.permission.SYSTEM_ALERT_WINDOW'],
+    // The photo picker needs no storage access, and nothing records audio,
+    // vibrates or draws over other apps.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.VIBRATE',
+    ],
   },
   web: {
     lang: 'pt',
@@ -51,6 +66,7 @@ const config: ExpoConfig = {
       {
         cameraPermission:
           'O Velmora usa a câmera para ler o código de barras das notas e fotografar os canhotos.',
+        microphonePermission: false,
         recordAudioAndroid: false,
       },
     ],
@@ -67,13 +83,17 @@ const config: ExpoConfig = {
       {
         locationWhenInUsePermission:
           'O Velmora registra a posição do telefone junto ao comprovante de entrega.',
+        // Only the position at the moment of a delivery is read, never in the background.
+        locationAlwaysAndWhenInUsePermission: false,
+        locationAlwaysPermission: false,
+        motionUsagePermission: false,
       },
     ],
     [
       'expo-local-authentication',
       { faceIDPermission: 'O Velmora usa o Face ID para proteger o acesso ao aplicativo.' },
     ],
-    'expo-screen-orientation',
+    ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
   ],
   extra: { deployment },
 };
