@@ -1,20 +1,21 @@
 const { native, webOnNode } = require('@velmora/common/jest/preset');
 
-// Two runs: the app as a phone runs it, and the code that talks HTTP as the
-// browser build runs it, under Node's own fetch against real local servers.
+// Two runs: the app as a phone runs it, and what runs on Node: the code that
+// talks HTTP (the browser build's modules under Node's fetch, against real
+// local servers) and the check of the generated phone projects.
 module.exports = {
   projects: [
     {
       ...native,
       displayName: 'app',
       rootDir: __dirname,
-      testPathIgnorePatterns: [...native.testPathIgnorePatterns, '\\.http\\.test\\.tsx?$'],
+      testPathIgnorePatterns: [...native.testPathIgnorePatterns, '\\.(http|prebuild)\\.test\\.tsx?$'],
     },
     {
       ...webOnNode,
-      displayName: 'http',
+      displayName: 'node',
       rootDir: __dirname,
-      testMatch: ['**/*.http.test.ts'],
+      testMatch: ['**/*.http.test.ts', '**/*.prebuild.test.ts'],
     },
   ],
 };

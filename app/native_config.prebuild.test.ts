@@ -1,0 +1,109 @@
+/// <reference types="node" />
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+// The phone builds are generated from app.config.ts by the config plugins of
+// the native modules; nothing here can build them, so this generates the
+// native projects into a scratch copy and reads what a store would see.
+const APP = __dirname;
+const ROOT = resolve(APP, '..');
+let work: string;
+let manifest: string;
+let plist: string;
+
+beforeAll(() => {
+  work = mkdtempSync(join(tmpdir(), 'velmora-prebuild-'));
+  for (const entry of ['app.config.ts', 'package.json', 'index.ts', 'assets']) {
+    cpSync(join(APP, entry), join(work, entry), { recursive: true });
+  }
+  symlinkSync(join(ROOT, 'node_modules'), join(work, 'node_modules'));
+  // The SDK 56 template comes from the installed package, never from the network.
+  const packed = execFileSync(
+    'npm',
+    ['pack', join(ROOT, 'node_modules/expo-template-bare-minimum'), '--silent'],
+    {
+      cwd: work,
+      encoding: 'utf8',
+    },
+  ).trim();
+  execFileSync('npx', ['expo', 'prebuild', '--no-install', '--clean', '--template', join(work, packed)], {
+    cwd: work,
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', APP_ENV: 'production' },
+    stdio: 'pipe',
+  });
+  manifest = readFileSync(join(work, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  const iosApp = readdirSync(join(work, 'ios')).find((name) => name === 'Velmora')!;
+  plist = readFileSync(join(work, 'ios', iosApp, 'Info.plist'), 'utf8');
+}, 120_000);
+
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+const plistValue = (key: string): string | undefined =>
+  new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist)?.[1];
+
+describe('the Android build', () => {
+  test('asks for exactly the permissions the app uses', () => {
+    const requested = [
+      ...manifest.matchAll(/<uses-permission android:name="([^"]+)"(?![^>]*tools:node="remove")/g),
+    ]
+      .map((m) => m[1])
+      .sort();
+    expect(requested).toEqual([
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.CAMERA',
+      'android.permission.INTERNET',
+      'android.permission.USE_BIOMETRIC',
+      'android.permission.USE_FINGERPRINT',
+    ]);
+  });
+
+  test.each(['RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW'])(
+    'removes %s even where a library asks for it',
+    (name) => {
+      expect(manifest).toContain(
+        `<uses-permission android:name="android.permission.${name}" tools:node="remove"/>`,
+      );
+    },
+  );
+
+  test('starts in portrait, as the app and its package are named', () => {
+    expect(manifest).toMatch(
+      /<activity android:name="\.MainActivity"[^>]*android:screenOrientation="portrait"/,
+    );
+    const strings = readFileSync(join(work, 'android/app/src/main/res/values/strings.xml'), 'utf8');
+    expect(strings).toContain('<string name="app_name">Velmora</string>');
+    const gradle = readFileSync(join(work, 'android/app/build.gradle'), 'utf8');
+    expect(gradle).toContain("applicationId 'br.com.velmora.app'");
+  });
+});
+
+describe('the iOS build', () => {
+  test.each([
+    ['NSCameraUsageDescription', /câmera/],
+    ['NSPhotoLibraryUsageDescription', /fotos/],
+    ['NSLocationWhenInUseUsageDescription', /posição/],
+    ['NSFaceIDUsageDescription', /Face ID/],
+  ])('%s is in Portuguese', (key, pattern) => {
+    expect(plistValue(key)).toMatch(pattern);
+    expect(plistValue(key)).toMatch(/^O Velmora /);
+  });
+
+  test.each([
+    'NSMicrophoneUsageDescription',
+    'NSLocationAlwaysUsageDescription',
+    'NSLocationAlwaysAndWhenInUseUsageDescription',
+    'NSMotionUsageDescription',
+  ])('asks for no %s', (key) => {
+    expect(plist).not.toContain(`<key>${key}</key>`);
+  });
+
+  test('starts in portrait and is named Velmora', () => {
+    expect(plistValue('EXDefaultScreenOrientationMask')).toBe('UIInterfaceOrientationMaskPortrait');
+    expect(plistValue('CFBundleDisplayName')).toBe('Velmora');
+    const project = readFileSync(join(work, 'ios/Velmora.xcodeproj/project.pbxproj'), 'utf8');
+    expect(project).toContain('PRODUCT_BUNDLE_IDENTIFIER = "br.com.velmora.app";');
+  });
+});

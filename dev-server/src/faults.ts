@@ -1,0 +1,74 @@
+/** The kinds of request a fault can be set on. */
+export const FAULT_TARGETS = [
+  'upload',
+  'download',
+  'getConfiguracoes',
+  'getCED',
+  'setCanhoto',
+  'sessao',
+] as const;
+export type FaultTarget = (typeof FAULT_TARGETS)[number];
+
+/**
+ * What the server does instead of its work:
+ * - hang: reads the request and never answers (the socket is closed when the server closes);
+ * - reset: reads part of the body, then drops the connection without an answer;
+ * - non-json: 200 with an HTML page, as a proxy in front of the ERP would answer;
+ * - status: that HTTP status with a short text body;
+ * - text: 200 with exactly this text as the body.
+ */
+export type FaultAction =
+  | { kind: 'hang' }
+  | { kind: 'reset' }
+  | { kind: 'non-json' }
+  | { kind: 'status'; status: number }
+  | { kind: 'text'; text: string };
+
+export interface PendingFault {
+  target: FaultTarget;
+  value: string;
+  remaining: number;
+}
+
+export function parseFaultValue(value: string): FaultAction | undefined {
+  if (value === 'hang' || value === 'reset' || value === 'non-json') return { kind: value };
+  if (/^\d{3}$/.test(value)) {
+    const status = Number(value);
+    // 200 would be no fault at all, and 1xx is not a final answer.
+    return status > 200 && status < 600 ? { kind: 'status', status } : undefined;
+  }
+  return value === '' ? undefined : { kind: 'text', text: value };
+}
+
+/** Faults waiting for their requests: each applies to the next `remaining` requests of its target. */
+export class Faults {
+  private readonly pending = new Map<
+    FaultTarget,
+    { value: string; action: FaultAction; remaining: number }
+  >();
+
+  set(target: FaultTarget, value: string, action: FaultAction, times: number): void {
+    this.pending.set(target, { value, action, remaining: times });
+  }
+
+  /** The fault for this request, used up by taking it. */
+  take(target: FaultTarget): FaultAction | undefined {
+    const fault = this.pending.get(target);
+    if (fault === undefined) return undefined;
+    fault.remaining -= 1;
+    if (fault.remaining <= 0) this.pending.delete(target);
+    return fault.action;
+  }
+
+  clear(): void {
+    this.pending.clear();
+  }
+
+  list(): PendingFault[] {
+    return [...this.pending].map(([target, fault]) => ({
+      target,
+      value: fault.value,
+      remaining: fault.remaining,
+    }));
+  }
+}
