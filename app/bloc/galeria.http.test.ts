@@ -127,6 +127,28 @@ describe('sending a submission to the dev-server', () => {
     expect(await receipts()).toHaveLength(1);
   });
 
+  test('a refused document shows its message in place of the photographs, then clears the marks', async () => {
+    const bloc = await cteSubmission();
+    const events: string[] = [];
+    bloc.outGaleria.subscribe({
+      next: (fotos) => events.push(fotos.some((f) => f.enviado) ? 'marked' : 'clear'),
+      error: (message) => events.push(`error:${String(message)}`),
+    });
+    await server.control('/faults', { setCanhoto: 'R|Chave de acesso não confere' });
+
+    expect(await bloc.sendCanhoto()).toBe('R|Chave de acesso não confere');
+    const refusal = events.indexOf('error:Chave de acesso não confere');
+    expect(refusal).toBeGreaterThan(0);
+    expect(events.slice(refusal + 1)).toEqual(['clear']);
+    expect(bloc.fotos.every((f) => !f.enviado && !f.enviando && f.idRepositorio !== null)).toBe(true);
+  });
+
+  test('an answer that does not begin with "R|" reaches the driver unchanged', async () => {
+    const bloc = await cteSubmission();
+    await server.control('/faults', { setCanhoto: 'Servidor em manutenção, tente mais tarde' });
+    expect(await bloc.sendCanhoto()).toBe('Servidor em manutenção, tente mais tarde');
+  });
+
   test('no photographs: no upload, an empty list of images', async () => {
     const bloc = new GaleriaBloc();
     bloc.setTipoDocto('NFe');
