@@ -1,25 +1,178 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { usePreventRemove, type NavigationAction } from '@react-navigation/native';
 import type { Navigator } from '@velmora/common/src/core/page/navigator';
-import { useEffect } from 'react';
+import { PRIMARY } from '@velmora/common/src/core/page/theme';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
+import { GaleriaBloc } from './bloc/galeria';
+import { useBloc } from './model/bloc';
 import type { PageProps } from './routes';
+import { useSystemBack } from './system_back';
+import { CedWidget } from './widget/ced-03';
+import { CTeChaveWidget } from './widget/cte-chave-09';
+import { CTeWidget } from './widget/cte-05';
+import { ImagensWidget } from './widget/imagens-07';
+import { NFeChaveWidget } from './widget/nfe-chave-10';
+import { NFeWidget } from './widget/nfe-04';
+import { PerguntasWidget } from './widget/perguntas-06';
+import { ResumoWidget } from './widget/resumo-08';
+import { SnackbarHost } from './widget/snackbar';
+import { TipoCodigoWidget } from './widget/tipo-codigo-02';
+import { TipoDocumentoWidget } from './widget/tipo-documento-01';
+import { PAGINA, PageController } from './widget/page_controller';
+
+export { PAGINA, PageController };
+
+/** Where one step backwards leads from the given page, by the document being captured. */
+export function paginaAnterior(page: number, tipoDocto: string | null, tipoNum: string | null): number {
+  switch (page) {
+    case PAGINA.tipoDocumento:
+      return PAGINA.tipoDocumento;
+    case PAGINA.tipoCodigo:
+    case PAGINA.ced:
+      return PAGINA.tipoDocumento;
+    case PAGINA.nfe:
+    case PAGINA.cte:
+    case PAGINA.cteChave:
+    case PAGINA.nfeChave:
+      return PAGINA.tipoCodigo;
+    case PAGINA.perguntas:
+      return tipoNum === 'Chave' ? PAGINA.cteChave : PAGINA.cte;
+    case PAGINA.imagens:
+      if (tipoDocto === 'CTe') return PAGINA.perguntas;
+      if (tipoDocto === 'NFe') return tipoNum === 'Chave' ? PAGINA.nfeChave : PAGINA.nfe;
+      return PAGINA.imagens;
+    case PAGINA.resumo:
+      return PAGINA.imagens;
+    default:
+      return page;
+  }
+}
+
+// Actions that would take the wizard off the stack as a step backwards; any
+// other removal (a reset after a sending, leaving for the welcome page) goes on.
+const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
+const isBackAction = (action: NavigationAction): boolean => BACK_ACTIONS.has(action.type);
 
 export interface PageViewPageProps extends PageProps {
   navigator: Navigator;
   onInit: (navigator: Navigator) => void;
 }
 
-/** The capture wizard (its ten steps come with the wizard). */
-export function PageViewPage({ navigator, onInit }: PageViewPageProps) {
-  useEffect(() => onInit(navigator), [navigator, onInit]);
+/** The capture wizard: ten steps from the document type to the sending. */
+export function PageViewPage({ navigation, navigator, onInit }: PageViewPageProps) {
+  const bloc = useBloc(GaleriaBloc);
+  const [pageController] = useState(() => new PageController());
+  const subscribe = useCallback(
+    (listener: () => void) => pageController.addListener(listener),
+    [pageController],
+  );
+  const readPage = useCallback(() => pageController.page, [pageController]);
+  const page = useSyncExternalStore(subscribe, readPage, readPage);
+  const [showBack, setShowBack] = useState(false);
+
+  // The page's navigator is stable for its life, so this runs once per view state.
+  useEffect(() => {
+    onInit(navigator);
+  }, [navigator, onInit]);
+
+  useEffect(
+    () => pageController.addListener(() => setShowBack(Math.round(pageController.page) >= 1)),
+    [pageController],
+  );
+
+  const requestPop = useCallback(() => {
+    const current = Math.round(pageController.page);
+    if (current === PAGINA.tipoDocumento) {
+      setShowBack(false);
+      return;
+    }
+    if (current === PAGINA.resumo) bloc.changeLoading();
+    pageController.jumpToPage(paginaAnterior(current, bloc.nota.tipoDocto, bloc.nota.tipoNum));
+  }, [bloc, pageController]);
+
+  useSystemBack(requestPop);
+  usePreventRemove(true, ({ data }) => {
+    if (isBackAction(data.action)) requestPop();
+    else navigation.dispatch(data.action);
+  });
+
   return (
     <View style={styles.page} testID="page-home">
-      <Text variant="titleMedium">PageViewPage</Text>
+      <Appbar.Header style={styles.bar} statusBarHeight={0}>
+        {showBack ? (
+          <Appbar.Action
+            icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}
+            color="#FFFFFF"
+            onPress={requestPop}
+            accessibilityLabel="Voltar"
+            testID="wizard-back"
+          />
+        ) : null}
+        <Appbar.Content title="Velmora" color="#FFFFFF" titleStyle={styles.title} />
+        <Appbar.Action
+          icon={({ size, color }) => <MaterialIcons name="settings" size={size} color={color} />}
+          color="#FFFFFF"
+          onPress={() => navigator.push('settings')}
+          accessibilityLabel="Configurações"
+          testID="wizard-settings"
+        />
+      </Appbar.Header>
+      <View style={styles.pager} testID={`wizard-page-${page}`}>
+        <Step
+          key={page}
+          page={page}
+          pageController={pageController}
+          bloc={bloc}
+          {...{ navigation, navigator }}
+        />
+      </View>
+      <SnackbarHost />
     </View>
   );
 }
 
+interface StepProps {
+  page: number;
+  pageController: PageController;
+  bloc: GaleriaBloc;
+  navigation: PageProps['navigation'];
+  navigator: Navigator;
+}
+
+/** Only the step on screen exists: each showing starts with a fresh view state. */
+function Step({ page, pageController, bloc, navigation, navigator }: StepProps) {
+  switch (page) {
+    case PAGINA.tipoDocumento:
+      return <TipoDocumentoWidget pageController={pageController} bloc={bloc} />;
+    case PAGINA.tipoCodigo:
+      return <TipoCodigoWidget pageController={pageController} bloc={bloc} />;
+    case PAGINA.ced:
+      return <CedWidget pageController={pageController} />;
+    case PAGINA.nfe:
+      return <NFeWidget pageController={pageController} />;
+    case PAGINA.cte:
+      return <CTeWidget pageController={pageController} />;
+    case PAGINA.perguntas:
+      return <PerguntasWidget pageController={pageController} />;
+    case PAGINA.imagens:
+      return <ImagensWidget pageController={pageController} />;
+    case PAGINA.resumo:
+      return <ResumoWidget navigator={navigator} />;
+    case PAGINA.cteChave:
+      return <CTeChaveWidget pageController={pageController} navigation={navigation} />;
+    case PAGINA.nfeChave:
+      return <NFeChaveWidget pageController={pageController} navigation={navigation} />;
+    default:
+      return null;
+  }
+}
+
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  bar: { backgroundColor: PRIMARY },
+  title: { color: '#FFFFFF', fontWeight: 'bold' },
+  pager: { flex: 1 },
 });

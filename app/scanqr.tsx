@@ -1,18 +1,123 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { PRIMARY } from '@velmora/common/src/core/page/theme';
+import { CameraView, useCameraPermissions, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import { useEffect, useRef, useState } from 'react';
+import { AppState, StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
 
-import { useResultOnLeave, type PageProps } from './routes';
+import { popWithResult, useResultOnLeave, type PageProps } from './routes';
+import { prepareBarcodeDecoder } from './scanqr_decoder';
 
-/** Placeholder until the scanner lands: answers nothing. */
-export function ScanQRPage({ route }: PageProps) {
+/** Every format the scanner knows. */
+export const TODOS_OS_FORMATOS: BarcodeType[] = [
+  'aztec',
+  'codabar',
+  'code39',
+  'code93',
+  'code128',
+  'datamatrix',
+  'ean8',
+  'ean13',
+  'itf14',
+  'pdf417',
+  'qr',
+  'upc_a',
+  'upc_e',
+];
+
+export const CAMERA_LOADING = 'Camera Loading ...';
+export const CAMERA_PAUSED = 'Camera Paused.';
+export const CAMERA_ERROR = 'Error reading from camera...';
+
+/**
+ * Orientation is a preference of the screen, not a condition of scanning:
+ * where it cannot be locked (a browser outside full screen) the page goes on.
+ */
+async function lockOrientation(lock: ScreenOrientation.OrientationLock): Promise<void> {
+  try {
+    await ScreenOrientation.lockAsync(lock);
+  } catch {
+    // the screen stays as it is
+  }
+}
+
+function useAppActive(): boolean {
+  const [active, setActive] = useState(AppState.currentState !== 'background');
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => setActive(state !== 'background'));
+    return () => subscription.remove();
+  }, []);
+  return active;
+}
+
+/** The live camera picture; hands the first barcode read back to the opener and closes. */
+export function ScanQRPage({ navigation, route }: PageProps) {
   useResultOnLeave(route);
+  const returned = useRef(false);
+  const [permission, requestPermission] = useCameraPermissions();
+  const [ready, setReady] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const active = useAppActive();
+
+  useEffect(() => {
+    prepareBarcodeDecoder();
+    void lockOrientation(ScreenOrientation.OrientationLock.LANDSCAPE);
+    return () => {
+      void lockOrientation(ScreenOrientation.OrientationLock.PORTRAIT);
+    };
+  }, []);
+
+  useEffect(() => {
+    if (permission && !permission.granted && permission.canAskAgain) void requestPermission();
+  }, [permission, requestPermission]);
+
+  const onBarcodeScanned = ({ data }: BarcodeScanningResult) => {
+    if (returned.current) return;
+    returned.current = true;
+    popWithResult(navigation, route, data);
+  };
+
+  let status: string | undefined;
+  if (failed || (permission && !permission.granted && !permission.canAskAgain)) status = CAMERA_ERROR;
+  else if (!active) status = CAMERA_PAUSED;
+  else if (!permission?.granted || !ready) status = CAMERA_LOADING;
+  const showCamera = !failed && active && permission?.granted === true;
+
   return (
     <View style={styles.page} testID="page-scanqr">
-      <Text variant="titleMedium">ScanQRPage</Text>
+      <Appbar.Header style={styles.bar} elevated={false} statusBarHeight={0}>
+        <Appbar.BackAction color="#FFFFFF" onPress={() => navigation.goBack()} accessibilityLabel="Voltar" />
+      </Appbar.Header>
+      <View style={styles.body}>
+        <View style={styles.preview} testID="scanner-preview">
+          {showCamera ? (
+            <CameraView
+              style={StyleSheet.absoluteFill}
+              facing="back"
+              barcodeScannerSettings={{ barcodeTypes: TODOS_OS_FORMATOS }}
+              onBarcodeScanned={onBarcodeScanned}
+              onCameraReady={() => setReady(true)}
+              onMountError={() => setFailed(true)}
+            />
+          ) : null}
+          {status !== undefined ? (
+            <View style={[StyleSheet.absoluteFill, styles.status]}>
+              <Text style={styles.statusText}>{status}</Text>
+            </View>
+          ) : null}
+        </View>
+        <Text style={styles.hint}>Escaneie o Código de barras</Text>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000' },
+  page: { flex: 1, backgroundColor: PRIMARY },
+  bar: { backgroundColor: PRIMARY },
+  body: { flex: 1, backgroundColor: PRIMARY, alignItems: 'center', justifyContent: 'center' },
+  preview: { width: '100%', height: 200, overflow: 'hidden', backgroundColor: '#000000' },
+  status: { alignItems: 'center', justifyContent: 'center' },
+  statusText: { color: '#FFFFFF', fontSize: 16 },
+  hint: { marginTop: 18, color: '#FFFFFF', fontSize: 18 },
 });

@@ -11,6 +11,8 @@ const TRANSFORM_PACKAGES = [
   '@react-navigation',
   'react-native-paper',
   'react-native-paper-dates',
+  // react-native-paper-dates' own copy of color and its helpers ship as ES modules
+  'color',
   'firebase',
   '@firebase',
   '@velmora',

@@ -6,6 +6,9 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError } from 'fastify';
 
+import { isCloudPath, registerCloud } from './cloud.ts';
+import { cloudCarriers, cloudSettings } from './cloud_carriers.ts';
+import { CloudTokens, loadTokenSecret } from './cloud_tokens.ts';
 import { registerControl } from './control.ts';
 import { UPLOAD_PATH } from './download_link.ts';
 import { describeError, errorBody, HttpError } from './errors.ts';
@@ -13,6 +16,7 @@ import type { HungSockets } from './fault_reply.ts';
 import { Faults } from './faults.ts';
 import { registerGateway, SESSAO_PATH } from './gateway.ts';
 import { registerReceiptsPage } from './receipts_page.ts';
+import { registerRedes } from './redes.ts';
 import { registerRpc, RPC_PATH } from './rpc.ts';
 import { DevStore } from './store.ts';
 import { registerUpload } from './upload.ts';
@@ -35,6 +39,10 @@ export interface DevServerOptions {
   maxUploadBytes?: number;
   /** fastify's request log, off unless asked for */
   logger?: boolean;
+  /** e-mail domain of the cloud accounts; default DEV_SERVER_CLOUD_DOMAIN, else the app's local default */
+  cloudEmailDomain?: string;
+  /** password of every cloud account; default DEV_SERVER_CLOUD_PASSWORD, else the app's local default */
+  cloudPassword?: string;
 }
 
 export interface DevServer {
@@ -78,6 +86,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`invalid port ${port}`);
 
   mkdirSync(dataDir, { recursive: true });
+  const settings = cloudSettings(options);
+  const tokens = new CloudTokens(loadTokenSecret(dataDir), settings.projectId);
   const store = new DevStore(dataDir);
   const faults = new Faults();
   const hung: HungSockets = new Set();
@@ -106,10 +116,16 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     }
   });
 
+  const loopbackOnly = (origin: string | undefined, callback: (error: null, allow: boolean) => void): void =>
+    callback(null, origin === undefined || isLoopbackOrigin(origin));
   await app.register(cors, {
-    origin: (origin, callback) => callback(null, origin === undefined || isLoopbackOrigin(origin)),
-    methods: ['GET', 'HEAD', 'PUT', 'POST', 'DELETE', 'OPTIONS'],
-    maxAge: 600,
+    // The cloud service answers any origin, and its stand-in does too; the rest stays local.
+    delegator: (request, callback) =>
+      callback(null, {
+        origin: isCloudPath(request.url) ? true : loopbackOnly,
+        methods: ['GET', 'HEAD', 'PUT', 'POST', 'DELETE', 'OPTIONS'],
+        maxAge: 600,
+      }),
   });
   await app.register(multipart, { limits: { fileSize: maxUploadBytes } });
 
@@ -129,6 +145,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerGateway(app, store, faults, hung);
   registerControl(app, store, faults, hung);
   registerReceiptsPage(app, store);
+  registerRedes(app);
+  await registerCloud(app, { cloud: store.cloud, tokens, settings });
 
   try {
     await app.listen({ port, host });
@@ -139,10 +157,19 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const address = app.server.address();
   const boundPort = typeof address === 'object' && address !== null ? address.port : port;
   const urlHost = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+  const url = `http://${urlHost}:${boundPort}`;
+  try {
+    // Only now is the port known, and the demo carrier's ERP address is this server's own.
+    store.cloud.seed(cloudCarriers(url), settings);
+  } catch (error) {
+    await app.close();
+    store.close();
+    throw error;
+  }
 
   let closing: Promise<void> | undefined;
   return {
-    url: `http://${urlHost}:${boundPort}`,
+    url,
     port: boundPort,
     dataDir,
     close: () => {

@@ -12,6 +12,7 @@ import {
   type SeedAccount,
 } from './accounts.ts';
 import type { CanhotoParametros, ImagemEntry } from './canhoto.ts';
+import { CloudStore } from './cloud_store.ts';
 
 export interface Account {
   usuario: string;
@@ -166,6 +167,8 @@ export class DevStore {
   private readonly db: Database.Database;
   readonly filesDir: string;
   private readonly scratchDir: string;
+  /** the cloud configuration's accounts and documents, seeded by the server once it knows its address */
+  readonly cloud: CloudStore;
 
   constructor(readonly dataDir: string) {
     this.filesDir = join(dataDir, 'files');
@@ -181,6 +184,7 @@ export class DevStore {
     this.db.exec(SCHEMA);
     this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
     this.seed();
+    this.cloud = new CloudStore(this.db);
   }
 
   close(): void {
@@ -420,5 +424,6 @@ export class DevStore {
     })();
     for (const name of readdirSync(this.filesDir)) rmSync(join(this.filesDir, name), { force: true });
     this.seed();
+    this.cloud.reseed();
   }
 }

@@ -39,6 +39,13 @@ export async function startTestServer(
   return handle;
 }
 
+/**
+ * Lets the event loop turn a few times after a server was closed and another started on its
+ * port: fetch's pooled connections to the old process were closed by it, and the client only
+ * notices on a later turn; before that, it would send the next request on a dead one.
+ */
+export const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 50));
+
 export interface Credentials {
   usuario: string;
   senha: string;

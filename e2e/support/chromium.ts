@@ -18,3 +18,11 @@ export function findChromium(): string {
   }
   throw new Error('Chromium não encontrado no PATH. Instale-o com: apt-get install -y chromium');
 }
+
+/** The flags every test browser starts with: nothing of it talks to the outside. */
+export const BASE_ARGS: readonly string[] = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];

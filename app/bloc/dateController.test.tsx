@@ -1,0 +1,64 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import {
+  DatePickerController,
+  DatePickerHost,
+  formatData,
+  PRIMEIRA_DATA,
+  ULTIMA_DATA,
+} from './dateController';
+import { PickerPresenter } from './picker_presenter';
+
+function setup(before = 'antes') {
+  const presenter = new PickerPresenter<Date>();
+  render(
+    <PaperProvider>
+      <DatePickerHost presenter={presenter} />
+    </PaperProvider>,
+  );
+  const field = { text: before, setText: (text: string) => (field.text = text) };
+  let done = false;
+  const open = () =>
+    act(async () => {
+      void DatePickerController.buscaData(presenter, field).then(() => (done = true));
+    });
+  const modal = () => screen.UNSAFE_getAllByProps({ label: 'Selecionar Data', mode: 'single' })[0]!;
+  return { field, open, modal, isDone: () => done };
+}
+
+describe('DatePickerController.buscaData', () => {
+  test.each([
+    [new Date(1999, 2, 5), '05/03/1999'],
+    [new Date(1999, 0, 1), '01/01/1999'],
+    [new Date(2026, 11, 31), '31/12/2026'],
+  ])('choosing %s writes %j', async (date, text) => {
+    const { field, open, modal, isDone } = setup();
+    await open();
+    await act(async () => modal().props.onConfirm({ date }));
+    expect(field.text).toBe(text);
+    expect(isDone()).toBe(true);
+  });
+
+  test('opens on today, in Portuguese, from 1 January 1999 to 1 January 2300, headed "Selecionar Data"', async () => {
+    const { open, modal } = setup();
+    await open();
+    const props = modal().props;
+    expect(props.visible).toBe(true);
+    expect(props.locale).toBe('pt');
+    expect(formatData(props.date)).toBe(formatData(new Date()));
+    expect(props.validRange).toEqual({ startDate: PRIMEIRA_DATA, endDate: ULTIMA_DATA });
+    expect(formatData(PRIMEIRA_DATA)).toBe('01/01/1999');
+    expect(formatData(ULTIMA_DATA)).toBe('01/01/2300');
+    expect(screen.getByLabelText('Cancelar')).toBeOnTheScreen();
+  });
+
+  test('cancelling leaves the field as it was and closes the picker', async () => {
+    const { field, open, modal, isDone } = setup('12/12/2012');
+    await open();
+    await act(async () => modal().props.onDismiss());
+    expect(field.text).toBe('12/12/2012');
+    expect(isDone()).toBe(true);
+    expect(modal().props.visible).toBe(false);
+  });
+});

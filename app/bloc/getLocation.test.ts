@@ -1,0 +1,66 @@
+import * as Location from 'expo-location';
+
+import { LocationController } from './getLocation';
+
+jest.mock('expo-location', () => ({
+  Accuracy: { Highest: 6 },
+  hasServicesEnabledAsync: jest.fn(),
+  getForegroundPermissionsAsync: jest.fn(),
+  requestForegroundPermissionsAsync: jest.fn(),
+  getCurrentPositionAsync: jest.fn(),
+}));
+
+const location = jest.mocked(Location);
+const POSICAO = { coords: { latitude: -23.5, longitude: -46.6 }, timestamp: 1 };
+
+type Permission = 'granted' | 'denied' | 'forever';
+const permission = (state: Permission) =>
+  ({ granted: state === 'granted', canAskAgain: state !== 'forever', status: state }) as never;
+
+function phone(services: boolean, atCheck: Permission, atRequest?: Permission) {
+  location.hasServicesEnabledAsync.mockResolvedValue(services);
+  location.getForegroundPermissionsAsync.mockResolvedValue(permission(atCheck));
+  if (atRequest) location.requestForegroundPermissionsAsync.mockResolvedValue(permission(atRequest));
+  location.getCurrentPositionAsync.mockResolvedValue(POSICAO as never);
+}
+
+beforeEach(() => {
+  for (const fake of Object.values(location)) if (jest.isMockFunction(fake)) fake.mockReset();
+});
+
+describe('LocationController.getLocation', () => {
+  test('location service off: nothing, and the permission is neither read nor asked', async () => {
+    phone(false, 'granted');
+    expect(await LocationController.getLocation()).toBeNull();
+    expect(location.getForegroundPermissionsAsync).not.toHaveBeenCalled();
+    expect(location.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, Permission, Permission | undefined, boolean, boolean]>([
+    ['granted at the check: the position, without asking', 'granted', undefined, false, true],
+    ['denied at the check, granted at the request: the position', 'denied', 'granted', true, true],
+    ['denied at the check and again at the request: nothing', 'denied', 'denied', true, false],
+    ['denied at the check, denied forever at the request: nothing', 'denied', 'forever', true, false],
+    ['denied forever: nothing, without a request', 'forever', undefined, false, false],
+  ])('%s', async (_rule, atCheck, atRequest, asked, found) => {
+    phone(true, atCheck, atRequest);
+    const result = await LocationController.getLocation();
+    expect(result).toEqual(found ? POSICAO : null);
+    expect(location.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(asked ? 1 : 0);
+    if (found) expect(location.getCurrentPositionAsync).toHaveBeenCalledWith({ accuracy: 6 });
+    else expect(location.getCurrentPositionAsync).not.toHaveBeenCalled();
+  });
+
+  test('denied twice: a later call asks again', async () => {
+    phone(true, 'denied', 'denied');
+    await LocationController.getLocation();
+    await LocationController.getLocation();
+    expect(location.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(2);
+  });
+
+  test('a failure of the location service reaches the caller', async () => {
+    phone(true, 'granted');
+    location.getCurrentPositionAsync.mockRejectedValue(new Error('sem sinal'));
+    await expect(LocationController.getLocation()).rejects.toThrow('sem sinal');
+  });
+});

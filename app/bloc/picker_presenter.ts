@@ -1,0 +1,53 @@
+/** A text field a picker fills. */
+export interface CampoTexto {
+  setText(text: string): void;
+}
+
+export interface PickerRequest<T> {
+  id: number;
+  initial: T;
+  finish: (value: T | undefined) => void;
+}
+
+/**
+ * Where screens open one kind of picker dialog: the dialog is drawn by the
+ * picker's host, mounted once in the screen that uses it.
+ */
+export class PickerPresenter<T> {
+  private open: PickerRequest<T> | undefined;
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  /** Opens the picker; settles with the choice, or undefined when it was cancelled. */
+  pick(initial: T): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      // A second request replaces a picker still open; the first answers nothing.
+      this.open?.finish(undefined);
+      const request: PickerRequest<T> = {
+        id: this.nextId++,
+        initial,
+        finish: (value) => {
+          if (this.open === request) this.update(undefined);
+          resolve(value);
+        },
+      };
+      this.update(request);
+    });
+  }
+
+  get current(): PickerRequest<T> | undefined {
+    return this.open;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  read = (): PickerRequest<T> | undefined => this.open;
+
+  private update(next: PickerRequest<T> | undefined): void {
+    this.open = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

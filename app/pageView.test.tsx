@@ -1,0 +1,155 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+
+import { Foto } from './model/foto';
+import { PAGINA, paginaAnterior } from './pageView';
+import { currentPage, exactly, renderWizard } from './test/wizard_harness';
+
+const foto = (name: string) =>
+  new Foto({ uri: `file:///${name}`, name, type: 'image/jpeg' }, `/fotos/${name}`);
+
+/** The phone's back key as the wizard registered for it. */
+function backKey(): () => void {
+  const handlers: (() => boolean | null | undefined)[] = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    handlers.push(handler);
+    return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+  });
+  // As the platform does: the latest listener first, until one takes the key.
+  return () => {
+    let taken = false;
+    act(() => {
+      taken = [...handlers].reverse().some((handler) => handler() === true);
+    });
+    expect(taken).toBe(true);
+  };
+}
+
+const press = (label: string) => fireEvent.press(screen.getByText(label, exactly));
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('one step backwards', () => {
+  test.each<[string, number, string | null, string | null, number]>([
+    ['the first page stays', PAGINA.tipoDocumento, null, null, PAGINA.tipoDocumento],
+    ['code type goes to document type', PAGINA.tipoCodigo, 'NFe', null, PAGINA.tipoDocumento],
+    ['CED goes to document type', PAGINA.ced, 'CED', null, PAGINA.tipoDocumento],
+    ['NFe number goes to code type', PAGINA.nfe, 'NFe', 'Numero', PAGINA.tipoCodigo],
+    ['CTe number goes to code type', PAGINA.cte, 'CTe', 'Numero', PAGINA.tipoCodigo],
+    ['CTe key goes to code type', PAGINA.cteChave, 'CTe', 'Chave', PAGINA.tipoCodigo],
+    ['NFe key goes to code type', PAGINA.nfeChave, 'NFe', 'Chave', PAGINA.tipoCodigo],
+    ['questions by key go to the CTe key', PAGINA.perguntas, 'CTe', 'Chave', PAGINA.cteChave],
+    ['questions by number go to the CTe number', PAGINA.perguntas, 'CTe', 'Numero', PAGINA.cte],
+    ['images of a CTe go to the questions', PAGINA.imagens, 'CTe', 'Chave', PAGINA.perguntas],
+    ['images of an NFe by key go to the NFe key', PAGINA.imagens, 'NFe', 'Chave', PAGINA.nfeChave],
+    ['images of an NFe by number go to the NFe number', PAGINA.imagens, 'NFe', 'Numero', PAGINA.nfe],
+    ['images of another type stay', PAGINA.imagens, 'CED', 'Numero', PAGINA.imagens],
+    ['images compare the type exactly', PAGINA.imagens, 'cte', 'Numero', PAGINA.imagens],
+    ['the summary goes to the images', PAGINA.resumo, 'NFe', 'Numero', PAGINA.imagens],
+  ])('%s', (_rule, page, tipoDocto, tipoNum, expected) => {
+    expect(paginaAnterior(page, tipoDocto, tipoNum)).toBe(expected);
+  });
+});
+
+describe('the wizard host', () => {
+  test('opens on the document type with no back arrow; the start-up action ran once', async () => {
+    const { initCalls } = renderWizard();
+    expect(await screen.findByTestId('step-tipo-documento')).toBeOnTheScreen();
+    expect(screen.getByText('Velmora')).toBeOnTheScreen();
+    expect(screen.queryByTestId('wizard-back')).toBeNull();
+    expect(initCalls).toHaveLength(1);
+  });
+
+  test('the back arrow shows from page 1 on and steps back; the step shows its entries afresh', async () => {
+    renderWizard();
+    await screen.findByTestId('step-tipo-documento');
+    press(' NFe');
+    expect(screen.getByTestId('wizard-back')).toBeOnTheScreen();
+    press(' Número');
+    fireEvent.changeText(screen.getByTestId('campo-numero'), '123');
+    fireEvent.press(screen.getByTestId('wizard-back'));
+    expect(currentPage()).toBe(PAGINA.tipoCodigo);
+    press(' Número');
+    expect(screen.getByTestId('campo-numero').props.value).toBe('');
+    fireEvent.press(screen.getByTestId('wizard-back'));
+    fireEvent.press(screen.getByTestId('wizard-back'));
+    expect(currentPage()).toBe(PAGINA.tipoDocumento);
+    expect(screen.queryByTestId('wizard-back')).toBeNull();
+  });
+
+  test('the settings button opens the settings page above the wizard', async () => {
+    renderWizard();
+    await screen.findByTestId('step-tipo-documento');
+    fireEvent.press(screen.getByTestId('wizard-settings'));
+    expect(await screen.findByTestId('page-settings')).toBeOnTheScreen();
+  });
+
+  test('the phone back key steps backwards and never leaves; on page 0 it does nothing', async () => {
+    const back = backKey();
+    renderWizard();
+    await screen.findByTestId('step-tipo-documento');
+    back();
+    expect(currentPage()).toBe(PAGINA.tipoDocumento);
+    press(' CTe');
+    press(' Chave');
+    expect(currentPage()).toBe(PAGINA.cteChave);
+    back();
+    expect(currentPage()).toBe(PAGINA.tipoCodigo);
+    back();
+    back();
+    expect(currentPage()).toBe(PAGINA.tipoDocumento);
+    expect(screen.getByTestId('page-home')).toBeOnTheScreen();
+  });
+
+  test('a back action of the router steps backwards instead of closing the wizard', async () => {
+    const { navigation } = renderWizard();
+    await screen.findByTestId('step-tipo-documento');
+    fireEvent.press(screen.getByTestId('wizard-settings'));
+    await screen.findByTestId('page-settings');
+    act(() => navigation().navigate('home'));
+    press(' NFe');
+    // the wizard opened again over the settings page: going back must not drop it
+    act(() => navigation().goBack());
+    expect(currentPage()).toBe(PAGINA.tipoDocumento);
+    expect(screen.getByTestId('page-home')).toBeOnTheScreen();
+  });
+
+  test('a reset of the routes goes on: leaving for the welcome page is not held up', async () => {
+    const { navigation } = renderWizard();
+    await screen.findByTestId('step-tipo-documento');
+    act(() => navigation().reset({ index: 0, routes: [{ name: 'index' }] }));
+    expect(await screen.findByTestId('page-welcome')).toBeOnTheScreen();
+    expect(screen.queryByTestId('page-home')).toBeNull();
+  });
+
+  test('back from the summary goes to the images and clears the photographs’ sending marks', async () => {
+    const { bloc } = renderWizard();
+    await screen.findByTestId('step-tipo-documento');
+    const sent = foto('a.jpg');
+    sent.enviando = true;
+    sent.enviado = true;
+    bloc.fotos.push(sent);
+    press(' NFe');
+    press(' Número');
+    fireEvent.changeText(screen.getByTestId('campo-numero'), '77');
+    press('Selecionar canhotos');
+    await act(async () => fireEvent.press(screen.getByTestId('fab-avancar')));
+    expect(currentPage()).toBe(PAGINA.resumo);
+    fireEvent.press(screen.getByTestId('wizard-back'));
+    expect(currentPage()).toBe(PAGINA.imagens);
+    expect(sent.enviando).toBe(false);
+    expect(sent.enviado).toBe(false);
+  });
+
+  test('back from the images after a CED choice goes to the NFe number step', async () => {
+    const { bloc } = renderWizard();
+    await screen.findByTestId('step-tipo-documento');
+    press(' CED');
+    // the CED step records its choice as an NFe by number
+    bloc.setTipoDocto('NFe');
+    bloc.setTipoNum('Numero');
+    act(() => fireEvent.press(screen.getByTestId('wizard-back')));
+    expect(currentPage()).toBe(PAGINA.tipoDocumento);
+    expect(paginaAnterior(PAGINA.imagens, bloc.nota.tipoDocto, bloc.nota.tipoNum)).toBe(PAGINA.nfe);
+  });
+});

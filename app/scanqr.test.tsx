@@ -1,0 +1,131 @@
+/// <reference types="node" />
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import type { ReactNode } from 'react';
+
+import { CAMERA_ERROR, CAMERA_LOADING, ScanQRPage, TODOS_OS_FORMATOS } from './scanqr';
+import { exactly, renderWizard } from './test/wizard_harness';
+
+interface CameraProps {
+  barcodeScannerSettings: { barcodeTypes: string[] };
+  onBarcodeScanned: (result: { data: string; type: string }) => void;
+  onCameraReady: () => void;
+  children?: ReactNode;
+}
+let mockCamera: CameraProps | undefined;
+let mockPermission: { granted: boolean; canAskAgain: boolean } | null = { granted: true, canAskAgain: true };
+const mockRequestPermission = jest.fn();
+
+jest.mock('expo-camera', () => {
+  const { View } = jest.requireActual('react-native');
+  return {
+    CameraView: (props: CameraProps) => {
+      mockCamera = props;
+      return <View testID="camera" />;
+    },
+    useCameraPermissions: () => [mockPermission, mockRequestPermission],
+  };
+});
+jest.mock('expo-screen-orientation', () => ({
+  OrientationLock: { LANDSCAPE: 'LANDSCAPE', PORTRAIT: 'PORTRAIT' },
+  lockAsync: jest.fn(async () => undefined),
+}));
+const orientation = jest.mocked(ScreenOrientation);
+
+const CHAVE = '35260312345678000190550010000012341000012345';
+
+/** The wizard's CTe key step, with the real scanner page opened from it. */
+async function openScanner() {
+  const harness = renderWizard(undefined, undefined, ScanQRPage);
+  await screen.findByTestId('step-tipo-documento');
+  fireEvent.press(screen.getByText(' CTe', exactly));
+  fireEvent.press(screen.getByText(' Chave', exactly));
+  fireEvent.changeText(screen.getByTestId('campo-chave'), '3526');
+  fireEvent.press(screen.getByText('Escanear código de barras'));
+  await screen.findByTestId('page-scanqr');
+  return harness;
+}
+
+beforeEach(() => {
+  mockCamera = undefined;
+  mockPermission = { granted: true, canAskAgain: true };
+  mockRequestPermission.mockReset();
+  orientation.lockAsync.mockReset();
+  orientation.lockAsync.mockResolvedValue(undefined);
+});
+
+describe('the scanner page', () => {
+  test('scans every format the scanner knows, held to landscape while open', async () => {
+    await openScanner();
+    expect(mockCamera?.barcodeScannerSettings.barcodeTypes).toEqual(TODOS_OS_FORMATOS);
+    expect(TODOS_OS_FORMATOS).toHaveLength(13);
+    expect(orientation.lockAsync).toHaveBeenCalledWith('LANDSCAPE');
+    expect(screen.getByText('Escaneie o Código de barras')).toBeOnTheScreen();
+    expect(screen.getByText(CAMERA_LOADING)).toBeOnTheScreen();
+    act(() => mockCamera?.onCameraReady());
+    expect(screen.queryByText(CAMERA_LOADING)).toBeNull();
+  });
+
+  test('the same code read several times is handed back once and the page closes once', async () => {
+    await openScanner();
+    await act(async () => {
+      mockCamera?.onBarcodeScanned({ data: CHAVE, type: 'code128' });
+      mockCamera?.onBarcodeScanned({ data: CHAVE, type: 'code128' });
+      mockCamera?.onBarcodeScanned({ data: 'outro', type: 'qr' });
+    });
+    expect(await screen.findByDisplayValue(CHAVE)).toBeOnTheScreen();
+    expect(screen.queryByTestId('page-scanqr')).toBeNull();
+    expect(screen.queryByDisplayValue('outro')).toBeNull();
+    expect(screen.getByTestId('page-home')).toBeOnTheScreen();
+    expect(orientation.lockAsync).toHaveBeenLastCalledWith('PORTRAIT');
+  });
+
+  test('a QR code’s text is returned as read', async () => {
+    await openScanner();
+    await act(async () => mockCamera?.onBarcodeScanned({ data: 'https://exemplo/x?y=1', type: 'qr' }));
+    expect(await screen.findByDisplayValue('https://exemplo/x?y=1')).toBeOnTheScreen();
+  });
+
+  test('leaving without a code hands back nothing and returns to portrait', async () => {
+    await openScanner();
+    await act(async () => fireEvent.press(screen.getByLabelText('Voltar')));
+    expect(await screen.findByTestId('step-cte-chave')).toBeOnTheScreen();
+    expect(screen.getByTestId('campo-chave').props.value).toBe('3526');
+    expect(orientation.lockAsync).toHaveBeenLastCalledWith('PORTRAIT');
+  });
+
+  test('a screen that cannot be locked does not break the page', async () => {
+    orientation.lockAsync.mockRejectedValue(new Error('NotSupportedError'));
+    await openScanner();
+    expect(screen.getByTestId('camera')).toBeOnTheScreen();
+  });
+
+  test('a refused camera shows the camera error and stays', async () => {
+    mockPermission = { granted: false, canAskAgain: false };
+    await openScanner();
+    expect(screen.getByText(CAMERA_ERROR)).toBeOnTheScreen();
+    expect(screen.queryByTestId('camera')).toBeNull();
+  });
+
+  test('a permission not yet given is asked for', async () => {
+    mockPermission = { granted: false, canAskAgain: true };
+    await openScanner();
+    expect(mockRequestPermission).toHaveBeenCalled();
+    expect(screen.getByText(CAMERA_LOADING)).toBeOnTheScreen();
+  });
+});
+
+describe('the web build’s barcode decoder', () => {
+  test('ships the same WebAssembly the decoder package was built with', () => {
+    const hash = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
+    const shipped = join(__dirname, 'public', 'zxing_reader.wasm');
+    // the package's own file, wherever the install placed it
+    let dir = __dirname;
+    while (!existsSync(join(dir, 'node_modules', 'zxing-wasm'))) dir = dirname(dir);
+    const packaged = join(dir, 'node_modules', 'zxing-wasm', 'dist', 'reader', 'zxing_reader.wasm');
+    expect(hash(shipped)).toBe(hash(packaged));
+  });
+});

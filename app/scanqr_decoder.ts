@@ -1,0 +1,2 @@
+/** The phone's own scanner needs nothing prepared. */
+export function prepareBarcodeDecoder(): void {}

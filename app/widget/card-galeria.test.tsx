@@ -1,0 +1,111 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { GaleriaBloc } from '../bloc/galeria';
+import { Foto } from '../model/foto';
+import { renderStep } from '../test/wizard_harness';
+import { CardGaleriaWidget, extensao } from './card-galeria';
+
+const foto = (path: string, marks: Partial<Pick<Foto, 'enviando' | 'enviado'>> = {}) =>
+  Object.assign(new Foto({ uri: `file://${path}`, name: 'x', type: 'image/jpeg' }, path), marks);
+
+function setup(shown: Foto, others: Foto[] = []) {
+  const bloc = new GaleriaBloc();
+  bloc.fotos.push(...others, shown);
+  renderStep(<CardGaleriaWidget bloc={bloc} foto={shown} />, bloc);
+  return {
+    bloc,
+    longPress: () => act(async () => fireEvent(screen.getByTestId('card-foto'), 'longPress')),
+  };
+}
+
+/** Whether the removal dialog is asked to show (its closing animation may still be drawing it). */
+const dialogVisible = (): boolean => screen.UNSAFE_getByProps({ dismissableBackButton: false }).props.visible;
+
+describe('the photo card', () => {
+  test.each<[string, Partial<Foto>, string, string[]]>([
+    ['not being sent: the picture alone', {}, 'card-imagem', ['card-enviando', 'card-enviado']],
+    [
+      'being sent: the picture with a progress indicator',
+      { enviando: true },
+      'card-enviando',
+      ['card-enviado'],
+    ],
+    [
+      'sent: the picture under the sent layer',
+      { enviando: true, enviado: true },
+      'card-enviado',
+      ['card-enviando'],
+    ],
+    ['sent marks without a sending: the picture alone', { enviado: true }, 'card-imagem', ['card-enviado']],
+  ])('%s', (_look, marks, shown, hidden) => {
+    setup(foto('/fotos/a.jpg', marks));
+    expect(screen.getByTestId(shown)).toBeOnTheScreen();
+    expect(screen.getByTestId('card-imagem')).toBeOnTheScreen();
+    for (const id of hidden) expect(screen.queryByTestId(id)).toBeNull();
+  });
+
+  test.each([
+    ['/videos/entrega.mp4', true],
+    ['/videos/entrega.MP4', false],
+    ['/fotos/mp4', false],
+    ['/fotos.mp4/a.jpg', false],
+  ])('%s shows the "Video" area: %s', (path, video) => {
+    setup(foto(path));
+    if (video) {
+      expect(screen.getByText('Video')).toBeOnTheScreen();
+      expect(screen.queryByTestId('card-imagem')).toBeNull();
+    } else {
+      expect(screen.getByTestId('card-imagem')).toBeOnTheScreen();
+    }
+  });
+
+  test('the extension is taken from the last dot of the file name', () => {
+    expect(extensao('/a/b.c/d.tar.gz')).toBe('.gz');
+    expect(extensao('/a/b.c/semponto')).toBe('');
+  });
+
+  test('a long press asks; "Não" keeps the photograph', async () => {
+    const { bloc, longPress } = setup(foto('/fotos/a.jpg'));
+    await longPress();
+    expect(screen.getByText('Confirma a exclusão da foto?')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByText('Não')));
+    expect(dialogVisible()).toBe(false);
+    expect(bloc.fotos).toHaveLength(1);
+  });
+
+  test('"Sim" removes exactly the pressed photograph, also beside one of the same file', async () => {
+    const twin = foto('/fotos/a.jpg');
+    const pressed = foto('/fotos/a.jpg');
+    const { bloc, longPress } = setup(pressed, [twin]);
+    await longPress();
+    await act(async () => fireEvent.press(screen.getByText('Sim')));
+    expect(bloc.fotos).toEqual([twin]);
+    expect(bloc.fotos[0]).toBe(twin);
+    expect(dialogVisible()).toBe(false);
+  });
+
+  test('the dialog is not closed by a tap outside it', async () => {
+    const { longPress } = setup(foto('/fotos/a.jpg'));
+    await longPress();
+    await act(async () => fireEvent.press(screen.getAllByTestId('dialog-exclusao')[0]!));
+    for (const backdrop of screen.queryAllByTestId(/backdrop/)) {
+      await act(async () => fireEvent.press(backdrop));
+    }
+    expect(screen.getByText('Confirma a exclusão da foto?')).toBeOnTheScreen();
+  });
+
+  test('during a sending a long press opens nothing', async () => {
+    const { longPress } = setup(foto('/fotos/a.jpg', { enviando: true }));
+    await longPress();
+    expect(screen.queryByText('Confirma a exclusão da foto?')).toBeNull();
+  });
+
+  test('a removal that fails leaves the dialog open and the list as it was', async () => {
+    const { bloc, longPress } = setup(foto('/fotos/a.jpg'));
+    jest.spyOn(bloc, 'deleteImage').mockRejectedValueOnce(new Error('falhou'));
+    await longPress();
+    await act(async () => fireEvent.press(screen.getByText('Sim')));
+    expect(screen.getByText('Confirma a exclusão da foto?')).toBeOnTheScreen();
+    expect(bloc.fotos).toHaveLength(1);
+  });
+});

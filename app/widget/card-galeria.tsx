@@ -1,0 +1,114 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { PRIMARY } from '@velmora/common/src/core/page/theme';
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import type { GaleriaBloc } from '../bloc/galeria';
+import { fileName, type Foto } from '../model/foto';
+
+/** The extension of a path's last component, from its last dot ("" when it has none). */
+export function extensao(path: string): string {
+  const name = fileName(path);
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '' : name.slice(dot);
+}
+
+/** The picture part of a card: the photograph, or a plain "Video" area for a video file. */
+export function Img({ foto }: { foto: Foto }) {
+  if (extensao(foto.path) === '.mp4') {
+    return (
+      <View style={[styles.fill, styles.video]} testID="card-video">
+        <Text style={styles.videoText}>Video</Text>
+      </View>
+    );
+  }
+  return (
+    <Image source={{ uri: foto.file.uri }} style={styles.fill} resizeMode="cover" testID="card-imagem" />
+  );
+}
+
+/** One photograph of the submission; a long press offers its removal, except during a sending. */
+export function CardGaleriaWidget({ bloc, foto }: { bloc: GaleriaBloc; foto: Foto }) {
+  const [confirming, setConfirming] = useState(false);
+  const { width, height } = useWindowDimensions();
+
+  const remover = async () => {
+    try {
+      await bloc.deleteImage(foto);
+    } catch {
+      // A failed removal keeps the dialog open over the unchanged list.
+      return;
+    }
+    setConfirming(false);
+  };
+
+  return (
+    <View style={styles.card} testID="card-galeria">
+      <Pressable
+        style={styles.fill}
+        onLongPress={foto.enviando ? undefined : () => setConfirming(true)}
+        disabled={foto.enviando}
+        accessibilityLabel={fileName(foto.path)}
+        testID="card-foto"
+      >
+        <Img foto={foto} />
+        {foto.enviando && foto.enviado ? (
+          <View style={[StyleSheet.absoluteFill, styles.sent]} testID="card-enviado">
+            <MaterialIcons name="cloud-done" size={50} color="#FFFFFF" />
+          </View>
+        ) : null}
+        {foto.enviando && !foto.enviado ? (
+          <View style={[StyleSheet.absoluteFill, styles.centre]} testID="card-enviando">
+            <ActivityIndicator color={PRIMARY} />
+          </View>
+        ) : null}
+      </Pressable>
+      <Portal>
+        <Dialog
+          visible={confirming}
+          dismissable={false}
+          dismissableBackButton={false}
+          style={[styles.dialog, { width: Math.max(280, width * 0.3) }]}
+        >
+          <View style={[styles.dialogContent, { height: height * 0.4 }]} testID="dialog-exclusao">
+            <Text style={styles.question}>Confirma a exclusão da foto?</Text>
+            <View style={styles.answers}>
+              <Button textColor="#D32F2F" labelStyle={styles.answer} onPress={() => void remover()}>
+                Sim
+              </Button>
+              <Button textColor="#FF9800" labelStyle={styles.answer} onPress={() => setConfirming(false)}>
+                Não
+              </Button>
+            </View>
+          </View>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flex: 1,
+    margin: 4,
+    borderRadius: 4,
+    overflow: 'hidden',
+    backgroundColor: '#FFFFFF',
+    elevation: 2,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  fill: { flex: 1, width: '100%', height: '100%' },
+  video: { backgroundColor: '#ADD8E6', alignItems: 'center', justifyContent: 'center' },
+  videoText: { fontSize: 16 },
+  sent: { backgroundColor: 'rgba(57, 73, 107, 0.6)', alignItems: 'center', justifyContent: 'center' },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  dialog: { borderRadius: 12, alignSelf: 'center' },
+  dialogContent: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  question: { color: '#D32F2F', fontSize: 18, textAlign: 'center', marginBottom: 24 },
+  answers: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch' },
+  answer: { fontSize: 18 },
+});

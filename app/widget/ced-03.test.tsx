@@ -1,0 +1,104 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { GaleriaBloc } from '../bloc/galeria';
+import { Ced } from '../model/ced';
+import { ApiError, driverMessage } from '../services/api_problem';
+import { exactly, renderStep } from '../test/wizard_harness';
+import { CedWidget, MSG_NENHUM_CED } from './ced-03';
+import { buscaCeds, type CedReply } from './ced_service';
+import { PAGINA, PageController } from './page_controller';
+import { clearSnackbar } from './snackbar';
+
+// The step's talk with the server is tested over HTTP beside ced_service; here
+// it answers what each test needs.
+jest.mock('./ced_service', () => ({ ...jest.requireActual('./ced_service'), buscaCeds: jest.fn() }));
+const busca = jest.mocked(buscaCeds);
+
+const ENTRADAS = [new Ced('1500', '3'), new Ced('1500', '4'), new Ced('15', '2')];
+
+function setup(reply: CedReply | Error = { kind: 'entries', ceds: ENTRADAS }) {
+  if (reply instanceof Error) busca.mockRejectedValue(reply);
+  else busca.mockResolvedValue(reply);
+  const bloc = new GaleriaBloc();
+  bloc.setTipoDocto('CED');
+  const pageController = new PageController(PAGINA.ced);
+  renderStep(<CedWidget pageController={pageController} />, bloc);
+  return {
+    bloc,
+    pageController,
+    type: (numero: string, serie: string) => {
+      fireEvent.changeText(screen.getByTestId('campo-numero-ced'), numero);
+      fireEvent.changeText(screen.getByTestId('campo-serie-ced'), serie);
+    },
+    buscar: () => act(async () => fireEvent.press(screen.getByText('Buscar CEDs'))),
+    openList: () => act(async () => fireEvent.press(screen.getByTestId('lista-ceds'))),
+  };
+}
+
+beforeEach(() => {
+  busca.mockReset();
+  clearSnackbar();
+});
+
+describe('CED step', () => {
+  test('asks for the CED with the two fields and the two actions', () => {
+    setup();
+    expect(screen.getByText(' CED.', exactly)).toBeOnTheScreen();
+    expect(screen.getAllByText('Número CED').length).toBeGreaterThan(0);
+    expect(screen.getAllByText('Série').length).toBeGreaterThan(0);
+    expect(screen.getByText('Buscar CEDs')).toBeOnTheScreen();
+    expect(screen.getByText('Selecionar canhotos')).toBeOnTheScreen();
+  });
+
+  test('the fetch sends the fields as typed, untrimmed', async () => {
+    const { type, buscar } = setup();
+    type('1500 ', '');
+    await buscar();
+    expect(busca).toHaveBeenCalledWith('1500 ', '');
+  });
+
+  test('the entries show as number - series; a choice records an NFe by number and leads on', async () => {
+    const { bloc, pageController, type, buscar, openList } = setup();
+    type('1500', '3');
+    await buscar();
+    await openList();
+    expect(screen.getByText('1500 - 3')).toBeOnTheScreen();
+    expect(screen.getByText('15 - 2')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByText('1500 - 4')));
+    expect(bloc.nota).toMatchObject({ tipoDocto: 'NFe', tipoNum: 'Numero', numero: '1500', serie: '4' });
+    expect(within(screen.getByTestId('lista-ceds')).getByText('1500 - 4')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Selecionar canhotos'));
+    expect(pageController.page).toBe(PAGINA.imagens);
+  });
+
+  test('"Selecionar canhotos" before any choice does nothing', async () => {
+    const { bloc, pageController, buscar } = setup();
+    await buscar();
+    fireEvent.press(screen.getByText('Selecionar canhotos'));
+    expect(pageController.page).toBe(PAGINA.ced);
+    expect(bloc.nota.tipoDocto).toBe('CED');
+  });
+
+  test('a fetch that finds nothing tells the driver so', async () => {
+    const { buscar } = setup({ kind: 'entries', ceds: [] });
+    await buscar();
+    expect(screen.getByText(MSG_NENHUM_CED)).toBeOnTheScreen();
+  });
+
+  test('a refused fetch shows the server’s text', async () => {
+    const { buscar } = setup({ kind: 'refused', msg: 'Usuário ou senha inválidos' });
+    await buscar();
+    expect(screen.getByText('Usuário ou senha inválidos')).toBeOnTheScreen();
+  });
+
+  test('a failed fetch says why and keeps the entries offered before', async () => {
+    const { buscar, openList } = setup();
+    await buscar();
+    const failure = new ApiError({ kind: 'cannot-connect', detail: 'ECONNREFUSED' });
+    busca.mockRejectedValue(failure);
+    await buscar();
+    expect(screen.getByText(driverMessage(failure))).toBeOnTheScreen();
+    await openList();
+    expect(screen.getByText('1500 - 3')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,131 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { PRIMARY } from '@velmora/common/src/core/page/theme';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Surface, Text, TextInput, TouchableRipple } from 'react-native-paper';
+
+import { GaleriaBloc } from '../bloc/galeria';
+import type { Ced } from '../model/ced';
+import { useBloc } from '../model/bloc';
+import { driverMessage } from '../services/api_problem';
+import { buscaCeds } from './ced_service';
+import { PAGINA, type PageController } from './page_controller';
+import { ActionButton, Heading, StepBody, stepStyles } from './parts';
+import { showSnackbar } from './snackbar';
+
+export const MSG_NENHUM_CED = 'Nenhum CED encontrado para o número e a série informados.';
+const MENSAGEM_MS = 4000;
+
+const rotulo = (ced: Ced): string => `${ced.numero ?? ''} - ${ced.serie ?? ''}`;
+
+/** A CED entry offered by the carrier's server, recorded as an NFe given by number. */
+export function CedWidget({ pageController }: { pageController: PageController }) {
+  const bloc = useBloc(GaleriaBloc);
+  const [numero, setNumero] = useState('');
+  const [serie, setSerie] = useState('');
+  const [entries, setEntries] = useState<Ced[]>([]);
+  const [chosen, setChosen] = useState<Ced>();
+  const [open, setOpen] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const buscar = async () => {
+    try {
+      const reply = await buscaCeds(numero, serie);
+      // A fetch that ends after the driver left the step changes nothing he can see.
+      if (!mounted.current) return;
+      if (reply.kind === 'refused') {
+        showSnackbar(reply.msg, MENSAGEM_MS);
+        return;
+      }
+      setEntries(reply.ceds);
+      if (reply.ceds.length === 0) showSnackbar(MSG_NENHUM_CED, MENSAGEM_MS);
+    } catch (error) {
+      if (mounted.current) showSnackbar(driverMessage(error), MENSAGEM_MS);
+    }
+  };
+
+  const changedDropDownItem = (ced: Ced) => {
+    setOpen(false);
+    bloc.setTipoDocto('NFe');
+    bloc.setTipoNum('Numero');
+    bloc.setNumero(ced.numero ?? '');
+    bloc.setSerie(ced.serie ?? '');
+    setChosen(ced);
+  };
+
+  const selecionar = () => {
+    if (chosen !== undefined) pageController.jumpToPage(PAGINA.imagens);
+  };
+
+  return (
+    <StepBody testID="step-ced">
+      <Heading plain="Selecione o" emphasis=" CED." />
+      <View style={stepStyles.row}>
+        <TextInput
+          mode="outlined"
+          label="Número CED"
+          value={numero}
+          onChangeText={setNumero}
+          style={[stepStyles.field, stepStyles.wide]}
+          testID="campo-numero-ced"
+        />
+        <TextInput
+          mode="outlined"
+          label="Série"
+          value={serie}
+          onChangeText={setSerie}
+          style={[stepStyles.field, stepStyles.narrow]}
+          testID="campo-serie-ced"
+        />
+      </View>
+      <ActionButton label="Buscar CEDs" onPress={() => void buscar()} />
+      <TouchableRipple
+        onPress={() => setOpen(!open)}
+        style={styles.dropdown}
+        accessibilityRole="button"
+        accessibilityLabel="CEDs encontrados"
+        testID="lista-ceds"
+      >
+        <View style={styles.dropdownRow}>
+          <Text style={styles.dropdownText}>{chosen ? rotulo(chosen) : ''}</Text>
+          <MaterialIcons name={open ? 'arrow-drop-up' : 'arrow-drop-down'} size={28} color={PRIMARY} />
+        </View>
+      </TouchableRipple>
+      {open ? (
+        <Surface style={styles.options} elevation={3} testID="opcoes-ceds">
+          {entries.map((ced, index) => (
+            <TouchableRipple
+              key={`${index}-${rotulo(ced)}`}
+              onPress={() => changedDropDownItem(ced)}
+              style={styles.option}
+              testID={`ced-${index}`}
+            >
+              <Text style={styles.dropdownText}>{rotulo(ced)}</Text>
+            </TouchableRipple>
+          ))}
+        </Surface>
+      ) : null}
+      <ActionButton label="Selecionar canhotos" onPress={selecionar} style={stepStyles.gap} />
+    </StepBody>
+  );
+}
+
+const styles = StyleSheet.create({
+  dropdown: {
+    marginTop: 16,
+    borderBottomWidth: 1,
+    borderBottomColor: PRIMARY,
+    paddingVertical: 10,
+    paddingHorizontal: 4,
+  },
+  dropdownRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  dropdownText: { fontSize: 18, color: '#000000' },
+  options: { backgroundColor: '#FFFFFF', borderRadius: 4, marginTop: 2 },
+  option: { paddingVertical: 14, paddingHorizontal: 12 },
+});

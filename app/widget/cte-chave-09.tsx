@@ -1,0 +1,16 @@
+import type { AppNavigation } from '../routes';
+import { ChaveStep } from './documento_steps';
+import { PAGINA, type PageController } from './page_controller';
+
+/** The CTe by its access key; the questions come next. */
+export function CTeChaveWidget(props: { pageController: PageController; navigation: AppNavigation }) {
+  return (
+    <ChaveStep
+      {...props}
+      plain="Selecione a"
+      emphasis=" chave do CTe."
+      target={PAGINA.perguntas}
+      testID="step-cte-chave"
+    />
+  );
+}

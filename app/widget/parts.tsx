@@ -1,0 +1,116 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { ACTION, PRIMARY } from '@velmora/common/src/core/page/theme';
+import type { ComponentProps, ReactNode } from 'react';
+import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** A Material icon in the form react-native-paper's `icon` props take. */
+export function materialIcon(name: IconName) {
+  function PaperIcon({ size, color }: { size: number; color: string }) {
+    return <MaterialIcons name={name} size={size} color={color} />;
+  }
+  return PaperIcon;
+}
+
+/** The step's question: a plain text followed by its emphasised words. */
+export function Heading({ plain, emphasis }: { plain: string; emphasis: string }) {
+  return (
+    <View style={styles.heading}>
+      <Text style={styles.headingText}>
+        {plain}
+        <Text style={[styles.headingText, styles.emphasis]}>{emphasis}</Text>
+      </Text>
+    </View>
+  );
+}
+
+/** The main action of a page: raised, full width, in the action colour with a white label. */
+export function ActionButton({
+  label,
+  onPress,
+  testID,
+  style,
+}: {
+  label: string;
+  onPress: () => void;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <Button
+      mode="contained"
+      buttonColor={ACTION}
+      textColor="#FFFFFF"
+      onPress={onPress}
+      style={[styles.action, style]}
+      contentStyle={styles.actionContent}
+      labelStyle={styles.actionLabel}
+      testID={testID}
+    >
+      {label}
+    </Button>
+  );
+}
+
+/** A choice of the type steps: outlined, icon and bold label in the primary colour. */
+export function ChoiceButton({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Button
+      mode="outlined"
+      icon={materialIcon(icon)}
+      textColor={PRIMARY}
+      onPress={onPress}
+      style={styles.choice}
+      contentStyle={styles.choiceContent}
+      labelStyle={styles.choiceLabel}
+    >
+      {label}
+    </Button>
+  );
+}
+
+/** The body of a wizard step, with the page's usual margins. */
+export function StepBody({ children, testID }: { children: ReactNode; testID?: string }) {
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.body}
+      keyboardShouldPersistTaps="handled"
+      testID={testID}
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+export const stepStyles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 12 },
+  wide: { width: '60%' },
+  narrow: { width: '30%' },
+  field: { backgroundColor: '#FFFFFF', marginBottom: 12 },
+  gap: { marginTop: 12 },
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { padding: 16, paddingBottom: 32 },
+  heading: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 8, marginBottom: 20 },
+  headingText: { fontSize: 20, color: '#000000' },
+  emphasis: { color: PRIMARY, fontWeight: 'bold' },
+  action: { alignSelf: 'stretch', borderRadius: 6, marginTop: 8 },
+  actionContent: { minHeight: 52 },
+  actionLabel: { fontSize: 17, fontWeight: 'bold' },
+  choice: { alignSelf: 'stretch', marginBottom: 14, borderColor: PRIMARY, borderRadius: 6 },
+  choiceContent: { minHeight: 60, justifyContent: 'flex-start' },
+  choiceLabel: { fontSize: 19, fontWeight: 'bold' },
+});

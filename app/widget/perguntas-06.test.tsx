@@ -1,0 +1,299 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as ImagePicker from 'expo-image-picker';
+import * as Location from 'expo-location';
+
+import { GaleriaBloc } from '../bloc/galeria';
+import { ApiError, driverMessage } from '../services/api_problem';
+import { renderStep } from '../test/wizard_harness';
+import { PAGINA, PageController } from './page_controller';
+import {
+  decimalText,
+  formatCpf,
+  MSG_DATA,
+  MSG_DOCUMENTO,
+  MSG_HORA,
+  MSG_IMAGEM,
+  MSG_NOME,
+  MSG_SEM_LOCALIZACAO,
+  PerguntasWidget,
+} from './perguntas-06';
+import { getConfiguracoes, type ConfiguracaoReply } from './perguntas_service';
+import { clearSnackbar } from './snackbar';
+
+// The fetch itself is tested over HTTP beside perguntas_service.
+jest.mock('./perguntas_service', () => ({
+  ...jest.requireActual('./perguntas_service'),
+  getConfiguracoes: jest.fn(),
+}));
+jest.mock('expo-image-picker', () => ({
+  CameraType: { back: 'back' },
+  requestCameraPermissionsAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+  launchImageLibraryAsync: jest.fn(),
+}));
+jest.mock('expo-location', () => ({
+  Accuracy: { Highest: 6 },
+  hasServicesEnabledAsync: jest.fn(),
+  getForegroundPermissionsAsync: jest.fn(),
+  requestForegroundPermissionsAsync: jest.fn(),
+  getCurrentPositionAsync: jest.fn(),
+}));
+
+const configuracoes = jest.mocked(getConfiguracoes);
+const picker = jest.mocked(ImagePicker);
+const location = jest.mocked(Location);
+
+const TUDO = { CTe: 'yes', NFe: 'yes', ComprovantePesagem: 'yes', ComprovanteEntrega: 'yes' };
+const config = (members: Record<string, string>): ConfiguracaoReply => ({
+  kind: 'configuracao',
+  configuracao: members,
+});
+
+async function setup(reply: ConfiguracaoReply | Error | 'pending' = config({})) {
+  if (reply === 'pending') configuracoes.mockReturnValue(new Promise(() => undefined));
+  else if (reply instanceof Error) configuracoes.mockRejectedValue(reply);
+  else configuracoes.mockResolvedValue(reply);
+  const bloc = new GaleriaBloc();
+  const pageController = new PageController(PAGINA.perguntas);
+  renderStep(<PerguntasWidget pageController={pageController} />, bloc);
+  if (reply !== 'pending') await act(async () => undefined);
+  return {
+    bloc,
+    pageController,
+    tirarFotos: () => act(async () => fireEvent.press(screen.getByText('Tirar fotos'))),
+    tick: (label: string) => fireEvent.press(screen.getByText(label)),
+    type: (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text),
+  };
+}
+
+async function closeMessage(text: string) {
+  expect(screen.getByText(text)).toBeOnTheScreen();
+  await act(async () => fireEvent.press(screen.getByText('OK')));
+  expect(screen.queryByText(text)).toBeNull();
+}
+
+async function pickDate(date: Date) {
+  fireEvent.press(screen.getByTestId('campo-data'));
+  const [modal] = screen.UNSAFE_getAllByProps({ label: 'Selecionar Data', mode: 'single' });
+  await act(async () => modal!.props.onConfirm({ date }));
+}
+
+async function pickTime(hours: number, minutes: number) {
+  fireEvent.press(screen.getByTestId('campo-hora'));
+  const [modal] = screen.UNSAFE_getAllByProps({ cancelLabel: 'Cancelar' });
+  await act(async () => modal!.props.onConfirm({ hours, minutes }));
+}
+
+function photographed() {
+  picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true } as never);
+  picker.launchCameraAsync.mockResolvedValue({
+    canceled: false,
+    assets: [{ uri: 'file:///cache/comprovante.jpg', width: 10, height: 10, mimeType: 'image/jpeg' }],
+  } as never);
+}
+
+beforeEach(() => {
+  // Only this file's own fakes: the preset's mocks (fonts, assets) keep their answers.
+  for (const fake of [configuracoes, ...Object.values(picker), ...Object.values(location)]) {
+    if (jest.isMockFunction(fake)) fake.mockReset();
+  }
+  clearSnackbar();
+});
+
+describe('the receiver document', () => {
+  test.each([
+    ['123', '123'],
+    ['1234', '123.4'],
+    ['1234567', '123.456.7'],
+    ['1234567890', '123.456.789-0'],
+    ['12345678901', '123.456.789-01'],
+    ['123456789012', '123.456.789-01'],
+    ['12a3.4-5', '123.45'],
+    ['', ''],
+  ])('%j is shown as %j', (typed, shown) => {
+    expect(formatCpf(typed)).toBe(shown);
+  });
+
+  test('a twelfth digit typed into "Documento" is refused', async () => {
+    const { type } = await setup(config({ ComprovanteEntrega: 'yes' }));
+    type('campo-documento', '12345678901');
+    expect(screen.getByTestId('campo-documento').props.value).toBe('123.456.789-01');
+    type('campo-documento', '123.456.789-012');
+    expect(screen.getByTestId('campo-documento').props.value).toBe('123.456.789-01');
+  });
+});
+
+describe('the continue checks', () => {
+  test('run in order, each stopping the step, silently or with its message', async () => {
+    photographed();
+    const { bloc, pageController, tirarFotos, tick, type } = await setup(config(TUDO));
+    const stays = () => expect(pageController.page).toBe(PAGINA.perguntas);
+
+    await tirarFotos(); // 1: CTe stub
+    stays();
+    tick('CTe - Canhoto carimbado e assinado');
+    await tirarFotos(); // 2: NFe stub
+    stays();
+    tick('NFe - Canhoto carimbado e assinado');
+    await tirarFotos(); // 3: weighing
+    stays();
+    tick('Comprovante de pesagem');
+    await tirarFotos(); // 4: empty name, no message
+    stays();
+    expect(screen.queryByText('Aviso')).toBeNull();
+
+    type('campo-nome', 'Maria da Silva'); // 14 characters
+    await tirarFotos(); // 5
+    await closeMessage(MSG_NOME);
+    type('campo-nome', 'Maria da Silva '); // 15, the space counts
+    await tirarFotos(); // 6: empty document, no message
+    stays();
+    expect(screen.queryByText('Aviso')).toBeNull();
+
+    type('campo-documento', '1234567'); // 123.456.7: 9 characters
+    await tirarFotos(); // 7
+    await closeMessage(MSG_DOCUMENTO);
+    type('campo-documento', '12345678'); // 123.456.78: 10 characters
+    await tirarFotos(); // 8
+    await closeMessage(MSG_DATA);
+    await pickDate(new Date(2026, 2, 5));
+    await tirarFotos(); // 9
+    await closeMessage(MSG_HORA);
+    await pickTime(14, 30);
+    await tirarFotos(); // 10
+    await closeMessage(MSG_IMAGEM);
+    stays();
+
+    await act(async () => fireEvent.press(screen.getByTestId('comprovante-camera')));
+    expect(screen.getByTestId('foto-comprovante')).toBeOnTheScreen();
+    await tirarFotos();
+    expect(pageController.page).toBe(PAGINA.imagens);
+    expect(bloc.nota).toMatchObject({
+      recebedorNome: 'Maria da Silva ',
+      recebedorDocumento: '123.456.78',
+      recebedorData: '05/03/2026',
+      recebedorHora: '14:30',
+      recebedorLatitude: null,
+      recebedorLongitude: null,
+    });
+  });
+
+  test('with "CTe" demanded nothing happens until its tick is on; the label turns the tick over', async () => {
+    const { pageController, tirarFotos, tick } = await setup(config({ CTe: 'yes' }));
+    tick('CTe - Canhoto carimbado e assinado');
+    tick('CTe - Canhoto carimbado e assinado');
+    await tirarFotos();
+    expect(pageController.page).toBe(PAGINA.perguntas);
+    tick('CTe - Canhoto carimbado e assinado');
+    await tirarFotos();
+    expect(pageController.page).toBe(PAGINA.imagens);
+  });
+
+  test('without the delivery proof the card never shows and empty receiver data is written', async () => {
+    const { bloc, pageController, tirarFotos } = await setup(config({ CTe: 'no' }));
+    bloc.nota.recebedorNome = 'de antes';
+    expect(screen.queryByTestId('comprovante-entrega')).toBeNull();
+    await tirarFotos();
+    expect(pageController.page).toBe(PAGINA.imagens);
+    expect(bloc.nota).toMatchObject({
+      recebedorNome: '',
+      recebedorDocumento: '',
+      recebedorData: '',
+      recebedorHora: '',
+    });
+  });
+
+  test('pressed while the demands are still on their way, nothing is demanded yet', async () => {
+    const { pageController, tirarFotos } = await setup('pending');
+    expect(screen.getByTestId('carregando-configuracao')).toBeOnTheScreen();
+    await tirarFotos();
+    expect(pageController.page).toBe(PAGINA.imagens);
+  });
+});
+
+describe('the position', () => {
+  function locationAnswers(position: { latitude: number; longitude: number } | 'off') {
+    location.hasServicesEnabledAsync.mockResolvedValue(position !== 'off');
+    location.getForegroundPermissionsAsync.mockResolvedValue({ granted: true, canAskAgain: true } as never);
+    if (position !== 'off') {
+      location.getCurrentPositionAsync.mockResolvedValue({ coords: position, timestamp: 0 } as never);
+    }
+  }
+
+  test('when demanded it is written as decimal text before the jump', async () => {
+    locationAnswers({ latitude: -23.5, longitude: -46 });
+    const { bloc, pageController, tirarFotos } = await setup(config({ LatitudeLongitude: 'yes' }));
+    await tirarFotos();
+    expect(bloc.nota.recebedorLatitude).toBe('-23.5');
+    expect(bloc.nota.recebedorLongitude).toBe('-46.0');
+    expect(pageController.page).toBe(PAGINA.imagens);
+  });
+
+  test('when not demanded the position of the record is left as it was', async () => {
+    const { bloc, tirarFotos } = await setup(config({ LatitudeLongitude: 'no' }));
+    bloc.nota.recebedorLatitude = '-1.5';
+    await tirarFotos();
+    expect(bloc.nota.recebedorLatitude).toBe('-1.5');
+    expect(location.hasServicesEnabledAsync).not.toHaveBeenCalled();
+  });
+
+  test('demanded but not to be had: the driver is told why and a new tap tries again', async () => {
+    locationAnswers('off');
+    const { bloc, pageController, tirarFotos } = await setup(config({ LatitudeLongitude: 'yes' }));
+    await tirarFotos();
+    await closeMessage(MSG_SEM_LOCALIZACAO);
+    expect(pageController.page).toBe(PAGINA.perguntas);
+    expect(bloc.nota.recebedorLatitude).toBeNull();
+
+    locationAnswers({ latitude: -22.9, longitude: -43.2 });
+    await tirarFotos();
+    expect(bloc.nota.recebedorLatitude).toBe('-22.9');
+    expect(pageController.page).toBe(PAGINA.imagens);
+  });
+
+  test('a failing location service is told the same way and does not move on', async () => {
+    location.hasServicesEnabledAsync.mockRejectedValue(new Error('GPS'));
+    const { pageController, tirarFotos } = await setup(config({ LatitudeLongitude: 'yes' }));
+    await tirarFotos();
+    await closeMessage(MSG_SEM_LOCALIZACAO);
+    expect(pageController.page).toBe(PAGINA.perguntas);
+  });
+
+  test.each([
+    [-23.5, '-23.5'],
+    [-46, '-46.0'],
+    [0, '0.0'],
+    [-23.550520000000002, '-23.550520000000002'],
+  ])('%d is written as %j', (value, text) => {
+    expect(decimalText(value)).toBe(text);
+  });
+});
+
+describe('the carrier’s demands', () => {
+  test('a 204 answer shows "Error 204, verifique o servidor" and demands nothing', async () => {
+    await setup({ kind: 'status', status: 204 });
+    expect(screen.getByText('Error 204, verifique o servidor')).toBeOnTheScreen();
+    expect(screen.queryByTestId('comprovante-entrega')).toBeNull();
+  });
+
+  test('a failed fetch hides the loading card, tells the driver and demands nothing', async () => {
+    const failure = new ApiError({ kind: 'timeout', afterMs: 30000 });
+    const { pageController, tirarFotos } = await setup(failure);
+    expect(screen.queryByTestId('carregando-configuracao')).toBeNull();
+    expect(screen.getByText(driverMessage(failure))).toBeOnTheScreen();
+    await tirarFotos();
+    expect(pageController.page).toBe(PAGINA.imagens);
+  });
+
+  test('the delivery-proof card has its fields and shows the last photograph', async () => {
+    const { bloc } = await setup(config({ ComprovanteEntrega: 'yes' }));
+    expect(screen.getByText('Comprovante de Entrega')).toBeOnTheScreen();
+    for (const label of ['Nome do Recebedor', 'Documento', 'Data', 'Hora']) {
+      expect(screen.getAllByText(label).length).toBeGreaterThan(0);
+    }
+    expect(screen.queryByTestId('foto-comprovante')).toBeNull();
+    photographed();
+    await act(async () => bloc.getImageComprovante());
+    expect(screen.getByTestId('foto-comprovante')).toBeOnTheScreen();
+  });
+});

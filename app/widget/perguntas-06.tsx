@@ -1,0 +1,286 @@
+import { alerts } from '@velmora/common/src/core/page/widget/alert_host';
+import { useLatestValue } from '@velmora/common/src/core/stream/use_latest_value';
+import { PRIMARY } from '@velmora/common/src/core/page/theme';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Card, Checkbox, IconButton, Text, TextInput } from 'react-native-paper';
+
+import { DatePickerController, DatePickerHost, datePickers } from '../bloc/dateController';
+import { GaleriaBloc } from '../bloc/galeria';
+import { LocationController } from '../bloc/getLocation';
+import { TimePickerController, TimePickerHost, timePickers } from '../bloc/timePickerController';
+import { Funcoes } from '../diversos/funcoes';
+import { useBloc } from '../model/bloc';
+import { driverMessage } from '../services/api_problem';
+import { CardGaleriaWidget } from './card-galeria';
+import { PAGINA, type PageController } from './page_controller';
+import { ActionButton, materialIcon } from './parts';
+import { exige, getConfiguracoes, type Configuracao } from './perguntas_service';
+import { showSnackbar } from './snackbar';
+
+export const MSG_NOME = 'O nome do recebedor deve ter no minimo 15 caracteres !';
+export const MSG_DOCUMENTO = 'O documento do recebedor deve ter no minimo 10 caracteres !';
+export const MSG_DATA = 'Informe a data do comprovante !';
+export const MSG_HORA = 'Informe a hora do comprovante !';
+export const MSG_IMAGEM = 'Selecione a imagem do comprovante !';
+export const MSG_SEM_LOCALIZACAO =
+  'Não foi possível obter a localização do telefone: a localização está desligada ou o acesso a ela não foi permitido. ' +
+  'A transportadora exige a posição junto com o comprovante. Ligue a localização, permita o acesso e toque em "Tirar fotos" novamente.';
+
+/** Digits only, at most eleven, shown as a CPF (123.456.789-01) as they are typed. */
+export function formatCpf(text: string): string {
+  const digits = text.replace(/\D/g, '').slice(0, 11);
+  let shown = '';
+  for (const [index, digit] of [...digits].entries()) {
+    if (index === 3 || index === 6) shown += '.';
+    if (index === 9) shown += '-';
+    shown += digit;
+  }
+  return shown;
+}
+
+/** A coordinate as the record carries it: the shortest text that reads back the same, with a decimal point. */
+export function decimalText(value: number): string {
+  const text = String(value);
+  return /^-?\d+$/.test(text) ? `${text}.0` : text;
+}
+
+const comprimento = (text: string): number => [...text].length;
+
+function TickRow({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: boolean;
+  onChange: (v: boolean) => void;
+}) {
+  return (
+    <View style={styles.tickRow}>
+      <Checkbox.Android
+        status={value ? 'checked' : 'unchecked'}
+        onPress={() => onChange(!value)}
+        color={PRIMARY}
+        accessibilityLabel={label}
+      />
+      <Pressable onPress={() => onChange(!value)} style={styles.tickLabel}>
+        <Text style={styles.tickText}>{label}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** A field that opens a picker when tapped and cannot be typed into. */
+function PickerField({
+  label,
+  value,
+  onPress,
+  testID,
+}: {
+  label: string;
+  value: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
+      <View pointerEvents="none">
+        <TextInput mode="outlined" label={label} value={value} editable={false} style={styles.field} />
+      </View>
+    </Pressable>
+  );
+}
+
+/** The carrier's proof questions and, when demanded, the delivery-proof data. */
+export function PerguntasWidget({ pageController }: { pageController: PageController }) {
+  const bloc = useBloc(GaleriaBloc);
+  const { width, height } = useWindowDimensions();
+  const [nome, setNome] = useState('');
+  const [documento, setDocumento] = useState('');
+  const [data, setData] = useState('');
+  const [hora, setHora] = useState('');
+  const [cteTick, setCteTick] = useState(false);
+  const [nfeTick, setNfeTick] = useState(false);
+  const [pesagemTick, setPesagemTick] = useState(false);
+  const [comprovante, setComprovante] = useState(false);
+  const [posicao, setPosicao] = useState(false);
+  const [loading, setLoading] = useState(false);
+  // Read by the continue checks at the moment of the tap, whatever has arrived by then.
+  const configuracao = useRef<Configuracao>({});
+  useLatestValue(bloc.outGaleria);
+
+  useEffect(() => {
+    let alive = true;
+    const getObrigacao = async () => {
+      setLoading(true);
+      try {
+        const reply = await getConfiguracoes();
+        if (!alive) return;
+        if (reply.kind === 'status') {
+          showSnackbar(`Error ${reply.status}, verifique o servidor`, 4000);
+        } else if (reply.kind === 'configuracao') {
+          configuracao.current = reply.configuracao;
+          if (exige(reply.configuracao, 'LatitudeLongitude')) setPosicao(true);
+          if (exige(reply.configuracao, 'ComprovanteEntrega')) setComprovante(true);
+        }
+      } catch (error) {
+        // Nothing is demanded without the carrier's answer; the driver is told why.
+        if (alive) showSnackbar(driverMessage(error), 4000);
+      } finally {
+        if (alive) setLoading(false);
+      }
+    };
+    void getObrigacao();
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const falha = (text: string): false => {
+    void Funcoes.showMessage(alerts, text);
+    return false;
+  };
+
+  const confere = (): boolean => {
+    const config = configuracao.current;
+    if (exige(config, 'CTe') && !cteTick) return false;
+    if (exige(config, 'NFe') && !nfeTick) return false;
+    if (exige(config, 'ComprovantePesagem') && !pesagemTick) return false;
+    if (!comprovante) return true;
+    if (nome === '') return false;
+    if (comprimento(nome) < 15) return falha(MSG_NOME);
+    if (documento === '') return false;
+    if (comprimento(documento) < 10) return falha(MSG_DOCUMENTO);
+    if (data === '') return falha(MSG_DATA);
+    if (hora === '') return falha(MSG_HORA);
+    if (!bloc.isSelectImagemComprovante()) return falha(MSG_IMAGEM);
+    return true;
+  };
+
+  const tirarFotos = async () => {
+    if (!confere()) return;
+    bloc.setRecebedorNome(nome);
+    bloc.setRecebedorDocumento(documento);
+    bloc.setRecebedorData(data);
+    bloc.setRecebedorHora(hora);
+    if (posicao) {
+      let local;
+      try {
+        local = await LocationController.getLocation();
+      } catch {
+        local = null;
+      }
+      // A record the carrier wants with its position is never sent without one.
+      if (local === null) {
+        void Funcoes.showMessage(alerts, MSG_SEM_LOCALIZACAO);
+        return;
+      }
+      bloc.setRecebedorLatitude(decimalText(local.coords.latitude));
+      bloc.setRecebedorLongitude(decimalText(local.coords.longitude));
+    }
+    pageController.jumpToPage(PAGINA.imagens);
+  };
+
+  const pick = async (take: () => Promise<void>) => {
+    try {
+      await take();
+    } catch (error) {
+      void Funcoes.showMessage(alerts, driverMessage(error));
+    }
+  };
+
+  const ultima = bloc.getLastFoto();
+
+  return (
+    <View style={styles.page} testID="step-perguntas">
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <TickRow label="CTe - Canhoto carimbado e assinado" value={cteTick} onChange={setCteTick} />
+        <TickRow label="NFe - Canhoto carimbado e assinado" value={nfeTick} onChange={setNfeTick} />
+        <TickRow label="Comprovante de pesagem" value={pesagemTick} onChange={setPesagemTick} />
+        {loading ? (
+          <Card style={styles.card} testID="carregando-configuracao">
+            <Card.Content style={styles.loading}>
+              <ActivityIndicator color={PRIMARY} />
+            </Card.Content>
+          </Card>
+        ) : comprovante ? (
+          <Card style={styles.card} testID="comprovante-entrega">
+            <Card.Content>
+              <Text style={styles.cardTitle}>Comprovante de Entrega</Text>
+              <TextInput
+                mode="outlined"
+                label="Nome do Recebedor"
+                value={nome}
+                onChangeText={setNome}
+                style={styles.field}
+                testID="campo-nome"
+              />
+              <TextInput
+                mode="outlined"
+                label="Documento"
+                value={documento}
+                onChangeText={(text) => setDocumento(formatCpf(text))}
+                keyboardType="number-pad"
+                style={styles.field}
+                testID="campo-documento"
+              />
+              <PickerField
+                label="Data"
+                value={data}
+                testID="campo-data"
+                onPress={() => void DatePickerController.buscaData(datePickers, { setText: setData })}
+              />
+              <PickerField
+                label="Hora"
+                value={hora}
+                testID="campo-hora"
+                onPress={() => void TimePickerController.buscaHora(timePickers, { setText: setHora })}
+              />
+              {ultima ? (
+                <View style={{ width: width * 0.4, height: height * 0.3 }} testID="foto-comprovante">
+                  <CardGaleriaWidget bloc={bloc} foto={ultima} />
+                </View>
+              ) : null}
+              <View style={styles.photoButtons}>
+                <IconButton
+                  icon={materialIcon('photo')}
+                  iconColor={PRIMARY}
+                  size={32}
+                  onPress={() => void pick(bloc.getImagesGalleryComprovante)}
+                  accessibilityLabel="Comprovante da galeria"
+                  testID="comprovante-galeria"
+                />
+                <IconButton
+                  icon={materialIcon('photo-camera')}
+                  iconColor={PRIMARY}
+                  size={32}
+                  onPress={() => void pick(bloc.getImageComprovante)}
+                  accessibilityLabel="Fotografar comprovante"
+                  testID="comprovante-camera"
+                />
+              </View>
+            </Card.Content>
+          </Card>
+        ) : null}
+        <ActionButton label="Tirar fotos" onPress={() => void tirarFotos()} style={styles.continue} />
+      </ScrollView>
+      <DatePickerHost />
+      <TimePickerHost />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  scroll: { padding: 16, paddingBottom: 32 },
+  tickRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
+  tickLabel: { flex: 1, paddingVertical: 10 },
+  tickText: { fontSize: 16 },
+  card: { marginTop: 12, backgroundColor: '#FFFFFF' },
+  loading: { alignItems: 'center', paddingVertical: 24 },
+  cardTitle: { fontSize: 18, fontWeight: 'bold', color: PRIMARY, marginBottom: 8 },
+  field: { backgroundColor: '#FFFFFF', marginBottom: 10 },
+  photoButtons: { flexDirection: 'row', justifyContent: 'flex-end' },
+  continue: { marginTop: 20 },
+});

@@ -1,0 +1,85 @@
+/// <reference types="node" />
+import { SharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
+
+import { ApiError } from '../services/api_problem';
+import { ServicesTavoro } from '../services/services.tavoro';
+import { startCaptureServer, type CaptureServer } from '../test/capture_server';
+import { startDevServerProcess, type DevServerProcess } from '../test/dev_server_process';
+import { exige, getConfiguracoes } from './perguntas_service';
+
+const settings = new SharedPreferencesHandler();
+
+async function login(serviceUrl: string, usuario: string, senha: string) {
+  await settings.set('edtUsuario', usuario);
+  await settings.set('edtSenha', senha);
+  await settings.set('edtServico', serviceUrl);
+}
+
+const service = () => new ServicesTavoro(new SharedPreferencesHandler(), { rpcMs: 2000, uploadMs: 2000 });
+
+describe('getConfiguracoes against the dev-server', () => {
+  let server: DevServerProcess;
+  beforeAll(async () => {
+    server = await startDevServerProcess();
+  }, 30_000);
+  afterAll(() => server.stop());
+
+  test('the demo carrier demands the CTe stub, the delivery proof and the position', async () => {
+    await login(server.serviceUrl, 'motorista', 'velmora123');
+    const reply = await getConfiguracoes(service());
+    expect(reply.kind).toBe('configuracao');
+    const config = reply.kind === 'configuracao' ? reply.configuracao : {};
+    expect(
+      ['CTe', 'NFe', 'ComprovantePesagem', 'ComprovanteEntrega', 'LatitudeLongitude'].filter((m) =>
+        exige(config, m),
+      ),
+    ).toEqual(['CTe', 'ComprovanteEntrega', 'LatitudeLongitude']);
+  });
+
+  test('a wrong login answers a text, which demands nothing', async () => {
+    await login(server.serviceUrl, 'motorista', 'errada');
+    expect(await getConfiguracoes(service())).toEqual({ kind: 'vazia' });
+  });
+});
+
+describe('getConfiguracoes over a plain server', () => {
+  let capture: CaptureServer;
+  beforeEach(async () => {
+    capture = await startCaptureServer();
+    await login(`${capture.url}/rest/app/app`, 'u', 'p');
+  });
+  afterEach(() => capture.close());
+
+  test('calls "getConfiguracoes" with an empty parameter text', async () => {
+    capture.reply(200, '{}', 'application/json');
+    await getConfiguracoes(service());
+    const envelope = JSON.parse(capture.requests[0]!.body.toString('utf8'));
+    expect(envelope.params[0].valor).toBe('getConfiguracoes');
+    expect(envelope.params[1].valor).toBe('');
+  });
+
+  test('a 204 answer is reported with its status', async () => {
+    capture.reply(204, '');
+    expect(await getConfiguracoes(service())).toEqual({ kind: 'status', status: 204 });
+  });
+
+  test.each([
+    ['a JSON list', '[1]', 'application/json'],
+    ['an HTML page', '<html></html>', 'text/html'],
+  ])('%s demands nothing', async (_case, body, type) => {
+    capture.reply(200, body, type);
+    expect(await getConfiguracoes(service())).toEqual({ kind: 'vazia' });
+  });
+
+  test('"yes" demands; any other value does not', () => {
+    expect(exige({ CTe: 'yes', NFe: 'YES', ComprovantePesagem: true }, 'CTe')).toBe(true);
+    expect(exige({ NFe: 'YES' }, 'NFe')).toBe(false);
+    expect(exige({ ComprovantePesagem: true }, 'ComprovantePesagem')).toBe(false);
+    expect(exige({}, 'LatitudeLongitude')).toBe(false);
+  });
+
+  test('an HTTP error fails with the typed problem', async () => {
+    capture.reply(503, 'fora do ar');
+    await expect(getConfiguracoes(service())).rejects.toBeInstanceOf(ApiError);
+  });
+});

@@ -1,0 +1,28 @@
+import { SharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
+
+import { PROGRAMA, ServicesTavoro } from '../services/services.tavoro';
+
+/** What the carrier demands; each member demands when it is the text "yes". */
+export type Configuracao = Readonly<Record<string, unknown>>;
+
+export type ConfiguracaoReply =
+  | { kind: 'configuracao'; configuracao: Configuracao }
+  /** a 2xx answer other than 200 */
+  | { kind: 'status'; status: number }
+  /** 200 with a body that is not a JSON object: nothing is demanded */
+  | { kind: 'vazia' };
+
+export const exige = (configuracao: Configuracao, membro: string): boolean => configuracao[membro] === 'yes';
+
+/** Fetches the carrier's demands ("getConfiguracoes"); transport and HTTP failures are thrown. */
+export async function getConfiguracoes(
+  service: ServicesTavoro = new ServicesTavoro(new SharedPreferencesHandler()),
+): Promise<ConfiguracaoReply> {
+  service.ptoP = PROGRAMA;
+  service.valor = 'getConfiguracoes';
+  const reply = await service.callApi();
+  if (reply.status !== 200) return { kind: 'status', status: reply.status };
+  const body = reply.data;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return { kind: 'vazia' };
+  return { kind: 'configuracao', configuracao: body as Configuracao };
+}

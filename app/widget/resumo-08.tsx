@@ -1,0 +1,172 @@
+import { alerts } from '@velmora/common/src/core/page/widget/alert_host';
+import type { Navigator } from '@velmora/common/src/core/page/navigator';
+import { PRIMARY } from '@velmora/common/src/core/page/theme';
+import { useLatestValue } from '@velmora/common/src/core/stream/use_latest_value';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Dialog, Divider, Portal, Text } from 'react-native-paper';
+
+import { GaleriaBloc } from '../bloc/galeria';
+import { Funcoes } from '../diversos/funcoes';
+import { useBloc } from '../model/bloc';
+import type { Nota } from '../model/nota';
+import { driverMessage } from '../services/api_problem';
+import { GaleriaGrid } from './galeria_grid';
+import { NENHUMA_IMAGEM } from './imagens-07';
+import { ActionButton } from './parts';
+import { showSnackbar } from './snackbar';
+
+export const MSG_SUCESSO = 'Canhotos enviados com sucesso!';
+export const FOTOS_MANTIDAS =
+  'O canhoto não foi registrado. As fotos continuam salvas neste aparelho: toque em Enviar para tentar de novo.';
+
+const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The text of an error published on the photograph stream (the server's refusal). */
+function textoDoErro(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return error === null || error === undefined ? '' : String(error);
+}
+
+interface Resumo {
+  label: string;
+  value: string | null;
+  centred?: boolean;
+}
+
+/** The cards of the summary, in order, for what the document holds. */
+export function resumoCards(nota: Nota): Resumo[] {
+  const cards: Resumo[] = [];
+  if (nota.tipoDocto !== null) cards.push({ label: 'Tipo Documento', value: nota.tipoDocto });
+  cards.push({ label: 'Tipo Código', value: nota.tipoNum });
+  if (nota.numero !== null) {
+    cards.push({ label: (nota.tipoNum ?? '').replaceAll('u', 'ú'), value: nota.numero, centred: true });
+  }
+  if (nota.serie !== null) cards.push({ label: 'Série', value: nota.serie });
+  return cards;
+}
+
+function Cards({ nota }: { nota: Nota }) {
+  const { width } = useWindowDimensions();
+  const cardWidth = Math.max(150, width * 0.42);
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.cards}>
+      {resumoCards(nota).map((card) => (
+        <View key={card.label} style={[styles.card, { width: cardWidth }]} testID="resumo-card">
+          <Text style={styles.cardLabel}>{card.label}</Text>
+          <Text style={[styles.cardValue, card.centred ? styles.centredText : null]}>{card.value ?? ''}</Text>
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+/** What will be sent, and the sending. */
+export function ResumoWidget({ navigator }: { navigator: Navigator }) {
+  const bloc = useBloc(GaleriaBloc);
+  const notas = useLatestValue(bloc.notas);
+  const galeria = useLatestValue(bloc.outGaleria);
+  const [sending, setSending] = useState(false);
+  // Once the server has the receipt, nothing may send it a second time while
+  // the wizard waits to start again.
+  const accepted = useRef(false);
+
+  const enviar = async () => {
+    if (accepted.current) return;
+    setSending(true);
+    await nextTurn();
+    let result: string;
+    try {
+      result = await bloc.sendCanhoto();
+    } catch (error) {
+      setSending(false);
+      bloc.changeLoading();
+      void Funcoes.showMessage(alerts, `${driverMessage(error)} ${FOTOS_MANTIDAS}`);
+      return;
+    }
+    if (result === 'OK') {
+      accepted.current = true;
+      showSnackbar(MSG_SUCESSO, 4000);
+      setSending(false);
+      await sleep(3000);
+      await bloc.deleteImages();
+      bloc.setTipoNum('');
+      bloc.setNumero('');
+      bloc.setSerie('');
+      bloc.setTipoDocto('');
+      navigator.pushNamedAndRemoveAll('/home');
+      return;
+    }
+    setSending(false);
+    showSnackbar(result, 6000);
+    bloc.changeLoading();
+  };
+
+  let middle;
+  if (galeria?.kind !== 'value') {
+    middle =
+      galeria?.kind === 'error' ? (
+        <View style={styles.centre}>
+          <Text style={styles.error} testID="resumo-erro">
+            {textoDoErro(galeria.error)}
+          </Text>
+        </View>
+      ) : (
+        <ActivityIndicator color={PRIMARY} style={styles.centre} />
+      );
+  } else if (galeria.value.length === 0) {
+    middle = (
+      <View style={styles.centre}>
+        <Text style={styles.empty}>{NENHUMA_IMAGEM}</Text>
+      </View>
+    );
+  } else {
+    middle = (
+      <View style={styles.middle}>
+        <Divider />
+        <Text style={styles.imagesHeading}> Imagens dos canhotos</Text>
+        <Divider />
+        <ScrollView contentContainerStyle={styles.gridPad}>
+          <GaleriaGrid bloc={bloc} fotos={galeria.value} />
+        </ScrollView>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page} testID="step-resumo">
+      <View>{notas?.kind === 'value' ? <Cards nota={notas.value} /> : null}</View>
+      {middle}
+      <View style={styles.bottom}>
+        <ActionButton label="Enviar" onPress={() => void enviar()} testID="enviar" />
+      </View>
+      <Portal>
+        <Dialog visible={sending} dismissable={false} dismissableBackButton={false}>
+          <Dialog.Content style={styles.waiting} testID="aguarde-envio">
+            <ActivityIndicator size="small" color={PRIMARY} />
+            <Text style={styles.waitingText}>Aguarde Enviando Canhotos...</Text>
+          </Dialog.Content>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  cards: { padding: 8, gap: 8 },
+  card: { backgroundColor: PRIMARY, borderRadius: 6, padding: 10, justifyContent: 'center' },
+  cardLabel: { color: '#FFFFFF', fontSize: 12 },
+  cardValue: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16, marginTop: 4 },
+  centredText: { textAlign: 'center' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  error: { color: '#D32F2F', fontSize: 16, textAlign: 'center' },
+  empty: { color: PRIMARY, fontSize: 20, fontWeight: 'bold' },
+  middle: { flex: 1 },
+  imagesHeading: { color: PRIMARY, fontSize: 13, paddingVertical: 6 },
+  gridPad: { padding: 4 },
+  bottom: { padding: 16 },
+  waiting: { flexDirection: 'row', alignItems: 'center', paddingVertical: 20 },
+  waitingText: { marginLeft: 16, fontSize: 16 },
+});
