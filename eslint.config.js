@@ -24,6 +24,7 @@ module.exports = defineConfig([
         __dirname: 'readonly',
         process: 'readonly',
         console: 'readonly',
+        Buffer: 'readonly',
       },
     },
   },

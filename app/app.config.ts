@@ -95,7 +95,8 @@ const config: ExpoConfig = {
     ],
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
   ],
-  extra: { deployment },
+  // The web build's config keeps no platform sections, so the build number travels here too.
+  extra: { deployment, buildNumber: String(BUILD_NUMBER) },
 };
 
 export default config;

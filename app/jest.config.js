@@ -4,6 +4,7 @@ const { native, webOnNode } = require('@velmora/common/jest/preset');
 // talks HTTP (the browser build's modules under Node's fetch, against real
 // local servers) and the check of the generated phone projects.
 module.exports = {
+  testTimeout: native.testTimeout,
   projects: [
     {
       ...native,

@@ -1,4 +1,5 @@
 import { PTSansNarrow_400Regular } from '@expo-google-fonts/pt-sans-narrow/400Regular';
+import { BiometricsHandler } from '@velmora/common/src/core/domain/device/handler/biometrics_handler';
 import { obrixHandler } from '@velmora/common/src/core/domain/device/handler/obrix_handler';
 import { sharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
 import { AuthPage } from '@velmora/common/src/module/auth/page/auth_page';
@@ -6,27 +7,75 @@ import { BiometricsErrorPage } from '@velmora/common/src/module/auth/page/biomet
 import { LoginPage } from '@velmora/common/src/module/auth/page/login_page';
 import { PoliticaPage } from '@velmora/common/src/module/settings/page/politica_privacidade_page';
 import { SettingsPage } from '@velmora/common/src/module/settings/page/settings_page';
+import type { Logo } from '@velmora/common/src/core/page/logo';
 import type { Navigator } from '@velmora/common/src/core/page/navigator';
+import { BiometricGate } from '@velmora/common/src/core/page/widget/biometric_gate';
 import * as Font from 'expo-font';
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
 
 import { BlocModel } from './model/bloc';
-import { FONT_FAMILY } from '@velmora/common/src/core/page/theme';
+import { FONT_FAMILY, PRIMARY } from '@velmora/common/src/core/page/theme';
 
 import { MyApp } from './page';
 import { PageViewPage } from './pageView';
-import { navigatorFor, type AppNavigation, type PageProps, type Pages } from './routes';
+import {
+  navigatorFor,
+  ROUTE_AUTH,
+  ROUTE_HOME,
+  type AppNavigation,
+  type PageProps,
+  type Pages,
+} from './routes';
 import { ScanQRPage } from './scanqr';
 
 /**
  * The navigation through which the biometric lock's actions move: recorded by
  * the wizard and by the biometric error page when each is first set up; the
- * most recent one wins.
+ * most recent one still shown wins.
  */
 export let biometricsContext: Navigator | undefined;
+const recorded: Navigator[] = [];
+const waitingForContext: ((navigator: Navigator) => void)[] = [];
+
 const recordBiometricsContext = (navigator: Navigator): void => {
+  forgetBiometricsContext(navigator);
+  recorded.push(navigator);
   biometricsContext = navigator;
+  for (const resolve of waitingForContext.splice(0)) resolve(navigator);
 };
+
+// A page that has gone can no longer navigate: the lock falls back to the one beneath it.
+const forgetBiometricsContext = (navigator: Navigator): void => {
+  const at = recorded.indexOf(navigator);
+  if (at >= 0) recorded.splice(at, 1);
+  biometricsContext = recorded.at(-1);
+};
+
+/**
+ * The lock's navigation. The first check starts before any page exists: it
+ * waits for the wizard or the error page to record theirs instead of ending
+ * without navigating, which would leave a due check unenforced.
+ */
+function lockNavigator(): Promise<Navigator> {
+  if (biometricsContext) return Promise.resolve(biometricsContext);
+  return new Promise((resolve) => waitingForContext.push(resolve));
+}
+
+/** Lets the lock forget the page's navigation once the page has gone. */
+function useBiometricsContext(navigator: Navigator): Navigator {
+  useEffect(() => () => forgetBiometricsContext(navigator), [navigator]);
+  return navigator;
+}
+
+let lock: BiometricsHandler | undefined;
+/** The app-wide biometric lock. */
+export function biometricsHandler(): BiometricsHandler {
+  lock ??= new BiometricsHandler({
+    onFailure: async () => (await lockNavigator()).pushNamed(ROUTE_AUTH),
+    onSuccess: async () => (await lockNavigator()).pushNamedAndRemoveAll(ROUTE_HOME),
+  });
+  return lock;
+}
 
 /** The page's navigator, stable for the page's life. */
 function useNavigator(navigation: AppNavigation): Navigator {
@@ -34,25 +83,49 @@ function useNavigator(navigation: AppNavigation): Navigator {
 }
 
 const WELCOME_IMAGE = require('./assets/images/index.jpg') as number;
+const LOGO: Logo = {
+  light: require('./assets/images/dariziraze.png') as number,
+  dark: require('./assets/images/dariziraze_dark.png') as number,
+};
 const doNothing = (): void => {};
 
 export const pages: Pages = {
-  authPage: () => (
-    <AuthPage slogan="Uma nova maneira de enviar Velmora!" image={WELCOME_IMAGE} onInit={doNothing} />
-  ),
+  authPage: function AuthRoute({ navigation }: PageProps) {
+    return (
+      <AuthPage
+        slogan="Uma nova maneira de enviar Velmora!"
+        image={WELCOME_IMAGE}
+        onInit={doNothing}
+        navigator={useNavigator(navigation)}
+      />
+    );
+  },
   biometricsPage: function BiometricsRoute({ navigation }: PageProps) {
-    return <BiometricsErrorPage navigator={useNavigator(navigation)} onInit={recordBiometricsContext} />;
+    return (
+      <BiometricsErrorPage
+        navigator={useBiometricsContext(useNavigator(navigation))}
+        onInit={recordBiometricsContext}
+        handler={biometricsHandler()}
+        logo={LOGO}
+      />
+    );
   },
   homePage: function HomeRoute(props: PageProps) {
     return (
-      <PageViewPage {...props} navigator={useNavigator(props.navigation)} onInit={recordBiometricsContext} />
+      <BiometricGate handler={biometricsHandler()} logo={LOGO}>
+        <PageViewPage
+          {...props}
+          navigator={useBiometricsContext(useNavigator(props.navigation))}
+          onInit={recordBiometricsContext}
+        />
+      </BiometricGate>
     );
   },
   loginPage: function LoginRoute({ navigation }: PageProps) {
-    return <LoginPage navigator={useNavigator(navigation)} />;
+    return <LoginPage navigator={useNavigator(navigation)} logo={LOGO} />;
   },
   settingsPage: function SettingsRoute({ navigation }: PageProps) {
-    return <SettingsPage navigator={useNavigator(navigation)} />;
+    return <SettingsPage navigator={useNavigator(navigation)} barColor={PRIMARY} />;
   },
   politicaPage: function PoliticaRoute({ navigation }: PageProps) {
     return <PoliticaPage navigator={useNavigator(navigation)} />;
@@ -92,7 +165,7 @@ export function App(): ReactElement | null {
   const [failure, setFailure] = useState<unknown>();
   const [blocModel] = useState(() => new BlocModel());
   useEffect(() => {
-    main().then(setStartup, setFailure);
+    main(biometricsHandler()).then(setStartup, setFailure);
   }, []);
   // A failed start-up is not caught: it surfaces as the app's crash.
   if (failure !== undefined) throw failure;

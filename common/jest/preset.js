@@ -34,6 +34,9 @@ function withVelmora({ watchPlugins: _interactiveOnly, ...platformPreset }) {
       '/node_modules/@react-native/babel-preset/',
     ],
     testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+    // A fresh clone transforms react-native, paper and firebase on its first
+    // run; the first test of a file may spend most of its time waiting on that.
+    testTimeout: 30_000,
   };
 }
 

@@ -35,7 +35,7 @@ export interface DeploymentSettings {
   /** origin of a local stand-in for the cloud service; null in the field */
   cloudEmulatorOrigin: string | null;
   social: SocialLinks;
-  /** how long an ERP remote-procedure call may wait for its answer */
+  /** how long an ERP remote-procedure call, or the ERP gateway's session request, may wait for its answer */
   rpcTimeoutMs: number;
   /** how long one photograph upload may take before it is given up: a 4 MB photograph on a 128 kbit/s uplink needs about 4 minutes */
   uploadTimeoutMs: number;

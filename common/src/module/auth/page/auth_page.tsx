@@ -1,28 +1,46 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { Text } from 'react-native-paper';
+
+import type { Navigator } from '../../../core/page/navigator';
+import { ACTION } from '../../../core/page/theme';
+import { RoundedButton } from '../../../core/page/widget/rounded_button';
 
 export interface AuthPageProps {
   slogan: string;
   image: ImageSourcePropType;
+  /** runs once, when the page is first set up */
   onInit: () => void;
+  navigator: Navigator;
 }
 
-/** The welcome page (its login road comes with the login module). */
-export function AuthPage({ slogan, image, onInit }: AuthPageProps) {
-  useEffect(onInit, [onInit]);
+/** The welcome page of a driver without a stored login. */
+export function AuthPage({ slogan, image, onInit, navigator }: AuthPageProps) {
+  // The start-up action belongs to the page's first setting up only.
+  const startUp = useRef(onInit);
+  useEffect(() => startUp.current(), []);
   return (
     <View style={styles.page} testID="page-welcome">
       <Image source={image} style={styles.image} resizeMode="cover" />
-      <Text variant="headlineSmall" style={styles.slogan}>
-        {slogan}
-      </Text>
+      <View style={styles.content}>
+        <Text variant="headlineMedium" style={styles.slogan}>
+          {slogan}
+        </Text>
+        <RoundedButton
+          text="Acessar"
+          press={() => navigator.push('login')}
+          color={ACTION}
+          textColor="#fff"
+          busy={false}
+        />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#fff' },
-  image: { width: '100%', height: 240, borderRadius: 12 },
-  slogan: { marginTop: 24, textAlign: 'center' },
+  page: { flex: 1, backgroundColor: '#0B1A3A' },
+  image: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, height: '100%', opacity: 0.3 },
+  content: { flex: 1, justifyContent: 'flex-end', padding: 24, paddingBottom: 48 },
+  slogan: { color: '#fff', fontWeight: 'bold', marginBottom: 24 },
 });

@@ -1,24 +1,63 @@
-import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useEffect, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
+import type { BiometricsHandler } from '../../../core/domain/device/handler/biometrics_handler';
+import { SharedPreferencesHandler } from '../../../core/domain/device/handler/shared_preferences_handler';
+import { useLogo, type Logo } from '../../../core/page/logo';
 import type { Navigator } from '../../../core/page/navigator';
+import { PRIMARY } from '../../../core/page/theme';
 
 export interface BiometricsErrorPageProps {
   navigator: Navigator;
+  /** records this page's navigation for the lock's actions */
   onInit: (navigator: Navigator) => void;
+  handler: BiometricsHandler;
+  logo: Logo;
 }
 
-/** Where a failed biometric check lands (its retry and leave actions come with the lock). */
-export function BiometricsErrorPage({ navigator, onInit }: BiometricsErrorPageProps) {
+/** Where a failed biometric check lands: ask again, or leave the login. */
+export function BiometricsErrorPage({ navigator, onInit, handler, logo }: BiometricsErrorPageProps) {
+  const [settings] = useState(() => new SharedPreferencesHandler());
   useEffect(() => onInit(navigator), [navigator, onInit]);
+  const image = useLogo(logo);
+
+  const sair = () => {
+    void settings.logout();
+    handler.release();
+    navigator.pushNamedAndRemoveAll('/index');
+  };
+
   return (
     <View style={styles.page} testID="page-biometrics-error">
-      <Text variant="titleMedium">BiometricsErrorPage</Text>
+      <Image source={image} style={styles.logo} resizeMode="contain" />
+      <View style={styles.buttons}>
+        <Button mode="outlined" style={styles.button} contentStyle={styles.content} onPress={sair}>
+          Sair do app
+        </Button>
+        <Button
+          mode="contained"
+          buttonColor={PRIMARY}
+          style={styles.button}
+          contentStyle={styles.content}
+          onPress={() => void handler.call()}
+        >
+          Autenticar
+        </Button>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  page: { flex: 1, justifyContent: 'space-between', alignItems: 'center', backgroundColor: '#fff' },
+  logo: { height: 70, width: '80%', marginTop: 80 },
+  buttons: {
+    width: '100%',
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    marginBottom: 40,
+  },
+  button: { width: '40%' },
+  content: { height: 50 },
 });

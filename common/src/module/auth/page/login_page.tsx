@@ -1,21 +1,104 @@
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useReducer, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { LaunchSocialUseCaseImpl } from '../../../core/domain/usecase/launch_social_usecase';
+import { useLogo, type Logo } from '../../../core/page/logo';
 import type { Navigator } from '../../../core/page/navigator';
+import { PRIMARY } from '../../../core/page/theme';
+import { alerts } from '../../../core/page/widget/alert_host';
+import { Form } from '../../../core/page/widget/form';
+import { maskFormatter } from '../../../core/page/widget/mask';
+import { RedesSociaisWidget } from '../../../core/page/widget/redes_sociais_widget';
+import { RoundedButton } from '../../../core/page/widget/rounded_button';
+import { RoundedInputField } from '../../../core/page/widget/rounded_input_field';
+import { RoundedPasswordField } from '../../../core/page/widget/rounded_password_field';
+import { authController } from '../../../di/di';
 
 export interface LoginPageProps {
   navigator: Navigator;
+  logo: Logo;
+  /** runs after a successful login with a CPF/CNPJ, before the wizard opens */
+  hook?: () => Promise<void> | void;
 }
 
-/** Placeholder until the login module lands. */
-export function LoginPage(_props: LoginPageProps) {
+/** The login form: access code, user or CPF/CNPJ, driver's code and password. */
+export function LoginPage({ navigator, logo, hook }: LoginPageProps) {
+  const [controller] = useState(() => authController.get()({ alerts, navigator }, hook));
+  const [launchSocial] = useState(() => new LaunchSocialUseCaseImpl());
+  const [, refresh] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    void controller.initState({ refresh });
+  }, [controller]);
+  const image = useLogo(logo);
+  const c = controller;
+
   return (
-    <View style={styles.page} testID="page-login">
-      <Text variant="titleMedium">LoginPage</Text>
-    </View>
+    <ScrollView contentContainerStyle={styles.column} testID="page-login">
+      <Image source={image} style={styles.logo} resizeMode="contain" />
+      <Form formKey={c.formKey}>
+        <RoundedInputField
+          hintText="Código de acesso"
+          icon="lock-open"
+          controller={c.accessCode}
+          emptyMessage="Preencha o código de acesso"
+        />
+        {c.loginBool ? (
+          <RoundedInputField
+            hintText={c.useCnpj ? 'CNPJ' : 'CPF'}
+            icon="person"
+            controller={c.user}
+            emptyMessage={c.useCnpj ? 'Preencha o CNPJ' : 'Preencha o CPF'}
+            inputFormatters={[maskFormatter(c.mask)]}
+            keyboardType="numeric"
+          />
+        ) : (
+          <RoundedInputField
+            hintText="Usuário"
+            icon="person"
+            controller={c.user}
+            emptyMessage="Preencha o usuário"
+          />
+        )}
+        {c.campoMotorista && (
+          <RoundedInputField
+            hintText="Código do motorista"
+            icon="lock-open"
+            controller={c.driver}
+            emptyMessage="Preencha o código do motorista"
+          />
+        )}
+        <RoundedPasswordField controller={c.password} emptyMessage="Preencha a senha" />
+      </Form>
+      <RoundedButton
+        text="ENTRAR"
+        press={() => void c.login()}
+        color={PRIMARY}
+        textColor="#fff"
+        busy={c.busy}
+      />
+      <View style={styles.switchRow}>
+        <Text style={styles.switchText}>Habilitar autenticação por biometria</Text>
+        <Switch
+          value={c.biometria}
+          onValueChange={(value) => c.changeBiometria(value)}
+          accessibilityLabel="Habilitar autenticação por biometria"
+        />
+      </View>
+      <RedesSociaisWidget launchSocial={launchSocial} />
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  column: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    padding: 24,
+    backgroundColor: '#fff',
+  },
+  logo: { height: 70, width: '80%', marginBottom: 24 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 12 },
+  switchText: { marginRight: 8 },
 });

@@ -1,21 +1,38 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
 
 import type { Navigator } from '../../../core/page/navigator';
+import { PRIMARY } from '../../../core/page/theme';
+import { HtmlText } from './html_text';
+import { POLITICA_PRIVACIDADE_HTML } from './politica_privacidade_document';
 
 export interface PoliticaPageProps {
   navigator: Navigator;
 }
 
-/** Placeholder until the login module lands. */
-export function PoliticaPage(_props: PoliticaPageProps) {
+/** The privacy policy shipped with the app. */
+export function PoliticaPage({ navigator }: PoliticaPageProps) {
   return (
     <View style={styles.page} testID="page-politica">
-      <Text variant="titleMedium">PoliticaPage</Text>
+      <Appbar.Header style={styles.bar}>
+        <Appbar.Action
+          icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}
+          color="#fff"
+          accessibilityLabel="Voltar"
+          onPress={() => navigator.pop()}
+        />
+        <Appbar.Content title="Privacidade" color="#fff" />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.body}>
+        <HtmlText html={POLITICA_PRIVACIDADE_HTML} />
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: '#fff' },
+  bar: { backgroundColor: PRIMARY },
+  body: { padding: 10 },
 });

@@ -1,21 +1,193 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useReducer, useState } from 'react';
+import { ScrollView, StyleSheet, Switch, View, type KeyboardTypeOptions } from 'react-native';
+import { ActivityIndicator, Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper';
 
+import { LaunchSocialUseCaseImpl } from '../../../core/domain/usecase/launch_social_usecase';
 import type { Navigator } from '../../../core/page/navigator';
+import { ACTION } from '../../../core/page/theme';
+import { alerts } from '../../../core/page/widget/alert_host';
+import { Form, notEmpty, useFormField } from '../../../core/page/widget/form';
+import { maskFormatter, type InputFormatter } from '../../../core/page/widget/mask';
+import { RedesSociaisWidget } from '../../../core/page/widget/redes_sociais_widget';
+import {
+  useControllerText,
+  type TextEditingController,
+} from '../../../core/page/widget/text_editing_controller';
+import { firebaseController } from '../../../di/di';
 
 export interface SettingsPageProps {
   navigator: Navigator;
+  /** the colour of the page's bar */
+  barColor: string;
+  /** runs after a successful save with a CPF/CNPJ, before the wizard comes back */
+  afterSave?: () => Promise<void> | void;
 }
 
-/** Placeholder until the login module lands. */
-export function SettingsPage(_props: SettingsPageProps) {
+/** The stored login, shown and saved again by logging in; the privacy policy; the way out. */
+export function SettingsPage({ navigator, barColor, afterSave }: SettingsPageProps) {
+  const [controller] = useState(() => firebaseController.get()({ alerts, navigator }, afterSave));
+  const [launchSocial] = useState(() => new LaunchSocialUseCaseImpl());
+  const [, refresh] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    void controller.initState({ refresh });
+  }, [controller]);
+  const c = controller;
+
   return (
     <View style={styles.page} testID="page-settings">
-      <Text variant="titleMedium">SettingsPage</Text>
+      <Appbar.Header style={{ backgroundColor: barColor }}>
+        {!c.busy && (
+          <Appbar.Action
+            icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}
+            color="#fff"
+            accessibilityLabel="Voltar"
+            onPress={() => navigator.pop()}
+          />
+        )}
+        <Appbar.Content title="Configurações" color="#fff" />
+        {c.busy ? (
+          <View style={styles.busy}>
+            <ActivityIndicator testID="settings-busy" size={20} />
+          </View>
+        ) : (
+          <Appbar.Action
+            icon={({ size, color }) => <MaterialIcons name="save" size={size} color={color} />}
+            color="#fff"
+            accessibilityLabel="Salvar"
+            onPress={() => void c.login()}
+          />
+        )}
+      </Appbar.Header>
+      <ScrollView style={styles.body} contentContainerStyle={styles.content}>
+        <Form formKey={c.formKey}>
+          <SettingsField
+            label="Código de Acesso"
+            controller={c.accessCode}
+            editable={c.loginBool}
+            emptyMessage="Informe o código de acesso"
+          />
+          <SettingsField
+            label="Código do Motorista"
+            controller={c.driver}
+            keyboardType="numeric"
+            emptyMessage="Informe o código do motorista"
+          />
+          {c.loginBool ? (
+            <SettingsField
+              label={c.useCnpj ? 'CNPJ' : 'CPF'}
+              controller={c.user}
+              keyboardType="numeric"
+              formatter={maskFormatter(c.mask)}
+              emptyMessage={c.useCnpj ? ' Informe o CNPJ' : 'Informe o CPF'}
+            />
+          ) : (
+            <SettingsField label="Usuário" controller={c.user} emptyMessage="Informe o usuário" />
+          )}
+          <SettingsField label="Senha" controller={c.password} secure emptyMessage="Informe a senha" />
+        </Form>
+        <View style={styles.space} />
+        <SettingsField label="Serviço" controller={c.service} keyboardType="url" editable={false} />
+        <Text style={styles.version}>Versão atual do aplicativo: {c.buildVersion.v}</Text>
+        <Text style={styles.version}>Versão atual do build: {c.buildVersion.b}</Text>
+        <View style={styles.switchRow}>
+          <Text style={styles.switchText}>Habilitar autenticação por biometria</Text>
+          <Switch
+            value={c.biometria}
+            onValueChange={(value) => c.changeBiometria(value)}
+            accessibilityLabel="Habilitar autenticação por biometria"
+          />
+        </View>
+        <Button
+          mode="text"
+          textColor={ACTION}
+          labelStyle={styles.politica}
+          style={styles.fullWidth}
+          onPress={() => navigator.push('politica')}
+        >
+          Política de Privacidade
+        </Button>
+        <Text style={styles.sair} onPress={() => navigator.pushNamedAndRemoveAll('/index')}>
+          Sair
+        </Text>
+      </ScrollView>
+      <View style={styles.social}>
+        <RedesSociaisWidget launchSocial={launchSocial} />
+      </View>
+    </View>
+  );
+}
+
+interface SettingsFieldProps {
+  label: string;
+  controller: TextEditingController;
+  /** the message when the field is saved empty; no rule without one */
+  emptyMessage?: string;
+  keyboardType?: KeyboardTypeOptions;
+  editable?: boolean;
+  secure?: boolean;
+  formatter?: InputFormatter;
+}
+
+function SettingsField({
+  label,
+  controller,
+  emptyMessage,
+  keyboardType,
+  editable = true,
+  secure = false,
+  formatter,
+}: SettingsFieldProps) {
+  const text = useControllerText(controller);
+  const message = useFormField(
+    emptyMessage === undefined ? () => null : notEmpty(() => controller.text, emptyMessage),
+  );
+  return (
+    <View>
+      <TextInput
+        label={label}
+        accessibilityLabel={label}
+        value={text}
+        onChangeText={(typed) => {
+          controller.setText(formatter ? formatter(typed) : typed);
+        }}
+        keyboardType={keyboardType}
+        editable={editable}
+        secureTextEntry={secure}
+        autoCapitalize="none"
+        autoCorrect={false}
+        error={message !== null}
+        style={styles.field}
+      />
+      {message !== null && (
+        <HelperText type="error" visible>
+          {message}
+        </HelperText>
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: '#fff' },
+  busy: {
+    width: 25,
+    height: 25,
+    marginRight: 12,
+    borderRadius: 4,
+    backgroundColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  body: { flex: 1 },
+  content: { padding: 16 },
+  field: { marginTop: 8, backgroundColor: 'transparent' },
+  space: { height: 24 },
+  version: { textAlign: 'right', marginTop: 4 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 16 },
+  switchText: { flex: 1 },
+  fullWidth: { width: '100%', marginTop: 16 },
+  politica: { fontSize: 20 },
+  sair: { marginTop: 16, marginBottom: 24, fontSize: 18, textAlign: 'center' },
+  social: { height: 100, width: '100%', justifyContent: 'center' },
 });

@@ -1,0 +1,68 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { cloud } from '@velmora/common/jest/cloud_fake';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { App } from './main';
+
+jest.mock('firebase/auth', () => jest.requireActual('@velmora/common/jest/cloud_fake').authModule);
+jest.mock(
+  'firebase/firestore/lite',
+  () => jest.requireActual('@velmora/common/jest/cloud_fake').firestoreModule,
+);
+jest.mock('expo-application', () => ({
+  __esModule: true,
+  nativeBuildVersion: '1',
+  nativeApplicationVersion: '1.0.0',
+}));
+
+const all = { includeHiddenElements: true };
+
+async function openLogin() {
+  render(<App />);
+  await screen.findByTestId('page-welcome');
+  await act(async () => fireEvent.press(screen.getByText('Acessar')));
+  await screen.findByTestId('page-login');
+  await screen.findByPlaceholderText('Código do motorista');
+  const type = (hint: string, text: string) => fireEvent.changeText(screen.getByPlaceholderText(hint), text);
+  return {
+    fillIn(code: string) {
+      type('Código de acesso', code);
+      type('Usuário', 'motorista');
+      type('Código do motorista', '42');
+      type('Sua Senha', 'velmora123');
+    },
+    entrar: () => act(async () => fireEvent.press(screen.getByText('ENTRAR'))),
+  };
+}
+
+beforeEach(() => {
+  cloud.account('demo');
+  cloud.document('demo', {
+    dias_autenticacao: 7,
+    endereco_corvane: 'http://127.0.0.1:8787/rest/app/app',
+    versao_minima: 1,
+  });
+});
+
+describe('the login road', () => {
+  test('welcome page, "Acessar", the login form, "ENTRAR": the wizard is then the only page', async () => {
+    const { fillIn, entrar } = await openLogin();
+    fillIn('demo');
+    await entrar();
+    expect(await screen.findByTestId('page-home')).toBeOnTheScreen();
+    expect(screen.queryByTestId('page-welcome', all)).toBeNull();
+    expect(screen.queryByTestId('page-login', all)).toBeNull();
+    expect(await AsyncStorage.getItem('edtServico')).toBe('http://127.0.0.1:8787/rest/app/app');
+  });
+
+  test('a refused access code keeps the driver on the login page with the reason', async () => {
+    const { fillIn, entrar } = await openLogin();
+    fillIn('outra');
+    await entrar();
+    expect(await screen.findByText('Aviso!')).toBeOnTheScreen();
+    expect(screen.getByText(/^Não foi possivel verificar as permissões de acesso/)).toBeOnTheScreen();
+    expect(screen.getByTestId('page-login', all)).toBeTruthy();
+    expect(screen.queryByTestId('page-home', all)).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText('OK')));
+  });
+});

@@ -1,0 +1,290 @@
+import * as LocalAuthentication from 'expo-local-authentication';
+import { AppState, Platform, type AppStateStatus } from 'react-native';
+
+import { BiometricsCallback, BiometricsHandler } from './biometrics_handler';
+import { SharedPreferencesHandler } from './shared_preferences_handler';
+
+jest.mock('expo-local-authentication', () => ({
+  __esModule: true,
+  AuthenticationType: { FINGERPRINT: 1, FACIAL_RECOGNITION: 2, IRIS: 3 },
+  hasHardwareAsync: jest.fn(),
+  isEnrolledAsync: jest.fn(),
+  supportedAuthenticationTypesAsync: jest.fn(),
+  authenticateAsync: jest.fn(),
+}));
+
+const service = jest.mocked(LocalAuthentication);
+const { FACIAL_RECOGNITION, FINGERPRINT, IRIS } = LocalAuthentication.AuthenticationType;
+const settings = new SharedPreferencesHandler();
+
+type OS = 'ios' | 'android';
+
+/** The phone: its platform, its biometric hardware, what is enrolled and how the prompt ends. */
+function phone(
+  os: OS,
+  {
+    hardware = true,
+    enrolled = [FINGERPRINT] as LocalAuthentication.AuthenticationType[],
+    prompt = 'success' as 'success' | 'cancel' | 'error',
+  } = {},
+) {
+  jest.replaceProperty(Platform, 'OS', os);
+  service.hasHardwareAsync.mockResolvedValue(hardware);
+  service.isEnrolledAsync.mockResolvedValue(enrolled.length > 0);
+  service.supportedAuthenticationTypesAsync.mockResolvedValue(enrolled);
+  if (prompt === 'error') service.authenticateAsync.mockRejectedValue(new Error('service failed'));
+  else
+    service.authenticateAsync.mockResolvedValue(
+      prompt === 'success' ? { success: true } : { success: false, error: 'user_cancel' },
+    );
+}
+
+async function store(values: Record<string, string | null>): Promise<void> {
+  for (const [key, value] of Object.entries(values)) {
+    if (value === null) await settings.remove(key);
+    else await settings.set(key, value);
+  }
+}
+
+let lifecycle: ((status: AppStateStatus) => void) | undefined;
+const settle = () => new Promise<void>((resolve) => setImmediate(() => resolve()));
+
+/** The handler as start-up builds it, with the two navigation actions recorded in order. */
+function setup() {
+  const events: string[] = [];
+  const handler = new BiometricsHandler({
+    onFailure: async () => {
+      events.push(`failure, autenticou ${await settings.get('autenticou')}`);
+    },
+    onSuccess: async () => {
+      events.push(`success, autenticou ${await settings.get('autenticou')}`);
+    },
+  });
+  const moveTo = async (status: AppStateStatus) => {
+    lifecycle!(status);
+    await settle();
+  };
+  return { handler, events, moveTo };
+}
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  jest.clearAllMocks();
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    lifecycle = listener as (status: AppStateStatus) => void;
+    return { remove: () => {} };
+  });
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe.each<OS>(['ios', 'android'])('BiometricsHandler.call on %s', (os) => {
+  test.each([
+    ['"biometria" absent', { biometria: null, autenticou: 'false' }],
+    ['"biometria" "false"', { biometria: 'false', autenticou: 'false' }],
+    ['a check passed since the app last left the foreground', { biometria: 'true', autenticou: 'true' }],
+    ['no check marked due', { biometria: 'true', autenticou: null }],
+  ])('%s: no prompt, no navigation, nothing held', async (_name, values) => {
+    phone(os);
+    await store(values);
+    const { handler, events } = setup();
+    await handler.call();
+    expect(service.hasHardwareAsync).not.toHaveBeenCalled();
+    expect(service.authenticateAsync).not.toHaveBeenCalled();
+    expect(events).toEqual([]);
+    expect(handler.locked).toBe(false);
+  });
+
+  test('no usable hardware: no prompt and the app stays usable', async () => {
+    phone(os, { hardware: false });
+    await store({ biometria: 'true', autenticou: 'false' });
+    const { handler, events } = setup();
+    await handler.call();
+    expect(service.authenticateAsync).not.toHaveBeenCalled();
+    expect(events).toEqual([]);
+    expect(handler.locked).toBe(false);
+    expect(await settings.get('autenticou')).toBe('false');
+  });
+
+  test('a recognised driver: "autenticou" becomes "true", then the wizard opens', async () => {
+    phone(os);
+    await store({ biometria: 'true', autenticou: 'false' });
+    const { handler, events } = setup();
+    await handler.call();
+    expect(events).toEqual(['success, autenticou true']);
+    expect(handler.locked).toBe(false);
+  });
+
+  test('a cancelled prompt opens the error page first and leaves the check due and held', async () => {
+    phone(os, { prompt: 'cancel' });
+    await store({ biometria: 'true', autenticou: 'false' });
+    const { handler, events } = setup();
+    await handler.call();
+    expect(events).toEqual(['failure, autenticou false']);
+    expect(await settings.get('autenticou')).toBe('false');
+    expect(handler.locked).toBe(true);
+  });
+
+  test('a failing biometric service writes nothing, holds the wizard and shows the error page to try again', async () => {
+    phone(os, { prompt: 'error' });
+    await store({ biometria: 'true', autenticou: 'false' });
+    const { handler, events } = setup();
+    await handler.call();
+    expect(events).toEqual(['failure, autenticou false']);
+    expect(handler.locked).toBe(true);
+  });
+
+  test('the wizard is held from the start of a due check until it has passed', async () => {
+    phone(os);
+    await store({ biometria: 'true', autenticou: 'false' });
+    const { handler } = setup();
+    const seen: boolean[] = [];
+    handler.subscribe(() => seen.push(handler.locked));
+    let heldDuringPrompt: boolean | undefined;
+    service.authenticateAsync.mockImplementation(async () => {
+      heldDuringPrompt = handler.locked;
+      return { success: true };
+    });
+    await handler.call();
+    expect(heldDuringPrompt).toBe(true);
+    expect(seen).toEqual([true, false]);
+  });
+
+  test('release lets go of a held wizard', async () => {
+    phone(os, { prompt: 'cancel' });
+    await store({ biometria: 'true', autenticou: 'false' });
+    const { handler } = setup();
+    await handler.call();
+    handler.release();
+    expect(handler.locked).toBe(false);
+  });
+});
+
+describe('the prompt', () => {
+  test.each([
+    ['face', [FACIAL_RECOGNITION], 'Desbloqueio com Face ID'],
+    ['face and fingerprint', [FINGERPRINT, FACIAL_RECOGNITION], 'Desbloqueio com Face ID'],
+    ['fingerprint', [FINGERPRINT], 'Desbloqueio com Touch ID'],
+  ] as const)(
+    'iOS with %s enrolled: its reason and the Portuguese cancel button, biometrics only',
+    async (_n, enrolled, reason) => {
+      phone('ios', { enrolled: [...enrolled] });
+      await store({ biometria: 'true', autenticou: 'false' });
+      await setup().handler.call();
+      expect(service.authenticateAsync).toHaveBeenCalledWith({
+        promptMessage: reason,
+        cancelLabel: 'Cancelar',
+        disableDeviceFallback: true,
+        fallbackLabel: '',
+      });
+    },
+  );
+
+  test.each([
+    ['only iris', [IRIS]],
+    ['nothing', []],
+  ])('iOS with %s enrolled: every check fails without a prompt', async (_n, enrolled) => {
+    phone('ios', { enrolled });
+    await store({ biometria: 'true', autenticou: 'false' });
+    const { handler, events } = setup();
+    await handler.call();
+    expect(service.authenticateAsync).not.toHaveBeenCalled();
+    expect(events).toEqual(['failure, autenticou false']);
+  });
+
+  test('Android: reason "Para usar o app, autentique", the service keeping its own texts', async () => {
+    phone('android', { enrolled: [] });
+    await store({ biometria: 'true', autenticou: 'false' });
+    await setup().handler.call();
+    expect(service.authenticateAsync).toHaveBeenCalledWith({
+      promptMessage: 'Para usar o app, autentique',
+      disableDeviceFallback: true,
+      requireConfirmation: false,
+    });
+  });
+});
+
+describe('the lifecycle', () => {
+  test.each<OS>(['ios', 'android'])(
+    '%s: background, then foreground, prompts; success opens the wizard',
+    async (os) => {
+      phone(os);
+      await store({ biometria: 'true', autenticou: 'true' });
+      const { handler, events, moveTo } = setup();
+      handler.listen();
+      await moveTo('background');
+      expect(await settings.get('autenticou')).toBe('false');
+      expect(await settings.get('paused')).toBe('true');
+      await moveTo('active');
+      expect(service.authenticateAsync).toHaveBeenCalledTimes(1);
+      expect(events).toEqual(['success, autenticou true']);
+    },
+  );
+
+  test('iOS: a brief inactivity marks the check due but prompts only after a pause and a resume', async () => {
+    phone('ios', { enrolled: [FACIAL_RECOGNITION] });
+    await store({ biometria: 'true', autenticou: 'true', paused: 'false' });
+    const { handler, moveTo } = setup();
+    handler.listen();
+    await moveTo('inactive');
+    expect(await settings.get('autenticou')).toBe('false');
+    await moveTo('active');
+    expect(service.authenticateAsync).not.toHaveBeenCalled();
+    await moveTo('background');
+    await moveTo('active');
+    expect(service.authenticateAsync).toHaveBeenCalledTimes(1);
+    expect(service.authenticateAsync.mock.calls[0]![0]).toMatchObject({
+      promptMessage: 'Desbloqueio com Face ID',
+    });
+    expect(await settings.get('paused')).toBe('false');
+  });
+
+  test('Android: every resume starts a check', async () => {
+    phone('android');
+    await store({ biometria: 'true', autenticou: 'false' });
+    const { handler, moveTo } = setup();
+    handler.listen();
+    await moveTo('active');
+    expect(service.authenticateAsync).toHaveBeenCalledTimes(1);
+  });
+
+  test('"biometria" absent: a return from the background prompts nothing', async () => {
+    phone('android');
+    const { handler, moveTo } = setup();
+    handler.listen();
+    await moveTo('background');
+    await moveTo('active');
+    expect(service.authenticateAsync).not.toHaveBeenCalled();
+  });
+
+  test('listening twice still observes the lifecycle once', () => {
+    const { handler } = setup();
+    handler.listen();
+    handler.listen();
+    expect(AppState.addEventListener).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('BiometricsCallback', () => {
+  test('writes the lifecycle words to the console around its actions', async () => {
+    const order: string[] = [];
+    log.mockImplementation((line: string) => order.push(`console ${line}`));
+    const action = (name: string) => async () => {
+      order.push(name);
+    };
+    const callback = new BiometricsCallback(action('resumed'), action('paused'), action('inactive'));
+    await callback.didChangeAppLifecycleState('resumed');
+    await callback.didChangeAppLifecycleState('inactive');
+    await callback.didChangeAppLifecycleState('paused');
+    await callback.didChangeAppLifecycleState('detached');
+    expect(order).toEqual([
+      'console resume',
+      'resumed',
+      'inactive',
+      'console inative',
+      'console paused',
+      'paused',
+      'console detached',
+    ]);
+  });
+});

@@ -1,0 +1,78 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { deployment } from '../../config/deployment';
+import type { LaunchSocialUseCase } from '../../domain/usecase/launch_social_usecase';
+
+interface Network {
+  name: string;
+  icon: ComponentProps<typeof FontAwesome>['name'];
+  color: string;
+  appLink: string;
+  webAddress: string;
+}
+
+function networks(): Network[] {
+  const social = deployment().social;
+  return [
+    {
+      name: 'Facebook',
+      icon: 'facebook',
+      color: '#3A5997',
+      appLink: social.facebookApp,
+      webAddress: social.facebookWeb,
+    },
+    {
+      name: 'Instagram',
+      icon: 'instagram',
+      color: '#3E729A',
+      appLink: social.instagram,
+      webAddress: social.instagram,
+    },
+    {
+      name: 'LinkedIn',
+      icon: 'linkedin',
+      color: '#027BB6',
+      appLink: social.linkedinApp,
+      webAddress: social.linkedinWeb,
+    },
+    {
+      name: 'Twitter',
+      icon: 'twitter',
+      color: '#2995E8',
+      appLink: social.twitterApp,
+      webAddress: social.twitterWeb,
+    },
+  ];
+}
+
+/** The row inviting the driver to follow the publisher on its four social networks. */
+export function RedesSociaisWidget({ launchSocial }: { launchSocial: LaunchSocialUseCase }) {
+  return (
+    <View style={styles.column}>
+      <Text style={styles.title}>Siga-nos nas redes sociais!</Text>
+      <View style={styles.row}>
+        {networks().map((network) => (
+          <Pressable
+            key={network.name}
+            accessibilityRole="link"
+            accessibilityLabel={network.name}
+            hitSlop={8}
+            // Nobody waits for the opening; a failed fall-back has no one to tell.
+            onPress={() => void launchSocial.call(network.appLink, network.webAddress).catch(() => undefined)}
+          >
+            <FontAwesome name={network.icon} size={30} color={network.color} />
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { width: '100%', alignItems: 'center', paddingVertical: 8 },
+  title: { marginBottom: 8 },
+  row: { width: '100%', flexDirection: 'row', justifyContent: 'space-evenly' },
+});

@@ -1,0 +1,58 @@
+import { deployment } from '../core/config/deployment';
+import { DateHandler } from '../core/domain/device/handler/date_handler';
+import { SharedPreferencesHandler } from '../core/domain/device/handler/shared_preferences_handler';
+import type { ScreenContext } from '../core/page/screen_context';
+import { AuthController } from '../module/auth/controller/auth_controller';
+import { FirebaseController } from '../module/settings/controller/firebase_controller';
+import { GatewayClient, type GatewayClientOptions } from '../module/settings/domain/infra/gateway_client';
+import { LoginGatewayRepository } from '../module/settings/domain/infra/login_gateway_repository';
+import { SegurancaRepository } from '../module/settings/domain/infra/seguranca_repository';
+import { LoginCorvaneUseCase } from '../module/settings/domain/usecase/login_corvane_usecase';
+
+/** One named value of the registry: created on its first lookup, then shared for the process. */
+export class Entry<T> {
+  private made?: { value: T };
+
+  constructor(private readonly create: () => T) {}
+
+  get(): T {
+    this.made ??= { value: this.create() };
+    return this.made.value;
+  }
+
+  get created(): boolean {
+    return this.made !== undefined;
+  }
+}
+
+export const gatewayClientOptions = new Entry<GatewayClientOptions>(() => ({
+  baseUrl: deployment().gatewayUrl,
+  timeoutMs: deployment().rpcTimeoutMs,
+}));
+
+export const gatewayClient = new Entry(() => new GatewayClient(gatewayClientOptions.get()));
+
+export const loginGatewayRepository = new Entry(() => new LoginGatewayRepository(gatewayClient.get()));
+
+export const segurancaRepository = new Entry(
+  () => new SegurancaRepository(new SharedPreferencesHandler(), new DateHandler()),
+);
+
+export const loginCorvaneUseCase = new Entry(() => {
+  const gateway = loginGatewayRepository.get();
+  return new LoginCorvaneUseCase(gateway, segurancaRepository.get());
+});
+
+/** Each login screen gets a controller of its own, over the one shared login routine. */
+export const authController = new Entry(
+  () =>
+    (context: ScreenContext, hook?: () => Promise<void> | void): AuthController =>
+      new AuthController(context, loginCorvaneUseCase.get(), hook),
+);
+
+/** Each settings screen gets a controller of its own, over the one shared login routine. */
+export const firebaseController = new Entry(
+  () =>
+    (context: ScreenContext, afterSave?: () => Promise<void> | void): FirebaseController =>
+      new FirebaseController(context, loginCorvaneUseCase.get(), afterSave),
+);

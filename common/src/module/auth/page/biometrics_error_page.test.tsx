@@ -1,0 +1,86 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as LocalAuthentication from 'expo-local-authentication';
+
+import { recordingNavigator } from '../../../../jest/navigator';
+import { renderScreen } from '../../../../jest/render';
+import { BiometricsHandler } from '../../../core/domain/device/handler/biometrics_handler';
+import { SharedPreferencesHandler } from '../../../core/domain/device/handler/shared_preferences_handler';
+import { BiometricsErrorPage } from './biometrics_error_page';
+
+jest.mock('expo-local-authentication', () => ({
+  __esModule: true,
+  AuthenticationType: { FINGERPRINT: 1, FACIAL_RECOGNITION: 2, IRIS: 3 },
+  hasHardwareAsync: jest.fn(async () => true),
+  isEnrolledAsync: jest.fn(async () => true),
+  supportedAuthenticationTypesAsync: jest.fn(async () => [1]),
+  authenticateAsync: jest.fn(),
+}));
+const service = jest.mocked(LocalAuthentication);
+const settings = new SharedPreferencesHandler();
+
+/** The error page over a failed check, with the lock's actions moving through this page's navigation. */
+async function setup() {
+  await settings.set('edtServico', 'http://erp/rest/app/app');
+  await settings.set('edtMotorista', '42');
+  await settings.set('biometria', 'true');
+  await settings.set('autenticou', 'false');
+  const navigator = recordingNavigator();
+  const handler = new BiometricsHandler({
+    onFailure: () => navigator.pushNamed('/auth'),
+    onSuccess: () => navigator.pushNamedAndRemoveAll('/home'),
+  });
+  service.authenticateAsync.mockResolvedValueOnce({ success: false, error: 'user_cancel' });
+  await handler.call();
+  navigator.moves.length = 0;
+  const onInit = jest.fn();
+  await renderScreen(
+    <BiometricsErrorPage
+      navigator={navigator}
+      onInit={onInit}
+      handler={handler}
+      logo={{ light: 1, dark: 2 }}
+    />,
+  );
+  return {
+    navigator,
+    handler,
+    onInit,
+    press: (label: string) => act(async () => fireEvent.press(screen.getByText(label))),
+  };
+}
+
+describe('BiometricsErrorPage', () => {
+  test('records its navigation for the lock and offers both ways on', async () => {
+    const { navigator, onInit } = await setup();
+    expect(screen.getByTestId('page-biometrics-error')).toBeOnTheScreen();
+    expect(onInit).toHaveBeenCalledWith(navigator);
+    expect(screen.getByText('Sair do app')).toBeOnTheScreen();
+    expect(screen.getByText('Autenticar')).toBeOnTheScreen();
+  });
+
+  test('"Autenticar" followed by success leaves the wizard as the only page', async () => {
+    const { navigator, handler, press } = await setup();
+    service.authenticateAsync.mockResolvedValueOnce({ success: true });
+    await press('Autenticar');
+    expect(navigator.moves).toEqual(['pushNamedAndRemoveAll /home']);
+    expect(handler.locked).toBe(false);
+    expect(await settings.get('autenticou')).toBe('true');
+  });
+
+  test('"Autenticar" failing again opens another error page on top', async () => {
+    const { navigator, press } = await setup();
+    service.authenticateAsync.mockResolvedValueOnce({ success: false, error: 'authentication_failed' });
+    await press('Autenticar');
+    expect(navigator.moves).toEqual(['pushNamed /auth']);
+  });
+
+  test('"Sair do app" removes the stored login and the lock, and shows the welcome page alone', async () => {
+    const { navigator, handler, press } = await setup();
+    await press('Sair do app');
+    expect(navigator.moves).toEqual(['pushNamedAndRemoveAll /index']);
+    expect(await settings.isAuth()).toBe(false);
+    expect(await settings.get('biometria')).toBeNull();
+    expect(await settings.get('edtMotorista')).toBe('42');
+    expect(handler.locked).toBe(false);
+  });
+});

@@ -1,0 +1,157 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { cloud } from '../../../../jest/cloud_fake';
+import { recordingNavigator } from '../../../../jest/navigator';
+import { renderScreen } from '../../../../jest/render';
+import { ObrixHandler } from '../../../core/domain/device/handler/obrix_handler';
+import { SharedPreferencesHandler } from '../../../core/domain/device/handler/shared_preferences_handler';
+import { SIGN_IN_MESSAGE } from '../../settings/domain/infra/firebase_repository';
+import { LoginPage } from './login_page';
+
+jest.mock('firebase/auth', () => jest.requireActual('../../../../jest/cloud_fake').authModule);
+jest.mock('firebase/firestore/lite', () => jest.requireActual('../../../../jest/cloud_fake').firestoreModule);
+jest.mock('expo-application', () => ({
+  __esModule: true,
+  nativeBuildVersion: '1',
+  nativeApplicationVersion: '1.0.0',
+}));
+
+const settings = new SharedPreferencesHandler();
+
+async function setup(stored: Record<string, string> = {}) {
+  await new ObrixHandler().initialize();
+  for (const [key, value] of Object.entries(stored)) await settings.set(key, value);
+  const navigator = recordingNavigator();
+  await renderScreen(<LoginPage navigator={navigator} logo={{ light: 1, dark: 2 }} />);
+  await screen.findByPlaceholderText('Sua Senha');
+  const field = (hint: string) => screen.getByPlaceholderText(hint);
+  return {
+    navigator,
+    field,
+    type: (hint: string, text: string) => fireEvent.changeText(field(hint), text),
+    entrar: () => act(async () => fireEvent.press(screen.getByText('ENTRAR'))),
+    hints: () => screen.getAllByPlaceholderText(/.+/).map((input) => input.props.placeholder as string),
+  };
+}
+
+beforeEach(() => {
+  cloud.account('demo');
+  cloud.document('demo', {
+    dias_autenticacao: 7,
+    endereco_corvane: 'http://erp/rest/app/app',
+    versao_minima: 1,
+  });
+});
+
+describe('LoginPage', () => {
+  test('with the settings every start writes: access code, user, driver and password, in that order', async () => {
+    const { hints } = await setup();
+    expect(screen.getByTestId('page-login')).toBeOnTheScreen();
+    expect(hints()).toEqual(['Código de acesso', 'Usuário', 'Código do motorista', 'Sua Senha']);
+  });
+
+  test('without the driver field nothing takes its place', async () => {
+    const { hints } = await setup({ campo_motorista: 'false' });
+    await waitFor(() => expect(hints()).toEqual(['Código de acesso', 'Usuário', 'Sua Senha']));
+  });
+
+  test('with the login flag on, a CPF: digits only, shown as 000.000.000-00', async () => {
+    const { field, type, hints } = await setup({ login: 'true' });
+    await waitFor(() => expect(hints()[1]).toBe('CPF'));
+    type('CPF', '1a2345678909');
+    expect(field('CPF').props.value).toBe('123.456.789-09');
+    expect(field('CPF').props.keyboardType).toBe('numeric');
+  });
+
+  test('with "useCnpj" on too, a CNPJ through its mask', async () => {
+    const { field, type } = await setup({ login: 'true', useCnpj: 'true' });
+    await screen.findByPlaceholderText('CNPJ');
+    type('CNPJ', '12345678000195');
+    expect(field('CNPJ').props.value).toBe('12.345.678/0001-95');
+  });
+
+  test('"ENTRAR" with every field empty shows each message at once and starts no login', async () => {
+    const { entrar } = await setup();
+    await entrar();
+    for (const message of [
+      'Preencha o código de acesso',
+      'Preencha o usuário',
+      'Preencha o código do motorista',
+      'Preencha a senha',
+    ]) {
+      expect(screen.getByText(message)).toBeOnTheScreen();
+    }
+    expect(cloud.calls).toEqual([]);
+    expect(await settings.get('edtUsuario')).toBeNull();
+  });
+
+  test('an empty access code alone stops the login', async () => {
+    const { type, entrar } = await setup();
+    type('Usuário', 'motorista');
+    type('Código do motorista', '42');
+    type('Sua Senha', 'velmora123');
+    await entrar();
+    expect(screen.getByText('Preencha o código de acesso')).toBeOnTheScreen();
+    expect(screen.queryByText('Preencha o usuário')).toBeNull();
+    expect(cloud.calls).toEqual([]);
+  });
+
+  async function fillIn(type: (hint: string, text: string) => void, code = 'demo') {
+    type('Código de acesso', code);
+    type('Usuário', 'motorista');
+    type('Código do motorista', '42');
+    type('Sua Senha', 'velmora123');
+  }
+
+  test('a login in progress shows the progress indicator instead of "ENTRAR"; a success opens the wizard alone', async () => {
+    const { type, entrar, navigator } = await setup();
+    await fillIn(type);
+    const release = cloud.hold();
+    await entrar();
+    expect(screen.getByTestId('rounded-button-busy')).toBeOnTheScreen();
+    expect(screen.queryByText('ENTRAR')).toBeNull();
+    await act(async () => release());
+    await waitFor(() => expect(navigator.moves).toEqual(['pushNamedAndRemoveAll /home']));
+    expect(screen.getByText('ENTRAR')).toBeOnTheScreen();
+    expect(await settings.get('edtServico')).toBe('http://erp/rest/app/app');
+  });
+
+  test('a refusal is shown in the alert exactly as answered; the indicator goes and the fields stay', async () => {
+    const { type, entrar, field, navigator } = await setup();
+    await fillIn(type, 'outra');
+    await entrar();
+    expect(await screen.findByText('Aviso!')).toBeOnTheScreen();
+    expect(
+      screen.getByText(`${SIGN_IN_MESSAGE}|Firebase: Error (auth/invalid-credential).`),
+    ).toBeOnTheScreen();
+    expect(screen.queryByTestId('rounded-button-busy', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByText('ENTRAR', { includeHiddenElements: true })).toBeTruthy();
+    expect(field('Código de acesso').props.value).toBe('outra');
+    expect(navigator.moves).toEqual([]);
+    await act(async () => fireEvent.press(screen.getByText('OK')));
+  });
+
+  test('the switch starts off; moved on, the login stores "biometria" as "true"', async () => {
+    const { type, entrar, navigator } = await setup({ biometria: 'true' });
+    const toggle = screen.getByLabelText('Habilitar autenticação por biometria');
+    expect(toggle.props.value).toBe(false);
+    fireEvent(toggle, 'valueChange', true);
+    expect(screen.getByLabelText('Habilitar autenticação por biometria').props.value).toBe(true);
+    await fillIn(type);
+    await entrar();
+    await waitFor(() => expect(navigator.moves).toHaveLength(1));
+    expect(await settings.get('biometria')).toBe('true');
+  });
+
+  test('the eye shows and hides the password without losing it', async () => {
+    const { type, field } = await setup();
+    type('Sua Senha', 'segredo');
+    expect(field('Sua Senha').props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByLabelText('Mostrar senha'));
+    expect(field('Sua Senha').props.secureTextEntry).toBe(false);
+    expect(field('Sua Senha').props.value).toBe('segredo');
+    fireEvent.press(screen.getByLabelText('Ocultar senha'));
+    expect(field('Sua Senha').props.secureTextEntry).toBe(true);
+    expect(field('Sua Senha').props.value).toBe('segredo');
+  });
+});

@@ -1,0 +1,166 @@
+import { cloud, type RefusalCode } from '../../../../../jest/cloud_fake';
+import { setToday } from '../../../../../jest/today';
+import { DateHandler } from '../../../../core/domain/device/handler/date_handler';
+import { SharedPreferencesHandler } from '../../../../core/domain/device/handler/shared_preferences_handler';
+import { FirebaseRepository, MINIMUM_BUILD_MESSAGE, SIGN_IN_MESSAGE } from './firebase_repository';
+
+jest.mock('firebase/auth', () => jest.requireActual('../../../../../jest/cloud_fake').authModule);
+jest.mock(
+  'firebase/firestore/lite',
+  () => jest.requireActual('../../../../../jest/cloud_fake').firestoreModule,
+);
+jest.mock('expo-application', () => ({
+  __esModule: true,
+  nativeBuildVersion: '10' as string | null,
+  nativeApplicationVersion: '1.0.5',
+}));
+const application = jest.requireMock('expo-application') as { nativeBuildVersion: string | null };
+
+const settings = new SharedPreferencesHandler();
+const PASSWORD = 'velmora-local-cloud';
+
+const COMPLETE = {
+  dias_autenticacao: 7,
+  endereco_corvane: 'http://erp.example/rest/app/app',
+  versao_minima: 10,
+  usuarioP: 'gw-user',
+  senhaP: 'gw-pass',
+  permite_alterar_quantidade_escaneada: true,
+  cod_cli: 12,
+  nome_cli: 'Transportes Demo',
+  usuario: 'x',
+  senha: 'y',
+};
+
+const KEYS = [
+  'diasAutenticacao',
+  'edtServico',
+  'dtUltAutenticacao',
+  'versao',
+  'usuarioP',
+  'senhaP',
+  'versao_minima',
+  'permite_alterar_quantidade_escaneada',
+] as const;
+
+async function stored(): Promise<Record<string, string | null>> {
+  const out: Record<string, string | null> = {};
+  for (const key of KEYS) out[key] = await settings.get(key);
+  return out;
+}
+
+const repository = (code: string | null = 'demo') =>
+  new FirebaseRepository(new SharedPreferencesHandler(), new DateHandler(), code);
+
+beforeEach(() => {
+  application.nativeBuildVersion = '10';
+  setToday(2026, 12, 16);
+  cloud.account('demo', PASSWORD);
+});
+
+describe('FirebaseRepository.auth', () => {
+  test('a correct account and a complete document: empty answer and the eight keys stored', async () => {
+    cloud.document('demo', COMPLETE);
+    expect(await repository().auth(PASSWORD)).toBe('');
+    expect(await stored()).toEqual({
+      diasAutenticacao: '7',
+      edtServico: 'http://erp.example/rest/app/app',
+      dtUltAutenticacao: '20261216',
+      versao: '1.0.5',
+      usuarioP: 'gw-user',
+      senhaP: 'gw-pass',
+      versao_minima: '10',
+      permite_alterar_quantidade_escaneada: 'true',
+    });
+  });
+
+  test('signs out first, then in with the account named after the access code, then reads its document', async () => {
+    cloud.document('demo', COMPLETE);
+    await repository().auth(PASSWORD);
+    expect(cloud.calls).toEqual(['signOut', 'signIn demo@velmora.local', 'getDoc Permissoes/demo']);
+  });
+
+  test('empty members of the document are stored as the text null', async () => {
+    cloud.document('demo', { endereco_corvane: 'http://erp', versao_minima: 1 });
+    expect(await repository().auth(PASSWORD)).toBe('');
+    expect(await stored()).toMatchObject({
+      diasAutenticacao: 'null',
+      usuarioP: 'null',
+      senhaP: 'null',
+      permite_alterar_quantidade_escaneada: 'null',
+    });
+  });
+
+  test('a build equal to the minimum passes', async () => {
+    cloud.document('demo', { ...COMPLETE, versao_minima: 10 });
+    expect(await repository().auth(PASSWORD)).toBe('');
+  });
+
+  test('a build below the minimum answers the minimum-build message and stores nothing', async () => {
+    await settings.set('edtServico', 'http://old');
+    cloud.document('demo', { ...COMPLETE, versao_minima: 11 });
+    expect(await repository().auth(PASSWORD)).toBe(MINIMUM_BUILD_MESSAGE);
+    expect(await settings.get('edtServico')).toBe('http://old');
+    expect(await settings.get('diasAutenticacao')).toBeNull();
+  });
+
+  test.each<RefusalCode>(['auth/invalid-credential', 'auth/wrong-password', 'auth/user-not-found'])(
+    'a refused sign-in (%s) answers the sign-in message, "|" and the description; nothing is stored',
+    async (code) => {
+      cloud.refusal = code;
+      cloud.document('demo', COMPLETE);
+      const answer = await repository().auth('wrong');
+      expect(answer).toBe(`${SIGN_IN_MESSAGE}|Firebase: Error (${code}).`);
+      expect(Object.values(await stored()).every((value) => value === null)).toBe(true);
+    },
+  );
+
+  test('no connection answers the sign-in message', async () => {
+    cloud.offline = true;
+    expect(await repository().auth(PASSWORD)).toMatch(
+      /^Não foi possivel verificar as permissões de acesso junto aos servidores da Tavoro\. .*\|/,
+    );
+  });
+
+  test('without an access code the answer is the sign-in message and nothing is asked of the cloud', async () => {
+    const answer = await repository(null).auth(PASSWORD);
+    expect(answer.startsWith(`${SIGN_IN_MESSAGE}|`)).toBe(true);
+    expect(cloud.calls).toEqual(['signOut']);
+  });
+
+  test('an access code with no document answers a failure description, not the sign-in message', async () => {
+    const answer = await repository().auth(PASSWORD);
+    expect(answer).not.toBe('');
+    expect(answer.startsWith(SIGN_IN_MESSAGE)).toBe(false);
+    expect(Object.values(await stored()).every((value) => value === null)).toBe(true);
+  });
+
+  test('"dias_autenticacao" held as text answers a failure description and stores nothing', async () => {
+    cloud.document('demo', { ...COMPLETE, dias_autenticacao: '7' });
+    expect(await repository().auth(PASSWORD)).toMatch(/dias_autenticacao/);
+    expect(Object.values(await stored()).every((value) => value === null)).toBe(true);
+  });
+
+  test('"endereco_corvane" absent: a failure description, and only "diasAutenticacao" written', async () => {
+    const { endereco_corvane: _, ...rest } = COMPLETE;
+    cloud.document('demo', rest);
+    expect(await repository().auth(PASSWORD)).toMatch(/endereco_corvane/);
+    expect(await stored()).toMatchObject({
+      diasAutenticacao: '7',
+      edtServico: null,
+      dtUltAutenticacao: null,
+    });
+  });
+
+  test.each([
+    ['"versao_minima" absent', { ...COMPLETE, versao_minima: null }, '10'],
+    ['a build number that is not a number', COMPLETE, 'beta'],
+  ])('%s: a failure description and nothing stored', async (_name, document, build) => {
+    application.nativeBuildVersion = build;
+    cloud.document('demo', document);
+    const answer = await repository().auth(PASSWORD);
+    expect(answer).not.toBe('');
+    expect(answer).not.toBe(MINIMUM_BUILD_MESSAGE);
+    expect(await settings.get('edtServico')).toBeNull();
+  });
+});

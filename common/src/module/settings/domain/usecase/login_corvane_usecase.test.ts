@@ -1,0 +1,88 @@
+import { cloud } from '../../../../../jest/cloud_fake';
+import { setToday } from '../../../../../jest/today';
+import { SharedPreferencesHandler } from '../../../../core/domain/device/handler/shared_preferences_handler';
+import { loginCorvaneUseCase } from '../../../../di/di';
+import { SIGN_IN_MESSAGE } from '../infra/firebase_repository';
+import { LoginRefusal } from './login_corvane_usecase';
+
+jest.mock('firebase/auth', () => jest.requireActual('../../../../../jest/cloud_fake').authModule);
+jest.mock(
+  'firebase/firestore/lite',
+  () => jest.requireActual('../../../../../jest/cloud_fake').firestoreModule,
+);
+jest.mock('expo-application', () => ({
+  __esModule: true,
+  nativeBuildVersion: '10',
+  nativeApplicationVersion: '1.0.5',
+}));
+
+const settings = new SharedPreferencesHandler();
+
+async function startUp(): Promise<void> {
+  await settings.setUseCnpj();
+  await settings.setVersaoProgramaCorvane();
+  await settings.setNomeAplicativo();
+  await settings.setPasswordFirebase();
+  await settings.setGateway();
+  await settings.setLogin();
+  await settings.setCampoMotorista();
+}
+
+const login = (codigo = 'demo', biometria = false) =>
+  loginCorvaneUseCase.get().call('motorista', 'velmora123', codigo, biometria, '42');
+
+let fetchSpy: jest.SpyInstance;
+
+beforeEach(async () => {
+  setToday(2026, 12, 16);
+  await startUp();
+  cloud.account('demo');
+  cloud.document('demo', {
+    dias_autenticacao: 7,
+    endereco_corvane: 'http://erp/rest/app/app',
+    versao_minima: 1,
+  });
+  fetchSpy = jest.spyOn(globalThis, 'fetch');
+});
+
+afterEach(() => fetchSpy.mockRestore());
+
+describe('LoginCorvaneUseCase.call', () => {
+  test('with the gateway off: logs in, stores the login and sends no gateway request', async () => {
+    await login('demo', true);
+    expect(await settings.get('edtUsuario')).toBe('motorista');
+    expect(await settings.get('edtSenha')).toBe('velmora123');
+    expect(await settings.get('biometria')).toBe('true');
+    expect(await settings.get('edtCodigo')).toBe('demo');
+    expect(await settings.get('edtMotorista')).toBe('42');
+    expect(await settings.get('edtServico')).toBe('http://erp/rest/app/app');
+    expect(await settings.get('token')).toBeNull();
+    expect(fetchSpy).not.toHaveBeenCalled();
+  });
+
+  test('a refusal of the policy fails with its message unchanged, the typed values kept', async () => {
+    cloud.document('demo', { endereco_corvane: 'http://erp', versao_minima: 11 });
+    const failure = login('demo', false);
+    await expect(failure).rejects.toThrow(LoginRefusal);
+    await expect(failure).rejects.toThrow(
+      new LoginRefusal(
+        'A versão atual do seu aplicativo não pode mais ser executada. Por favor, atualize o aplicativo e tente novamente!',
+      ),
+    );
+    expect(await settings.get('edtUsuario')).toBe('motorista');
+    expect(await settings.get('biometria')).toBe('false');
+    expect(await settings.get('edtServico')).toBeNull();
+  });
+
+  test('a refused cloud sign-in reaches the caller as the sign-in message', async () => {
+    await expect(login('nobody')).rejects.toThrow(SIGN_IN_MESSAGE);
+    expect(await settings.get('edtCodigo')).toBe('nobody');
+  });
+
+  test('without the cloud password stored the login fails with a missing-value error', async () => {
+    await settings.remove('senhaFirebase');
+    await expect(login()).rejects.toThrow(/Valor ausente: "senhaFirebase"/);
+    expect(await settings.get('edtMotorista')).toBe('42');
+    expect(cloud.calls).toEqual([]);
+  });
+});

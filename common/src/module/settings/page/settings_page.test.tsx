@@ -1,0 +1,162 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { cloud } from '../../../../jest/cloud_fake';
+import { recordingNavigator } from '../../../../jest/navigator';
+import { renderScreen } from '../../../../jest/render';
+import { ObrixHandler } from '../../../core/domain/device/handler/obrix_handler';
+import { SharedPreferencesHandler } from '../../../core/domain/device/handler/shared_preferences_handler';
+import { PRIMARY } from '../../../core/page/theme';
+import { SIGN_IN_MESSAGE } from '../domain/infra/firebase_repository';
+import { SettingsPage } from './settings_page';
+
+jest.mock('firebase/auth', () => jest.requireActual('../../../../jest/cloud_fake').authModule);
+jest.mock('firebase/firestore/lite', () => jest.requireActual('../../../../jest/cloud_fake').firestoreModule);
+jest.mock('expo-application', () => ({
+  __esModule: true,
+  nativeBuildVersion: '7',
+  nativeApplicationVersion: '1.0.3',
+}));
+
+const settings = new SharedPreferencesHandler();
+
+const LOGGED_IN = {
+  edtCodigo: 'demo',
+  edtUsuario: 'motorista',
+  edtSenha: 'velmora123',
+  edtServico: 'http://erp/rest/app/app',
+  edtMotorista: '42',
+  biometria: 'true',
+};
+
+async function setup(stored: Record<string, string> = LOGGED_IN) {
+  await new ObrixHandler().initialize();
+  for (const [key, value] of Object.entries(stored)) await settings.set(key, value);
+  const navigator = recordingNavigator();
+  await renderScreen(<SettingsPage navigator={navigator} barColor={PRIMARY} />);
+  await screen.findByText('Versão atual do build: 7');
+  const field = (label: string) => screen.getByLabelText(label);
+  return {
+    navigator,
+    field,
+    type: (label: string, text: string) => fireEvent.changeText(field(label), text),
+    save: () => act(async () => fireEvent.press(screen.getByLabelText('Salvar'))),
+  };
+}
+
+beforeEach(() => {
+  cloud.account('demo');
+  cloud.document('demo', {
+    dias_autenticacao: 7,
+    endereco_corvane: 'http://erp/rest/app/app',
+    versao_minima: 1,
+  });
+});
+
+describe('SettingsPage', () => {
+  test('fills its fields from the stored login', async () => {
+    const { field } = await setup();
+    expect(screen.getByTestId('page-settings')).toBeOnTheScreen();
+    expect(screen.getByText('Configurações')).toBeOnTheScreen();
+    expect(field('Código de Acesso').props.value).toBe('demo');
+    expect(field('Código do Motorista').props.value).toBe('42');
+    expect(field('Usuário').props.value).toBe('motorista');
+    expect(field('Senha').props.value).toBe('velmora123');
+    expect(field('Senha').props.secureTextEntry).toBe(true);
+    expect(field('Serviço').props.value).toBe('http://erp/rest/app/app');
+    expect(screen.getByText('Versão atual do aplicativo: 1.0.3')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Habilitar autenticação por biometria').props.value).toBe(true);
+  });
+
+  test('with nothing stored every field is empty and the switch off', async () => {
+    const { field } = await setup({});
+    for (const label of ['Código de Acesso', 'Código do Motorista', 'Usuário', 'Senha', 'Serviço']) {
+      expect(field(label).props.value).toBe('');
+    }
+    expect(screen.getByLabelText('Habilitar autenticação por biometria').props.value).toBe(false);
+  });
+
+  test('with the login flag off the access code cannot be edited and the user row reads "Usuário"', async () => {
+    const { field } = await setup();
+    expect(field('Código de Acesso').props.editable).toBe(false);
+    expect(field('Usuário').props.keyboardType).toBeUndefined();
+    expect(screen.queryByLabelText('CPF')).toBeNull();
+  });
+
+  test('with the login flag and "useCnpj" on: a CNPJ row, digits through the mask, and " Informe o CNPJ" when empty', async () => {
+    const { field, type, save } = await setup({ ...LOGGED_IN, login: 'true', useCnpj: 'true' });
+    expect(field('Código de Acesso').props.editable).toBe(true);
+    type('CNPJ', '12345678000195x');
+    expect(field('CNPJ').props.value).toBe('12.345.678/0001-95');
+    type('CNPJ', '');
+    await save();
+    expect(screen.getByText(' Informe o CNPJ')).toBeOnTheScreen();
+    expect(cloud.calls).toEqual([]);
+  });
+
+  test('saving with the driver field empty is refused before any call', async () => {
+    const { type, save } = await setup();
+    type('Código do Motorista', '');
+    await save();
+    expect(screen.getByText('Informe o código do motorista')).toBeOnTheScreen();
+    expect(screen.queryByText('Informe o usuário')).toBeNull();
+    expect(cloud.calls).toEqual([]);
+  });
+
+  test('the service row never takes input and has no rule, even when empty', async () => {
+    const { field, save, navigator } = await setup({ ...LOGGED_IN, edtServico: '' });
+    expect(field('Serviço').props.editable).toBe(false);
+    await save();
+    await waitFor(() => expect(navigator.moves).toEqual(['pushNamedAndRemoveAll /home']), { timeout: 4000 });
+  });
+
+  test('a save in progress hides the back arrow and the save icon behind a progress indicator; success returns to the wizard alone', async () => {
+    const { save, navigator } = await setup();
+    const release = cloud.hold();
+    await save();
+    expect(screen.getByTestId('settings-busy')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Voltar')).toBeNull();
+    expect(screen.queryByLabelText('Salvar')).toBeNull();
+    await act(async () => release());
+    await waitFor(() => expect(navigator.moves).toEqual(['pushNamedAndRemoveAll /home']), { timeout: 4000 });
+    expect(screen.queryByTestId('settings-busy')).toBeNull();
+  });
+
+  test('a refused configuration is shown in the alert; the indicator goes and the save icon is back', async () => {
+    const { type, save, navigator } = await setup();
+    type('Senha', 'outra');
+    await settings.remove('diasAutenticacao');
+    cloud.refusal = 'auth/wrong-password';
+    await settings.set('senhaFirebase', 'errada');
+    await save();
+    expect(
+      await screen.findByText(`${SIGN_IN_MESSAGE}|Firebase: Error (auth/wrong-password).`),
+    ).toBeOnTheScreen();
+    expect(screen.queryByTestId('settings-busy', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByLabelText('Salvar', { includeHiddenElements: true })).toBeTruthy();
+    expect(navigator.moves).toEqual([]);
+    expect(await settings.get('edtSenha')).toBe('outra');
+    await act(async () => fireEvent.press(screen.getByText('OK')));
+  });
+
+  test('"Política de Privacidade" opens the policy above the settings', async () => {
+    const { navigator } = await setup();
+    fireEvent.press(screen.getByText('Política de Privacidade'));
+    expect(navigator.moves).toEqual(['push politica']);
+  });
+
+  test('"Sair" shows the welcome page alone and keeps the stored login', async () => {
+    const { navigator } = await setup();
+    fireEvent.press(screen.getByText('Sair'));
+    expect(navigator.moves).toEqual(['pushNamedAndRemoveAll /index']);
+    expect(await settings.isAuth()).toBe(true);
+  });
+
+  test('moving the switch and leaving with the back arrow keeps the stored choice', async () => {
+    const { navigator } = await setup();
+    fireEvent(screen.getByLabelText('Habilitar autenticação por biometria'), 'valueChange', false);
+    expect(screen.getByLabelText('Habilitar autenticação por biometria').props.value).toBe(false);
+    fireEvent.press(screen.getByLabelText('Voltar'));
+    expect(navigator.moves).toEqual(['pop']);
+    expect(await settings.get('biometria')).toBe('true');
+  });
+});
