@@ -18,8 +18,9 @@ function setup(shown: Foto, others: Foto[] = []) {
   };
 }
 
-/** Whether the removal dialog is asked to show (its closing animation may still be drawing it). */
-const dialogVisible = (): boolean => screen.UNSAFE_getByProps({ dismissableBackButton: false }).props.visible;
+/** Whether the removal dialog is asked to show (it is mounted only while asked). */
+const dialogVisible = (): boolean =>
+  screen.UNSAFE_queryAllByProps({ dismissableBackButton: false }).some((dialog) => dialog.props.visible);
 
 describe('the photo card', () => {
   test.each<[string, Partial<Foto>, string, string[]]>([

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { PRIMARY } from '@velmora/common/src/core/page/theme';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-paper';
 
@@ -28,8 +28,21 @@ export function Img({ foto }: { foto: Foto }) {
   );
 }
 
+export interface CardGaleriaProps {
+  bloc: GaleriaBloc;
+  foto: Foto;
+  /** the sending marks as they were published: a card redraws only when its own change */
+  enviando?: boolean;
+  enviado?: boolean;
+}
+
 /** One photograph of the submission; a long press offers its removal, except during a sending. */
-export function CardGaleriaWidget({ bloc, foto }: { bloc: GaleriaBloc; foto: Foto }) {
+export const CardGaleriaWidget = memo(function CardGaleriaWidget({
+  bloc,
+  foto,
+  enviando = foto.enviando,
+  enviado = foto.enviado,
+}: CardGaleriaProps) {
   const [confirming, setConfirming] = useState(false);
   const { width, height } = useWindowDimensions();
 
@@ -47,46 +60,49 @@ export function CardGaleriaWidget({ bloc, foto }: { bloc: GaleriaBloc; foto: Fot
     <View style={styles.card} testID="card-galeria">
       <Pressable
         style={styles.fill}
-        onLongPress={foto.enviando ? undefined : () => setConfirming(true)}
-        disabled={foto.enviando}
+        onLongPress={enviando ? undefined : () => setConfirming(true)}
+        disabled={enviando}
         accessibilityLabel={fileName(foto.path)}
         testID="card-foto"
       >
         <Img foto={foto} />
-        {foto.enviando && foto.enviado ? (
+        {enviando && enviado ? (
           <View style={[StyleSheet.absoluteFill, styles.sent]} testID="card-enviado">
             <MaterialIcons name="cloud-done" size={50} color="#FFFFFF" />
           </View>
         ) : null}
-        {foto.enviando && !foto.enviado ? (
+        {enviando && !enviado ? (
           <View style={[StyleSheet.absoluteFill, styles.centre]} testID="card-enviando">
             <ActivityIndicator color={PRIMARY} />
           </View>
         ) : null}
       </Pressable>
-      <Portal>
-        <Dialog
-          visible={confirming}
-          dismissable={false}
-          dismissableBackButton={false}
-          style={[styles.dialog, { width: Math.max(280, width * 0.3) }]}
-        >
-          <View style={[styles.dialogContent, { height: height * 0.4 }]} testID="dialog-exclusao">
-            <Text style={styles.question}>Confirma a exclusão da foto?</Text>
-            <View style={styles.answers}>
-              <Button textColor="#D32F2F" labelStyle={styles.answer} onPress={() => void remover()}>
-                Sim
-              </Button>
-              <Button textColor="#FF9800" labelStyle={styles.answer} onPress={() => setConfirming(false)}>
-                Não
-              </Button>
+      {/* Mounted only while asked: every mounted portal redraws with each card. */}
+      {confirming ? (
+        <Portal>
+          <Dialog
+            visible
+            dismissable={false}
+            dismissableBackButton={false}
+            style={[styles.dialog, { width: Math.max(280, width * 0.3) }]}
+          >
+            <View style={[styles.dialogContent, { height: height * 0.4 }]} testID="dialog-exclusao">
+              <Text style={styles.question}>Confirma a exclusão da foto?</Text>
+              <View style={styles.answers}>
+                <Button textColor="#D32F2F" labelStyle={styles.answer} onPress={() => void remover()}>
+                  Sim
+                </Button>
+                <Button textColor="#FF9800" labelStyle={styles.answer} onPress={() => setConfirming(false)}>
+                  Não
+                </Button>
+              </View>
             </View>
-          </View>
-        </Dialog>
-      </Portal>
+          </Dialog>
+        </Portal>
+      ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {

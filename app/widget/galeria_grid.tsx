@@ -10,7 +10,7 @@ export function GaleriaGrid({ bloc, fotos }: { bloc: GaleriaBloc; fotos: readonl
     <View style={styles.grid} testID="grade-fotos">
       {fotos.map((foto, index) => (
         <View key={index} style={styles.cell}>
-          <CardGaleriaWidget bloc={bloc} foto={foto} />
+          <CardGaleriaWidget bloc={bloc} foto={foto} enviando={foto.enviando} enviado={foto.enviado} />
         </View>
       ))}
     </View>
