@@ -1,4 +1,3 @@
-import { PTSansNarrow_400Regular } from '@expo-google-fonts/pt-sans-narrow/400Regular';
 import { BiometricsHandler } from '@velmora/common/src/core/domain/device/handler/biometrics_handler';
 import { obrixHandler } from '@velmora/common/src/core/domain/device/handler/obrix_handler';
 import { sharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
@@ -10,11 +9,11 @@ import { SettingsPage } from '@velmora/common/src/module/settings/page/settings_
 import type { Logo } from '@velmora/common/src/core/page/logo';
 import type { Navigator } from '@velmora/common/src/core/page/navigator';
 import { BiometricGate } from '@velmora/common/src/core/page/widget/biometric_gate';
-import * as Font from 'expo-font';
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
 
+import { loadFonts } from './load_fonts';
 import { BlocModel } from './model/bloc';
-import { FONT_FAMILY, PRIMARY } from '@velmora/common/src/core/page/theme';
+import { PRIMARY } from '@velmora/common/src/core/page/theme';
 
 import { MyApp } from './page';
 import { PageViewPage } from './pageView';
@@ -148,7 +147,7 @@ export interface BiometricLock {
 }
 
 export async function main(lock?: BiometricLock): Promise<Startup> {
-  await Font.loadAsync({ [FONT_FAMILY]: PTSansNarrow_400Regular });
+  await loadFonts();
   if (lock) {
     lock.listen();
     void lock.call();

@@ -53,7 +53,7 @@ async function timeToInteractive(browser, url, testId, prepare) {
   for (let i = 0; i < ROUNDS; i++) {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
     const page = await context.newPage();
-    if (prepare) await prepare(page, url);
+    if (prepare) await prepare(page);
     await page.goto(url, { waitUntil: 'commit' });
     await page.getByTestId(testId).waitFor({ state: 'visible' });
     times.push(await page.evaluate(() => performance.now()));
@@ -78,9 +78,10 @@ const browser = await chromium.launch({
 try {
   const blankMs = await timeToInteractive(browser, blankUrl, 'page-blank');
   const welcomeMs = await timeToInteractive(browser, appUrl, 'page-welcome');
-  const wizardMs = await timeToInteractive(browser, appUrl, 'page-home', async (page, url) => {
-    await page.goto(url);
-    await page.evaluate(() => localStorage.setItem('edtServico', 'http://127.0.0.1:8787/rest/app/app'));
+  // The stored login is in place before the app's first script runs, so this
+  // start is as cold as the others: no cached bundle, no earlier run.
+  const wizardMs = await timeToInteractive(browser, appUrl, 'page-home', async (page) => {
+    await page.addInitScript(() => localStorage.setItem('edtServico', 'http://127.0.0.1:8787/rest/app/app'));
   });
   const appGz = gzippedJs(join(out, 'app-dist'));
   const blankGz = gzippedJs(join(blank, 'dist'));
