@@ -39,6 +39,10 @@ export async function startDevServer() {
     env: { ...process.env, DEV_SERVER_PORT: '0', DEV_SERVER_DATA: dataDir },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  // A benchmark stopped half-way must not leave its server behind.
+  const orphanGuard = () => child.kill('SIGTERM');
+  process.once('exit', orphanGuard);
+  for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => process.exit(130));
   const url = await new Promise((resolve, reject) => {
     let output = '';
     child.stdout.on('data', (chunk) => {
@@ -52,6 +56,7 @@ export async function startDevServer() {
     url,
     stop: () =>
       new Promise((resolve) => {
+        process.off('exit', orphanGuard);
         child.once('exit', () => {
           rmSync(dataDir, { recursive: true, force: true });
           resolve();
