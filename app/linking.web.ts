@@ -16,11 +16,14 @@ export function createLinking(initialScreen: NamedScreen): LinkingOptions<RootSt
       return { routes: [{ name }] };
     },
     // A plain page (login, settings, scanner) keeps the address of the named
-    // route beneath it, so a reload lands on a page the route table knows.
+    // route beneath it, so a reload lands on a page the route table knows. The
+    // welcome page shows the bare origin: a reload there is a new start, which
+    // opens the wizard when a login is stored (after "Sair", say).
     getPathFromState(state) {
       const top = state.index ?? state.routes.length - 1;
       for (let i = top; i >= 0; i--) {
         const name = state.routes[i]?.name as NamedScreen;
+        if (name === 'index') return '/';
         if (name in SCREEN_ROUTES) return SCREEN_ROUTES[name];
       }
       return '/';

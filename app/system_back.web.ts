@@ -3,6 +3,21 @@ import { useEffect, useRef } from 'react';
 
 let nextGuard = 1;
 
+/** Answers true when it took the event. */
+type Guard = (event: PopStateEvent) => boolean;
+const guards = new Set<Guard>();
+
+// One listener for every guard, added when this module loads, which is before
+// the router mounts and adds its own. Listeners on the window run in the order
+// they were added, capture or not, so a listener of the page's own would run
+// after the router's: after the router had already left for the entry beneath,
+// which after a login is the welcome page's.
+if (typeof window !== 'undefined') {
+  window.addEventListener('popstate', (event) => {
+    for (const guard of [...guards]) if (guard(event)) return;
+  });
+}
+
 /**
  * While the calling page is on screen, the browser's back button runs
  * `onBack` instead of leaving the page.
@@ -26,15 +41,17 @@ export function useSystemBack(onBack: () => void): void {
     const guard = `velmora-back-${nextGuard++}-${Date.now().toString(36)}`;
     const pushGuard = () => window.history.pushState({ id: guard }, '', window.location.href);
     pushGuard();
-    const onPopState = (event: PopStateEvent) => {
-      if (!navigation.isFocused()) return;
-      if ((event.state as { id?: unknown } | null)?.id === guard) return;
+    const onPopState: Guard = (event) => {
+      if (!navigation.isFocused()) return false;
+      if ((event.state as { id?: unknown } | null)?.id === guard) return false;
       event.stopImmediatePropagation();
       pushGuard();
       latest.current();
+      return true;
     };
-    // Capture on the window runs before the router's own listener there.
-    window.addEventListener('popstate', onPopState, true);
-    return () => window.removeEventListener('popstate', onPopState, true);
+    guards.add(onPopState);
+    return () => {
+      guards.delete(onPopState);
+    };
   }, [navigation]);
 }

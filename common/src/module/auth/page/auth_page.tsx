@@ -40,7 +40,17 @@ export function AuthPage({ slogan, image, onInit, navigator }: AuthPageProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#0B1A3A' },
-  image: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, height: '100%', opacity: 0.3 },
+  // The picture's own width would widen the page in a browser: its box is the screen, and it covers it.
+  image: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    right: 0,
+    width: '100%',
+    height: '100%',
+    opacity: 0.3,
+  },
   content: { flex: 1, justifyContent: 'flex-end', padding: 24, paddingBottom: 48 },
   slogan: { color: '#fff', fontWeight: 'bold', marginBottom: 24 },
 });

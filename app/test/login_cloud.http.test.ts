@@ -1,0 +1,283 @@
+/// <reference types="node" />
+// The login road through the real cloud client library, against the dev-server
+// as its own process: sign-in, the carrier's document, the minimum-build gate,
+// the stored configuration, and the whole login with and without the gateway.
+//
+// Under Node the library's browser persistences are its in-memory one (its Node
+// build has no IndexedDB), so the browser build's createAuth runs unchanged.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { deployment } from '@velmora/common/src/core/config/deployment';
+import { DateHandler } from '@velmora/common/src/core/domain/device/handler/date_handler';
+import { ObrixHandler } from '@velmora/common/src/core/domain/device/handler/obrix_handler';
+import { readBuildVersion } from '@velmora/common/src/core/domain/device/handler/package_info';
+import {
+  SECRET_KEYS,
+  SharedPreferencesHandler,
+} from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
+import { loginCorvaneUseCase } from '@velmora/common/src/di/di';
+import { FirebaseRepository } from '@velmora/common/src/module/settings/domain/infra/firebase_repository';
+
+import { startDevServerProcess, type DevServerProcess } from './dev_server_process';
+
+// The app's config as a build evaluates it: app.config.ts reads the EXPO_PUBLIC_*
+// variables when it is first asked for, which is after the dev-server has started
+// and the variables below name its port. Read afresh rather than through the
+// transform cache's inlined copy, which can lag behind an edited app.config.ts.
+jest.mock('expo-constants', () => {
+  let config: unknown;
+  return {
+    __esModule: true,
+    default: {
+      get expoConfig() {
+        config ??= (jest.requireActual('../app.config') as { default: unknown }).default;
+        return config;
+      },
+    },
+  };
+});
+
+const SIGN_IN =
+  'Não foi possivel verificar as permissões de acesso junto aos servidores da Tavoro. Contate a Tavoro Software para mais informações!';
+const MINIMUM_BUILD =
+  'A versão atual do seu aplicativo não pode mais ser executada. Por favor, atualize o aplicativo e tente novamente!';
+const CLOUD_PASSWORD = 'velmora-local-cloud';
+
+/** What the cloud check writes, in the order it writes them. */
+const CONFIG_KEYS = [
+  'diasAutenticacao',
+  'edtServico',
+  'dtUltAutenticacao',
+  'versao',
+  'usuarioP',
+  'senhaP',
+  'versao_minima',
+  'permite_alterar_quantidade_escaneada',
+] as const;
+
+interface Session {
+  usuario: string;
+  token: string;
+  body: Record<string, unknown>;
+}
+
+const settings = new SharedPreferencesHandler();
+let server: DevServerProcess;
+
+/** Today as the phone's local calendar gives it, eight digits year-month-day. */
+function today(): string {
+  const now = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}`;
+}
+
+async function configuration(): Promise<Record<string, string | null>> {
+  const out: Record<string, string | null> = {};
+  for (const key of CONFIG_KEYS) out[key] = await settings.get(key);
+  return out;
+}
+
+const NOTHING = Object.fromEntries(CONFIG_KEYS.map((key) => [key, null]));
+
+const check = (code: string | null, password = CLOUD_PASSWORD): Promise<string> =>
+  new FirebaseRepository(new SharedPreferencesHandler(), new DateHandler(), code).auth(password);
+
+const sessions = (): Promise<Session[]> => server.get<Session[]>('/api/sessions');
+
+beforeAll(async () => {
+  server = await startDevServerProcess();
+  process.env.EXPO_PUBLIC_CLOUD_EMULATOR_ORIGIN = server.url;
+  process.env.EXPO_PUBLIC_GATEWAY_URL = server.url;
+});
+
+afterAll(async () => {
+  delete process.env.EXPO_PUBLIC_CLOUD_EMULATOR_ORIGIN;
+  delete process.env.EXPO_PUBLIC_GATEWAY_URL;
+  await server.stop();
+});
+
+beforeEach(async () => {
+  // The plain store is emptied by the shared setup; the browser build's secrets
+  // live in memory for the whole file under Node, so they are emptied here.
+  for (const key of SECRET_KEYS) await settings.remove(key);
+  // Every run starts as the app does: the fixed values of the build, the cloud client set up.
+  await new ObrixHandler().initialize();
+});
+
+describe('the deployment of these tests', () => {
+  test('points the cloud client and the gateway at the dev-server and carries the build number', () => {
+    expect(deployment().cloudEmulatorOrigin).toBe(server.url);
+    expect(deployment().gatewayUrl).toBe(server.url);
+    expect(deployment().cloudEmailDomain).toBe('velmora.local');
+    expect(deployment().cloudPassword).toBe(CLOUD_PASSWORD);
+    expect(readBuildVersion()).toEqual({ v: '1.0.0', b: '1' });
+  });
+});
+
+describe('the cloud configuration check through the real client library', () => {
+  test('the demo carrier: empty answer and the eight keys hold its document', async () => {
+    await expect(check('demo')).resolves.toBe('');
+    expect(await configuration()).toEqual({
+      diasAutenticacao: '7',
+      edtServico: server.serviceUrl,
+      dtUltAutenticacao: today(),
+      versao: '1.0.0',
+      usuarioP: 'velmora-gateway',
+      senhaP: 'gw-velmora-1',
+      versao_minima: '1',
+      permite_alterar_quantidade_escaneada: 'false',
+    });
+    // The gateway password is a secret: it never lands in the plain store.
+    expect(await AsyncStorage.getItem('senhaP')).toBeNull();
+  });
+
+  test('a wrong cloud password: the sign-in message, "|", and the client\'s refusal; nothing stored', async () => {
+    await expect(check('demo', 'senha-errada')).resolves.toBe(
+      `${SIGN_IN}|Firebase: Error (auth/invalid-credential).`,
+    );
+    expect(await configuration()).toEqual(NOTHING);
+  });
+
+  test('an access code without an account fails the sign-in the same way; nothing stored', async () => {
+    await expect(check('nao-existe')).resolves.toBe(`${SIGN_IN}|Firebase: Error (auth/invalid-credential).`);
+    expect(await configuration()).toEqual(NOTHING);
+  });
+
+  test('no access code at all: the sign-in message with the missing value; nothing stored', async () => {
+    await expect(check(null)).resolves.toBe(`${SIGN_IN}|Valor ausente: código de acesso`);
+    expect(await configuration()).toEqual(NOTHING);
+  });
+
+  test('a minimum build above this one: the minimum-build message and the earlier address kept', async () => {
+    await settings.set('edtServico', 'http://antes.example/rest/app/app');
+    await expect(check('versao-alta')).resolves.toBe(MINIMUM_BUILD);
+    expect(await configuration()).toEqual({ ...NOTHING, edtServico: 'http://antes.example/rest/app/app' });
+  });
+
+  test.each([
+    ['tipo-errado', 'O campo "dias_autenticacao" deveria ser um número inteiro, mas é {"dias":7}'],
+    ['dias-texto', 'O campo "dias_autenticacao" deveria ser um número inteiro, mas é "7"'],
+    ['cod-cli-texto', 'O campo "cod_cli" deveria ser um número inteiro, mas é "1"'],
+    ['sem-documento', 'Não existe configuração para o código de acesso "sem-documento".'],
+    ['sem-versao', 'Valor ausente: "versao_minima"'],
+  ])("%s: the failure's own description, not the sign-in message; nothing stored", async (code, text) => {
+    await expect(check(code)).resolves.toBe(text);
+    expect(await configuration()).toEqual(NOTHING);
+  });
+
+  test('a document without an ERP address fails after only the interval was stored', async () => {
+    await expect(check('sem-endereco')).resolves.toBe('Valor ausente: "endereco_corvane"');
+    expect(await configuration()).toEqual({ ...NOTHING, diasAutenticacao: '7' });
+  });
+
+  test('absent and null members are stored as the text null', async () => {
+    await expect(check('sem-usuario')).resolves.toBe('');
+    expect(await settings.get('usuarioP')).toBe('null');
+    await expect(check('nulos')).resolves.toBe('');
+    expect(await configuration()).toMatchObject({
+      diasAutenticacao: 'null',
+      usuarioP: 'null',
+      senhaP: 'null',
+      permite_alterar_quantidade_escaneada: 'null',
+      versao_minima: '1',
+    });
+  });
+
+  test('the document is found by the access code exactly as typed', async () => {
+    // Sign-in ignores the case of the address; the document's id does not, so the
+    // read is refused. The client library reports the refusal on the console itself.
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const answer = await check('DEMO');
+    expect(answer.startsWith(SIGN_IN)).toBe(false);
+    expect(answer).toContain('Missing or insufficient permissions.');
+    expect(await configuration()).toEqual(NOTHING);
+    warn.mockRestore();
+  });
+
+  test("a second check with another access code signs in with that code's account", async () => {
+    await expect(check('demo')).resolves.toBe('');
+    await expect(check('gateway')).resolves.toBe('');
+    expect(await settings.get('edtServico')).toBe(`${server.url}/transportadora/rest/app/app`);
+    expect(await settings.get('permite_alterar_quantidade_escaneada')).toBe('true');
+  });
+});
+
+describe('the whole login of the registry against the dev-server', () => {
+  const login = (codigo: string) =>
+    loginCorvaneUseCase.get().call('motorista', 'velmora123', codigo, false, '42');
+
+  test('the demo carrier with the gateway off: logged in, configuration stored, no session opened', async () => {
+    const before = (await sessions()).length;
+    await login('demo');
+    expect({
+      edtUsuario: await settings.get('edtUsuario'),
+      edtSenha: await settings.get('edtSenha'),
+      edtCodigo: await settings.get('edtCodigo'),
+      edtMotorista: await settings.get('edtMotorista'),
+      biometria: await settings.get('biometria'),
+      edtServico: await settings.get('edtServico'),
+      dtUltAutenticacao: await settings.get('dtUltAutenticacao'),
+      token: await settings.get('token'),
+    }).toEqual({
+      edtUsuario: 'motorista',
+      edtSenha: 'velmora123',
+      edtCodigo: 'demo',
+      edtMotorista: '42',
+      biometria: 'false',
+      edtServico: server.serviceUrl,
+      dtUltAutenticacao: today(),
+      token: null,
+    });
+    expect(await settings.isAuth()).toBe(true);
+    expect(await sessions()).toHaveLength(before);
+  });
+
+  test.each([
+    ['off', 'false', { usuario: 'motorista', senha: 'velmora123' }],
+    ['on', 'true', { usuario: 'velmora-gateway', senha: 'gw-velmora-1' }],
+  ])(
+    'the gateway carrier with the gateway switched on and the login flag %s keeps the session token',
+    async (_flag, loginFlag, credentials) => {
+      await settings.set('gateway', 'true');
+      await settings.set('login', loginFlag);
+      await login('gateway');
+      const [newest] = await sessions();
+      expect(newest!.body).toEqual({
+        ...credentials,
+        corvane: `${server.url}/transportadora/rest/app/app`,
+        versao: 1,
+        cliente: 'gateway',
+        aplicativo: 'velmora',
+      });
+      expect(await settings.get('token')).toBe(newest!.token);
+      expect(await AsyncStorage.getItem('token')).toBeNull();
+    },
+  );
+
+  test('a refused cloud sign-in fails the login with exactly the sign-in message; what was typed stays', async () => {
+    await expect(login('nao-existe')).rejects.toMatchObject({
+      name: 'LoginRefusal',
+      message: `${SIGN_IN}|Firebase: Error (auth/invalid-credential).`,
+    });
+    expect(await settings.get('edtCodigo')).toBe('nao-existe');
+    expect(await settings.get('edtSenha')).toBe('velmora123');
+    expect(await settings.isAuth()).toBe(false);
+  });
+
+  test('a minimum build above this one fails the login with exactly its message', async () => {
+    await expect(login('versao-alta')).rejects.toMatchObject({
+      name: 'LoginRefusal',
+      message: MINIMUM_BUILD,
+    });
+    expect(await settings.isAuth()).toBe(false);
+  });
+
+  test('with the gateway on, a refused configuration opens no session', async () => {
+    await settings.set('gateway', 'true');
+    const before = (await sessions()).length;
+    await expect(login('sem-documento')).rejects.toThrow(
+      'Não existe configuração para o código de acesso "sem-documento".',
+    );
+    expect(await sessions()).toHaveLength(before);
+    expect(await settings.get('token')).toBeNull();
+  });
+});
