@@ -15,6 +15,7 @@ import {
   PARAMETROS_CTE,
   photoBytes,
   receipts,
+  sha256,
   startTestServer,
   storeFile,
   uploadTo,
@@ -192,6 +193,46 @@ const cases: { name: string; send: () => Promise<Response>; status: number; mess
     message: 'Formulário multipart inválido ou incompleto',
   },
   {
+    name: 'a form whose content type names no boundary',
+    send: () =>
+      fetch(uploadUrl(server.url, DEMO), {
+        method: 'POST',
+        headers: { 'Content-Type': 'multipart/form-data' },
+        body: '--XYZ\r\nContent-Disposition: form-data; name="files"; filename="a.jpg"\r\n\r\nxx\r\n--XYZ--\r\n',
+      }),
+    status: 400,
+    message: 'Formulário multipart inválido ou incompleto',
+  },
+  {
+    name: 'a form whose parts are cut by another boundary than the one named',
+    send: () =>
+      fetch(uploadUrl(server.url, DEMO), {
+        method: 'POST',
+        headers: { 'Content-Type': 'multipart/form-data; boundary=AAA' },
+        body: '--BBB\r\nContent-Disposition: form-data; name="files"; filename="a.jpg"\r\n\r\nxx\r\n--BBB--\r\n',
+      }),
+    status: 400,
+    message: 'Formulário multipart inválido ou incompleto',
+  },
+  {
+    name: 'a gateway session over the JSON body limit',
+    send: () =>
+      fetch(`${server.url}/sessao`, {
+        method: 'POST',
+        headers: json,
+        body: JSON.stringify({ usuario: 'x'.repeat(3 * 1024 * 1024) }),
+      }),
+    status: 413,
+    message: 'Corpo da requisição maior que o limite de 2 MB',
+  },
+  {
+    name: 'a gateway session with a byte-order mark before the JSON',
+    send: () =>
+      fetch(`${server.url}/sessao`, { method: 'POST', headers: json, body: '\uFEFF{"usuario":"motorista"}' }),
+    status: 400,
+    message: 'JSON malformado no corpo da requisição',
+  },
+  {
     name: 'an unknown path',
     send: () => fetch(`${server.url}/nada/aqui`),
     status: 404,
@@ -243,5 +284,106 @@ describe('bad input', () => {
   test('the server still serves normally afterwards', async () => {
     const reply = await uploadTo(uploadUrl(server.url, DEMO), photoBytes(100, 3));
     assert.equal(reply.status, 200);
+  });
+});
+
+// Envelopes that parse but are no envelope are refused in the server's own text form.
+describe('envelopes that are JSON but no envelope', () => {
+  const refusals: { name: string; body: string | Uint8Array; erro: string }[] = [
+    {
+      name: 'a list nested half a million deep',
+      body: '['.repeat(500_000) + ']'.repeat(500_000),
+      erro: 'o corpo deve ser um objeto JSON',
+    },
+    {
+      name: 'an object nested a hundred thousand deep',
+      body: '{"uid":'.repeat(100_000) + '1' + '}'.repeat(100_000),
+      erro: 'campo uid deve ser texto ou nulo',
+    },
+    {
+      name: 'bytes that are not UTF-8 inside a key',
+      body: Buffer.from([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x3a, 0x31, 0x7d]),
+      erro: 'campo uid ausente',
+    },
+    { name: 'null', body: 'null', erro: 'o corpo deve ser um objeto JSON' },
+  ];
+  for (const { name, body, erro } of refusals) {
+    test(`${name} gets 400 "R|Envelope inválido: ${erro}" and leaves what is stored intact`, async () => {
+      const before = await snapshot();
+      const response = await fetch(`${server.url}/rest/app/app`, { method: 'PUT', headers: json, body });
+      assert.equal(response.status, 400);
+      assert.equal(await response.text(), `R|Envelope inválido: ${erro}`);
+      assert.deepEqual(await snapshot(), before);
+    });
+  }
+});
+
+// The cloud endpoints refuse in the cloud service's own error form.
+describe('bad input at the cloud endpoints', () => {
+  const SIGN_IN = '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k';
+  const BATCH_GET = '/v1/projects/velmora-local/databases/(default)/documents:batchGet?key=k';
+  const huge = JSON.stringify({ email: 'x'.repeat(3 * 1024 * 1024) });
+  const cases: { name: string; path: string; body: string; status: number; message: string }[] = [
+    {
+      name: 'a sign-in over the body limit',
+      path: SIGN_IN,
+      body: huge,
+      status: 413,
+      message: 'Request payload size exceeds the limit.',
+    },
+    {
+      name: 'a document read with broken JSON',
+      path: BATCH_GET,
+      body: '{"documents":[',
+      status: 400,
+      message: 'Invalid JSON payload received.',
+    },
+    {
+      name: 'a document read over the body limit',
+      path: BATCH_GET,
+      body: huge,
+      status: 413,
+      message: 'Request payload size exceeds the limit.',
+    },
+  ];
+  for (const { name, path, body, status, message } of cases) {
+    test(`${name} gets ${status} "${message}" and leaves what is stored intact`, async () => {
+      const before = await snapshot();
+      const response = await fetch(`${server.url}${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': path === BATCH_GET ? 'text/plain' : 'application/json' },
+        body,
+      });
+      assert.equal(response.status, status);
+      const reply = (await response.json()) as { error: { code: number; message: string } };
+      assert.deepEqual([reply.error.code, reply.error.message], [status, message]);
+      assert.deepEqual(await snapshot(), before);
+    });
+  }
+});
+
+describe('a replacement that breaks off', () => {
+  test('a client that drops in the middle of a replacement leaves the stored bytes whole', async () => {
+    const before = await snapshot();
+    const { hostname, port, pathname, search } = new URL(uploadUrl(server.url, DEMO, storedId));
+    const head = '--XYZ\r\nContent-Disposition: form-data; name="files"; filename="novo.jpg"\r\n\r\n';
+    const socket = connect(Number(port), hostname);
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.write(
+      `POST ${pathname}${search} HTTP/1.1\r\nHost: ${hostname}\r\n` +
+        `Content-Type: multipart/form-data; boundary=XYZ\r\nContent-Length: ${LIMIT}\r\n\r\n${head}`,
+    );
+    socket.write(Buffer.from(photoBytes(4096, 6)));
+    const scratch = join(server.dataDir, 'tmp');
+    await until(() => readdirSync(scratch).length === 1, 'the replacement to reach the scratch folder');
+    socket.destroy();
+    await until(() => readdirSync(scratch).length === 0, 'the scratch bytes to be dropped');
+    assert.deepEqual(await snapshot(), before);
+    // the receipt that names the file still opens it through its download link
+    const [receipt] = await receipts(server.url);
+    const image = receipt?.images.find((i) => i.id === storedId);
+    const download = await fetch(image!.urlCorvane);
+    assert.equal(download.status, 200);
+    assert.equal(sha256(new Uint8Array(await download.arrayBuffer())), sha256(photoBytes(LIMIT, 1)));
   });
 });

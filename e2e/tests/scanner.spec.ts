@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
 
 import { barcodeVideo, CHAVE_CTE } from '../support/barcode_video';
 import { BASE_ARGS, findChromium } from '../support/chromium';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
 
 test.describe('start-up and routes', () => {
   test('a first run shows the welcome page', async ({ page }) => {

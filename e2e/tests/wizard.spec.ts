@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../support/fixtures';
 
 import { CHAVE_CTE } from '../support/barcode_video';
 import {

@@ -1,0 +1,98 @@
+/// <reference types="node" />
+import { SharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
+import * as fc from 'fast-check';
+
+import { ApiError, driverMessage } from '../services/api_problem';
+import { ServicesTavoro } from '../services/services.tavoro';
+import { startCaptureServer, type CaptureServer } from '../test/capture_server';
+import { exige, getConfiguracoes, type ConfiguracaoReply } from './perguntas_service';
+
+// Whatever the ERP server answers to "getConfiguracoes", the questions step
+// gets a verdict it can use (demands, a status or nothing) or a typed failure
+// it can put into words; nothing else, and never an exception at the call.
+const MEMBROS = ['CTe', 'NFe', 'ComprovantePesagem', 'ComprovanteEntrega', 'LatitudeLongitude'];
+
+const configuracoes = fc.record(
+  Object.fromEntries(
+    MEMBROS.map((m) => [m, fc.oneof(fc.constantFrom('yes', 'no', 'YES', ' yes', ''), fc.jsonValue())]),
+  ),
+  { requiredKeys: [] },
+);
+
+const bodies = fc.oneof(
+  configuracoes.map((c) => JSON.stringify(c)),
+  fc.jsonValue().map((v) => JSON.stringify(v)),
+  fc.string(),
+  // JSON cut short, as a dropped proxy would leave it
+  configuracoes.chain((c) => {
+    const text = JSON.stringify(c);
+    return fc.nat({ max: Math.max(0, text.length - 1) }).map((n) => text.slice(0, n));
+  }),
+);
+
+const replies = fc.record({
+  status: fc.constantFrom(200, 200, 200, 201, 203, 204, 299),
+  contentType: fc.constantFrom(
+    'application/json',
+    'application/json; charset=utf-8',
+    'text/plain; charset=utf-8',
+    'text/html',
+    'application/problem+json',
+  ),
+  body: bodies,
+});
+
+let capture: CaptureServer;
+beforeAll(async () => {
+  capture = await startCaptureServer();
+});
+afterAll(() => capture.close());
+
+beforeEach(async () => {
+  const settings = new SharedPreferencesHandler();
+  await settings.set('edtUsuario', 'motorista');
+  await settings.set('edtSenha', 'velmora123');
+  await settings.set('edtServico', `${capture.url}/rest/app/app`);
+});
+
+const service = () => new ServicesTavoro(new SharedPreferencesHandler(), { rpcMs: 2000, uploadMs: 2000 });
+
+test('any 2xx answer gives demands, a status or nothing, or a failure the driver can read', async () => {
+  await fc.assert(
+    fc.asyncProperty(replies, async ({ status, contentType, body }) => {
+      // 204 carries no body on the wire, whatever was meant to go in it
+      capture.reply(status, status === 204 ? '' : body, contentType);
+      let call: Promise<ConfiguracaoReply> | undefined;
+      expect(() => {
+        call = getConfiguracoes(service());
+      }).not.toThrow();
+      const outcome = await call!.then(
+        (reply) => ({ reply }),
+        (error: unknown) => ({ error }),
+      );
+      if ('error' in outcome) {
+        expect(outcome.error).toBeInstanceOf(ApiError);
+        expect((outcome.error as ApiError).problem.kind).toBe('bad-reply');
+        expect(driverMessage(outcome.error)).toMatch(
+          /^O servidor da transportadora enviou uma resposta inválida/,
+        );
+        return;
+      }
+      const { reply } = outcome;
+      if (status !== 200) {
+        expect(reply).toEqual({ kind: 'status', status });
+      } else if (reply.kind === 'configuracao') {
+        const { configuracao } = reply;
+        expect(typeof configuracao === 'object' && configuracao !== null).toBe(true);
+        expect(Array.isArray(configuracao)).toBe(false);
+        // only the exact text "yes" demands anything
+        for (const membro of MEMBROS) {
+          expect(exige(configuracao, membro)).toBe(configuracao[membro] === 'yes');
+        }
+      } else {
+        expect(reply).toEqual({ kind: 'vazia' });
+      }
+    }),
+    { numRuns: 200 },
+  );
+});
