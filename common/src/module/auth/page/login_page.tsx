@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -14,6 +14,7 @@ import { RoundedButton } from '../../../core/page/widget/rounded_button';
 import { RoundedInputField } from '../../../core/page/widget/rounded_input_field';
 import { RoundedPasswordField } from '../../../core/page/widget/rounded_password_field';
 import { authController } from '../../../di/di';
+import { useScreenController } from '../../../core/page/screen_context';
 
 export interface LoginPageProps {
   navigator: Navigator;
@@ -24,12 +25,8 @@ export interface LoginPageProps {
 
 /** The login form: access code, user or CPF/CNPJ, driver's code and password. */
 export function LoginPage({ navigator, logo, hook }: LoginPageProps) {
-  const [controller] = useState(() => authController.get()({ alerts, navigator }, hook));
+  const controller = useScreenController(() => authController.get()({ alerts, navigator }, hook));
   const [launchSocial] = useState(() => new LaunchSocialUseCaseImpl());
-  const [, refresh] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    void controller.initState({ refresh });
-  }, [controller]);
   const image = useLogo(logo);
   const c = controller;
 

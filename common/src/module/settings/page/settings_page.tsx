@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useReducer, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Switch, View, type KeyboardTypeOptions } from 'react-native';
 import { ActivityIndicator, Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper';
 
@@ -15,6 +15,7 @@ import {
   type TextEditingController,
 } from '../../../core/page/widget/text_editing_controller';
 import { firebaseController } from '../../../di/di';
+import { useScreenController } from '../../../core/page/screen_context';
 
 export interface SettingsPageProps {
   navigator: Navigator;
@@ -26,12 +27,8 @@ export interface SettingsPageProps {
 
 /** The stored login, shown and saved again by logging in; the privacy policy; the way out. */
 export function SettingsPage({ navigator, barColor, afterSave }: SettingsPageProps) {
-  const [controller] = useState(() => firebaseController.get()({ alerts, navigator }, afterSave));
+  const controller = useScreenController(() => firebaseController.get()({ alerts, navigator }, afterSave));
   const [launchSocial] = useState(() => new LaunchSocialUseCaseImpl());
-  const [, refresh] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    void controller.initState({ refresh });
-  }, [controller]);
   const c = controller;
 
   return (
