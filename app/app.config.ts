@@ -6,6 +6,9 @@ const deployment: Record<string, string | undefined> = Object.fromEntries(
   Object.entries(process.env).filter(([name]) => name.startsWith('EXPO_PUBLIC_')),
 );
 deployment.APP_ENV = process.env.APP_ENV ?? 'development';
+// The local defaults name the dev-server the build is made for: `npm start`
+// on another port must not leave the app talking to whoever holds the default one.
+if (process.env.DEV_SERVER_PORT !== undefined) deployment.DEV_SERVER_PORT = process.env.DEV_SERVER_PORT;
 
 const VERSION = '1.0.0';
 const BUILD_NUMBER = 1;

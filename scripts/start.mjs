@@ -9,13 +9,22 @@ import { serveWeb } from './serve-web.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const webPort = Number(process.env.WEB_PORT ?? 8080);
-const devServerPort = Number(process.env.DEV_SERVER_PORT ?? 8787);
+const devServerPort = Number(process.env.DEV_SERVER_PORT || 8787);
+// The app is built for this one port (its local defaults name it), so a port
+// the dev-server would choose by itself (0) cannot be used here.
+if (!Number.isInteger(devServerPort) || devServerPort < 1 || devServerPort > 65535) {
+  console.error(
+    `DEV_SERVER_PORT deve ser uma porta entre 1 e 65535; recebido "${process.env.DEV_SERVER_PORT}".`,
+  );
+  process.exit(2);
+}
 const expoEnv = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_UNSTABLE_HEADLESS: '1' };
 
 console.log('Gerando a versão web do Velmora…');
 const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
   cwd: join(root, 'app'),
-  env: { ...process.env, ...expoEnv },
+  // The build's local defaults (gateway, cloud stand-in, social pages) follow this port.
+  env: { ...process.env, ...expoEnv, DEV_SERVER_PORT: String(devServerPort) },
   stdio: ['ignore', 'ignore', 'inherit'],
 });
 if (build.status !== 0) {

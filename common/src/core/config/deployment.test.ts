@@ -31,6 +31,48 @@ describe('parseDeployment', () => {
     expect(settings.uploadTimeoutMs).toBe(300000);
   });
 
+  test.each([
+    ['DEV_SERVER_PORT unset', undefined, 'http://127.0.0.1:8787'],
+    ['DEV_SERVER_PORT empty', '', 'http://127.0.0.1:8787'],
+    ['DEV_SERVER_PORT 8788', '8788', 'http://127.0.0.1:8788'],
+    ['DEV_SERVER_PORT with blanks', ' 9001 ', 'http://127.0.0.1:9001'],
+  ])('with %s every local default names the dev-server', (_case, port, origin) => {
+    const settings = parseDeployment({ DEV_SERVER_PORT: port });
+    expect(settings.gatewayUrl).toBe(origin);
+    expect(settings.cloudEmulatorOrigin).toBe(origin);
+    expect(settings.social).toMatchObject({
+      facebookWeb: `${origin}/redes/facebook`,
+      instagram: `${origin}/redes/instagram/`,
+      linkedinWeb: `${origin}/redes/linkedin/about/`,
+      twitterWeb: `${origin}/redes/twitter`,
+    });
+  });
+
+  test('a setting given outright beats the port-derived default', () => {
+    const settings = parseDeployment({
+      DEV_SERVER_PORT: '8788',
+      EXPO_PUBLIC_GATEWAY_URL: 'http://127.0.0.1:9999',
+      EXPO_PUBLIC_CLOUD_EMULATOR_ORIGIN: 'http://127.0.0.1:9998',
+    });
+    expect(settings.gatewayUrl).toBe('http://127.0.0.1:9999');
+    expect(settings.cloudEmulatorOrigin).toBe('http://127.0.0.1:9998');
+    expect(settings.social.twitterWeb).toBe('http://127.0.0.1:8788/redes/twitter');
+  });
+
+  test.each(['0', '65536', 'oito', '80.5', '-1'])(
+    'DEV_SERVER_PORT given as %j throws a DeploymentError naming it',
+    (port) => {
+      expect(() => parseDeployment({ DEV_SERVER_PORT: port })).toThrow(DeploymentError);
+      expect(() => parseDeployment({ DEV_SERVER_PORT: port })).toThrow('DEV_SERVER_PORT');
+    },
+  );
+
+  test('a production build ignores the dev-server port', () => {
+    expect(parseDeployment({ ...PRODUCTION, DEV_SERVER_PORT: 'oito' }).gatewayUrl).toBe(
+      'https://gateway.example.com',
+    );
+  });
+
   test('production with every required variable uses them and has no cloud stand-in', () => {
     const settings = parseDeployment(PRODUCTION);
     expect(settings).toEqual({

@@ -3,8 +3,9 @@ import Constants from 'expo-constants';
 /**
  * Every deployment setting of the app, read once from the Expo config's
  * `extra.deployment` (filled by app.config.ts from EXPO_PUBLIC_* variables).
- * Local runs and tests fall back to the dev-server on 127.0.0.1; a production
- * build must name every required setting and stops at start when one is missing.
+ * Local runs and tests fall back to the dev-server on 127.0.0.1, at the port
+ * named by DEV_SERVER_PORT (8787 without one); a production build must name
+ * every required setting and stops at start when one is missing.
  */
 export interface FirebaseOptions {
   apiKey: string;
@@ -41,41 +42,55 @@ export interface DeploymentSettings {
   uploadTimeoutMs: number;
 }
 
-/** The raw texts as app.config.ts hands them over, keyed by variable name. */
-export type RawDeployment = Partial<Record<DeploymentVariable, string>> & { APP_ENV?: string };
+/**
+ * The raw texts as app.config.ts hands them over, keyed by variable name.
+ * DEV_SERVER_PORT is the local dev-server's port, which every local default
+ * follows; a production build ignores it.
+ */
+export type RawDeployment = Partial<Record<DeploymentVariable, string>> & {
+  APP_ENV?: string;
+  DEV_SERVER_PORT?: string;
+};
 
-const LOCAL = 'http://127.0.0.1:8787';
+/** The dev-server's port when DEV_SERVER_PORT names none. */
+export const DEFAULT_DEV_SERVER_PORT = 8787;
 
 /** Each setting, its variable, and the value a local run gets when none is given. */
-const VARIABLES = {
-  EXPO_PUBLIC_GATEWAY_URL: LOCAL,
-  EXPO_PUBLIC_FIREBASE_API_KEY: 'velmora-local-api-key',
-  EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: '127.0.0.1',
-  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'velmora-local',
-  EXPO_PUBLIC_FIREBASE_APP_ID: '1:000000000000:web:000000000000',
-  EXPO_PUBLIC_CLOUD_EMAIL_DOMAIN: 'velmora.local',
-  EXPO_PUBLIC_CLOUD_PASSWORD: 'velmora-local-cloud',
-  EXPO_PUBLIC_SOCIAL_FACEBOOK_APP: 'fb://profile/100000000000000',
-  EXPO_PUBLIC_SOCIAL_FACEBOOK_WEB: `${LOCAL}/redes/facebook`,
-  EXPO_PUBLIC_SOCIAL_INSTAGRAM: `${LOCAL}/redes/instagram/`,
-  EXPO_PUBLIC_SOCIAL_LINKEDIN_APP: 'linkedin://company/velmora/about/',
-  EXPO_PUBLIC_SOCIAL_LINKEDIN_WEB: `${LOCAL}/redes/linkedin/about/`,
-  EXPO_PUBLIC_SOCIAL_TWITTER_APP: 'twitter://user?screen_name=velmora',
-  EXPO_PUBLIC_SOCIAL_TWITTER_WEB: `${LOCAL}/redes/twitter`,
-} as const;
+function localDefaults(local: string) {
+  return {
+    EXPO_PUBLIC_GATEWAY_URL: local,
+    EXPO_PUBLIC_FIREBASE_API_KEY: 'velmora-local-api-key',
+    EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: '127.0.0.1',
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'velmora-local',
+    EXPO_PUBLIC_FIREBASE_APP_ID: '1:000000000000:web:000000000000',
+    EXPO_PUBLIC_CLOUD_EMAIL_DOMAIN: 'velmora.local',
+    EXPO_PUBLIC_CLOUD_PASSWORD: 'velmora-local-cloud',
+    EXPO_PUBLIC_SOCIAL_FACEBOOK_APP: 'fb://profile/100000000000000',
+    EXPO_PUBLIC_SOCIAL_FACEBOOK_WEB: `${local}/redes/facebook`,
+    EXPO_PUBLIC_SOCIAL_INSTAGRAM: `${local}/redes/instagram/`,
+    EXPO_PUBLIC_SOCIAL_LINKEDIN_APP: 'linkedin://company/velmora/about/',
+    EXPO_PUBLIC_SOCIAL_LINKEDIN_WEB: `${local}/redes/linkedin/about/`,
+    EXPO_PUBLIC_SOCIAL_TWITTER_APP: 'twitter://user?screen_name=velmora',
+    EXPO_PUBLIC_SOCIAL_TWITTER_WEB: `${local}/redes/twitter`,
+  };
+}
 
 /** Settings that may stay unset even in production. */
-const OPTIONAL = {
-  EXPO_PUBLIC_CLOUD_EMULATOR_ORIGIN: LOCAL,
-  EXPO_PUBLIC_RPC_TIMEOUT_MS: '30000',
-  EXPO_PUBLIC_UPLOAD_TIMEOUT_MS: '300000',
-} as const;
+function optionalDefaults(local: string) {
+  return {
+    EXPO_PUBLIC_CLOUD_EMULATOR_ORIGIN: local,
+    EXPO_PUBLIC_RPC_TIMEOUT_MS: '30000',
+    EXPO_PUBLIC_UPLOAD_TIMEOUT_MS: '300000',
+  };
+}
 
-export type DeploymentVariable = keyof typeof VARIABLES | keyof typeof OPTIONAL;
+type RequiredVariable = keyof ReturnType<typeof localDefaults>;
+type OptionalVariable = keyof ReturnType<typeof optionalDefaults>;
+export type DeploymentVariable = RequiredVariable | OptionalVariable;
 
 export const DEPLOYMENT_VARIABLES = [
-  ...Object.keys(VARIABLES),
-  ...Object.keys(OPTIONAL),
+  ...Object.keys(localDefaults('')),
+  ...Object.keys(optionalDefaults('')),
 ] as DeploymentVariable[];
 
 export class DeploymentError extends Error {
@@ -92,9 +107,28 @@ function positiveMs(name: DeploymentVariable, text: string): number {
   return value;
 }
 
+/**
+ * The origin of the local dev-server: a local build talks to the port it was
+ * built for (`npm start` with DEV_SERVER_PORT), never to a fixed one that
+ * something else may be listening on.
+ */
+export function localOrigin(port: string | undefined): string {
+  const text = port?.trim() ?? '';
+  if (text === '') return `http://127.0.0.1:${DEFAULT_DEV_SERVER_PORT}`;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < 1 || value > 65535) {
+    throw new DeploymentError(`DEV_SERVER_PORT deve ser uma porta entre 1 e 65535; recebido "${text}".`);
+  }
+  return `http://127.0.0.1:${value}`;
+}
+
 export function parseDeployment(raw: RawDeployment): DeploymentSettings {
   const production = raw.APP_ENV === 'production';
-  const required = (name: keyof typeof VARIABLES): string => {
+  // A release build has no local defaults, so the dev-server's port means nothing to it.
+  const local = production ? '' : localOrigin(raw.DEV_SERVER_PORT);
+  const VARIABLES = localDefaults(local);
+  const OPTIONAL = optionalDefaults(local);
+  const required = (name: RequiredVariable): string => {
     const value = raw[name]?.trim();
     if (value) return value;
     if (production) {
@@ -104,7 +138,7 @@ export function parseDeployment(raw: RawDeployment): DeploymentSettings {
     }
     return VARIABLES[name];
   };
-  const optional = (name: keyof typeof OPTIONAL): string | null => {
+  const optional = (name: OptionalVariable): string | null => {
     const value = raw[name]?.trim();
     if (value) return value;
     return production ? null : OPTIONAL[name];

@@ -1,0 +1,73 @@
+/// <reference types="node" />
+// A local build made for a dev-server on another port (`DEV_SERVER_PORT=… npm start`)
+// names no other address: the whole login, through the real cloud client
+// library, reaches the dev-server of that port, gateway session included.
+import { deployment } from '@velmora/common/src/core/config/deployment';
+import { ObrixHandler } from '@velmora/common/src/core/domain/device/handler/obrix_handler';
+import { SharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
+import { loginCorvaneUseCase } from '@velmora/common/src/di/di';
+
+import { startDevServerProcess, type DevServerProcess } from './dev_server_process';
+
+// The app's config as a build evaluates it, once the variables below name the port.
+jest.mock('expo-constants', () => {
+  let config: unknown;
+  return {
+    __esModule: true,
+    default: {
+      get expoConfig() {
+        config ??= (jest.requireActual('../app.config') as { default: unknown }).default;
+        return config;
+      },
+    },
+  };
+});
+
+const LOCAL_VARIABLES = [
+  'APP_ENV',
+  'EXPO_PUBLIC_GATEWAY_URL',
+  'EXPO_PUBLIC_CLOUD_EMULATOR_ORIGIN',
+  'EXPO_PUBLIC_SOCIAL_FACEBOOK_WEB',
+  'EXPO_PUBLIC_SOCIAL_INSTAGRAM',
+  'EXPO_PUBLIC_SOCIAL_LINKEDIN_WEB',
+  'EXPO_PUBLIC_SOCIAL_TWITTER_WEB',
+];
+
+const settings = new SharedPreferencesHandler();
+let server: DevServerProcess;
+let saved: NodeJS.ProcessEnv;
+
+beforeAll(async () => {
+  server = await startDevServerProcess();
+  saved = { ...process.env };
+  // Only the port is named, as `npm start` is given it.
+  for (const name of LOCAL_VARIABLES) delete process.env[name];
+  process.env.DEV_SERVER_PORT = new URL(server.url).port;
+});
+
+afterAll(async () => {
+  process.env = saved;
+  await server.stop();
+});
+
+test('every local default of the build is the dev-server at DEV_SERVER_PORT', () => {
+  const settingsOfBuild = deployment();
+  expect(settingsOfBuild.gatewayUrl).toBe(server.url);
+  expect(settingsOfBuild.cloudEmulatorOrigin).toBe(server.url);
+  expect(Object.values(settingsOfBuild.social).filter((link) => link.startsWith('http'))).toEqual([
+    `${server.url}/redes/facebook`,
+    `${server.url}/redes/instagram/`,
+    `${server.url}/redes/linkedin/about/`,
+    `${server.url}/redes/twitter`,
+  ]);
+});
+
+test('the demo login signs in, reads the configuration and opens its gateway session there', async () => {
+  await new ObrixHandler().initialize();
+  await settings.set('gateway', 'true');
+  await loginCorvaneUseCase.get().call('motorista', 'velmora123', 'demo', false, '42');
+  expect(await settings.get('edtServico')).toBe(server.serviceUrl);
+  const [session] = await server.get<{ token: string }[]>('/api/sessions');
+  expect(session).toBeDefined();
+  expect(await settings.get('token')).toBe(session!.token);
+});
