@@ -12,3 +12,8 @@ export function loadFonts(): Promise<void> {
   });
   return Promise.resolve();
 }
+
+/** A browser's font stack falls back by itself while the font is on its way, or if it never comes. */
+export function loadedFontFamily(): string | undefined {
+  return FONT_FAMILY;
+}

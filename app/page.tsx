@@ -1,12 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { FONT_FAMILY, PRIMARY } from '@velmora/common/src/core/page/theme';
+import { PRIMARY } from '@velmora/common/src/core/page/theme';
 import { AlertHost } from '@velmora/common/src/core/page/widget/alert_host';
 import { useMemo } from 'react';
 import { configureFonts, MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
 
 import { FadeIn } from './fade_in';
 import { createLinking } from './linking';
+import { loadedFontFamily } from './load_fonts';
 import { BlocProvider, BlocRegistry, type BlocModel } from './model/bloc';
 import {
   Router,
@@ -19,12 +20,15 @@ import {
   type NamedScreen,
 } from './routes';
 
-export const theme: MD3Theme = {
-  ...MD3LightTheme,
-  dark: false,
-  colors: { ...MD3LightTheme.colors, primary: PRIMARY },
-  fonts: configureFonts({ config: { fontFamily: FONT_FAMILY } }),
-};
+/** The window's theme; without a font of its own the text keeps the system face. */
+export function themeFor(fontFamily: string | undefined): MD3Theme {
+  return {
+    ...MD3LightTheme,
+    dark: false,
+    colors: { ...MD3LightTheme.colors, primary: PRIMARY },
+    fonts: fontFamily === undefined ? MD3LightTheme.fonts : configureFonts({ config: { fontFamily } }),
+  };
+}
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -38,6 +42,8 @@ export interface MyAppProps {
 /** The application window: theme, state registry, alerts and the route table. */
 export function MyApp({ blocModel, pages, defaultPage }: MyAppProps) {
   const registry = useMemo(() => new BlocRegistry('global', blocModel.getBlocs()), [blocModel]);
+  // Start-up has awaited the fonts by now: the theme names the font only if it loaded.
+  const theme = useMemo(() => themeFor(loadedFontFamily()), []);
   const router = useMemo(() => new Router(pages), [pages]);
   const initialScreen: NamedScreen = defaultPage ?? screenFor('/');
   const linking = useMemo(() => createLinking(initialScreen), [initialScreen]);
