@@ -3,6 +3,17 @@ import type { LinkingOptions } from '@react-navigation/native';
 import { SCREEN_ROUTES, screenFor, type NamedScreen, type RootStackParamList } from './routes';
 
 /**
+ * The page an address opens. Without a stored login start-up chose the welcome
+ * page, and a typed address must not get round that choice: neither the wizard
+ * nor the biometric error page (whose success opens the wizard) may be reached
+ * before a login.
+ */
+function screenForAddress(pathname: string, initialScreen: NamedScreen): NamedScreen {
+  if (initialScreen === 'index') return 'index';
+  return pathname === '/' ? initialScreen : screenFor(pathname);
+}
+
+/**
  * In a browser the address bar names the route: a reload or a typed address
  * goes through the same route table as the app's own navigation. The bare
  * origin opens the start-up choice (the wizard when a login is stored).
@@ -12,8 +23,7 @@ export function createLinking(initialScreen: NamedScreen): LinkingOptions<RootSt
     prefixes: [],
     getStateFromPath(path) {
       const pathname = `/${path.split(/[?#]/)[0]!.replace(/^\/+|\/+$/g, '')}`;
-      const name = pathname === '/' ? initialScreen : screenFor(pathname);
-      return { routes: [{ name }] };
+      return { routes: [{ name: screenForAddress(pathname, initialScreen) }] };
     },
     // A plain page (login, settings, scanner) keeps the address of the named
     // route beneath it, so a reload lands on a page the route table knows. The
