@@ -1,6 +1,6 @@
 import * as Location from 'expo-location';
 
-import { LocationController } from './getLocation';
+import { LOCALIZACAO_LIMITE_MS, LocalizacaoDemorou, LocationController } from './getLocation';
 
 jest.mock('expo-location', () => ({
   Accuracy: { Highest: 6 },
@@ -62,5 +62,42 @@ describe('LocationController.getLocation', () => {
     phone(true, 'granted');
     location.getCurrentPositionAsync.mockRejectedValue(new Error('sem sinal'));
     await expect(LocationController.getLocation()).rejects.toThrow('sem sinal');
+  });
+
+  describe('the time allowed for the reading', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    test('a reading that never ends gives up once the limit has passed', async () => {
+      phone(true, 'granted');
+      location.getCurrentPositionAsync.mockReturnValue(new Promise(() => undefined));
+      const outcome = jest.fn();
+      void LocationController.getLocation().then(outcome, outcome);
+      await jest.advanceTimersByTimeAsync(LOCALIZACAO_LIMITE_MS - 1);
+      expect(outcome).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(outcome).toHaveBeenCalledWith(expect.any(LocalizacaoDemorou));
+      expect(jest.getTimerCount()).toBe(0);
+    });
+
+    test('a reading within the limit is returned and leaves no timer behind', async () => {
+      phone(true, 'granted');
+      const result = LocationController.getLocation(1000);
+      await expect(result).resolves.toEqual(POSICAO);
+      expect(jest.getTimerCount()).toBe(0);
+    });
+
+    test('the permission dialog is not timed: only the reading is', async () => {
+      let answer: (value: never) => void = () => undefined;
+      phone(true, 'denied');
+      location.requestForegroundPermissionsAsync.mockReturnValue(
+        new Promise((resolve) => (answer = resolve)),
+      );
+      location.getCurrentPositionAsync.mockResolvedValue(POSICAO as never);
+      const result = LocationController.getLocation(1000);
+      await jest.advanceTimersByTimeAsync(5000);
+      answer(permission('granted'));
+      await expect(result).resolves.toEqual(POSICAO);
+    });
   });
 });

@@ -1,13 +1,36 @@
 import * as Location from 'expo-location';
 
 /**
+ * How long the phone may look for its position. Indoors or under a roof the
+ * reading can hang for minutes; the driver is better served by being told
+ * than by a screen that waits with no end.
+ */
+export const LOCALIZACAO_LIMITE_MS = 30_000;
+
+/** The phone found no position within the time allowed. */
+export class LocalizacaoDemorou extends Error {
+  constructor(readonly limiteMs: number) {
+    super(`a localização não chegou em ${limiteMs / 1000} s`);
+    this.name = 'LocalizacaoDemorou';
+  }
+}
+
+function dentroDoPrazo<T>(reading: Promise<T>, limiteMs: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const prazo = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new LocalizacaoDemorou(limiteMs)), limiteMs);
+  });
+  return Promise.race([reading, prazo]).finally(() => clearTimeout(timer));
+}
+
+/**
  * The phone's current position, asking the driver for the location
  * permission when it may still be asked. Nothing when the location service is
- * off or the permission is refused; failures of the service itself are the
- * caller's to handle.
+ * off or the permission is refused; failures of the service itself, and a
+ * reading that takes longer than `limiteMs`, are the caller's to handle.
  */
 export class LocationController {
-  static async getLocation(): Promise<Location.LocationObject | null> {
+  static async getLocation(limiteMs = LOCALIZACAO_LIMITE_MS): Promise<Location.LocationObject | null> {
     if (!(await Location.hasServicesEnabledAsync())) return null;
     let permission = await Location.getForegroundPermissionsAsync();
     if (!permission.granted && permission.canAskAgain) {
@@ -15,6 +38,7 @@ export class LocationController {
     }
     // Refused now, or refused for good (the phone will not ask again).
     if (!permission.granted) return null;
-    return Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Highest });
+    // Only the reading is timed: the driver may take his time over the permission dialog.
+    return dentroDoPrazo(Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Highest }), limiteMs);
   }
 }
