@@ -8,15 +8,23 @@ import {
   PRIMEIRA_DATA,
   ULTIMA_DATA,
 } from './dateController';
+import { FIRST_RENDER_MS, renderOnceFirst } from '../test/first_render';
 import { PickerPresenter } from './picker_presenter';
+
+const host = (presenter: PickerPresenter<Date>) => (
+  <PaperProvider>
+    <DatePickerHost presenter={presenter} />
+  </PaperProvider>
+);
+
+beforeAll(async () => {
+  const presenter = new PickerPresenter<Date>();
+  await renderOnceFirst(host(presenter), () => void presenter.pick(new Date()));
+}, FIRST_RENDER_MS);
 
 function setup(before = 'antes') {
   const presenter = new PickerPresenter<Date>();
-  render(
-    <PaperProvider>
-      <DatePickerHost presenter={presenter} />
-    </PaperProvider>,
-  );
+  const { unmount } = render(host(presenter));
   const field = { text: before, setText: (text: string) => (field.text = text) };
   let done = false;
   const open = () =>
@@ -24,7 +32,7 @@ function setup(before = 'antes') {
       void DatePickerController.buscaData(presenter, field).then(() => (done = true));
     });
   const modal = () => screen.UNSAFE_getAllByProps({ label: 'Selecionar Data', mode: 'single' })[0]!;
-  return { field, open, modal, isDone: () => done };
+  return { presenter, field, open, modal, unmount, isDone: () => done };
 }
 
 describe('DatePickerController.buscaData', () => {
@@ -60,5 +68,19 @@ describe('DatePickerController.buscaData', () => {
     expect(field.text).toBe('12/12/2012');
     expect(isDone()).toBe(true);
     expect(modal().props.visible).toBe(false);
+  });
+
+  test('a picker left open when its screen goes is closed unanswered and does not come back', async () => {
+    const { presenter, field, open, unmount, isDone } = setup('12/12/2012');
+    await open();
+    await act(async () => unmount());
+    expect(isDone()).toBe(true);
+    expect(field.text).toBe('12/12/2012');
+    expect(presenter.current).toBeUndefined();
+
+    render(host(presenter));
+    expect(screen.UNSAFE_getAllByProps({ label: 'Selecionar Data', mode: 'single' })[0]!.props.visible).toBe(
+      false,
+    );
   });
 });

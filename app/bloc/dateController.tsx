@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { DatePickerModal, pt, registerTranslation } from 'react-native-paper-dates';
 
 import { PickerPresenter, type CampoTexto } from './picker_presenter';
@@ -18,9 +18,6 @@ export function formatData(date: Date): string {
   return `${pad2(date.getDate())}/${pad2(date.getMonth() + 1)}/${String(date.getFullYear()).padStart(4, '0')}`;
 }
 
-/** The date pickers of the screens that mount a DatePickerHost. */
-export const datePickers = new PickerPresenter<Date>();
-
 export class DatePickerController {
   /** Lets the driver pick a date and writes it into the field; a cancelled picker changes nothing. */
   static async buscaData(context: PickerPresenter<Date>, field: CampoTexto): Promise<void> {
@@ -30,8 +27,10 @@ export class DatePickerController {
 }
 
 /** Draws the open date picker of `presenter`. */
-export function DatePickerHost({ presenter = datePickers }: { presenter?: PickerPresenter<Date> }) {
+export function DatePickerHost({ presenter }: { presenter: PickerPresenter<Date> }) {
   const request = useSyncExternalStore(presenter.subscribe, presenter.read, presenter.read);
+  // A picker left open when its screen goes is closed with it, unanswered.
+  useEffect(() => () => presenter.cancel(), [presenter]);
   return (
     <DatePickerModal
       key={request?.id ?? 0}

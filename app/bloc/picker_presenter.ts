@@ -10,8 +10,8 @@ export interface PickerRequest<T> {
 }
 
 /**
- * Where screens open one kind of picker dialog: the dialog is drawn by the
- * picker's host, mounted once in the screen that uses it.
+ * Where a screen opens one kind of picker dialog: the dialog is drawn by the
+ * picker's host, mounted in that screen, and lives no longer than the host.
  */
 export class PickerPresenter<T> {
   private open: PickerRequest<T> | undefined;
@@ -33,6 +33,15 @@ export class PickerPresenter<T> {
       };
       this.update(request);
     });
+  }
+
+  /**
+   * Closes the open picker, if any, as if it had been cancelled. The screen
+   * that opened it is going away: its request must not come back on the next
+   * screen that draws this presenter, nor its answer reach fields that are gone.
+   */
+  cancel(): void {
+    this.open?.finish(undefined);
   }
 
   get current(): PickerRequest<T> | undefined {

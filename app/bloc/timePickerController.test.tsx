@@ -1,23 +1,32 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { FIRST_RENDER_MS, renderOnceFirst } from '../test/first_render';
 import { PickerPresenter } from './picker_presenter';
 import { formatHora, TimePickerController, TimePickerHost, type Hora } from './timePickerController';
 
+const host = (presenter: PickerPresenter<Hora>) => (
+  <PaperProvider>
+    <TimePickerHost presenter={presenter} />
+  </PaperProvider>
+);
+
+beforeAll(async () => {
+  const presenter = new PickerPresenter<Hora>();
+  await renderOnceFirst(host(presenter), () => void presenter.pick({ hours: 12, minutes: 0 }));
+}, FIRST_RENDER_MS);
+
 function setup(before = 'antes') {
   const presenter = new PickerPresenter<Hora>();
-  render(
-    <PaperProvider>
-      <TimePickerHost presenter={presenter} />
-    </PaperProvider>,
-  );
+  const { unmount } = render(host(presenter));
   const field = { text: before, setText: (text: string) => (field.text = text) };
+  let done = false;
   const open = () =>
     act(async () => {
-      void TimePickerController.buscaHora(presenter, field);
+      void TimePickerController.buscaHora(presenter, field).then(() => (done = true));
     });
   const modal = () => screen.UNSAFE_getAllByProps({ cancelLabel: 'Cancelar' })[0]!;
-  return { field, open, modal };
+  return { presenter, field, open, modal, unmount, isDone: () => done };
 }
 
 describe('TimePickerController.buscaHora', () => {
@@ -51,5 +60,17 @@ describe('TimePickerController.buscaHora', () => {
     await open();
     await act(async () => modal().props.onDismiss());
     expect(field.text).toBe('08:00');
+  });
+
+  test('a picker left open when its screen goes is closed unanswered and does not come back', async () => {
+    const { presenter, field, open, unmount, isDone } = setup('08:00');
+    await open();
+    await act(async () => unmount());
+    expect(isDone()).toBe(true);
+    expect(field.text).toBe('08:00');
+    expect(presenter.current).toBeUndefined();
+
+    render(host(presenter));
+    expect(screen.UNSAFE_getAllByProps({ cancelLabel: 'Cancelar' })[0]!.props.visible).toBe(false);
   });
 });

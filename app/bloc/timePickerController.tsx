@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { TimePickerModal } from 'react-native-paper-dates';
 
 import { PickerPresenter, type CampoTexto } from './picker_presenter';
@@ -15,9 +15,6 @@ export function formatHora({ hours, minutes }: Hora): string {
   return `${pad2(hours)}:${pad2(minutes)}`;
 }
 
-/** The time pickers of the screens that mount a TimePickerHost. */
-export const timePickers = new PickerPresenter<Hora>();
-
 export class TimePickerController {
   /** Lets the driver pick a time and writes it into the field; a cancelled picker changes nothing. */
   static async buscaHora(context: PickerPresenter<Hora>, field: CampoTexto): Promise<void> {
@@ -28,8 +25,10 @@ export class TimePickerController {
 }
 
 /** Draws the open time picker of `presenter`. */
-export function TimePickerHost({ presenter = timePickers }: { presenter?: PickerPresenter<Hora> }) {
+export function TimePickerHost({ presenter }: { presenter: PickerPresenter<Hora> }) {
   const request = useSyncExternalStore(presenter.subscribe, presenter.read, presenter.read);
+  // A picker left open when its screen goes is closed with it, unanswered.
+  useEffect(() => () => presenter.cancel(), [presenter]);
   return (
     <TimePickerModal
       key={request?.id ?? 0}

@@ -3,8 +3,9 @@ import * as ImagePicker from 'expo-image-picker';
 import * as Location from 'expo-location';
 
 import { GaleriaBloc } from '../bloc/galeria';
+import { LOCALIZACAO_LIMITE_MS } from '../bloc/getLocation';
 import { ApiError, driverMessage } from '../services/api_problem';
-import { renderStep } from '../test/wizard_harness';
+import { currentPage, exactly, renderStep, renderWizard } from '../test/wizard_harness';
 import { PAGINA, PageController } from './page_controller';
 import {
   decimalText,
@@ -55,11 +56,12 @@ async function setup(reply: ConfiguracaoReply | Error | 'pending' = config({})) 
   else configuracoes.mockResolvedValue(reply);
   const bloc = new GaleriaBloc();
   const pageController = new PageController(PAGINA.perguntas);
-  renderStep(<PerguntasWidget pageController={pageController} />, bloc);
+  const { unmount } = renderStep(<PerguntasWidget pageController={pageController} />, bloc);
   if (reply !== 'pending') await act(async () => undefined);
   return {
     bloc,
     pageController,
+    unmount,
     tirarFotos: () => act(async () => fireEvent.press(screen.getByText('Tirar fotos'))),
     tick: (label: string) => fireEvent.press(screen.getByText(label)),
     type: (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text),
@@ -266,6 +268,135 @@ describe('the position', () => {
     [-23.550520000000002, '-23.550520000000002'],
   ])('%d is written as %j', (value, text) => {
     expect(decimalText(value)).toBe(text);
+  });
+});
+
+describe('the position while it is read', () => {
+  /** A phone whose position arrives when the test says. */
+  function positionOnCue() {
+    let answer: (value: never) => void = () => undefined;
+    location.hasServicesEnabledAsync.mockResolvedValue(true);
+    location.getForegroundPermissionsAsync.mockResolvedValue({ granted: true, canAskAgain: true } as never);
+    location.getCurrentPositionAsync.mockImplementation(
+      () => new Promise((resolve) => (answer = resolve as (value: never) => void)),
+    );
+    return {
+      arrives: (latitude: number, longitude: number) =>
+        act(async () => answer({ coords: { latitude, longitude }, timestamp: 0 } as never)),
+    };
+  }
+  const reading = () => screen.queryByTestId('lendo-localizacao');
+
+  afterEach(() => jest.useRealTimers());
+
+  test('shows that it is reading, and a second tap starts no second reading', async () => {
+    const phone = positionOnCue();
+    const { bloc, pageController, tirarFotos } = await setup(config({ LatitudeLongitude: 'yes' }));
+    expect(reading()).toBeNull();
+    await tirarFotos();
+    expect(reading()).toBeOnTheScreen();
+    await tirarFotos();
+    await tirarFotos();
+    expect(location.getCurrentPositionAsync).toHaveBeenCalledTimes(1);
+    expect(pageController.page).toBe(PAGINA.perguntas);
+
+    await phone.arrives(-23.5, -46.6);
+    expect(reading()).toBeNull();
+    expect(pageController.page).toBe(PAGINA.imagens);
+    expect(bloc.nota.recebedorLatitude).toBe('-23.5');
+  });
+
+  test('two taps inside one frame start one reading', async () => {
+    positionOnCue();
+    await setup(config({ LatitudeLongitude: 'yes' }));
+    await act(async () => {
+      fireEvent.press(screen.getByText('Tirar fotos'));
+      fireEvent.press(screen.getByText('Tirar fotos'));
+    });
+    expect(location.getCurrentPositionAsync).toHaveBeenCalledTimes(1);
+  });
+
+  test('an answer that arrives after the step has gone writes nothing and moves nothing', async () => {
+    const phone = positionOnCue();
+    const { bloc, pageController, tirarFotos, unmount } = await setup(config({ LatitudeLongitude: 'yes' }));
+    bloc.nota.recebedorNome = 'de antes';
+    await tirarFotos();
+    unmount();
+    await phone.arrives(-23.5, -46.6);
+    expect(pageController.page).toBe(PAGINA.perguntas);
+    expect(bloc.nota).toMatchObject({
+      recebedorNome: 'de antes',
+      recebedorLatitude: null,
+      recebedorLongitude: null,
+    });
+  });
+
+  test('back in the wizard while reading: the late answer leaves the driver where he went', async () => {
+    const phone = positionOnCue();
+    configuracoes.mockResolvedValue(config({ LatitudeLongitude: 'yes' }));
+    const { bloc } = renderWizard();
+    await screen.findByTestId('step-tipo-documento');
+    fireEvent.press(screen.getByText(' CTe', exactly));
+    fireEvent.press(screen.getByText(' Número', exactly));
+    fireEvent.changeText(screen.getByTestId('campo-numero'), '1234');
+    fireEvent.press(screen.getByText('Próximo'));
+    await screen.findByTestId('step-perguntas');
+    await act(async () => fireEvent.press(screen.getByText('Tirar fotos')));
+    expect(reading()).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('wizard-back'));
+    expect(currentPage()).toBe(PAGINA.cte);
+
+    await phone.arrives(-23.5, -46.6);
+    expect(currentPage()).toBe(PAGINA.cte);
+    expect(bloc.nota.recebedorLatitude).toBeNull();
+  });
+
+  test('a reading that takes too long gives up with the message, and a new tap reads again', async () => {
+    jest.useFakeTimers();
+    const phone = positionOnCue();
+    const { bloc, pageController, tirarFotos } = await setup(config({ LatitudeLongitude: 'yes' }));
+    await tirarFotos();
+    await act(() => jest.advanceTimersByTimeAsync(LOCALIZACAO_LIMITE_MS - 1));
+    expect(reading()).toBeOnTheScreen();
+    expect(screen.queryByText(MSG_SEM_LOCALIZACAO)).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(reading()).toBeNull();
+    await closeMessage(MSG_SEM_LOCALIZACAO);
+    expect(pageController.page).toBe(PAGINA.perguntas);
+    expect(bloc.nota.recebedorLatitude).toBeNull();
+
+    await tirarFotos();
+    expect(location.getCurrentPositionAsync).toHaveBeenCalledTimes(2);
+    await phone.arrives(-22.9, -43.2);
+    expect(pageController.page).toBe(PAGINA.imagens);
+  });
+});
+
+describe('the pickers when the step goes', () => {
+  const dateModal = () => screen.UNSAFE_getAllByProps({ label: 'Selecionar Data', mode: 'single' })[0]!;
+  const timeModal = () => screen.UNSAFE_getAllByProps({ cancelLabel: 'Cancelar' })[0]!;
+
+  test.each([
+    ['date', 'campo-data', dateModal],
+    ['time', 'campo-hora', timeModal],
+  ])('a %s picker left open does not come back when the step is shown again', async (_kind, field, modal) => {
+    configuracoes.mockResolvedValue(config({ ComprovanteEntrega: 'yes' }));
+    renderWizard();
+    await screen.findByTestId('step-tipo-documento');
+    fireEvent.press(screen.getByText(' CTe', exactly));
+    fireEvent.press(screen.getByText(' Número', exactly));
+    fireEvent.changeText(screen.getByTestId('campo-numero'), '1234');
+    fireEvent.press(screen.getByText('Próximo'));
+    await screen.findByTestId(field);
+    await act(async () => fireEvent.press(screen.getByTestId(field)));
+    expect(modal().props.visible).toBe(true);
+
+    fireEvent.press(screen.getByTestId('wizard-back'));
+    expect(currentPage()).toBe(PAGINA.cte);
+    fireEvent.changeText(screen.getByTestId('campo-numero'), '1234');
+    fireEvent.press(screen.getByText('Próximo'));
+    await screen.findByTestId(field);
+    expect(modal().props.visible).toBe(false);
   });
 });
 

@@ -5,10 +5,11 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Card, Checkbox, IconButton, Text, TextInput } from 'react-native-paper';
 
-import { DatePickerController, DatePickerHost, datePickers } from '../bloc/dateController';
+import { DatePickerController, DatePickerHost } from '../bloc/dateController';
 import { GaleriaBloc } from '../bloc/galeria';
 import { LocationController } from '../bloc/getLocation';
-import { TimePickerController, TimePickerHost, timePickers } from '../bloc/timePickerController';
+import { PickerPresenter } from '../bloc/picker_presenter';
+import { TimePickerController, TimePickerHost, type Hora } from '../bloc/timePickerController';
 import { Funcoes } from '../diversos/funcoes';
 import { useBloc } from '../model/bloc';
 import { driverMessage } from '../services/api_problem';
@@ -106,9 +107,23 @@ export function PerguntasWidget({ pageController }: { pageController: PageContro
   const [comprovante, setComprovante] = useState(false);
   const [posicao, setPosicao] = useState(false);
   const [loading, setLoading] = useState(false);
+  const [lendoPosicao, setLendoPosicao] = useState(false);
   // Read by the continue checks at the moment of the tap, whatever has arrived by then.
   const configuracao = useRef<Configuracao>({});
+  // Set on the tap itself, before any redraw: a second tap in the same frame must see it.
+  const lendo = useRef(false);
+  const mounted = useRef(true);
+  // The pickers belong to this showing of the step and go with it.
+  const [datePickers] = useState(() => new PickerPresenter<Date>());
+  const [timePickers] = useState(() => new PickerPresenter<Hora>());
   useLatestValue(bloc.outGaleria);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   useEffect(() => {
     let alive = true;
@@ -158,24 +173,38 @@ export function PerguntasWidget({ pageController }: { pageController: PageContro
     return true;
   };
 
+  /** The position, or null when the phone has none to give (off, refused, failing or too slow). */
+  const lePosicao = async () => {
+    lendo.current = true;
+    setLendoPosicao(true);
+    try {
+      return await LocationController.getLocation();
+    } catch {
+      return null;
+    } finally {
+      lendo.current = false;
+      if (mounted.current) setLendoPosicao(false);
+    }
+  };
+
   const tirarFotos = async () => {
+    // The reading under way answers for this tap too.
+    if (lendo.current) return;
     if (!confere()) return;
+    const local = posicao ? await lePosicao() : undefined;
+    // The driver left the step while the phone looked for its position: the
+    // answer belongs to a screen that is gone, and the wizard stays where he is.
+    if (!mounted.current) return;
+    // A record the carrier wants with its position is never sent without one.
+    if (local === null) {
+      void Funcoes.showMessage(alerts, MSG_SEM_LOCALIZACAO);
+      return;
+    }
     bloc.setRecebedorNome(nome);
     bloc.setRecebedorDocumento(documento);
     bloc.setRecebedorData(data);
     bloc.setRecebedorHora(hora);
-    if (posicao) {
-      let local;
-      try {
-        local = await LocationController.getLocation();
-      } catch {
-        local = null;
-      }
-      // A record the carrier wants with its position is never sent without one.
-      if (local === null) {
-        void Funcoes.showMessage(alerts, MSG_SEM_LOCALIZACAO);
-        return;
-      }
+    if (local !== undefined) {
       bloc.setRecebedorLatitude(decimalText(local.coords.latitude));
       bloc.setRecebedorLongitude(decimalText(local.coords.longitude));
     }
@@ -263,10 +292,16 @@ export function PerguntasWidget({ pageController }: { pageController: PageContro
             </Card.Content>
           </Card>
         ) : null}
+        {lendoPosicao ? (
+          <View style={styles.lendo} testID="lendo-localizacao">
+            <ActivityIndicator color={PRIMARY} accessibilityLabel="Obtendo a localização" />
+            <Text style={styles.lendoText}>Obtendo a localização do telefone...</Text>
+          </View>
+        ) : null}
         <ActionButton label="Tirar fotos" onPress={() => void tirarFotos()} style={styles.continue} />
       </ScrollView>
-      <DatePickerHost />
-      <TimePickerHost />
+      <DatePickerHost presenter={datePickers} />
+      <TimePickerHost presenter={timePickers} />
     </View>
   );
 }
@@ -282,5 +317,7 @@ const styles = StyleSheet.create({
   cardTitle: { fontSize: 18, fontWeight: 'bold', color: PRIMARY, marginBottom: 8 },
   field: { backgroundColor: '#FFFFFF', marginBottom: 10 },
   photoButtons: { flexDirection: 'row', justifyContent: 'flex-end' },
+  lendo: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 20 },
+  lendoText: { marginLeft: 12, fontSize: 16, color: PRIMARY },
   continue: { marginTop: 20 },
 });
