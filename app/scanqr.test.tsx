@@ -16,17 +16,32 @@ interface CameraProps {
   children?: ReactNode;
 }
 let mockCamera: CameraProps | undefined;
-let mockPermission: { granted: boolean; canAskAgain: boolean } | null = { granted: true, canAskAgain: true };
-const mockRequestPermission = jest.fn();
+interface Permission {
+  granted: boolean;
+  canAskAgain: boolean;
+  status?: string;
+}
+let mockPermission: Permission | null = { granted: true, canAskAgain: true };
+const mockRequestPermission = jest.fn<Promise<Permission>, []>();
 
 jest.mock('expo-camera', () => {
   const { View } = jest.requireActual('react-native');
+  const { useCallback, useState } = jest.requireActual('react');
   return {
     CameraView: (props: CameraProps) => {
       mockCamera = props;
       return <View testID="camera" />;
     },
-    useCameraPermissions: () => [mockPermission, mockRequestPermission],
+    // As the native hook behaves: the status it last read, replaced by each request's answer.
+    useCameraPermissions: () => {
+      const [status, setStatus] = useState(() => mockPermission);
+      const request = useCallback(async () => {
+        const answer = await mockRequestPermission();
+        setStatus(answer);
+        return answer;
+      }, []);
+      return [status, request];
+    },
   };
 });
 jest.mock('expo-screen-orientation', () => ({
@@ -112,9 +127,56 @@ describe('the scanner page', () => {
 
   test('a permission not yet given is asked for', async () => {
     mockPermission = { granted: false, canAskAgain: true };
+    mockRequestPermission.mockReturnValue(new Promise(() => undefined));
     await openScanner();
     expect(mockRequestPermission).toHaveBeenCalled();
     expect(screen.getByText(CAMERA_LOADING)).toBeOnTheScreen();
+  });
+});
+
+describe('the camera permission', () => {
+  const NOT_YET = { granted: false, canAskAgain: true, status: 'undetermined' };
+
+  /** Lets every answer already given settle, so a request it would start has started. */
+  const settle = () => act(async () => undefined);
+
+  test.each<[string, Permission | Error]>([
+    ['a browser’s refusal, which it always says may be asked again', { ...NOT_YET, status: 'denied' }],
+    ['a dismissed browser prompt', NOT_YET],
+    ['a refusal for good', { granted: false, canAskAgain: false, status: 'denied' }],
+    ['a request that fails', new Error('NotAllowedError')],
+  ])('%s: asked once, then the camera error', async (_case, answer) => {
+    mockPermission = NOT_YET;
+    if (answer instanceof Error) mockRequestPermission.mockRejectedValue(answer);
+    else mockRequestPermission.mockResolvedValue(answer);
+    await openScanner();
+    expect(await screen.findByText(CAMERA_ERROR)).toBeOnTheScreen();
+    await settle();
+    await settle();
+    expect(mockRequestPermission).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(CAMERA_LOADING)).toBeNull();
+    expect(screen.queryByTestId('camera')).toBeNull();
+  });
+
+  test('granted at the request: the camera starts', async () => {
+    mockPermission = NOT_YET;
+    mockRequestPermission.mockResolvedValue({ granted: true, canAskAgain: true, status: 'granted' });
+    await openScanner();
+    expect(await screen.findByTestId('camera')).toBeOnTheScreen();
+    expect(mockRequestPermission).toHaveBeenCalledTimes(1);
+  });
+
+  test('each opening of the page asks once more', async () => {
+    mockPermission = NOT_YET;
+    mockRequestPermission.mockResolvedValue({ ...NOT_YET, status: 'denied' });
+    await openScanner();
+    await screen.findByText(CAMERA_ERROR);
+    await act(async () => fireEvent.press(screen.getByLabelText('Voltar')));
+    await screen.findByTestId('step-cte-chave');
+    fireEvent.press(screen.getByText('Escanear código de barras'));
+    expect(await screen.findByText(CAMERA_ERROR)).toBeOnTheScreen();
+    await settle();
+    expect(mockRequestPermission).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -57,7 +57,19 @@ export function ScanQRPage({ navigation, route }: PageProps) {
   const [permission, requestPermission] = useCameraPermissions();
   const [ready, setReady] = useState(false);
   const [failed, setFailed] = useState(false);
+  const [refused, setRefused] = useState(false);
+  // Once per opening: a browser answers every refusal with "may ask again",
+  // and an Android phone shows its dialog again after each denial.
+  const asked = useRef(false);
+  const mounted = useRef(true);
   const active = useAppActive();
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   useEffect(() => {
     prepareBarcodeDecoder();
@@ -68,7 +80,18 @@ export function ScanQRPage({ navigation, route }: PageProps) {
   }, []);
 
   useEffect(() => {
-    if (permission && !permission.granted && permission.canAskAgain) void requestPermission();
+    if (!permission || permission.granted || !permission.canAskAgain || asked.current) return;
+    asked.current = true;
+    const ask = async () => {
+      let granted = false;
+      try {
+        granted = (await requestPermission()).granted;
+      } catch {
+        // a camera that cannot even be asked for is as good as refused
+      }
+      if (mounted.current && !granted) setRefused(true);
+    };
+    void ask();
   }, [permission, requestPermission]);
 
   const onBarcodeScanned = ({ data }: BarcodeScanningResult) => {
@@ -78,7 +101,8 @@ export function ScanQRPage({ navigation, route }: PageProps) {
   };
 
   let status: string | undefined;
-  if (failed || (permission && !permission.granted && !permission.canAskAgain)) status = CAMERA_ERROR;
+  const denied = permission !== null && !permission.granted && (refused || !permission.canAskAgain);
+  if (failed || denied) status = CAMERA_ERROR;
   else if (!active) status = CAMERA_PAUSED;
   else if (!permission?.granted || !ready) status = CAMERA_LOADING;
   const showCamera = !failed && active && permission?.granted === true;
