@@ -27,44 +27,116 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-let dbPromise: Promise<IDBDatabase> | undefined;
-function openDb(): Promise<IDBDatabase> {
-  dbPromise ??= new Promise((resolve, reject) => {
-    const req = indexedDB.open(DB_NAME, 1);
-    req.onupgradeneeded = () => req.result.createObjectStore(STORE);
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
+/** Settles when the transaction has committed; an aborted one fails with its error. */
+function committed(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
   });
-  return dbPromise;
 }
 
-async function entries(mode: IDBTransactionMode): Promise<IDBObjectStore> {
-  return (await openDb()).transaction(STORE, mode).objectStore(STORE);
+/**
+ * A value made once and shared by every caller, except a failure: a refused
+ * open or a key that could not be made is tried again by the next access
+ * instead of breaking every secret until the page is reloaded.
+ */
+function sharedUntilFailure<T>(make: () => Promise<T>): { get(): Promise<T>; forget(): void } {
+  let pending: Promise<T> | undefined;
+  return {
+    get() {
+      if (pending === undefined) {
+        const attempt = make();
+        pending = attempt;
+        attempt.catch(() => {
+          if (pending === attempt) pending = undefined;
+        });
+      }
+      return pending;
+    },
+    forget() {
+      pending = undefined;
+    },
+  };
 }
 
-let keyPromise: Promise<CryptoKey> | undefined;
-function sealingKey(): Promise<CryptoKey> {
-  keyPromise ??= (async () => {
-    const stored = (await request((await entries('readonly')).get(KEY_ID))) as CryptoKey | undefined;
-    if (stored) return stored;
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
-    ]);
-    await request((await entries('readwrite')).put(key, KEY_ID));
-    return key;
-  })();
-  return keyPromise;
+const connection: { get(): Promise<IDBDatabase>; forget(): void } = sharedUntilFailure(
+  () =>
+    new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open(DB_NAME, 1);
+      req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+      req.onsuccess = () => {
+        const db = req.result;
+        // A connection the browser closed (site data cleared) or another tab
+        // wants upgraded is opened afresh by the next access.
+        db.onclose = () => connection.forget();
+        db.onversionchange = () => {
+          db.close();
+          connection.forget();
+        };
+        resolve(db);
+      };
+      req.onerror = () => reject(req.error);
+    }),
+);
+
+async function transaction(mode: IDBTransactionMode): Promise<IDBTransaction> {
+  const db = await connection.get();
+  try {
+    return db.transaction(STORE, mode);
+  } catch (error) {
+    // A connection closed under us: the next access opens a new one.
+    connection.forget();
+    throw error;
+  }
 }
+
+async function read<T>(key: string): Promise<T | undefined> {
+  return (await request((await transaction('readonly')).objectStore(STORE).get(key))) as T | undefined;
+}
+
+/** One change, done when it has been committed. */
+async function write(change: (store: IDBObjectStore) => void): Promise<void> {
+  const writing = await transaction('readwrite');
+  change(writing.objectStore(STORE));
+  await committed(writing);
+}
+
+/**
+ * Stores the candidate key unless one is stored already, in one read-write
+ * transaction, and answers the key stored afterwards. Browsers run read-write
+ * transactions on a store one at a time across tabs, so two tabs making their
+ * first key at once both end up with the one that was stored first.
+ */
+async function keepFirstKey(candidate: CryptoKey): Promise<CryptoKey> {
+  let kept = candidate;
+  await write((store) => {
+    const stored = store.get(KEY_ID);
+    stored.onsuccess = () => {
+      if (stored.result === undefined) store.add(candidate, KEY_ID);
+      else kept = stored.result as CryptoKey;
+    };
+  });
+  return kept;
+}
+
+const sealingKey = sharedUntilFailure(async (): Promise<CryptoKey> => {
+  const stored = await read<CryptoKey>(KEY_ID);
+  if (stored) return stored;
+  const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  return keepFirstKey(fresh);
+});
 
 export const secretStore = {
   async get(key: string): Promise<string | null> {
     if (!hasCrypto()) return memory.get(key) ?? null;
-    const sealed = (await request((await entries('readonly')).get(key))) as Sealed | undefined;
+    const sealed = await read<Sealed>(key);
     if (!sealed) return null;
     const plain = await crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer> },
-      await sealingKey(),
+      await sealingKey.get(),
       sealed.data,
     );
     return new TextDecoder().decode(plain);
@@ -78,11 +150,11 @@ export const secretStore = {
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv },
-      await sealingKey(),
+      await sealingKey.get(),
       new TextEncoder().encode(value),
     );
     const sealed: Sealed = { iv, data };
-    await request((await entries('readwrite')).put(sealed, key));
+    await write((store) => store.put(sealed, key));
   },
 
   async remove(key: string): Promise<void> {
@@ -90,6 +162,6 @@ export const secretStore = {
       memory.delete(key);
       return;
     }
-    await request((await entries('readwrite')).delete(key));
+    await write((store) => store.delete(key));
   },
 };
