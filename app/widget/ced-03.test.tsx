@@ -102,3 +102,70 @@ describe('CED step', () => {
     expect(screen.getByText('1500 - 3')).toBeOnTheScreen();
   });
 });
+
+describe('a choice after a new search', () => {
+  const ESCOLHIDO = { tipoDocto: 'NFe', tipoNum: 'Numero', numero: '1500', serie: '4' };
+  const DESFEITO = { tipoDocto: 'CED', tipoNum: '', numero: '', serie: '' };
+
+  test.each<[string, CedReply | Error, boolean]>([
+    [
+      'a list without it clears it',
+      { kind: 'entries', ceds: [new Ced('1500', '3'), new Ced('15', '2')] },
+      false,
+    ],
+    [
+      'the same number in another series is another entry',
+      { kind: 'entries', ceds: [new Ced('1500', '3')] },
+      false,
+    ],
+    [
+      'the same series with another number is another entry',
+      { kind: 'entries', ceds: [new Ced('1501', '4')] },
+      false,
+    ],
+    ['a search that finds nothing clears it', { kind: 'entries', ceds: [] }, false],
+    [
+      'a list that still holds it keeps it',
+      { kind: 'entries', ceds: [new Ced('15', '2'), new Ced('1500', '4')] },
+      true,
+    ],
+    [
+      'a refused search keeps it with the entries',
+      { kind: 'refused', msg: 'Usuário ou senha inválidos' },
+      true,
+    ],
+    [
+      'a failed search keeps it with the entries',
+      new ApiError({ kind: 'cannot-connect', detail: 'x' }),
+      true,
+    ],
+  ])('%s', async (_rule, reply, kept) => {
+    const { bloc, pageController, buscar, openList } = setup();
+    await buscar();
+    await openList();
+    await act(async () => fireEvent.press(screen.getByText('1500 - 4')));
+    expect(bloc.nota).toMatchObject(ESCOLHIDO);
+
+    if (reply instanceof Error) busca.mockRejectedValue(reply);
+    else busca.mockResolvedValue(reply);
+    await buscar();
+    const lista = within(screen.getByTestId('lista-ceds'));
+    expect(lista.queryByText('1500 - 4')).toEqual(kept ? expect.anything() : null);
+    expect(bloc.nota).toMatchObject(kept ? ESCOLHIDO : DESFEITO);
+    fireEvent.press(screen.getByText('Selecionar canhotos'));
+    expect(pageController.page).toBe(kept ? PAGINA.imagens : PAGINA.ced);
+  });
+
+  test('a choice made while a search is on its way is judged by the list it brings', async () => {
+    const { bloc, buscar, openList } = setup();
+    await buscar();
+    let answer: (reply: CedReply) => void = () => undefined;
+    busca.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await buscar();
+    await openList();
+    await act(async () => fireEvent.press(screen.getByText('1500 - 4')));
+    await act(async () => answer({ kind: 'entries', ceds: [new Ced('15', '2')] }));
+    expect(bloc.nota).toMatchObject(DESFEITO);
+    expect(within(screen.getByTestId('lista-ceds')).queryByText('1500 - 4')).toBeNull();
+  });
+});

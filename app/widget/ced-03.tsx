@@ -17,6 +17,7 @@ export const MSG_NENHUM_CED = 'Nenhum CED encontrado para o número e a série i
 const MENSAGEM_MS = 4000;
 
 const rotulo = (ced: Ced): string => `${ced.numero ?? ''} - ${ced.serie ?? ''}`;
+const mesmoCed = (a: Ced, b: Ced): boolean => a.numero === b.numero && a.serie === b.serie;
 
 /** A CED entry offered by the carrier's server, recorded as an NFe given by number. */
 export function CedWidget({ pageController }: { pageController: PageController }) {
@@ -24,7 +25,9 @@ export function CedWidget({ pageController }: { pageController: PageController }
   const [numero, setNumero] = useState('');
   const [serie, setSerie] = useState('');
   const [entries, setEntries] = useState<Ced[]>([]);
-  const [chosen, setChosen] = useState<Ced>();
+  // The choice is read when a fetch ends, which may be renders after it started.
+  const chosen = useRef<Ced>(undefined);
+  const [shown, setShown] = useState<Ced>();
   const [open, setOpen] = useState(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -44,10 +47,19 @@ export function CedWidget({ pageController }: { pageController: PageController }
         return;
       }
       setEntries(reply.ceds);
+      // A choice the server no longer offers must not travel on: it goes from
+      // the screen and from the record, so "Selecionar canhotos" waits for a new one.
+      const escolhido = chosen.current;
+      if (escolhido !== undefined && !reply.ceds.some((ced) => mesmoCed(ced, escolhido))) desfazEscolha();
       if (reply.ceds.length === 0) showSnackbar(MSG_NENHUM_CED, MENSAGEM_MS);
     } catch (error) {
       if (mounted.current) showSnackbar(driverMessage(error), MENSAGEM_MS);
     }
+  };
+
+  const escolhe = (ced: Ced | undefined) => {
+    chosen.current = ced;
+    setShown(ced);
   };
 
   const changedDropDownItem = (ced: Ced) => {
@@ -56,11 +68,20 @@ export function CedWidget({ pageController }: { pageController: PageController }
     bloc.setTipoNum('Numero');
     bloc.setNumero(ced.numero ?? '');
     bloc.setSerie(ced.serie ?? '');
-    setChosen(ced);
+    escolhe(ced);
+  };
+
+  /** Back to the record as the document type step left it: a CED, nothing chosen yet. */
+  const desfazEscolha = () => {
+    bloc.setTipoDocto('CED');
+    bloc.setTipoNum('');
+    bloc.setNumero('');
+    bloc.setSerie('');
+    escolhe(undefined);
   };
 
   const selecionar = () => {
-    if (chosen !== undefined) pageController.jumpToPage(PAGINA.imagens);
+    if (chosen.current !== undefined) pageController.jumpToPage(PAGINA.imagens);
   };
 
   return (
@@ -93,7 +114,7 @@ export function CedWidget({ pageController }: { pageController: PageController }
         testID="lista-ceds"
       >
         <View style={styles.dropdownRow}>
-          <Text style={styles.dropdownText}>{chosen ? rotulo(chosen) : ''}</Text>
+          <Text style={styles.dropdownText}>{shown ? rotulo(shown) : ''}</Text>
           <MaterialIcons name={open ? 'arrow-drop-up' : 'arrow-drop-down'} size={28} color={PRIMARY} />
         </View>
       </TouchableRipple>
