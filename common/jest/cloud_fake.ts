@@ -68,6 +68,7 @@ export const authModule = {
   getReactNativePersistence: jest.fn(() => ({ type: 'react-native' })),
   indexedDBLocalPersistence: { type: 'indexedDB' },
   browserLocalPersistence: { type: 'local' },
+  inMemoryPersistence: { type: 'inMemory' },
   connectAuthEmulator: jest.fn(),
   signOut: jest.fn(async () => {
     cloud.calls.push('signOut');

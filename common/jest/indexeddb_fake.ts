@@ -212,6 +212,15 @@ export class FakeIndexedDb {
     return request;
   }
 
+  deleteDatabase(name: string): FakeRequest {
+    const request = new FakeRequest();
+    void nextTask().then(() => {
+      this.databases.delete(name);
+      request.onsuccess?.();
+    });
+    return request;
+  }
+
   /** Read-write or not, one transaction at a time: the strictest order a browser may choose. */
   schedule(transaction: FakeTransaction): void {
     this.last = this.last.then(() => transaction.run().then(() => transaction.ended));

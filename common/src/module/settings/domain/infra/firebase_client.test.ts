@@ -1,3 +1,5 @@
+import { waitFor } from '@testing-library/react-native';
+
 import type { DeploymentSettings } from '../../../../core/config/deployment';
 import { deployment } from '../../../../core/config/deployment';
 
@@ -33,15 +35,28 @@ beforeEach(() => {
   jest.clearAllMocks();
 });
 
+const plainStore = (
+  jest.requireMock('@react-native-async-storage/async-storage') as {
+    default: { __data: Map<string, string> };
+  }
+).default.__data;
+
 describe('the cloud client', () => {
-  test('sign-in is kept with the React Native persistence over the settings store', () => {
+  test('the sign-in is held in memory only, never in the settings store', () => {
     freshClient().initializeFirebaseClient(withOrigin(null));
-    expect(authModule.getReactNativePersistence).toHaveBeenCalledTimes(1);
-    const storage = (authModule.getReactNativePersistence.mock.calls[0] as unknown[])[0];
-    expect(storage).toBe(jest.requireMock('@react-native-async-storage/async-storage').default);
+    expect(authModule.initializeAuth).toHaveBeenCalledTimes(1);
     expect(authModule.initializeAuth).toHaveBeenCalledWith(expect.anything(), {
-      persistence: { type: 'react-native' },
+      persistence: authModule.inMemoryPersistence,
     });
+    expect(authModule.getReactNativePersistence).not.toHaveBeenCalled();
+  });
+
+  test('a sign-in an earlier build kept in the settings store is removed; the settings stay', async () => {
+    plainStore.set('firebase:authUser:velmora-local-api-key:[DEFAULT]', '{"stsTokenManager":{}}');
+    plainStore.set('firebase:persistence:velmora-local-api-key:[DEFAULT]', '"LOCAL"');
+    plainStore.set('edtServico', 'http://127.0.0.1:8787/rest/app/app');
+    freshClient().initializeFirebaseClient(withOrigin(null));
+    await waitFor(() => expect([...plainStore.keys()]).toEqual(['edtServico']));
   });
 
   test('a local stand-in named in the deployment receives sign-in and documents', () => {
