@@ -166,14 +166,15 @@ describe('SharedPreferencesHandler.logout', () => {
     edtUsuario: 'joao',
     edtServico: 'http://127.0.0.1:8787/rest/app/app',
     biometria: 'true',
+    // The gateway's secrets go too: a phone lost after "Sair do app" holds none.
+    token: 'tok',
+    senhaP: 'gateway-pass',
   };
   const KEPT = {
     edtMotorista: '77',
     usuarioP: 'gateway-user',
-    senhaP: 'gateway-pass',
     diasAutenticacao: '7',
     dtUltAutenticacao: '20260305',
-    token: 'tok',
     autenticou: 'true',
     paused: 'false',
   };
@@ -193,6 +194,10 @@ describe('SharedPreferencesHandler.logout', () => {
 
   test('after logout no login is stored', async () => {
     expect(await prefs.isAuth()).toBe(false);
+  });
+
+  test.each(['token', 'senhaP'])('%s is gone from the protected storage itself', (key) => {
+    expect(secure.has(key)).toBe(false);
   });
 });
 

@@ -7,7 +7,17 @@ import { secretStore } from './secret_store';
 /** Keys whose values live in the phone's protected storage, never in the plain store. */
 export const SECRET_KEYS: ReadonlySet<string> = new Set(['edtSenha', 'senhaP', 'senhaFirebase', 'token']);
 
-const LOGOUT_KEYS = ['edtCodigo', 'edtSenha', 'edtUsuario', 'edtServico', 'biometria'] as const;
+// The gateway's token and password go with the login: a phone lost after
+// "Sair do app" holds no gateway secret (the next login stores them again).
+const LOGOUT_KEYS = [
+  'edtCodigo',
+  'edtSenha',
+  'edtUsuario',
+  'edtServico',
+  'biometria',
+  'token',
+  'senhaP',
+] as const;
 
 /**
  * The typed front to the settings store. It holds no state: every handler sees
@@ -80,8 +90,9 @@ export class SharedPreferencesHandler {
   }
 
   /**
-   * Starts removing the stored login and returns at once; the driver's code,
-   * the carrier's values and the lock's run flags stay. The returned promise
+   * Starts removing the stored login and the gateway's secrets and returns at
+   * once; the driver's code, the carrier's other values and the lock's run
+   * flags stay. The returned promise
    * settles when every removal has, for a caller that must wait for it.
    */
   logout(): Promise<void> {

@@ -31,7 +31,8 @@ beforeEach(async () => {
   application.nativeApplicationVersion = '1.0.5';
   cloud.account('demo', PASSWORD);
   cloud.document('demo', { dias_autenticacao: 7, endereco_corvane: 'http://erp/rest', versao_minima: 1 });
-  await store({ edtCodigo: 'demo' });
+  // What the last check left, unless a test says otherwise.
+  await store({ edtCodigo: 'demo', edtServico: 'http://erp/rest', senhaP: 'gw-velmora-1' });
 });
 
 const policy = () => new SegurancaRepository(new SharedPreferencesHandler(), new DateHandler());
@@ -110,6 +111,32 @@ describe('SegurancaRepository.call', () => {
     await store({ diasAutenticacao: '7', dtUltAutenticacao: '20261228', versao: '1.0.5' });
     expect(await policy().call(PASSWORD)).toBe('');
     expect(cloud.calls).toEqual([]);
+  });
+
+  test.each([
+    ['the service address removed by a logout', { edtServico: null }],
+    ['an empty service address', { edtServico: '' }],
+    ['the gateway password removed by a logout', { senhaP: null }],
+  ])('within an interval, %s runs the check, which stores them again', async (_name, values) => {
+    setToday(2026, 12, 16);
+    cloud.document('demo', {
+      dias_autenticacao: 7,
+      endereco_corvane: 'http://erp/rest',
+      versao_minima: 1,
+      senhaP: 'gw-velmora-1',
+    });
+    await store({ diasAutenticacao: '7', dtUltAutenticacao: '20261210', versao: '1.0.5', ...values });
+    expect(await policy().call(PASSWORD)).toBe('');
+    expect(checkRan()).toBe(true);
+    expect(await settings.get('edtServico')).toBe('http://erp/rest');
+    expect(await settings.get('senhaP')).toBe('gw-velmora-1');
+  });
+
+  test('within an interval, a failed check after a logout refuses the login', async () => {
+    setToday(2026, 12, 16);
+    await store({ diasAutenticacao: '7', dtUltAutenticacao: '20261210', versao: '1.0.5', edtServico: null });
+    cloud.offline = true;
+    expect(await policy().call(PASSWORD)).toMatch(/^Não foi possivel verificar/);
   });
 
   test.each([

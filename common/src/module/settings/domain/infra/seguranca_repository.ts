@@ -36,6 +36,9 @@ export class SegurancaRepository {
     const last = parseDecimal(lastText);
     const days = parseDecimal(diasText);
 
+    // "Sair do app" removes the service address and the gateway password: the
+    // next login fetches them again, however recent the last check was.
+    if (!(await s.get('edtServico')) || (await s.get('senhaP')) === null) return firebase.auth(password);
     if (days === null || days === 0) return firebase.auth(password);
     if (lastText.trim() === '') return firebase.auth(password);
     // The days are added to the eight-digit number itself, not to a calendar
