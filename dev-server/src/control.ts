@@ -41,7 +41,7 @@ function readFaultRequest(body: unknown): FaultRequest {
     if (action === undefined || typeof value !== 'string') {
       return {
         ok: false,
-        erro: `Falha inválida para ${key}: use "hang", "reset", "non-json", um status como "500" ou um texto`,
+        erro: `Falha inválida para ${key}: use "hang", "reset", "non-json", "huge", "huge-unsized", um status como "500", um redirecionamento como "307 http://outro/caminho" ou um texto`,
       };
     }
     faults.push([key, value, action]);

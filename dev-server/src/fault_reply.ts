@@ -1,4 +1,5 @@
 import type { Socket } from 'node:net';
+import { Readable } from 'node:stream';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
@@ -7,6 +8,27 @@ import type { FaultAction } from './faults.ts';
 const PROXY_PAGE =
   '<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><title>503</title></head>' +
   '<body><h1>Serviço temporariamente indisponível</h1></body></html>';
+
+/** The size of a "huge" answer: far more than any answer of the ERP server. */
+export const HUGE_BYTES = 50 * 1024 * 1024;
+const HUGE_CHUNK = Buffer.alloc(64 * 1024, '7');
+
+/** A JSON-looking body of HUGE_BYTES, made as it is read rather than held whole. */
+function hugeBody(): Readable {
+  let sent = 0;
+  return new Readable({
+    read() {
+      if (sent >= HUGE_BYTES) {
+        this.push(null);
+        return;
+      }
+      const chunk = sent === 0 ? Buffer.concat([Buffer.from('{"x":"'), HUGE_CHUNK]) : HUGE_CHUNK;
+      const piece = chunk.subarray(0, Math.min(chunk.length, HUGE_BYTES - sent));
+      sent += piece.length;
+      this.push(piece);
+    },
+  });
+}
 
 /** Sockets held open by a "hang" fault; the server destroys them when it closes. */
 export type HungSockets = Set<Socket>;
@@ -46,6 +68,15 @@ export async function actOnFault(
     case 'text':
       await reply.code(200).type('text/plain; charset=utf-8').send(action.text);
       return;
+    case 'redirect':
+      await reply.code(action.status).header('location', action.location).send();
+      return;
+    case 'huge': {
+      reply.code(200).type('application/json; charset=utf-8');
+      if (action.sized) reply.header('content-length', String(HUGE_BYTES));
+      await reply.send(hugeBody());
+      return;
+    }
   }
 }
 

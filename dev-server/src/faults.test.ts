@@ -22,6 +22,7 @@ import {
   uploadUrl,
   type TestServer,
 } from './test_support.ts';
+import { HUGE_BYTES } from './fault_reply.ts';
 
 let server: TestServer;
 before(async () => {
@@ -226,6 +227,57 @@ describe('other targets', () => {
     assert.deepEqual(await response.json(), { faults: [], hanging: 0 });
     assert.equal((await upload()).status, 200);
     assert.equal(await (await sendCanhoto()).text(), 'R|OK');
+  });
+});
+
+describe('redirects and oversized answers', () => {
+  const redirects: { value: string; status: number; location: string }[] = [
+    {
+      value: '307 http://127.0.0.1:9/rest/app/app',
+      status: 307,
+      location: 'http://127.0.0.1:9/rest/app/app',
+    },
+    { value: '301 /outro/caminho', status: 301, location: '/outro/caminho' },
+  ];
+  for (const { value, status, location } of redirects) {
+    test(`"${value}" answers ${status} with that Location and records no receipt`, async () => {
+      await setFaults(server.url, { setCanhoto: value });
+      const response = await fetch(`${server.url}/rest/app/app`, {
+        method: 'PUT',
+        redirect: 'manual',
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        body: JSON.stringify(
+          envelope(DEMO.usuario, DEMO.senha, 'setCanhoto', canhotoText(PARAMETROS_CTE, [])),
+        ),
+      });
+      assert.equal(response.status, status);
+      assert.equal(response.headers.get('location'), location);
+      assert.deepEqual(await receipts(server.url), []);
+    });
+  }
+
+  for (const [value, sized] of [
+    ['huge', true],
+    ['huge-unsized', false],
+  ] as const) {
+    test(`"${value}" answers 50 MB${sized ? ' with its length declared' : ' without a declared length'}`, async () => {
+      await setFaults(server.url, { getConfiguracoes: value });
+      const reply = await callMethod(server.url, DEMO, 'getConfiguracoes');
+      assert.equal(reply.status, 200);
+      assert.equal(reply.text.length, HUGE_BYTES);
+      assert.equal((await callMethod(server.url, DEMO, 'getConfiguracoes')).status, 200);
+    });
+  }
+
+  test('the declared length of "huge" is there before a byte of the body is read', async () => {
+    await setFaults(server.url, { getConfiguracoes: 'huge' });
+    const response = await fetch(`${server.url}/rest/app/app`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      body: JSON.stringify(envelope(DEMO.usuario, DEMO.senha, 'getConfiguracoes', '')),
+    });
+    assert.equal(response.headers.get('content-length'), String(HUGE_BYTES));
+    await response.body?.cancel();
   });
 });
 

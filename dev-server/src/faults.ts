@@ -15,14 +15,18 @@ export type FaultTarget = (typeof FAULT_TARGETS)[number];
  * - reset: reads part of the body, then drops the connection without an answer;
  * - non-json: 200 with an HTML page, as a proxy in front of the ERP would answer;
  * - status: that HTTP status with a short text body;
- * - text: 200 with exactly this text as the body.
+ * - text: 200 with exactly this text as the body;
+ * - redirect ("307 http://elsewhere/path"): that redirect status pointing where the value says;
+ * - huge / huge-unsized: 200 with a 50 MB body, with its Content-Length or sent in chunks without one.
  */
 export type FaultAction =
   | { kind: 'hang' }
   | { kind: 'reset' }
   | { kind: 'non-json' }
   | { kind: 'status'; status: number }
-  | { kind: 'text'; text: string };
+  | { kind: 'text'; text: string }
+  | { kind: 'redirect'; status: number; location: string }
+  | { kind: 'huge'; sized: boolean };
 
 export interface PendingFault {
   target: FaultTarget;
@@ -32,6 +36,9 @@ export interface PendingFault {
 
 export function parseFaultValue(value: string): FaultAction | undefined {
   if (value === 'hang' || value === 'reset' || value === 'non-json') return { kind: value };
+  if (value === 'huge' || value === 'huge-unsized') return { kind: 'huge', sized: value === 'huge' };
+  const redirect = /^(30[12378]) (\S+)$/.exec(value);
+  if (redirect) return { kind: 'redirect', status: Number(redirect[1]), location: redirect[2]! };
   if (/^\d{3}$/.test(value)) {
     const status = Number(value);
     // 200 would be no fault at all, and 1xx is not a final answer.
