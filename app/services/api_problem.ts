@@ -4,10 +4,28 @@
  */
 export type ApiProblem =
   | { kind: 'not-configured'; detail: string }
-  | { kind: 'cannot-connect'; detail: string }
+  /**
+   * No answer came. `neverSent` is set only when the failure is known to have
+   * happened before the request left the phone (a refused connection, an
+   * unknown host); without it the server may have received the request.
+   */
+  | { kind: 'cannot-connect'; detail: string; neverSent?: true }
   | { kind: 'timeout'; afterMs: number }
-  | { kind: 'server'; status: number; body: string }
-  | { kind: 'bad-reply'; detail: string };
+  /**
+   * A status outside 200–299. `body` is the server's message when it sent one
+   * as plain text or JSON, otherwise empty; `withheld` then names the type of
+   * the body that was not kept (an error page is no message for the driver).
+   */
+  | { kind: 'server'; status: number; body: string; withheld?: string }
+  | { kind: 'bad-reply'; detail: string }
+  /**
+   * A redirect the app did not follow: `to` is the origin it named, or null
+   * when the platform does not let the app see where it pointed.
+   */
+  | { kind: 'redirect'; status: number; to: string | null; reason: 'other-origin' | 'unseen' | 'loop' }
+  | { kind: 'too-large'; limitBytes: number }
+  /** The call that hands a document over failed once it may have reached the server. */
+  | { kind: 'outcome-unknown'; cause: ApiProblem };
 
 export class ApiError extends Error {
   override name = 'ApiError';
@@ -30,20 +48,156 @@ function describe(problem: ApiProblem): string {
     case 'not-configured':
       return problem.detail;
     case 'cannot-connect':
-      return `cannot connect: ${problem.detail}`;
+      return `cannot connect${problem.neverSent ? ' (nothing sent)' : ''}: ${problem.detail}`;
     case 'timeout':
       return `no answer within ${problem.afterMs} ms`;
     case 'server':
-      return `server answered ${problem.status}: ${problem.body.slice(0, 200)}`;
+      return problem.withheld === undefined
+        ? `server answered ${problem.status}: ${problem.body.slice(0, 200)}`
+        : `server answered ${problem.status} with a ${problem.withheld} body`;
     case 'bad-reply':
       return `bad reply: ${problem.detail}`;
+    case 'redirect':
+      return `redirect ${problem.status} not followed (${problem.reason}${problem.to ? `: ${problem.to}` : ''})`;
+    case 'too-large':
+      return `answer larger than ${problem.limitBytes} bytes`;
+    case 'outcome-unknown':
+      return `outcome unknown: ${describe(problem.cause)}`;
   }
 }
+
+const isJsonType = (contentType: string): boolean => /^[^;]*[/+]json\s*(;|$)/i.test(contentType);
+const isPlainText = (contentType: string): boolean => /^\s*text\/plain\s*(;|$)/i.test(contentType);
+// A page labelled as plain text is still markup the driver cannot read.
+const looksLikeMarkup = (body: string): boolean => /^\s*</.test(body);
+
+/** The problem of an answer whose status is outside 200–299. */
+export function serverProblem(status: number, contentType: string, body: string): ApiProblem {
+  const message = (isPlainText(contentType) || isJsonType(contentType)) && !looksLikeMarkup(body);
+  return message
+    ? { kind: 'server', status, body }
+    : { kind: 'server', status, body: '', withheld: contentType.trim() || 'untyped' };
+}
+
+/** Codes of Node's network stack that mean no connection was ever made. */
+const NEVER_CONNECTED = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EAI_NONAME',
+  'EHOSTUNREACH',
+  'EHOSTDOWN',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EADDRNOTAVAIL',
+  'UND_ERR_CONNECT_TIMEOUT',
+  'CERT_HAS_EXPIRED',
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'ERR_TLS_CERT_ALTNAME_INVALID',
+]);
+
+// What the HTTP stacks say when they could not connect at all: OkHttp on
+// Android, URLSession on iOS (through Expo's fetch, which keeps their text),
+// and Node's fetch for a port it will not call.
+const NEVER_CONNECTED_TEXT =
+  /^bad port$|ConnectException|UnknownHostException|Unable to resolve host|Failed to connect to|Could not connect to the server|hostname could not be found|appears to be offline|SSLHandshakeException|CertPathValidatorException|certificate for this server is invalid/i;
+
+function codesOf(error: unknown, depth = 0): string[] {
+  if (depth > 4 || typeof error !== 'object' || error === null) return [];
+  const { code, cause, errors } = error as { code?: unknown; cause?: unknown; errors?: unknown };
+  const own = typeof code === 'string' ? [code] : [];
+  const nested = Array.isArray(errors) ? errors.flatMap((e: unknown) => codesOf(e, depth + 1)) : [];
+  return [...own, ...codesOf(cause, depth + 1), ...nested];
+}
+
+function textsOf(error: unknown, depth = 0): string[] {
+  if (depth > 4 || !(error instanceof Error)) return [];
+  return [error.message, ...textsOf(error.cause, depth + 1)];
+}
+
+/**
+ * The problem of a request that got no answer. A browser says "Failed to
+ * fetch" alike for a refused connection and for one dropped after the request
+ * went out, so only a failure that names a connection never made counts as
+ * nothing sent; every other one may have reached the server.
+ */
+export function connectProblem(error: unknown): ApiProblem {
+  const detail = error instanceof Error ? error.message : String(error);
+  const codes = codesOf(error);
+  const neverSent =
+    (codes.length > 0 && codes.every((code) => NEVER_CONNECTED.has(code))) ||
+    (codes.length === 0 && textsOf(error).some((text) => NEVER_CONNECTED_TEXT.test(text)));
+  return neverSent ? { kind: 'cannot-connect', detail, neverSent: true } : { kind: 'cannot-connect', detail };
+}
+
+/**
+ * A failure of the call that hands a document over. Unless the request is
+ * known never to have left, or the server answered with a status, the server
+ * may have stored the document: the driver must hear that, not that it failed.
+ */
+export function afterHandOver(error: unknown): unknown {
+  if (!(error instanceof ApiError)) return error;
+  const { problem } = error;
+  switch (problem.kind) {
+    case 'timeout':
+    case 'too-large':
+    case 'bad-reply':
+      return new ApiError({ kind: 'outcome-unknown', cause: problem });
+    case 'cannot-connect':
+      return problem.neverSent ? error : new ApiError({ kind: 'outcome-unknown', cause: problem });
+    default:
+      return error;
+  }
+}
+
+/** The document may be stored already: a resend may store it twice. */
+export const outcomeUnknown = (error: unknown): boolean =>
+  error instanceof ApiError && error.problem.kind === 'outcome-unknown';
+
+/** The server refused the ERP user or password: nothing but a corrected login helps. */
+export const credentialsRefused = (error: unknown): boolean =>
+  error instanceof ApiError &&
+  error.problem.kind === 'server' &&
+  (error.problem.status === 401 || error.problem.status === 403);
 
 const snippet = (body: string): string => {
   const text = body.trim().replace(/\s+/g, ' ');
   return text.length > 160 ? `${text.slice(0, 160)}…` : text;
 };
+
+const MESSAGE_MEMBERS = ['message', 'mensagem', 'msg', 'msgErro', 'erro', 'error', 'detail'] as const;
+
+/** The message a JSON error answer carries, or the answer itself. */
+function excerpt(body: string): string {
+  try {
+    const value: unknown = JSON.parse(body);
+    if (typeof value === 'string') return snippet(value);
+    if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+      const members = value as Record<string, unknown>;
+      for (const key of MESSAGE_MEMBERS) {
+        const text = members[key];
+        if (typeof text === 'string' && text.trim()) return snippet(text);
+      }
+    }
+  } catch {
+    // plain text: shown as it is
+  }
+  return snippet(body);
+}
+
+const megabytes = (bytes: number): string => `${Math.round(bytes / (1024 * 1024))} MB`;
+
+function unknownOutcomeMessage(cause: ApiProblem): string {
+  const why =
+    cause.kind === 'timeout'
+      ? 'O servidor da transportadora não respondeu a tempo e a resposta não chegou'
+      : cause.kind === 'cannot-connect'
+        ? 'A conexão caiu e a resposta do servidor da transportadora não chegou'
+        : 'A resposta do servidor da transportadora não pôde ser lida';
+  return `${why}, mas o canhoto pode já ter sido registrado. Enviar de novo pode registrá-lo duas vezes.`;
+}
 
 /** The Portuguese sentence the driver reads for a failure of a call to the carrier's servers. */
 export function driverMessage(error: unknown): string {
@@ -59,10 +213,22 @@ export function driverMessage(error: unknown): string {
     case 'timeout':
       return 'O servidor da transportadora não respondeu a tempo. Verifique a conexão de internet e tente novamente.';
     case 'server':
+      if (problem.status === 401 || problem.status === 403) {
+        return `O servidor da transportadora recusou o usuário ou a senha do ERP (erro ${problem.status}). Corrija-os em Configurações.`;
+      }
       return problem.body.trim()
-        ? `O servidor da transportadora respondeu com erro ${problem.status}: ${snippet(problem.body)}`
+        ? `O servidor da transportadora respondeu com erro ${problem.status}: ${excerpt(problem.body)}`
         : `O servidor da transportadora respondeu com erro ${problem.status}.`;
     case 'bad-reply':
       return 'O servidor da transportadora enviou uma resposta inválida. Tente novamente; se o erro continuar, avise a transportadora.';
+    case 'redirect':
+      if (problem.reason === 'loop') {
+        return 'O servidor da transportadora redirecionou a chamada vezes demais. Avise a transportadora.';
+      }
+      return `O servidor da transportadora redirecionou a chamada para outro endereço${problem.to ? ` (${problem.to})` : ''}. Por segurança, o aplicativo não envia seus dados para lá. Avise a transportadora.`;
+    case 'too-large':
+      return `O servidor da transportadora enviou uma resposta grande demais (mais de ${megabytes(problem.limitBytes)}). Avise a transportadora.`;
+    case 'outcome-unknown':
+      return unknownOutcomeMessage(problem.cause);
   }
 }

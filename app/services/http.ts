@@ -1,50 +1,174 @@
-import { ApiError } from './api_problem';
+import { ApiError, connectProblem, serverProblem } from './api_problem';
 
 export interface HttpReply<T> {
   status: number;
   data: T;
 }
 
+/**
+ * The most an answer of the carrier's servers may weigh. Every answer the app
+ * reads (a remote-procedure answer, an upload's identifier) is small text or
+ * JSON; a bigger one is a fault, and holding it whole would cost the phone its
+ * memory.
+ */
+export const MAX_ANSWER_BYTES = 4 * 1024 * 1024;
+/** Of an error answer only the start is kept: the driver reads a short excerpt at most. */
+const MAX_ERROR_BODY_BYTES = 64 * 1024;
+const MAX_REDIRECTS = 5;
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
 const TIMEOUT = Symbol('timeout');
+
+const originOf = (url: string): string => new URL(url).origin;
+
+/** Where a redirect points, resolved against the address that answered it. */
+function locationOf(response: Response, url: string): string | null {
+  const location = response.headers.get('location');
+  if (location === null) return null;
+  try {
+    return new URL(location, url).href;
+  } catch {
+    return null;
+  }
+}
+
+/** The request a followed redirect makes, as fetch itself would make it. */
+function redirectedInit(init: RequestInit, status: number): RequestInit {
+  const method = (init.method ?? 'GET').toUpperCase();
+  const toGet =
+    (status === 303 && method !== 'GET' && method !== 'HEAD') ||
+    ((status === 301 || status === 302) && method === 'POST');
+  if (!toGet) return init;
+  const { body: _dropped, ...rest } = init;
+  return { ...rest, method: 'GET' };
+}
+
+async function discard(response: Response): Promise<void> {
+  try {
+    await response.body?.cancel();
+  } catch {
+    // the connection is let go either way
+  }
+}
+
+/**
+ * The body as text, read no further than `limit` bytes. Past the limit it
+ * fails, or, with `cut`, ends there. The declared length is checked before a
+ * byte is read; the count while reading covers an answer without one (or with
+ * one that lies).
+ */
+async function readText(response: Response, limit: number, cut: boolean): Promise<string> {
+  const tooLarge = () => new ApiError({ kind: 'too-large', limitBytes: limit });
+  const declared = Number(response.headers.get('content-length') ?? Number.NaN);
+  if (!cut && Number.isFinite(declared) && declared > limit) {
+    await discard(response);
+    throw tooLarge();
+  }
+  const stream = response.body;
+  if (!stream || typeof stream.getReader !== 'function') {
+    // No stream to count on: the platform holds the body already.
+    const text = await response.text();
+    const bytes = new TextEncoder().encode(text);
+    if (bytes.byteLength <= limit) return text;
+    if (cut) return new TextDecoder().decode(bytes.subarray(0, limit));
+    throw tooLarge();
+  }
+  const reader = stream.getReader();
+  const decoder = new TextDecoder();
+  let size = 0;
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      void reader.cancel().catch(() => undefined);
+      if (!cut) throw tooLarge();
+      return text + decoder.decode(value.subarray(0, value.byteLength - (size - limit)));
+    }
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
+}
 
 /**
  * One HTTP exchange with a deadline: the driver never waits forever on a
  * network that swallowed the request. A status outside 200–299 fails with the
- * status and body kept for the message.
+ * status and the server's message kept for the driver.
+ *
+ * Redirects are followed only within the origin that was called: the request
+ * carries the driver's ERP user and password, and another origin must never
+ * receive them. A browser hides where a redirect points (the answer is opaque),
+ * so there every redirect is refused.
  */
 export async function exchange(
   url: string,
   init: RequestInit,
   timeoutMs: number,
+  maxBytes: number = MAX_ANSWER_BYTES,
 ): Promise<HttpReply<string> & { contentType: string }> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(TIMEOUT), timeoutMs);
+  const failed = (error: unknown): ApiError => {
+    if (error instanceof ApiError) return error;
+    if (controller.signal.aborted) return new ApiError({ kind: 'timeout', afterMs: timeoutMs });
+    return new ApiError(connectProblem(error));
+  };
   try {
-    let response: Response;
-    try {
-      response = await fetch(url, { ...init, signal: controller.signal });
-    } catch (error) {
-      if (controller.signal.aborted) throw new ApiError({ kind: 'timeout', afterMs: timeoutMs });
-      throw new ApiError({
-        kind: 'cannot-connect',
-        detail: error instanceof Error ? error.message : String(error),
-      });
+    let target = url;
+    let request = init;
+    for (let hops = 0; ; hops += 1) {
+      let response: Response;
+      try {
+        response = await fetch(target, { ...request, redirect: 'manual', signal: controller.signal });
+      } catch (error) {
+        throw failed(error);
+      }
+      if (response.type === 'opaqueredirect') {
+        throw new ApiError({ kind: 'redirect', status: response.status, to: null, reason: 'unseen' });
+      }
+      const next = REDIRECTS.has(response.status) ? locationOf(response, target) : null;
+      if (next === null) return await answerOf(response, maxBytes, failed);
+      await discard(response);
+      if (originOf(next) !== originOf(target)) {
+        throw new ApiError({
+          kind: 'redirect',
+          status: response.status,
+          to: originOf(next),
+          reason: 'other-origin',
+        });
+      }
+      if (hops >= MAX_REDIRECTS) {
+        throw new ApiError({ kind: 'redirect', status: response.status, to: originOf(next), reason: 'loop' });
+      }
+      request = redirectedInit(request, response.status);
+      target = next;
     }
-    let body: string;
-    try {
-      body = await response.text();
-    } catch (error) {
-      if (controller.signal.aborted) throw new ApiError({ kind: 'timeout', afterMs: timeoutMs });
-      throw new ApiError({
-        kind: 'cannot-connect',
-        detail: error instanceof Error ? error.message : String(error),
-      });
-    }
-    if (response.status < 200 || response.status > 299) {
-      throw new ApiError({ kind: 'server', status: response.status, body });
-    }
-    return { status: response.status, data: body, contentType: response.headers.get('content-type') ?? '' };
   } finally {
     clearTimeout(timer);
   }
+}
+
+async function answerOf(
+  response: Response,
+  maxBytes: number,
+  failed: (error: unknown) => ApiError,
+): Promise<HttpReply<string> & { contentType: string }> {
+  const contentType = response.headers.get('content-type') ?? '';
+  if (response.status < 200 || response.status > 299) {
+    let body = '';
+    try {
+      body = await readText(response, MAX_ERROR_BODY_BYTES, true);
+    } catch {
+      // The status is the answer; a body lost on the way only loses the excerpt.
+    }
+    throw new ApiError(serverProblem(response.status, contentType, body));
+  }
+  let body: string;
+  try {
+    body = await readText(response, maxBytes, false);
+  } catch (error) {
+    throw failed(error);
+  }
+  return { status: response.status, data: body, contentType };
 }

@@ -2,7 +2,9 @@
 import { SharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
 
 import { startCaptureServer, type CaptureServer } from '../test/capture_server';
+import { startDevServerProcess, type DevServerProcess } from '../test/dev_server_process';
 import { ApiError, driverMessage } from './api_problem';
+import { MAX_ANSWER_BYTES } from './http';
 import { buildEnvelope, downloadUrl, ServicesTavoro, uploadUrl, webBase } from './services.tavoro';
 
 const settings = new SharedPreferencesHandler();
@@ -99,6 +101,71 @@ describe('failures are typed', () => {
     expect(error).toBeInstanceOf(ApiError);
     expect((error as ApiError).problem).toEqual({ kind, status, body });
     expect(driverMessage(error)).toContain(String(status));
+  });
+
+  const STACK =
+    '<!doctype html><html><body><h1>HTTP Status 500</h1><pre>java.lang.NullPointerException\n\tat com.erp.App.run(App.java:42)</pre></body></html>';
+
+  // What an error answer shows the driver: its status, and only a message the
+  // server meant to be read (plain text or JSON), never a page's markup.
+  test.each<[string, number, string, string, string]>([
+    [
+      'an HTML error page shows the status alone',
+      500,
+      STACK,
+      'text/html; charset=utf-8',
+      'O servidor da transportadora respondeu com erro 500.',
+    ],
+    [
+      'markup sent as plain text is no message either',
+      502,
+      STACK,
+      'text/plain',
+      'O servidor da transportadora respondeu com erro 502.',
+    ],
+    [
+      'a plain-text message is shown',
+      500,
+      'Banco de dados indisponível',
+      'text/plain; charset=utf-8',
+      'O servidor da transportadora respondeu com erro 500: Banco de dados indisponível',
+    ],
+    [
+      'a JSON message is shown by its text',
+      503,
+      '{"message":"Serviço em manutenção até 14h"}',
+      'application/json',
+      'O servidor da transportadora respondeu com erro 503: Serviço em manutenção até 14h',
+    ],
+    [
+      'a long message is cut short',
+      500,
+      'x'.repeat(5000),
+      'text/plain',
+      `O servidor da transportadora respondeu com erro 500: ${'x'.repeat(160)}…`,
+    ],
+    [
+      '401 says the ERP login was refused and where to correct it',
+      401,
+      '{"error":"unauthorized","trace":"at Auth.check"}',
+      'application/json',
+      'O servidor da transportadora recusou o usuário ou a senha do ERP (erro 401). Corrija-os em Configurações.',
+    ],
+    [
+      '403 says the same',
+      403,
+      '<html><body>Forbidden</body></html>',
+      'text/html',
+      'O servidor da transportadora recusou o usuário ou a senha do ERP (erro 403). Corrija-os em Configurações.',
+    ],
+  ])('%s', async (_rule, status, body, contentType, message) => {
+    await login('u', 'p');
+    server.reply(status, body, contentType);
+    const error = await service('setCanhoto')
+      .callApiValue('{}')
+      .catch((e: unknown) => e);
+    expect((error as ApiError).problem).toMatchObject({ kind: 'server', status });
+    expect(driverMessage(error)).toBe(message);
   });
 
   test('a server that never answers fails with a time-out instead of hanging', async () => {
@@ -214,5 +281,75 @@ describe('addresses', () => {
     expect(downloadUrl('http://h', 1, 'joão', 'ç')).toBe(
       `http://h/web/DownloadUploadFiles?${Buffer.from('arq=1&usuario=joão&senha=ç', 'utf8').toString('base64')}`,
     );
+  });
+});
+
+describe('against the dev-server: redirects and oversized answers', () => {
+  let erp: DevServerProcess;
+  beforeAll(async () => {
+    erp = await startDevServerProcess();
+  }, 30_000);
+  afterAll(() => erp.stop());
+  beforeEach(async () => {
+    await erp.control('/reset');
+    await settings.set('edtUsuario', 'motorista');
+    await settings.set('edtSenha', 'velmora123');
+    await settings.set('edtServico', erp.serviceUrl);
+  });
+
+  // The envelope and the upload address carry the ERP user and password: a
+  // redirect must never take them to another origin.
+  test.each<[string, string, 'getConfiguracoes' | 'setCanhoto' | 'upload']>([
+    ['307 on a remote procedure', '307', 'setCanhoto'],
+    ['308 on a remote procedure', '308', 'getConfiguracoes'],
+    ['302 on an upload', '302', 'upload'],
+    ['303 on an upload', '303', 'upload'],
+  ])('%s to another origin is refused and nothing reaches it', async (_label, status, target) => {
+    await erp.control('/faults', { [target]: `${status} ${server.url}/rest/app/app` });
+    const call =
+      target === 'upload'
+        ? service('setCanhoto').setImage(photo('a.jpg', 'x'))
+        : target === 'setCanhoto'
+          ? service('setCanhoto').callApiValue('{}')
+          : service('getConfiguracoes').callApi();
+    const error = await call.catch((e: unknown) => e);
+    expect((error as ApiError).problem).toEqual({
+      kind: 'redirect',
+      status: Number(status),
+      to: server.url,
+      reason: 'other-origin',
+    });
+    expect(server.requests).toHaveLength(0);
+    expect(driverMessage(error)).toBe(
+      `O servidor da transportadora redirecionou a chamada para outro endereço (${server.url}). Por segurança, o aplicativo não envia seus dados para lá. Avise a transportadora.`,
+    );
+  });
+
+  test('a redirect within the same origin is followed with the same envelope', async () => {
+    await erp.control('/faults', { getCED: '307 /rest/app/app' });
+    const reply = await service('getCED').callApiValue('42|1500|3');
+    expect(reply).toEqual({ status: 200, data: '{"ceds":[{"numero":"1500","serie":"3"}]}' });
+  });
+
+  test('a redirect that only leads to itself is given up', async () => {
+    await erp.control('/faults', { getCED: '307 /rest/app/app', times: 50 });
+    const error = await service('getCED')
+      .callApiValue('42||')
+      .catch((e: unknown) => e);
+    expect((error as ApiError).problem).toMatchObject({ kind: 'redirect', reason: 'loop' });
+  });
+
+  test.each([
+    ['with its length declared', 'huge'],
+    ['sent without a length', 'huge-unsized'],
+  ])('a 50 MB answer %s fails as too large', async (_label, fault) => {
+    await erp.control('/faults', { getCED: fault, getConfiguracoes: fault });
+    for (const call of [service('getCED').callApiValue('42||'), service('getConfiguracoes').callApi()]) {
+      const error = await call.catch((e: unknown) => e);
+      expect((error as ApiError).problem).toEqual({ kind: 'too-large', limitBytes: MAX_ANSWER_BYTES });
+      expect(driverMessage(error)).toBe(
+        'O servidor da transportadora enviou uma resposta grande demais (mais de 4 MB). Avise a transportadora.',
+      );
+    }
   });
 });
