@@ -1,10 +1,13 @@
 /// <reference types="node" />
+import { createServer, type AddressInfo } from 'node:net';
+
 import { SharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
 import type { Retorno } from '@velmora/common/src/core/domain/model/retorno';
 import * as ImagePicker from 'expo-image-picker';
 
 import { ApiError } from '../services/api_problem';
 import { ServicesTavoro } from '../services/services.tavoro';
+import { startCaptureServer, type CaptureServer } from '../test/capture_server';
 import { startDevServerProcess, type DevServerProcess } from '../test/dev_server_process';
 import { GaleriaBloc, MSG_IMAGEM_NAO_ENVIADA } from './galeria';
 
@@ -80,6 +83,15 @@ async function cteSubmission(timeouts = { rpcMs: 3000, uploadMs: 3000 }) {
   pick('canhoto 2.jpg');
   await bloc.getImagesGallery();
   return bloc;
+}
+
+/** A port on 127.0.0.1 that nothing listens on. */
+async function closedPort(): Promise<number> {
+  const listener = createServer();
+  await new Promise<void>((resolve) => listener.listen(0, '127.0.0.1', resolve));
+  const { port } = listener.address() as AddressInfo;
+  await new Promise<void>((resolve) => listener.close(() => resolve()));
+  return port;
 }
 
 const receipts = () => server.get<Receipt[]>('/api/receipts');
@@ -175,6 +187,9 @@ describe('the fault matrix of a send', () => {
     ['a non-JSON upload answer', { upload: 'non-json' }, { rejects: 'bad-reply' }],
     ['an upload that never answers', { upload: 'hang' }, { rejects: 'timeout' }],
     ['500 on setCanhoto', { setCanhoto: '500' }, { rejects: 'server' }],
+    // Once the document has gone out, silence or a dropped line is no refusal.
+    ['a setCanhoto that never answers', { setCanhoto: 'hang' }, { rejects: 'outcome-unknown' }],
+    ['a connection reset at setCanhoto', { setCanhoto: 'reset' }, { rejects: 'outcome-unknown' }],
     [
       'a refusal by setCanhoto',
       { setCanhoto: 'R|Documento recusado pelo servidor' },
@@ -222,5 +237,99 @@ describe('the fault matrix of a send', () => {
     // Nothing uploaded twice as a new file: one stored file per photograph.
     expect(stored).toHaveLength(3);
     for (const file of stored) expect(file.uploads).toBe(uploadedBefore.has(file.id) ? 2 : 1);
+  });
+});
+
+describe('the hand-over of the document', () => {
+  test.each<[string, Record<string, string>, 'timeout' | 'cannot-connect']>([
+    ['no answer in time', { setCanhoto: 'hang' }, 'timeout'],
+    ['a connection dropped after the document went out', { setCanhoto: 'reset' }, 'cannot-connect'],
+  ])('%s: the outcome is unknown, and says why', async (_label, fault, cause) => {
+    const bloc = await cteSubmission({ rpcMs: 800, uploadMs: 3000 });
+    await server.control('/faults', fault);
+    const failure = await bloc.sendCanhoto().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiError);
+    const { problem } = failure as ApiError;
+    expect(problem.kind).toBe('outcome-unknown');
+    expect(problem.kind === 'outcome-unknown' && problem.cause.kind).toBe(cause);
+  });
+
+  test('a refused connection at the hand-over is known not to have reached the server', async () => {
+    const bloc = new GaleriaBloc();
+    bloc.setTipoDocto('NFe');
+    bloc.setTipoNum('Numero');
+    bloc.setNumero('1234');
+    await settings.set('edtServico', `http://127.0.0.1:${await closedPort()}/rest/app/app`);
+    const failure = await bloc.sendCanhoto().catch((e: unknown) => e);
+    expect((failure as ApiError).problem).toMatchObject({ kind: 'cannot-connect', neverSent: true });
+  });
+});
+
+// A re-upload replaces a file the store already holds: whatever 2xx it
+// answers, the photograph is stored, under the identifier it had unless the
+// answer names a new one.
+describe('a photograph sent again under its identifier', () => {
+  test.each<[string, string, { resolves: 'OK' } | { rejects: ApiError['problem']['kind'] }]>([
+    ['201', '201', { resolves: 'OK' }],
+    ['an answer without an identifier', '{"gravado":true}', { resolves: 'OK' }],
+    ['an answer that is not JSON', 'non-json', { resolves: 'OK' }],
+    ['500', '500', { rejects: 'server' }],
+    ['a dropped connection', 'reset', { rejects: 'cannot-connect' }],
+  ])('answered with %s', async (_label, value, outcome) => {
+    const bloc = await cteSubmission();
+    await server.control('/faults', { setCanhoto: '500' });
+    await bloc.sendCanhoto().catch(() => undefined);
+    const ids = bloc.fotos.map((f) => f.idRepositorio);
+    expect(ids.every((id) => id !== null)).toBe(true);
+
+    await server.control('/faults', { upload: value, times: 3 });
+    const result = await bloc.sendCanhoto().then(
+      (text) => ({ text }),
+      (error: unknown) => ({ error }),
+    );
+    if ('resolves' in outcome) {
+      expect(result).toEqual({ text: outcome.resolves });
+      const [receipt, ...more] = await receipts();
+      expect(more).toHaveLength(0);
+      expect(receipt!.images.map((i) => i.id)).toEqual(ids);
+    } else {
+      expect('error' in result && (result.error as ApiError).problem.kind).toBe(outcome.rejects);
+      expect(await receipts()).toHaveLength(0);
+    }
+    expect(bloc.fotos.map((f) => f.idRepositorio)).toEqual(ids);
+  });
+});
+
+describe('the answer to "setCanhoto"', () => {
+  let capture: CaptureServer;
+  beforeEach(async () => {
+    capture = await startCaptureServer();
+    await settings.set('edtServico', `${capture.url}/rest/app/app`);
+  });
+  afterEach(() => capture.close());
+
+  const nfe = () => {
+    const bloc = new GaleriaBloc({ refusedPauseMs: 0 });
+    bloc.setTipoDocto('NFe');
+    bloc.setTipoNum('Numero');
+    bloc.setNumero('1234');
+    return bloc;
+  };
+
+  test.each([
+    ['"R|OK" with a line end is an acceptance', 'R|OK\r\n', 'OK'],
+    ['"R|OK" with blanks after it is an acceptance', 'R|OK  \t', 'OK'],
+    ['"R|OK" with a bare line feed is an acceptance', 'R|OK\n', 'OK'],
+    ['a refusal is told without its line end', 'R|Documento recusado\r\n', 'R|Documento recusado'],
+    ['an empty answer says nothing came back', '', 'Nada retornou do servidor'],
+    ['an answer of blanks only says nothing came back', ' \r\n', 'Nada retornou do servidor'],
+    [
+      'any other answer reaches the driver unchanged',
+      'Servidor em manutenção \n',
+      'Servidor em manutenção \n',
+    ],
+  ])('%s', async (_rule, answer, result) => {
+    capture.reply(200, answer);
+    expect(await nfe().sendCanhoto()).toBe(result);
   });
 });

@@ -5,7 +5,7 @@ import { LatestValueStream } from '@velmora/common/src/core/stream/latest_value_
 
 import { Foto } from '../model/foto';
 import { Nota } from '../model/nota';
-import { ApiError } from '../services/api_problem';
+import { afterHandOver, ApiError } from '../services/api_problem';
 import {
   PROGRAMA,
   ServicesTavoro,
@@ -49,6 +49,19 @@ function repositorioOf(reply: HttpReply<string>): number | null {
   return typeof id === 'number' && Number.isSafeInteger(id) ? id : null;
 }
 
+/**
+ * The identifier a re-upload answered with. The file store already knows the
+ * photograph: any 2xx stored it again, and an answer without a usable
+ * identifier leaves it under the one it had.
+ */
+function repositorioOfReplaced(reply: HttpReply<string>, replaced: number): number {
+  try {
+    return repositorioOf(reply) ?? replaced;
+  } catch {
+    return replaced;
+  }
+}
+
 function unsentText(count: number): string {
   const fotos = count === 1 ? '1 foto não foi enviada' : `${count} fotos não foram enviadas`;
   return `${fotos} ao servidor, então o canhoto ainda não foi registrado. As fotos continuam salvas: toque em Enviar para tentar de novo.`;
@@ -64,6 +77,7 @@ export class GaleriaBloc {
   nota = new Nota();
 
   private readonly refusedPauseMs: number;
+  private envioEmCurso = false;
   private readonly newService: () => ServicesTavoro;
 
   private readonly galeria = new LatestValueStream<Foto[]>(this.fotos);
@@ -101,6 +115,20 @@ export class GaleriaBloc {
   setRecebedorHora = (value: string): void => void (this.nota.recebedorHora = value);
   setRecebedorLatitude = (value: string): void => void (this.nota.recebedorLatitude = value);
   setRecebedorLongitude = (value: string): void => void (this.nota.recebedorLongitude = value);
+
+  /**
+   * Forgets the receiver and the position of the delivery just proven: the
+   * next document goes out without them (null, as on a first submission)
+   * unless the questions step writes them again.
+   */
+  limpaRecebedor(): void {
+    this.nota.recebedorNome = null;
+    this.nota.recebedorDocumento = null;
+    this.nota.recebedorData = null;
+    this.nota.recebedorHora = null;
+    this.nota.recebedorLatitude = null;
+    this.nota.recebedorLongitude = null;
+  }
 
   /** Publishes the document for the summary page. */
   setNota(): void {
@@ -167,6 +195,26 @@ export class GaleriaBloc {
 
   // ---- sending ----
 
+  /** Whether a sending holds the submission; the wizard does not move meanwhile. */
+  get emEnvio(): boolean {
+    return this.envioEmCurso;
+  }
+
+  /**
+   * Takes the submission for one sending, at once: false when another sending
+   * holds it, so a second tap or a second summary cannot send it twice.
+   */
+  reservaEnvio(): boolean {
+    if (this.envioEmCurso) return false;
+    this.envioEmCurso = true;
+    return true;
+  }
+
+  /** Gives the submission back once the sending's result has been dealt with. */
+  liberaEnvio(): void {
+    this.envioEmCurso = false;
+  }
+
   /**
    * Uploads every photograph, then hands the document with its image entries
    * to "setCanhoto". Completes with "OK" when the server accepted it, otherwise
@@ -191,11 +239,16 @@ export class GaleriaBloc {
     for (const foto of this.fotos) {
       foto.enviando = true;
       this.galeria.add(this.fotos);
-      const reply =
-        foto.idRepositorio === null
-          ? await service.setImage(foto.file)
-          : await service.setImageR(foto.idRepositorio, foto.file);
-      const id = reply.status === 200 ? repositorioOf(reply) : null;
+      let id: number | null;
+      if (foto.idRepositorio === null) {
+        const reply = await service.setImage(foto.file);
+        id = reply.status === 200 ? repositorioOf(reply) : null;
+      } else {
+        id = repositorioOfReplaced(
+          await service.setImageR(foto.idRepositorio, foto.file),
+          foto.idRepositorio,
+        );
+      }
       if (id === null) {
         unsent += 1;
         this.messageStream.add({ erro: true, msg: MSG_IMAGEM_NAO_ENVIADA });
@@ -215,15 +268,27 @@ export class GaleriaBloc {
     }
     this.nota.codMotorista = Number.parseInt(motorista, 10);
 
-    const { data: body } = await service.callApiValue(JSON.stringify(this.nota.toJson(imagens)));
-    if (!body.startsWith('R|')) return body;
-    if (body === 'R|OK') return 'OK';
-    const verdict = await new ErrorHandler(body).validaErro();
+    const record = JSON.stringify(this.nota.toJson(imagens));
+    let body: string;
+    try {
+      ({ data: body } = await service.callApiValue(record));
+    } catch (error) {
+      throw afterHandOver(error);
+    }
+    // A line end or blanks after the answer are no part of it: "R|OK\r\n" is an acceptance.
+    const answer = body.trimEnd();
+    if (answer === '') {
+      const verdict = await new ErrorHandler(answer).validaErro();
+      return verdict.msg ?? answer;
+    }
+    if (!answer.startsWith('R|')) return body;
+    if (answer === 'R|OK') return 'OK';
+    const verdict = await new ErrorHandler(answer).validaErro();
     if (!verdict.erro) return 'OK';
     this.galeria.addError(verdict.msg);
     await sleep(this.refusedPauseMs);
     this.changeLoading();
-    return body;
+    return answer;
   }
 
   dispose(): void {
