@@ -1,8 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { SharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
 import { BackHandler } from 'react-native';
 
+import { GaleriaBloc } from './bloc/galeria';
 import { Foto } from './model/foto';
 import { PAGINA, paginaAnterior } from './pageView';
+import { ServicesTavoro, type HttpReply } from './services/services.tavoro';
 import { currentPage, exactly, renderWizard } from './test/wizard_harness';
 
 const foto = (name: string) =>
@@ -151,5 +154,60 @@ describe('the wizard host', () => {
     act(() => fireEvent.press(screen.getByTestId('wizard-back')));
     expect(currentPage()).toBe(PAGINA.tipoDocumento);
     expect(paginaAnterior(PAGINA.imagens, bloc.nota.tipoDocto, bloc.nota.tipoNum)).toBe(PAGINA.nfe);
+  });
+});
+
+describe('while a sending runs', () => {
+  const AGUARDE = 'Aguarde Enviando Canhotos...';
+
+  /** A wizard whose sending's final call is answered by `answer`. */
+  async function wizardOnTheSummary(answer: () => Promise<HttpReply<string>>) {
+    const settings = new SharedPreferencesHandler();
+    await settings.set('edtUsuario', 'motorista');
+    await settings.set('edtSenha', 'velmora123');
+    await settings.set('edtServico', 'http://127.0.0.1:9/rest/app/app');
+    await settings.set('edtMotorista', '42');
+    const service = new ServicesTavoro(new SharedPreferencesHandler(), { rpcMs: 1000, uploadMs: 1000 });
+    jest.spyOn(service, 'setImage').mockResolvedValue({ status: 200, data: '{"id_repositorio":5}' });
+    const call = jest.spyOn(service, 'callApiValue').mockImplementation(answer);
+    const bloc = new GaleriaBloc({ refusedPauseMs: 0, service: () => service });
+    bloc.fotos.push(foto('a.jpg'));
+    const harness = renderWizard(bloc);
+    await screen.findByTestId('step-tipo-documento');
+    press(' NFe');
+    press(' Número');
+    fireEvent.changeText(screen.getByTestId('campo-numero'), '77');
+    press('Selecionar canhotos');
+    await act(async () => fireEvent.press(screen.getByTestId('fab-avancar')));
+    expect(currentPage()).toBe(PAGINA.resumo);
+    return { ...harness, call };
+  }
+
+  test('neither the back key nor a back action of the router leaves the waiting dialog', async () => {
+    const back = backKey();
+    const { navigation, call } = await wizardOnTheSummary(() => new Promise(() => undefined));
+    await act(async () => fireEvent.press(screen.getByText('Enviar')));
+    expect(await screen.findByText(AGUARDE)).toBeOnTheScreen();
+    expect(call).toHaveBeenCalledTimes(1);
+
+    back();
+    act(() => navigation().goBack());
+    fireEvent.press(screen.getByTestId('wizard-back'));
+    expect(currentPage()).toBe(PAGINA.resumo);
+    expect(screen.getByText(AGUARDE)).toBeOnTheScreen();
+    expect(screen.getByTestId('page-home')).toBeOnTheScreen();
+  });
+
+  test('after a success no step back reaches a summary that could send it again', async () => {
+    const back = backKey();
+    const { call } = await wizardOnTheSummary(async () => ({ status: 200, data: 'R|OK' }));
+    await act(async () => fireEvent.press(screen.getByText('Enviar')));
+    expect(await screen.findByText('Canhotos enviados com sucesso!')).toBeOnTheScreen();
+
+    // the dialog has closed; the wizard waits to start afresh
+    back();
+    expect(currentPage()).toBe(PAGINA.resumo);
+    expect(await screen.findByTestId('step-tipo-documento', {}, { timeout: 6000 })).toBeOnTheScreen();
+    expect(call).toHaveBeenCalledTimes(1);
   });
 });

@@ -84,6 +84,9 @@ export function PageViewPage({ navigation, navigator, onInit }: PageViewPageProp
   );
 
   const requestPop = useCallback(() => {
+    // While a sending runs its waiting dialog holds the summary: a step back
+    // would take the driver off it and let a second sending start.
+    if (bloc.emEnvio) return;
     const current = Math.round(pageController.page);
     if (current === PAGINA.tipoDocumento) {
       setShowBack(false);

@@ -1,14 +1,16 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { SharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
 import type { Navigator } from '@velmora/common/src/core/page/navigator';
+import { AlertHost } from '@velmora/common/src/core/page/widget/alert_host';
+import { PaperProvider } from 'react-native-paper';
 
 import { GaleriaBloc } from '../bloc/galeria';
 import { Foto } from '../model/foto';
-import { ApiError, driverMessage } from '../services/api_problem';
+import { ApiError, driverMessage, type ApiProblem } from '../services/api_problem';
 import { ServicesTavoro, type HttpReply } from '../services/services.tavoro';
 import { renderStep } from '../test/wizard_harness';
 import { NENHUMA_IMAGEM } from './imagens-07';
-import { FOTOS_MANTIDAS, MSG_SUCESSO, ResumoWidget } from './resumo-08';
+import { FOTOS_MANTIDAS, FOTOS_SALVAS, MSG_SUCESSO, NAO_REGISTRADO, ResumoWidget } from './resumo-08';
 import { clearSnackbar } from './snackbar';
 
 const CHAVE = '35260312345678000190550010000012341000012345';
@@ -58,7 +60,21 @@ const cards = () =>
       .map((t) => t.props.children),
   );
 
-beforeEach(() => clearSnackbar());
+/** Closes the alerts an earlier test left open: the open alerts are the app's, not a render's. */
+function closeOpenAlerts() {
+  const { unmount } = render(
+    <PaperProvider>
+      <AlertHost />
+    </PaperProvider>,
+  );
+  for (const ok of screen.queryAllByText('OK')) fireEvent.press(ok);
+  unmount();
+}
+
+beforeEach(() => {
+  clearSnackbar();
+  closeOpenAlerts();
+});
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
@@ -165,7 +181,7 @@ describe('"Enviar"', () => {
   });
 
   test('a sending that fails closes the dialog, says what happened and keeps everything', async () => {
-    const failure = new ApiError({ kind: 'cannot-connect', detail: 'ECONNREFUSED' });
+    const failure = new ApiError({ kind: 'cannot-connect', detail: 'ECONNREFUSED', neverSent: true });
     const { bloc, navigator, enviar } = await setup(nota, () => Promise.reject(failure));
     const kept = new Foto({ uri: 'file:///a.jpg', name: 'a.jpg', type: 'image/jpeg' }, '/a.jpg');
     kept.idRepositorio = 3;
@@ -181,5 +197,154 @@ describe('"Enviar"', () => {
     expect(kept.idRepositorio).toBe(3);
     expect(bloc.nota.numero).toBe('123');
     expect(navigator.pushNamedAndRemoveAll).not.toHaveBeenCalled();
+  });
+});
+
+describe('one sending at a time', () => {
+  const nota = { tipoDocto: 'NFe', tipoNum: 'Numero', numero: '123', serie: '1' };
+
+  test('two presses before the waiting dialog is drawn send the receipt once', async () => {
+    jest.useFakeTimers();
+    const { call } = await setup(nota);
+    const enviar = screen.getByText('Enviar');
+    // a double-click, or two taps inside one frame: both land before React redraws
+    await act(async () => {
+      fireEvent.press(enviar);
+      fireEvent.press(enviar);
+    });
+    await act(async () => jest.advanceTimersByTimeAsync(10));
+    expect(screen.getByText(MSG_SUCESSO)).toBeOnTheScreen();
+    await act(async () => jest.advanceTimersByTimeAsync(3000));
+    expect(call).toHaveBeenCalledTimes(1);
+  });
+
+  test('a second summary of the same submission cannot start a sending while one runs', async () => {
+    const settings = new SharedPreferencesHandler();
+    await settings.set('edtMotorista', '42');
+    await settings.set('edtServico', 'http://127.0.0.1:9/rest/app/app');
+    const service = new ServicesTavoro(new SharedPreferencesHandler(), { rpcMs: 1000, uploadMs: 1000 });
+    const call = jest.spyOn(service, 'callApiValue').mockImplementation(() => new Promise(() => undefined));
+    const bloc = new GaleriaBloc({ service: () => service });
+    Object.assign(bloc.nota, nota);
+    const navigator: Navigator = {
+      pushNamed: jest.fn(),
+      pushNamedAndRemoveAll: jest.fn(),
+      push: jest.fn(),
+      pop: jest.fn(),
+    };
+    renderStep(
+      <>
+        <ResumoWidget navigator={navigator} />
+        <ResumoWidget navigator={navigator} />
+      </>,
+      bloc,
+    );
+    const [first, second] = screen.getAllByText('Enviar');
+    await act(async () => fireEvent.press(first!));
+    await waitFor(() => expect(call).toHaveBeenCalledTimes(1));
+    await act(async () => fireEvent.press(second!));
+    expect(bloc.emEnvio).toBe(true);
+    expect(screen.getAllByText('Aguarde Enviando Canhotos...')).toHaveLength(1);
+    expect(call).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('what a failed sending tells the driver', () => {
+  const nota = { tipoDocto: 'NFe', tipoNum: 'Numero', numero: '123', serie: '1' };
+  const outcome = (cause: ApiProblem) => new ApiError({ kind: 'outcome-unknown', cause });
+
+  test.each<[string, ApiProblem, string]>([
+    [
+      'no answer in time: the receipt may be registered already',
+      { kind: 'timeout', afterMs: 1000 },
+      `${driverMessage(outcome({ kind: 'timeout', afterMs: 1000 }))} ${FOTOS_SALVAS}`,
+    ],
+    [
+      'a connection lost after sending: the receipt may be registered already',
+      { kind: 'cannot-connect', detail: 'Failed to fetch' },
+      `${driverMessage(outcome({ kind: 'cannot-connect', detail: 'Failed to fetch' }))} ${FOTOS_SALVAS}`,
+    ],
+    [
+      'a refused connection: not registered, send again',
+      { kind: 'cannot-connect', detail: 'ECONNREFUSED', neverSent: true },
+      `${driverMessage(new ApiError({ kind: 'cannot-connect', detail: 'x', neverSent: true }))} ${FOTOS_MANTIDAS}`,
+    ],
+    [
+      'a refused login: not registered, and sending again cannot help',
+      { kind: 'server', status: 401, body: '{"error":"unauthorized"}' },
+      `O servidor da transportadora recusou o usuário ou a senha do ERP (erro 401). Corrija-os em Configurações. ${NAO_REGISTRADO}`,
+    ],
+    [
+      'a server error: not registered, send again',
+      { kind: 'server', status: 500, body: 'Falha' },
+      `O servidor da transportadora respondeu com erro 500: Falha ${FOTOS_MANTIDAS}`,
+    ],
+  ])('%s', async (_rule, problem, message) => {
+    jest.useFakeTimers();
+    let calls = 0;
+    const { call } = await setup(nota, () => {
+      calls += 1;
+      return calls === 1
+        ? Promise.reject(new ApiError(problem))
+        : Promise.resolve({ status: 200, data: 'R|OK' });
+    });
+    await act(async () => fireEvent.press(screen.getByText('Enviar')));
+    await act(async () => jest.advanceTimersByTimeAsync(500));
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(screen.queryByText('Aguarde Enviando Canhotos...')).toBeNull();
+    // the resend stays the driver's to make, as before
+    await act(async () => fireEvent.press(screen.getByText('OK')));
+    await act(async () => jest.advanceTimersByTimeAsync(500));
+    await act(async () => fireEvent.press(screen.getByText('Enviar')));
+    await act(async () => jest.advanceTimersByTimeAsync(10));
+    expect(call).toHaveBeenCalledTimes(2);
+    expect(screen.getByText(MSG_SUCESSO)).toBeOnTheScreen();
+    await act(async () => jest.advanceTimersByTimeAsync(3000));
+  });
+
+  test.each([
+    ['an empty answer', ''],
+    ['an answer of blanks', '  \r\n'],
+  ])('%s says that nothing came back', async (_label, data) => {
+    jest.useFakeTimers();
+    await setup(nota, async () => ({ status: 200, data }));
+    await act(async () => fireEvent.press(screen.getByText('Enviar')));
+    await act(async () => jest.advanceTimersByTimeAsync(10));
+    expect(screen.getByText('Nada retornou do servidor')).toBeOnTheScreen();
+    await act(async () => jest.advanceTimersByTimeAsync(6500));
+  });
+});
+
+describe('after a success', () => {
+  test('the receiver and the position are forgotten; the driver’s code stays', async () => {
+    jest.useFakeTimers();
+    const { bloc, navigator, call, enviar } = await setup({
+      tipoDocto: 'CTe',
+      tipoNum: 'Chave',
+      numero: CHAVE,
+      serie: '',
+    });
+    bloc.setRecebedorNome('Maria Souza');
+    bloc.setRecebedorDocumento('123.456.789-09');
+    bloc.setRecebedorData('05/03/2026');
+    bloc.setRecebedorHora('09:05');
+    bloc.setRecebedorLatitude('-23.5505');
+    bloc.setRecebedorLongitude('-46.6333');
+    await enviar();
+    await act(async () => jest.advanceTimersByTimeAsync(3010));
+    expect(navigator.pushNamedAndRemoveAll).toHaveBeenCalledWith('/home');
+    expect(JSON.parse(String(call.mock.calls[0]![0])).Parametros.pcRecebedorNome).toBe('Maria Souza');
+
+    const next = bloc.nota.toJson([]).Parametros;
+    expect(next).toMatchObject({
+      piCodMotorista: 42,
+      pcRecebedorNome: null,
+      pcRecebedorDocumento: null,
+      pcRecebedorData: null,
+      pcRecebedorHora: null,
+      pcLatitude: null,
+      pcLongitude: null,
+    });
+    expect(bloc.emEnvio).toBe(false);
   });
 });

@@ -10,7 +10,7 @@ import { GaleriaBloc } from '../bloc/galeria';
 import { Funcoes } from '../diversos/funcoes';
 import { useBloc } from '../model/bloc';
 import type { Nota } from '../model/nota';
-import { driverMessage } from '../services/api_problem';
+import { credentialsRefused, driverMessage, outcomeUnknown } from '../services/api_problem';
 import { GaleriaGrid } from './galeria_grid';
 import { NENHUMA_IMAGEM } from './imagens-07';
 import { ActionButton } from './parts';
@@ -19,9 +19,22 @@ import { showSnackbar } from './snackbar';
 export const MSG_SUCESSO = 'Canhotos enviados com sucesso!';
 export const FOTOS_MANTIDAS =
   'O canhoto não foi registrado. As fotos continuam salvas neste aparelho: toque em Enviar para tentar de novo.';
+/** After a refused login a resend cannot help until the login is corrected. */
+export const NAO_REGISTRADO = 'O canhoto não foi registrado. As fotos continuam salvas neste aparelho.';
+export const FOTOS_SALVAS = 'As fotos continuam salvas neste aparelho.';
 
 const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** What the driver is told when a sending failed, about the failure and about the receipt. */
+export function mensagemDaFalha(error: unknown): string {
+  const causa = driverMessage(error);
+  // The server may hold the receipt already: saying it was not registered
+  // would invite a resend that registers it twice.
+  if (outcomeUnknown(error)) return `${causa} ${FOTOS_SALVAS}`;
+  if (credentialsRefused(error)) return `${causa} ${NAO_REGISTRADO}`;
+  return `${causa} ${FOTOS_MANTIDAS}`;
+}
 
 /** The text of an error published on the photograph stream (the server's refusal). */
 function textoDoErro(error: unknown): string {
@@ -68,12 +81,21 @@ export function ResumoWidget({ navigator }: { navigator: Navigator }) {
   const notas = useLatestValue(bloc.notas);
   const galeria = useLatestValue(bloc.outGaleria);
   const [sending, setSending] = useState(false);
-  // Once the server has the receipt, nothing may send it a second time while
-  // the wizard waits to start again.
-  const accepted = useRef(false);
+  // Taken on the first line of a tap and kept until its result is dealt with
+  // (after a success, for good): a second tap in the same frame, or a
+  // double-click, comes before React has drawn the waiting dialog over the
+  // button, and must find the sending already under way.
+  const busy = useRef(false);
 
   const enviar = async () => {
-    if (accepted.current) return;
+    if (busy.current) return;
+    busy.current = true;
+    // The submission is the app's, not this page's: a summary shown again
+    // while a sending runs must not start another one.
+    if (!bloc.reservaEnvio()) {
+      busy.current = false;
+      return;
+    }
     setSending(true);
     await nextTurn();
     let result: string;
@@ -82,11 +104,12 @@ export function ResumoWidget({ navigator }: { navigator: Navigator }) {
     } catch (error) {
       setSending(false);
       bloc.changeLoading();
-      void Funcoes.showMessage(alerts, `${driverMessage(error)} ${FOTOS_MANTIDAS}`);
+      busy.current = false;
+      bloc.liberaEnvio();
+      void Funcoes.showMessage(alerts, mensagemDaFalha(error));
       return;
     }
     if (result === 'OK') {
-      accepted.current = true;
       showSnackbar(MSG_SUCESSO, 4000);
       setSending(false);
       await sleep(3000);
@@ -95,12 +118,17 @@ export function ResumoWidget({ navigator }: { navigator: Navigator }) {
       bloc.setNumero('');
       bloc.setSerie('');
       bloc.setTipoDocto('');
+      bloc.limpaRecebedor();
+      // The receipt is stored: the submission is free again only for the fresh wizard.
+      bloc.liberaEnvio();
       navigator.pushNamedAndRemoveAll('/home');
       return;
     }
     setSending(false);
     showSnackbar(result, 6000);
     bloc.changeLoading();
+    busy.current = false;
+    bloc.liberaEnvio();
   };
 
   let middle;
