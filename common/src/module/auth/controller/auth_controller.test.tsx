@@ -115,6 +115,21 @@ describe('AuthController', () => {
     await act(async () => fireEvent.press(screen.getByText('OK')));
   });
 
+  test('a second login while one runs is ignored; once it has ended a press logs in again', async () => {
+    const { navigator, fill, controller, login } = await setup();
+    fill();
+    const release = cloud.hold();
+    // Two presses before anything could redraw: a double tap.
+    const presses = [controller.login(), controller.login()];
+    await act(async () => release());
+    await act(() => Promise.all(presses));
+    expect(cloud.calls.filter((call) => call.startsWith('signIn'))).toEqual(['signIn demo@velmora.local']);
+    expect(navigator.moves).toEqual(['pushNamedAndRemoveAll /home']);
+    expect(screen.queryByText('Aviso!')).toBeNull();
+    await login();
+    expect(navigator.moves).toHaveLength(2);
+  });
+
   test('changeBiometria keeps the choice for the login and redraws', async () => {
     const { controller, busy, fill, login } = await setup();
     controller.changeBiometria(true);

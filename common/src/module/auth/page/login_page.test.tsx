@@ -116,6 +116,21 @@ describe('LoginPage', () => {
     expect(await settings.get('edtServico')).toBe('http://erp/rest/app/app');
   });
 
+  test('a double tap on "ENTRAR" starts one login: one cloud sign-in, the wizard, no alert', async () => {
+    const { type, navigator } = await setup();
+    await fillIn(type);
+    const release = cloud.hold();
+    const entrar = screen.getByText('ENTRAR');
+    await act(async () => {
+      fireEvent.press(entrar);
+      fireEvent.press(entrar);
+    });
+    await act(async () => release());
+    await waitFor(() => expect(navigator.moves).toEqual(['pushNamedAndRemoveAll /home']));
+    expect(cloud.calls.filter((call) => call.startsWith('signIn'))).toHaveLength(1);
+    expect(screen.queryByText('Aviso!')).toBeNull();
+  });
+
   test('a refusal is shown in the alert exactly as answered; the indicator goes and the fields stay', async () => {
     const { type, entrar, field, navigator } = await setup();
     await fillIn(type, 'outra');

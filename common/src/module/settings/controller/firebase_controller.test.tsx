@@ -127,6 +127,22 @@ describe('FirebaseController', () => {
     await act(async () => fireEvent.press(screen.getByText('OK')));
   });
 
+  test('a second save while one runs is ignored; once it has ended a save runs again', async () => {
+    const { controller, navigator, init } = await setup(LOGGED_IN);
+    await init();
+    jest.useFakeTimers();
+    // Two presses before anything could redraw.
+    const presses = [controller.login(), controller.login()];
+    await jest.advanceTimersByTimeAsync(RETURN_AFTER_SAVE_MS);
+    await Promise.all(presses);
+    expect(cloud.calls.filter((call) => call.startsWith('signIn'))).toEqual(['signIn demo@velmora.local']);
+    expect(navigator.moves).toEqual(['pushNamedAndRemoveAll /home']);
+    const again = controller.login();
+    await jest.advanceTimersByTimeAsync(RETURN_AFTER_SAVE_MS);
+    await again;
+    expect(navigator.moves).toHaveLength(2);
+  });
+
   test('the biometric choice is stored only by the next save', async () => {
     const { controller, init } = await setup(LOGGED_IN);
     await init();

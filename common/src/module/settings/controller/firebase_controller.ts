@@ -61,6 +61,10 @@ export class FirebaseController {
 
   /** Saves by logging in again with what the fields hold. */
   async login(): Promise<void> {
+    // A second press while a login runs (a double tap, two presses within one
+    // frame) is ignored: it would sign out of the cloud under the first one.
+    // The flag is set before anything is awaited, so the guard holds at once.
+    if (this.busy) return;
     if (!this.formKey.validate()) return;
     this.busy = true;
     this.refresh();

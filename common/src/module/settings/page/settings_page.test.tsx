@@ -121,6 +121,20 @@ describe('SettingsPage', () => {
     expect(screen.queryByTestId('settings-busy')).toBeNull();
   });
 
+  test('two presses on the save icon within one frame start one login', async () => {
+    const { navigator } = await setup();
+    const release = cloud.hold();
+    const salvar = screen.getByLabelText('Salvar');
+    await act(async () => {
+      fireEvent.press(salvar);
+      fireEvent.press(salvar);
+    });
+    await act(async () => release());
+    await waitFor(() => expect(navigator.moves).toEqual(['pushNamedAndRemoveAll /home']), { timeout: 4000 });
+    expect(cloud.calls.filter((call) => call.startsWith('signIn'))).toHaveLength(1);
+    expect(screen.queryByText('Aviso!')).toBeNull();
+  });
+
   test('a refused configuration is shown in the alert; the indicator goes and the save icon is back', async () => {
     const { type, save, navigator } = await setup();
     type('Senha', 'outra');
