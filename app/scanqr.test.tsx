@@ -1,5 +1,5 @@
 /// <reference types="node" />
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -7,6 +7,7 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import type { ReactNode } from 'react';
 
 import { CAMERA_ERROR, CAMERA_LOADING, ScanQRPage, TODOS_OS_FORMATOS } from './scanqr';
+import { FIRST_RENDER_MS } from './test/first_render';
 import { exactly, renderWizard } from './test/wizard_harness';
 
 interface CameraProps {
@@ -63,6 +64,14 @@ async function openScanner() {
   await screen.findByTestId('page-scanqr');
   return harness;
 }
+
+// The window, the navigator and the pages load on their first render: paid
+// here once, with room of its own, rather than by whichever test runs first.
+beforeAll(async () => {
+  renderWizard();
+  await screen.findByTestId('step-tipo-documento', {}, { timeout: FIRST_RENDER_MS });
+  cleanup();
+}, FIRST_RENDER_MS);
 
 beforeEach(() => {
   mockCamera = undefined;

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { GaleriaBloc } from '../bloc/galeria';
 import { Ced } from '../model/ced';
 import { ApiError, driverMessage } from '../services/api_problem';
+import { FIRST_RENDER_MS } from '../test/first_render';
 import { exactly, renderStep } from '../test/wizard_harness';
 import { CedWidget, MSG_NENHUM_CED } from './ced-03';
 import { buscaCeds, type CedReply } from './ced_service';
@@ -34,6 +35,12 @@ function setup(reply: CedReply | Error = { kind: 'entries', ceds: ENTRADAS }) {
     openList: () => act(async () => fireEvent.press(screen.getByTestId('lista-ceds'))),
   };
 }
+
+// The step's fields and buttons load on their first render: paid here once,
+// with room of its own, rather than by whichever test runs first.
+beforeAll(() => {
+  renderStep(<CedWidget pageController={new PageController(PAGINA.ced)} />, new GaleriaBloc()).unmount();
+}, FIRST_RENDER_MS);
 
 beforeEach(() => {
   busca.mockReset();

@@ -1,10 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import * as Location from 'expo-location';
 
 import { GaleriaBloc } from '../bloc/galeria';
 import { LOCALIZACAO_LIMITE_MS } from '../bloc/getLocation';
 import { ApiError, driverMessage } from '../services/api_problem';
+import { FIRST_RENDER_MS } from '../test/first_render';
 import { currentPage, exactly, renderStep, renderWizard } from '../test/wizard_harness';
 import { PAGINA, PageController } from './page_controller';
 import {
@@ -93,6 +94,22 @@ function photographed() {
     assets: [{ uri: 'file:///cache/comprovante.jpg', width: 10, height: 10, mimeType: 'image/jpeg' }],
   } as never);
 }
+
+// The window, the pages, the delivery-proof card and the date picker load on
+// their first render: paid here once, with room of its own, rather than by
+// whichever test runs first.
+beforeAll(async () => {
+  configuracoes.mockResolvedValue(config({ ComprovanteEntrega: 'yes' }));
+  renderWizard();
+  await screen.findByTestId('step-tipo-documento', {}, { timeout: FIRST_RENDER_MS });
+  fireEvent.press(screen.getByText(' CTe', exactly));
+  fireEvent.press(screen.getByText(' Número', exactly));
+  fireEvent.changeText(screen.getByTestId('campo-numero'), '1');
+  fireEvent.press(screen.getByText('Próximo'));
+  const data = await screen.findByTestId('campo-data', {}, { timeout: FIRST_RENDER_MS });
+  await act(async () => fireEvent.press(data));
+  cleanup();
+}, FIRST_RENDER_MS);
 
 beforeEach(() => {
   // Only this file's own fakes: the preset's mocks (fonts, assets) keep their answers.
