@@ -1,32 +1,76 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { cloud } from '@velmora/common/jest/cloud_fake';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as LocalAuthentication from 'expo-local-authentication';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState, BackHandler, Platform, type AppStateStatus } from 'react-native';
 
 import { App } from './main';
+import { resetRootState } from './root_state';
+import { APP_FIRST_RUN_MS, startAppOnceFirst } from './test/app_first_run';
 
 jest.mock('expo-local-authentication', () => ({
   __esModule: true,
   AuthenticationType: { FINGERPRINT: 1, FACIAL_RECOGNITION: 2, IRIS: 3 },
-  hasHardwareAsync: jest.fn(async () => true),
-  isEnrolledAsync: jest.fn(async () => true),
-  supportedAuthenticationTypesAsync: jest.fn(async () => [2]),
+  hasHardwareAsync: jest.fn(),
+  isEnrolledAsync: jest.fn(),
+  supportedAuthenticationTypesAsync: jest.fn(),
   authenticateAsync: jest.fn(),
+}));
+jest.mock('firebase/auth', () => jest.requireActual('@velmora/common/jest/cloud_fake').authModule);
+jest.mock(
+  'firebase/firestore/lite',
+  () => jest.requireActual('@velmora/common/jest/cloud_fake').firestoreModule,
+);
+jest.mock('expo-application', () => ({
+  __esModule: true,
+  nativeBuildVersion: '1',
+  nativeApplicationVersion: '1.0.0',
 }));
 const service = jest.mocked(LocalAuthentication);
 
-// The lock observes the app's lifecycle once per process; keep its observer to play the lifecycle.
-let lifecycle: (status: AppStateStatus) => void = () => {};
-jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-  lifecycle = listener as (status: AppStateStatus) => void;
-  return { remove: () => {} };
-});
-jest.spyOn(console, 'log').mockImplementation(() => {});
+const SERVICE_URL = 'http://127.0.0.1:8787/rest/app/app';
+const NOT_ENROLLED = 'Nenhuma biometria cadastrada neste aparelho';
+const all = { includeHiddenElements: true };
 
-async function storedLogin(values: Record<string, string>): Promise<void> {
-  await AsyncStorage.setItem('edtServico', 'http://127.0.0.1:8787/rest/app/app');
+// The lock observes the app's lifecycle through the observer it registers
+// when the app starts; keep the latest one to play the lifecycle.
+let lifecycle: (status: AppStateStatus) => void = () => {};
+// The phone's back key as the pages registered for it, latest first.
+let backHandlers: (() => boolean | null | undefined)[] = [];
+
+beforeAll(startAppOnceFirst, APP_FIRST_RUN_MS);
+
+beforeEach(() => {
+  resetRootState();
+  jest.clearAllMocks();
+  cloud.reset();
+  cloud.account('demo');
+  cloud.document('demo', { dias_autenticacao: 7, endereco_corvane: SERVICE_URL, versao_minima: 1 });
+  service.hasHardwareAsync.mockResolvedValue(true);
+  service.isEnrolledAsync.mockResolvedValue(true);
+  service.supportedAuthenticationTypesAsync.mockResolvedValue([
+    LocalAuthentication.AuthenticationType.FACIAL_RECOGNITION,
+  ]);
+  service.authenticateAsync.mockResolvedValue({ success: false, error: 'user_cancel' });
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  lifecycle = () => {};
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    lifecycle = listener as (status: AppStateStatus) => void;
+    return { remove: () => {} };
+  });
+  backHandlers = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    backHandlers.push(handler);
+    return { remove: () => void backHandlers.splice(backHandlers.indexOf(handler), 1) };
+  });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+async function store(values: Record<string, string>): Promise<void> {
   for (const [key, value] of Object.entries(values)) await AsyncStorage.setItem(key, value);
 }
+const storedLogin = (values: Record<string, string>) => store({ edtServico: SERVICE_URL, ...values });
 
 /** A prompt that stays open until the test answers it. */
 function openPrompt() {
@@ -41,12 +85,59 @@ function openPrompt() {
   return (success: boolean) => act(async () => answer(success));
 }
 
-const all = { includeHiddenElements: true };
+const press = (label: string) => act(async () => fireEvent.press(screen.getByText(label)));
 
-beforeEach(() => service.authenticateAsync.mockClear());
+async function openSettings() {
+  await act(async () => fireEvent.press(screen.getByLabelText('Configurações')));
+  await screen.findByTestId('page-settings');
+}
+
+/** Background, then foreground, with the prompt the return opens held until the test answers it. */
+async function backgroundAndBack() {
+  await act(async () => lifecycle('background'));
+  const answer = openPrompt();
+  await act(async () => lifecycle('active'));
+  await expectPrompts(1);
+  return answer;
+}
+
+const expectPrompts = (times: number) =>
+  waitFor(() => expect(service.authenticateAsync).toHaveBeenCalledTimes(times));
+
+function backKey(): Promise<void> {
+  return act(async () => {
+    [...backHandlers].reverse().some((handler) => handler() === true);
+  });
+}
+
+/** The welcome page's way to the wizard: "Acessar", the form, the switch, "ENTRAR". */
+async function logIn({ code = 'demo', biometria = false } = {}) {
+  if (!screen.queryByTestId('page-login')) {
+    await press('Acessar');
+    await screen.findByTestId('page-login');
+  }
+  await screen.findByPlaceholderText('Código do motorista');
+  const type = (hint: string, text: string) => fireEvent.changeText(screen.getByPlaceholderText(hint), text);
+  type('Código de acesso', code);
+  type('Usuário', 'motorista');
+  type('Código do motorista', '42');
+  type('Sua Senha', 'velmora123');
+  const toggle = screen.getByLabelText('Habilitar autenticação por biometria');
+  if (toggle.props.value !== biometria) {
+    await act(async () => fireEvent(toggle, 'valueChange', biometria));
+  }
+  await press('ENTRAR');
+}
+
+/** The wizard is on screen, usable, and nothing of the lock is left above or over it. */
+async function expectUsableWizard() {
+  expect(await screen.findByTestId('page-home')).toBeOnTheScreen();
+  expect(screen.queryByTestId('biometric-cover', all)).toBeNull();
+  expect(screen.queryByTestId('page-biometrics-error', all)).toBeNull();
+  expect(screen.getByLabelText('Configurações')).toBeOnTheScreen();
+}
 
 describe('the biometric lock in the running app', () => {
-  // First in this file: no page has recorded its navigation when the check fails.
   test('a check that fails before any page exists still lands on the error page, over a covered wizard', async () => {
     await storedLogin({ biometria: 'true', autenticou: 'false' });
     let wizardAtPrompt: boolean | undefined;
@@ -60,10 +151,8 @@ describe('the biometric lock in the running app', () => {
     expect(screen.getByTestId('biometric-cover', all)).toBeTruthy();
 
     service.authenticateAsync.mockResolvedValueOnce({ success: true });
-    await act(async () => fireEvent.press(screen.getByText('Autenticar')));
-    expect(await screen.findByTestId('page-home')).toBeOnTheScreen();
-    expect(screen.queryByTestId('page-biometrics-error', all)).toBeNull();
-    expect(screen.queryByTestId('biometric-cover', all)).toBeNull();
+    await press('Autenticar');
+    await expectUsableWizard();
     expect(await AsyncStorage.getItem('autenticou')).toBe('true');
   });
 
@@ -75,45 +164,161 @@ describe('the biometric lock in the running app', () => {
     expect(screen.getByTestId('biometric-cover')).toBeOnTheScreen();
     expect(screen.queryByTestId('page-home')).toBeNull();
     await answer(true);
-    expect(await screen.findByTestId('page-home')).toBeOnTheScreen();
-    expect(screen.queryByTestId('biometric-cover', all)).toBeNull();
+    await expectUsableWizard();
   });
 
   test('after a return from the background the wizard is covered until the new check has passed', async () => {
     await storedLogin({ biometria: 'true', autenticou: 'true' });
     render(<App />);
-    expect(await screen.findByTestId('page-home')).toBeOnTheScreen();
+    await expectUsableWizard();
     expect(service.authenticateAsync).not.toHaveBeenCalled();
 
-    await act(async () => lifecycle('background'));
-    const answer = openPrompt();
-    await act(async () => lifecycle('active'));
+    const answer = await backgroundAndBack();
     expect(screen.getByTestId('biometric-cover')).toBeOnTheScreen();
     expect(service.authenticateAsync).toHaveBeenCalledWith(
       expect.objectContaining({ promptMessage: 'Desbloqueio com Face ID' }),
     );
     await answer(true);
-    expect(await screen.findByTestId('page-home')).toBeOnTheScreen();
-    expect(screen.queryByTestId('biometric-cover', all)).toBeNull();
+    await expectUsableWizard();
   });
 
   test('without biometric unlock chosen no check runs and the wizard is usable at once', async () => {
     await storedLogin({ autenticou: 'false' });
     render(<App />);
-    expect(await screen.findByTestId('page-home')).toBeOnTheScreen();
-    expect(screen.queryByTestId('biometric-cover', all)).toBeNull();
+    await expectUsableWizard();
     expect(service.authenticateAsync).not.toHaveBeenCalled();
   });
 
   test('"Sair do app" on the error page removes the login and shows the welcome page alone', async () => {
     await storedLogin({ biometria: 'true', autenticou: 'false' });
-    service.authenticateAsync.mockResolvedValueOnce({ success: false, error: 'user_cancel' });
     render(<App />);
     await screen.findByTestId('page-biometrics-error');
-    await act(async () => fireEvent.press(screen.getByText('Sair do app')));
+    await press('Sair do app');
     expect(await screen.findByTestId('page-welcome')).toBeOnTheScreen();
     expect(screen.queryByTestId('page-home', all)).toBeNull();
     expect(await AsyncStorage.getItem('edtServico')).toBeNull();
     expect(await AsyncStorage.getItem('biometria')).toBeNull();
+  });
+});
+
+describe('a check that no longer applies lets go of the wizard', () => {
+  // Each road leaves "biometria" "true", a check due and no usable login, with the welcome page shown.
+  test.each<[string, () => Promise<void>]>([
+    [
+      'a cold start after a failed login attempt with the switch on',
+      async () => {
+        await store({ biometria: 'true', autenticou: 'false' });
+        const answer = openPrompt();
+        render(<App />);
+        await screen.findByTestId('page-welcome');
+        await expectPrompts(1);
+        await answer(false);
+      },
+    ],
+    [
+      'a failed login attempt with the switch on, then a return from the background',
+      async () => {
+        render(<App />);
+        await screen.findByTestId('page-welcome');
+        await logIn({ code: 'outra', biometria: true });
+        expect(await screen.findByText('Aviso!')).toBeOnTheScreen();
+        await press('OK');
+        expect(await AsyncStorage.getItem('biometria')).toBe('true');
+        const answer = await backgroundAndBack();
+        await answer(false);
+      },
+    ],
+    [
+      'the settings page\'s "Sair", then a return from the background',
+      async () => {
+        await storedLogin({ biometria: 'true', autenticou: 'true' });
+        render(<App />);
+        await expectUsableWizard();
+        await openSettings();
+        await press('Sair');
+        await screen.findByTestId('page-welcome');
+        const answer = await backgroundAndBack();
+        await answer(false);
+      },
+    ],
+  ])(
+    '%s, the prompt cancelled, then a login with the switch off: the wizard is usable',
+    async (_road, road) => {
+      await road();
+      expect(screen.queryByTestId('page-biometrics-error', all)).toBeNull();
+      await logIn({ biometria: false });
+      await expectUsableWizard();
+      expect(await AsyncStorage.getItem('biometria')).toBe('false');
+    },
+  );
+
+  test.each<[string, Record<string, string>, string]>([
+    [
+      'biometric unlock switched off, a login stored',
+      { edtServico: SERVICE_URL, biometria: 'false' },
+      'page-home',
+    ],
+    [
+      'the check passed meanwhile, a login stored',
+      { edtServico: SERVICE_URL, autenticou: 'true' },
+      'page-home',
+    ],
+    ['biometric unlock switched off, no login', { biometria: 'false' }, 'page-welcome'],
+  ])('"Autenticar" with nothing due (%s) leads the driver on', async (_case, meanwhile, page) => {
+    await storedLogin({ biometria: 'true', autenticou: 'false' });
+    render(<App />);
+    await screen.findByTestId('page-biometrics-error');
+    await AsyncStorage.removeItem('edtServico');
+    await store(meanwhile);
+    await press('Autenticar');
+    expect(await screen.findByTestId(page)).toBeOnTheScreen();
+    expect(screen.queryByTestId('page-biometrics-error', all)).toBeNull();
+    expect(screen.queryByTestId('biometric-cover', all)).toBeNull();
+    expect(service.authenticateAsync).toHaveBeenCalledTimes(1);
+  });
+
+  test('the settings page is covered like the wizard while a check is due, and opens once it has passed', async () => {
+    await storedLogin({ biometria: 'true', autenticou: 'true' });
+    render(<App />);
+    await expectUsableWizard();
+    await openSettings();
+    const answer = await backgroundAndBack();
+    expect(screen.getByTestId('biometric-cover')).toBeOnTheScreen();
+    await answer(false);
+    expect(await screen.findByTestId('page-biometrics-error')).toBeOnTheScreen();
+
+    // Back from the error page: the stored login stays out of sight and reach.
+    await backKey();
+    expect(await screen.findByTestId('biometric-cover')).toBeOnTheScreen();
+    expect(screen.queryByTestId('page-biometrics-error', all)).toBeNull();
+    expect(screen.getByTestId('page-settings', all)).toBeTruthy();
+    expect(screen.queryByTestId('page-settings')).toBeNull();
+    expect(screen.queryByLabelText('Habilitar autenticação por biometria')).toBeNull();
+
+    // The cover itself offers the check again.
+    service.authenticateAsync.mockResolvedValueOnce({ success: true });
+    await press('Autenticar');
+    await expectUsableWizard();
+    expect(screen.queryByTestId('page-settings', all)).toBeNull();
+  });
+});
+
+describe('a phone with biometric hardware but nothing enrolled', () => {
+  test('Android: the error page says why, offers "Sair do app" and asks for no prompt', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    service.isEnrolledAsync.mockResolvedValue(false);
+    await storedLogin({ biometria: 'true', autenticou: 'false' });
+    render(<App />);
+    expect(await screen.findByText(NOT_ENROLLED)).toBeOnTheScreen();
+    expect(screen.getByTestId('page-biometrics-error')).toBeOnTheScreen();
+    expect(screen.getByText('Sair do app')).toBeOnTheScreen();
+
+    await press('Autenticar');
+    expect(await screen.findByText(NOT_ENROLLED)).toBeOnTheScreen();
+    expect(service.authenticateAsync).not.toHaveBeenCalled();
+
+    await press('Sair do app');
+    expect(await screen.findByTestId('page-welcome')).toBeOnTheScreen();
+    expect(await AsyncStorage.getItem('edtServico')).toBeNull();
   });
 });

@@ -3,6 +3,8 @@ import { cloud } from '@velmora/common/jest/cloud_fake';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { App } from './main';
+import { resetRootState } from './root_state';
+import { APP_FIRST_RUN_MS, startAppOnceFirst } from './test/app_first_run';
 
 jest.mock('firebase/auth', () => jest.requireActual('@velmora/common/jest/cloud_fake').authModule);
 jest.mock(
@@ -35,7 +37,11 @@ async function openLogin() {
   };
 }
 
+beforeAll(startAppOnceFirst, APP_FIRST_RUN_MS);
+
 beforeEach(() => {
+  resetRootState();
+  cloud.reset();
   cloud.account('demo');
   cloud.document('demo', {
     dias_autenticacao: 7,

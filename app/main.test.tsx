@@ -2,6 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, screen } from '@testing-library/react-native';
 
 import { App } from './main';
+import { resetRootState } from './root_state';
+import { APP_FIRST_RUN_MS, startAppOnceFirst } from './test/app_first_run';
+
+beforeAll(startAppOnceFirst, APP_FIRST_RUN_MS);
+beforeEach(resetRootState);
 
 const secure = jest.requireMock('expo-secure-store') as { __data: Map<string, string> };
 

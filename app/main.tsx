@@ -25,55 +25,27 @@ import {
   type PageProps,
   type Pages,
 } from './routes';
+import { rootState } from './root_state';
 import { ScanQRPage } from './scanqr';
 
-/**
- * The navigation through which the biometric lock's actions move: recorded by
- * the wizard and by the biometric error page when each is first set up; the
- * most recent one still shown wins.
- */
-export let biometricsContext: Navigator | undefined;
-const recorded: Navigator[] = [];
-const waitingForContext: ((navigator: Navigator) => void)[] = [];
-
-const recordBiometricsContext = (navigator: Navigator): void => {
-  forgetBiometricsContext(navigator);
-  recorded.push(navigator);
-  biometricsContext = navigator;
-  for (const resolve of waitingForContext.splice(0)) resolve(navigator);
-};
-
-// A page that has gone can no longer navigate: the lock falls back to the one beneath it.
-const forgetBiometricsContext = (navigator: Navigator): void => {
-  const at = recorded.indexOf(navigator);
-  if (at >= 0) recorded.splice(at, 1);
-  biometricsContext = recorded.at(-1);
-};
-
-/**
- * The lock's navigation. The first check starts before any page exists: it
- * waits for the wizard or the error page to record theirs instead of ending
- * without navigating, which would leave a due check unenforced.
- */
-function lockNavigator(): Promise<Navigator> {
-  if (biometricsContext) return Promise.resolve(biometricsContext);
-  return new Promise((resolve) => waitingForContext.push(resolve));
-}
+const lockNavigation = () => rootState().lockNavigation;
+const recordBiometricsContext = (navigator: Navigator): void => lockNavigation().record(navigator);
 
 /** Lets the lock forget the page's navigation once the page has gone. */
 function useBiometricsContext(navigator: Navigator): Navigator {
-  useEffect(() => () => forgetBiometricsContext(navigator), [navigator]);
+  useEffect(() => () => lockNavigation().forget(navigator), [navigator]);
   return navigator;
 }
 
-let lock: BiometricsHandler | undefined;
 /** The app-wide biometric lock. */
 export function biometricsHandler(): BiometricsHandler {
-  lock ??= new BiometricsHandler({
-    onFailure: async () => (await lockNavigator()).pushNamed(ROUTE_AUTH),
-    onSuccess: async () => (await lockNavigator()).pushNamedAndRemoveAll(ROUTE_HOME),
+  const root = rootState();
+  root.lock ??= new BiometricsHandler({
+    onFailure: async (check) => (await root.lockNavigation.forCheck(check))?.pushNamed(ROUTE_AUTH),
+    onSuccess: async (check) =>
+      (await root.lockNavigation.forCheck(check))?.pushNamedAndRemoveAll(ROUTE_HOME),
   });
-  return lock;
+  return root.lock;
 }
 
 /** The page's navigator, stable for the page's life. */
@@ -123,8 +95,13 @@ export const pages: Pages = {
   loginPage: function LoginRoute({ navigation }: PageProps) {
     return <LoginPage navigator={useNavigator(navigation)} logo={LOGO} />;
   },
+  // The settings show the stored login: held by the lock like the wizard.
   settingsPage: function SettingsRoute({ navigation }: PageProps) {
-    return <SettingsPage navigator={useNavigator(navigation)} barColor={PRIMARY} />;
+    return (
+      <BiometricGate handler={biometricsHandler()} logo={LOGO}>
+        <SettingsPage navigator={useNavigator(navigation)} barColor={PRIMARY} />
+      </BiometricGate>
+    );
   },
   politicaPage: function PoliticaRoute({ navigation }: PageProps) {
     return <PoliticaPage navigator={useNavigator(navigation)} />;
@@ -143,7 +120,7 @@ export interface Startup {
  */
 export interface BiometricLock {
   listen(): void;
-  call(): Promise<void>;
+  call(): Promise<unknown>;
 }
 
 export async function main(lock?: BiometricLock): Promise<Startup> {

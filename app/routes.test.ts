@@ -1,4 +1,14 @@
-import { Router, SlideRightRoute, type PageComponent, type Pages } from './routes';
+import { resetRootState } from './root_state';
+import {
+  popWithResult,
+  pushForResult,
+  Router,
+  SlideRightRoute,
+  type AppNavigation,
+  type AppRoute,
+  type PageComponent,
+  type Pages,
+} from './routes';
 
 const page = (): PageComponent => () => null;
 const pages: Pages = {
@@ -32,5 +42,34 @@ describe('Router.generateRoute', () => {
     expect(second).not.toBe(first);
     expect(second.page).toBe(first.page);
     expect(SlideRightRoute.openingMs).toBe(500);
+  });
+});
+
+describe('a page awaited for a result', () => {
+  beforeEach(resetRootState);
+
+  /** The navigation's two moves that matter here, recorded; the opened page's route as it gets it. */
+  function navigation() {
+    const opened: AppRoute[] = [];
+    const back = jest.fn();
+    const nav = {
+      push: (name: AppRoute['name'], params?: AppRoute['params']) =>
+        opened.push({ key: `${name}-${opened.length}`, name, params }),
+      goBack: back,
+    } as Pick<AppNavigation, 'push' | 'goBack'> as AppNavigation;
+    return { nav, opened, back };
+  }
+
+  test('answers its own opener and closes; a second answer changes nothing', async () => {
+    const { nav, opened, back } = navigation();
+    const first = pushForResult<string>(nav, 'scanqr');
+    const second = pushForResult<string>(nav, 'scanqr');
+    expect(opened[0]!.params?.resultId).not.toBe(opened[1]!.params?.resultId);
+    popWithResult(nav, opened[1]!, '3526');
+    popWithResult(nav, opened[1]!, 'outro');
+    popWithResult(nav, opened[0]!, undefined);
+    await expect(second).resolves.toBe('3526');
+    await expect(first).resolves.toBeUndefined();
+    expect(back).toHaveBeenCalledTimes(3);
   });
 });

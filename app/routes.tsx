@@ -3,6 +3,8 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { Navigator, PlainPage } from '@velmora/common/src/core/page/navigator';
 import { useEffect, type ComponentType } from 'react';
 
+import { rootState } from './root_state';
+
 /** The screens behind the named routes of the route table. */
 export type NamedScreen = 'auth' | 'home' | 'index';
 /** Pages opened directly, some awaited for a result ("scanqr" answers with the code read). */
@@ -123,16 +125,12 @@ export function navigatorFor(navigation: AppNavigation): Navigator {
   };
 }
 
-// A page awaited for a result: the opener's promise, kept until the page
-// answers or goes away.
-const waiting = new Map<string, (value: unknown) => void>();
-let nextResultId = 1;
+const results = () => rootState().results;
 
 /** Opens a plain page and waits for its answer (undefined when it closes without one). */
 export function pushForResult<T>(navigation: AppNavigation, screen: PlainScreen): Promise<T | undefined> {
   return new Promise((resolve) => {
-    const resultId = String(nextResultId++);
-    waiting.set(resultId, resolve as (value: unknown) => void);
+    const resultId = results().open(resolve as (value: unknown) => void);
     navigation.push(screen, { resultId });
   });
 }
@@ -140,10 +138,7 @@ export function pushForResult<T>(navigation: AppNavigation, screen: PlainScreen)
 /** Answers the opener of this page and closes it. */
 export function popWithResult(navigation: AppNavigation, route: AppRoute, value: unknown): void {
   const resultId = route.params?.resultId;
-  if (resultId !== undefined) {
-    waiting.get(resultId)?.(value);
-    waiting.delete(resultId);
-  }
+  if (resultId !== undefined) results().answer(resultId, value);
   navigation.goBack();
 }
 
@@ -152,9 +147,7 @@ export function useResultOnLeave(route: AppRoute): void {
   const resultId = route.params?.resultId;
   useEffect(
     () => () => {
-      if (resultId === undefined) return;
-      waiting.get(resultId)?.(undefined);
-      waiting.delete(resultId);
+      if (resultId !== undefined) results().answer(resultId, undefined);
     },
     [resultId],
   );

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as LocalAuthentication from 'expo-local-authentication';
 import { Text } from 'react-native';
 
@@ -27,8 +27,10 @@ async function setup() {
       <Text>o assistente</Text>
     </BiometricGate>,
   );
-  return { handler, check: () => act(() => handler.call()) };
+  return { handler, check: () => act(async () => void (await handler.call())) };
 }
+
+beforeEach(() => jest.clearAllMocks());
 
 describe('BiometricGate', () => {
   test('without a due check the page is usable', async () => {
@@ -41,7 +43,7 @@ describe('BiometricGate', () => {
     const { handler } = await setup();
     let answer: (result: { success: true }) => void = () => {};
     service.authenticateAsync.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
-    let running: Promise<void> | undefined;
+    let running: Promise<unknown> | undefined;
     await act(async () => {
       running = handler.call();
     });
@@ -62,5 +64,35 @@ describe('BiometricGate', () => {
     expect(screen.getByTestId('biometric-cover')).toBeOnTheScreen();
     expect(screen.queryByText('o assistente')).toBeNull();
     expect(screen.getByText('o assistente', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  test('"Autenticar" on the cover of a failed check asks again; a pass uncovers the page', async () => {
+    const { check } = await setup();
+    service.authenticateAsync.mockResolvedValueOnce({ success: false, error: 'user_cancel' });
+    await check();
+    service.authenticateAsync.mockResolvedValueOnce({ success: true });
+    await act(async () => fireEvent.press(screen.getByText('Autenticar')));
+    expect(await screen.findByText('o assistente')).toBeOnTheScreen();
+    expect(screen.queryByTestId('biometric-cover')).toBeNull();
+    expect(service.authenticateAsync).toHaveBeenCalledTimes(2);
+  });
+
+  test('while the prompt is open the cover offers no second one', async () => {
+    const { handler } = await setup();
+    service.authenticateAsync.mockImplementationOnce(() => new Promise(() => {}));
+    await act(async () => void handler.call());
+    expect(screen.getByTestId('biometric-cover')).toBeOnTheScreen();
+    expect(screen.queryByText('Autenticar')).toBeNull();
+  });
+
+  test('a check that finds nothing due any more uncovers the page', async () => {
+    const { check } = await setup();
+    service.authenticateAsync.mockResolvedValueOnce({ success: false, error: 'user_cancel' });
+    await check();
+    await new SharedPreferencesHandler().set('biometria', 'false');
+    await act(async () => fireEvent.press(screen.getByText('Autenticar')));
+    expect(await screen.findByText('o assistente')).toBeOnTheScreen();
+    expect(screen.queryByTestId('biometric-cover')).toBeNull();
+    expect(service.authenticateAsync).toHaveBeenCalledTimes(1);
   });
 });

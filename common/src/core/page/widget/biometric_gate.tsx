@@ -1,8 +1,10 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import type { BiometricsHandler } from '../../domain/device/handler/biometrics_handler';
 import { useLogo, type Logo } from '../logo';
+import { PRIMARY } from '../theme';
 
 export interface BiometricGateProps {
   handler: BiometricsHandler;
@@ -13,13 +15,15 @@ export interface BiometricGateProps {
 /**
  * Covers the page it wraps while the biometric lock holds it: the page stays
  * mounted, so the driver finds it as he left it once the check has passed,
- * but nothing of it can be seen, touched or reached until then.
+ * but nothing of it can be seen, touched or reached until then. A driver who
+ * closed the error page with the back key finds "Autenticar" on the cover
+ * itself, so a held page is never a dead end.
  */
 export function BiometricGate({ handler, logo, children }: BiometricGateProps) {
-  const locked = useSyncExternalStore(
+  const { locked, checking } = useSyncExternalStore(
     handler.subscribe,
-    () => handler.locked,
-    () => handler.locked,
+    () => handler.state,
+    () => handler.state,
   );
   const image = useLogo(logo);
   return (
@@ -35,6 +39,17 @@ export function BiometricGate({ handler, logo, children }: BiometricGateProps) {
       {locked && (
         <View style={styles.cover} testID="biometric-cover" accessibilityViewIsModal>
           <Image source={image} style={styles.logo} resizeMode="contain" />
+          {!checking && (
+            <Button
+              mode="contained"
+              buttonColor={PRIMARY}
+              style={styles.button}
+              contentStyle={styles.content}
+              onPress={() => void handler.call()}
+            >
+              Autenticar
+            </Button>
+          )}
         </View>
       )}
     </View>
@@ -54,4 +69,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#fff',
   },
   logo: { height: 70, width: '80%' },
+  button: { width: '40%', marginTop: 40 },
+  content: { height: 50 },
 });

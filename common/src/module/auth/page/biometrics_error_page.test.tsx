@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as LocalAuthentication from 'expo-local-authentication';
 
 import { recordingNavigator } from '../../../../jest/navigator';
@@ -17,13 +17,15 @@ jest.mock('expo-local-authentication', () => ({
 }));
 const service = jest.mocked(LocalAuthentication);
 const settings = new SharedPreferencesHandler();
+const NOT_ENROLLED = 'Nenhuma biometria cadastrada neste aparelho';
 
 /** The error page over a failed check, with the lock's actions moving through this page's navigation. */
-async function setup() {
+async function setup({ enrolled = true } = {}) {
   await settings.set('edtServico', 'http://erp/rest/app/app');
   await settings.set('edtMotorista', '42');
   await settings.set('biometria', 'true');
   await settings.set('autenticou', 'false');
+  service.isEnrolledAsync.mockResolvedValue(enrolled);
   const navigator = recordingNavigator();
   const handler = new BiometricsHandler({
     onFailure: () => navigator.pushNamed('/auth'),
@@ -48,6 +50,8 @@ async function setup() {
     press: (label: string) => act(async () => fireEvent.press(screen.getByText(label))),
   };
 }
+
+beforeEach(() => jest.clearAllMocks());
 
 describe('BiometricsErrorPage', () => {
   test('records its navigation for the lock and offers both ways on', async () => {
@@ -82,5 +86,38 @@ describe('BiometricsErrorPage', () => {
     expect(await settings.get('biometria')).toBeNull();
     expect(await settings.get('edtMotorista')).toBe('42');
     expect(handler.locked).toBe(false);
+  });
+
+  test('a cancelled prompt leaves the page without a reason to show', async () => {
+    await setup();
+    expect(screen.queryByText(NOT_ENROLLED)).toBeNull();
+  });
+
+  test('nothing enrolled on the phone: the page says so, offers "Sair do app" and prompts no more', async () => {
+    const { navigator, press } = await setup({ enrolled: false });
+    expect(screen.getByText(NOT_ENROLLED)).toBeOnTheScreen();
+    expect(screen.getByText('Sair do app')).toBeOnTheScreen();
+    await press('Autenticar');
+    expect(navigator.moves).toEqual(['pushNamed /auth']);
+    expect(service.authenticateAsync).not.toHaveBeenCalled();
+    await press('Sair do app');
+    expect(navigator.moves).toEqual(['pushNamed /auth', 'pushNamedAndRemoveAll /index']);
+  });
+
+  test.each<[string, string, Record<string, string | null>]>([
+    ['biometric unlock switched off, a login stored', '/home', { biometria: 'false' }],
+    ['the check passed meanwhile, a login stored', '/home', { autenticou: 'true' }],
+    ['biometric unlock switched off, no login', '/index', { biometria: 'false', edtServico: null }],
+    ['biometric unlock removed, no login', '/index', { biometria: null, edtServico: null }],
+  ])('"Autenticar" with nothing due (%s) leads on to %s', async (_n, route, meanwhile) => {
+    const { navigator, handler, press } = await setup();
+    for (const [key, value] of Object.entries(meanwhile)) {
+      if (value === null) await settings.remove(key);
+      else await settings.set(key, value);
+    }
+    await press('Autenticar');
+    await waitFor(() => expect(navigator.moves).toEqual([`pushNamedAndRemoveAll ${route}`]));
+    expect(handler.locked).toBe(false);
+    expect(service.authenticateAsync).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import type { BiometricsHandler } from '../../../core/domain/device/handler/biometrics_handler';
 import { SharedPreferencesHandler } from '../../../core/domain/device/handler/shared_preferences_handler';
@@ -16,11 +16,25 @@ export interface BiometricsErrorPageProps {
   logo: Logo;
 }
 
+const NOT_ENROLLED = 'Nenhuma biometria cadastrada neste aparelho';
+
 /** Where a failed biometric check lands: ask again, or leave the login. */
 export function BiometricsErrorPage({ navigator, onInit, handler, logo }: BiometricsErrorPageProps) {
   const [settings] = useState(() => new SharedPreferencesHandler());
   useEffect(() => onInit(navigator), [navigator, onInit]);
   const image = useLogo(logo);
+  const { failure } = useSyncExternalStore(
+    handler.subscribe,
+    () => handler.state,
+    () => handler.state,
+  );
+
+  const autenticar = async () => {
+    // With nothing due (biometric unlock switched off, or already passed) the
+    // page has nothing left to guard: the driver goes on where he belongs.
+    if ((await handler.call()) !== 'nothing-due') return;
+    navigator.pushNamedAndRemoveAll((await settings.isAuth()) ? '/home' : '/index');
+  };
 
   const sair = () => {
     void settings.logout();
@@ -31,6 +45,11 @@ export function BiometricsErrorPage({ navigator, onInit, handler, logo }: Biomet
   return (
     <View style={styles.page} testID="page-biometrics-error">
       <Image source={image} style={styles.logo} resizeMode="contain" />
+      {failure === 'not-enrolled' && (
+        <Text variant="titleMedium" style={styles.reason}>
+          {NOT_ENROLLED}
+        </Text>
+      )}
       <View style={styles.buttons}>
         <Button mode="outlined" style={styles.button} contentStyle={styles.content} onPress={sair}>
           Sair do app
@@ -40,7 +59,7 @@ export function BiometricsErrorPage({ navigator, onInit, handler, logo }: Biomet
           buttonColor={PRIMARY}
           style={styles.button}
           contentStyle={styles.content}
-          onPress={() => void handler.call()}
+          onPress={() => void autenticar()}
         >
           Autenticar
         </Button>
@@ -52,6 +71,7 @@ export function BiometricsErrorPage({ navigator, onInit, handler, logo }: Biomet
 const styles = StyleSheet.create({
   page: { flex: 1, justifyContent: 'space-between', alignItems: 'center', backgroundColor: '#fff' },
   logo: { height: 70, width: '80%', marginTop: 80 },
+  reason: { marginHorizontal: 24, textAlign: 'center' },
   buttons: {
     width: '100%',
     flexDirection: 'row',

@@ -1,7 +1,8 @@
 import * as LocalAuthentication from 'expo-local-authentication';
+import { waitFor } from '@testing-library/react-native';
 import { AppState, Platform, type AppStateStatus } from 'react-native';
 
-import { BiometricsCallback, BiometricsHandler } from './biometrics_handler';
+import { BiometricsCallback, BiometricsHandler, type LockCheck } from './biometrics_handler';
 import { SharedPreferencesHandler } from './shared_preferences_handler';
 
 jest.mock('expo-local-authentication', () => ({
@@ -88,10 +89,37 @@ describe.each<OS>(['ios', 'android'])('BiometricsHandler.call on %s', (os) => {
     phone(os);
     await store(values);
     const { handler, events } = setup();
-    await handler.call();
+    await expect(handler.call()).resolves.toBe('nothing-due');
     expect(service.hasHardwareAsync).not.toHaveBeenCalled();
     expect(service.authenticateAsync).not.toHaveBeenCalled();
     expect(events).toEqual([]);
+    expect(handler.locked).toBe(false);
+  });
+
+  test.each([
+    ['biometric unlock switched off', { biometria: 'false' }],
+    ['biometric unlock removed by a logout', { biometria: null }],
+    ['a check passed meanwhile', { autenticou: 'true' }],
+    ['no check marked due any more', { autenticou: null }],
+  ])('%s: the next call lets go of what a failed check held', async (_name, values) => {
+    phone(os, { prompt: 'cancel' });
+    await store({ biometria: 'true', autenticou: 'false' });
+    const { handler, events } = setup();
+    await expect(handler.call()).resolves.toBe('failed');
+    expect(handler.locked).toBe(true);
+    await store(values);
+    await expect(handler.call()).resolves.toBe('nothing-due');
+    expect(handler.locked).toBe(false);
+    expect(events).toEqual(['failure, autenticou false']);
+  });
+
+  test('hardware gone since a failed check: the next call lets go of the hold', async () => {
+    phone(os, { prompt: 'cancel' });
+    await store({ biometria: 'true', autenticou: 'false' });
+    const { handler } = setup();
+    await handler.call();
+    service.hasHardwareAsync.mockResolvedValue(false);
+    await expect(handler.call()).resolves.toBe('nothing-due');
     expect(handler.locked).toBe(false);
   });
 
@@ -139,7 +167,9 @@ describe.each<OS>(['ios', 'android'])('BiometricsHandler.call on %s', (os) => {
     await store({ biometria: 'true', autenticou: 'false' });
     const { handler } = setup();
     const seen: boolean[] = [];
-    handler.subscribe(() => seen.push(handler.locked));
+    handler.subscribe(() => {
+      if (handler.locked !== (seen.at(-1) ?? false)) seen.push(handler.locked);
+    });
     let heldDuringPrompt: boolean | undefined;
     service.authenticateAsync.mockImplementation(async () => {
       heldDuringPrompt = handler.locked;
@@ -181,19 +211,46 @@ describe('the prompt', () => {
   );
 
   test.each([
-    ['only iris', [IRIS]],
-    ['nothing', []],
-  ])('iOS with %s enrolled: every check fails without a prompt', async (_n, enrolled) => {
-    phone('ios', { enrolled });
+    ['only iris', [IRIS], undefined],
+    ['nothing', [], 'not-enrolled'],
+  ] as const)('iOS with %s enrolled: every check fails without a prompt', async (_n, enrolled, failure) => {
+    phone('ios', { enrolled: [...enrolled] });
     await store({ biometria: 'true', autenticou: 'false' });
     const { handler, events } = setup();
     await handler.call();
     expect(service.authenticateAsync).not.toHaveBeenCalled();
     expect(events).toEqual(['failure, autenticou false']);
+    expect(handler.state.failure).toBe(failure);
   });
 
-  test('Android: reason "Para usar o app, autentique", the service keeping its own texts', async () => {
+  test('Android with hardware but nothing enrolled: the check fails, saying why, without a prompt', async () => {
     phone('android', { enrolled: [] });
+    await store({ biometria: 'true', autenticou: 'false' });
+    const { handler, events } = setup();
+    await expect(handler.call()).resolves.toBe('failed');
+    expect(service.authenticateAsync).not.toHaveBeenCalled();
+    expect(events).toEqual(['failure, autenticou false']);
+    expect(handler.state).toEqual({ locked: true, checking: false, failure: 'not-enrolled' });
+  });
+
+  test.each([
+    ['"not_enrolled"', 'not_enrolled', 'not-enrolled'],
+    ['"user_cancel"', 'user_cancel', undefined],
+    ['"lockout"', 'lockout', undefined],
+  ] as const)(
+    'a prompt refused with %s fails with the reason the driver is told',
+    async (_n, error, failure) => {
+      phone('android');
+      service.authenticateAsync.mockResolvedValue({ success: false, error });
+      await store({ biometria: 'true', autenticou: 'false' });
+      const { handler } = setup();
+      await handler.call();
+      expect(handler.state.failure).toBe(failure);
+    },
+  );
+
+  test('Android: reason "Para usar o app, autentique", the service keeping its own texts', async () => {
+    phone('android', { enrolled: [FINGERPRINT] });
     await store({ biometria: 'true', autenticou: 'false' });
     await setup().handler.call();
     expect(service.authenticateAsync).toHaveBeenCalledWith({
@@ -262,6 +319,134 @@ describe('the lifecycle', () => {
     handler.listen();
     handler.listen();
     expect(AppState.addEventListener).toHaveBeenCalledTimes(1);
+  });
+
+  test('a disposed lock stops observing the lifecycle and holds nothing', async () => {
+    phone('android', { prompt: 'cancel' });
+    await store({ biometria: 'true', autenticou: 'false' });
+    const remove = jest.fn();
+    jest.mocked(AppState.addEventListener).mockReturnValue({ remove });
+    const { handler } = setup();
+    handler.listen();
+    await handler.call();
+    handler.dispose();
+    expect(remove).toHaveBeenCalledTimes(1);
+    expect(handler.locked).toBe(false);
+  });
+});
+
+/** A prompt that stays open until the test answers it. */
+function heldPrompt() {
+  let answer: (success: boolean) => void = () => {};
+  service.authenticateAsync.mockImplementationOnce(
+    () =>
+      new Promise((resolve) => {
+        answer = (success) => resolve(success ? { success: true } : { success: false, error: 'user_cancel' });
+      }),
+  );
+  return (success: boolean) => answer(success);
+}
+
+/** The handler as the app builds it: each action waits for a page to record its navigation. */
+function waitingSetup() {
+  const moves: string[] = [];
+  let recordPage: () => void = () => {};
+  const page = new Promise<void>((resolve) => (recordPage = resolve));
+  const whenPage = async (check: LockCheck, move: string) => {
+    const shown = await Promise.race([page.then(() => true), check.dropped.then(() => false)]);
+    if (shown && (await check.stillApplies())) moves.push(move);
+  };
+  const handler = new BiometricsHandler({
+    onFailure: (check) => whenPage(check, 'error page'),
+    onSuccess: (check) => whenPage(check, 'wizard'),
+  });
+  return { handler, moves, recordPage };
+}
+
+describe('a check that no longer applies', () => {
+  test.each([
+    ['biometric unlock switched off', { biometria: 'false' }],
+    ['the stored login removed', { edtServico: null }],
+  ])('a failure waiting for a page is dropped once %s, and the hold let go', async (_n, meanwhile) => {
+    phone('android', { prompt: 'cancel' });
+    await store({ edtServico: 'http://erp/rest/app/app', biometria: 'true', autenticou: 'false' });
+    const { handler, moves, recordPage } = waitingSetup();
+    const first = handler.call();
+    await waitFor(() => expect(service.authenticateAsync).toHaveBeenCalled());
+    expect(handler.locked).toBe(true);
+    await store(meanwhile);
+    recordPage();
+    await expect(first).resolves.toBe('dropped');
+    expect(moves).toEqual([]);
+    expect(handler.locked).toBe(false);
+  });
+
+  test('a login stored after a check began with none: the waiting success is dropped', async () => {
+    phone('android');
+    await store({ biometria: 'true', autenticou: 'false' });
+    const { handler, moves, recordPage } = waitingSetup();
+    const first = handler.call();
+    await waitFor(() => expect(service.authenticateAsync).toHaveBeenCalled());
+    await store({ edtServico: 'http://erp/rest/app/app' });
+    recordPage();
+    await expect(first).resolves.toBe('dropped');
+    expect(moves).toEqual([]);
+  });
+
+  test('a check still due when its page appears moves the driver as always', async () => {
+    phone('android', { prompt: 'cancel' });
+    await store({ edtServico: 'http://erp/rest/app/app', biometria: 'true', autenticou: 'false' });
+    const { handler, moves, recordPage } = waitingSetup();
+    const first = handler.call();
+    await waitFor(() => expect(service.authenticateAsync).toHaveBeenCalled());
+    recordPage();
+    await expect(first).resolves.toBe('failed');
+    expect(moves).toEqual(['error page']);
+    expect(handler.locked).toBe(true);
+  });
+
+  test('a newer check drops the waiting outcome of an older one: only the newer moves the driver', async () => {
+    phone('android', { prompt: 'cancel' });
+    await store({ edtServico: 'http://erp/rest/app/app', biometria: 'true', autenticou: 'false' });
+    const { handler, moves, recordPage } = waitingSetup();
+    const first = handler.call();
+    await waitFor(() => expect(service.authenticateAsync).toHaveBeenCalledTimes(1));
+    service.authenticateAsync.mockResolvedValue({ success: true });
+    const second = handler.call();
+    await expect(first).resolves.toBe('dropped');
+    recordPage();
+    await expect(second).resolves.toBe('passed');
+    expect(moves).toEqual(['wizard']);
+    expect(handler.locked).toBe(false);
+  });
+
+  test('"release" drops a waiting check: its action ends without moving anybody', async () => {
+    phone('android', { prompt: 'cancel' });
+    await store({ edtServico: 'http://erp/rest/app/app', biometria: 'true', autenticou: 'false' });
+    const { handler, moves } = waitingSetup();
+    const first = handler.call();
+    await waitFor(() => expect(service.authenticateAsync).toHaveBeenCalled());
+    await settle();
+    handler.release();
+    await expect(first).resolves.toBe('dropped');
+    expect(moves).toEqual([]);
+    expect(handler.locked).toBe(false);
+  });
+
+  test('a call while the prompt is open joins it: one prompt, one outcome', async () => {
+    phone('android');
+    await store({ biometria: 'true', autenticou: 'false' });
+    const { handler, events } = setup();
+    const answer = heldPrompt();
+    const first = handler.call();
+    await waitFor(() => expect(service.authenticateAsync).toHaveBeenCalledTimes(1));
+    expect(handler.state.checking).toBe(true);
+    const second = handler.call();
+    answer(true);
+    await expect(Promise.all([first, second])).resolves.toEqual(['passed', 'passed']);
+    expect(service.authenticateAsync).toHaveBeenCalledTimes(1);
+    expect(events).toEqual(['success, autenticou true']);
+    expect(handler.state.checking).toBe(false);
   });
 });
 

@@ -43,36 +43,117 @@ export class BiometricsCallback {
   }
 }
 
+/**
+ * One biometric check as the lock's navigation actions see it. A check can
+ * stop applying while it waits (a newer check began, the driver left the
+ * login, biometric unlock was switched off): its outcome must then move
+ * nobody anywhere.
+ */
+export interface LockCheck {
+  /** settles once the check has been dropped: a newer one began, or the lock was let go */
+  readonly dropped: Promise<void>;
+  /**
+   * Re-reads whether the check still applies, for an action that had to
+   * wait; when it no longer does, the check is dropped and its hold let go.
+   */
+  stillApplies(): Promise<boolean>;
+}
+
 export interface BiometricsActions {
   /** opens the biometric error page on top of the current page */
-  onFailure: () => Promise<void> | void;
+  onFailure: (check: LockCheck) => Promise<void> | void;
   /** opens the wizard as the only page */
-  onSuccess: () => Promise<void> | void;
+  onSuccess: (check: LockCheck) => Promise<void> | void;
+}
+
+/**
+ * How a call ended: nothing was due (the lock lets go), the driver passed or
+ * failed, or the check stopped applying before its outcome could act.
+ */
+export type CheckOutcome = 'nothing-due' | 'passed' | 'failed' | 'dropped';
+
+/** Why the last check failed, when the driver can be told. */
+export type LockFailure = 'not-enrolled';
+
+/** What the lock's pages draw from. */
+export interface LockState {
+  /** a due check has not passed yet: the guarded pages must not be usable */
+  readonly locked: boolean;
+  /** a check is reading the settings or has its prompt open */
+  readonly checking: boolean;
+  readonly failure?: LockFailure;
 }
 
 const ANDROID_REASON = 'Para usar o app, autentique';
 const FACE_ID_REASON = 'Desbloqueio com Face ID';
 const TOUCH_ID_REASON = 'Desbloqueio com Touch ID';
 
+type Verdict = { passed: true } | { passed: false; failure?: LockFailure };
+
+/** One check of the lock, from its first settings read until its outcome has acted. */
+class Check implements LockCheck {
+  /** whether a login was stored when the check found itself due */
+  hadLogin = false;
+  private isDropped = false;
+  private settleDropped: () => void = () => {};
+  readonly dropped = new Promise<void>((resolve) => (this.settleDropped = resolve));
+
+  constructor(
+    private readonly settings: SharedPreferencesHandler,
+    /** lets go of the hold, when this check is the one holding */
+    private readonly letGo: (check: Check) => void,
+  ) {}
+
+  get wasDropped(): boolean {
+    return this.isDropped;
+  }
+
+  drop(): void {
+    this.isDropped = true;
+    this.settleDropped();
+  }
+
+  async stillApplies(): Promise<boolean> {
+    if (this.isDropped) return false;
+    const applies =
+      (await this.settings.get('biometria')) === 'true' && (await this.settings.isAuth()) === this.hadLogin;
+    // Asked again after the reads: a newer check may have begun meanwhile.
+    if (this.isDropped) return false;
+    if (applies) return true;
+    this.letGo(this);
+    this.drop();
+    return false;
+  }
+}
+
 /**
  * The biometric lock of a driver who chose it at login: a check at start and
  * at every return to the foreground; a passed check opens the wizard, a failed
  * one the error page. While a due check has not passed, the lock holds the
- * wizard (its pages show a cover), whatever the check is waiting for.
+ * guarded pages (they show a cover), whatever the check is waiting for.
  */
 export class BiometricsHandler {
   private callback?: BiometricsCallback;
-  private holding = false;
+  private subscription?: { remove(): void };
+  private snapshot: LockState = { locked: false, checking: false };
   private readonly listeners = new Set<() => void>();
+  /** the latest check: only its outcome may still act */
+  private current?: Check;
+  /** the check that is still reading or prompting, which a second call joins */
+  private joinable?: Promise<CheckOutcome>;
 
   constructor(
     private readonly actions: BiometricsActions,
     private readonly settings = new SharedPreferencesHandler(),
   ) {}
 
-  /** Whether a due check has not passed yet: the wizard must not be usable. */
+  /** Whether a due check has not passed yet: the guarded pages must not be usable. */
   get locked(): boolean {
-    return this.holding;
+    return this.snapshot.locked;
+  }
+
+  get state(): LockState {
+    return this.snapshot;
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -82,7 +163,9 @@ export class BiometricsHandler {
 
   /** The login the lock guarded is gone (the driver left it): nothing is held any more. */
   release(): void {
-    this.setHolding(false);
+    this.current?.drop();
+    this.current = undefined;
+    this.update({ locked: false });
   }
 
   listen(): void {
@@ -110,42 +193,83 @@ export class BiometricsHandler {
       },
     );
     const callback = this.callback;
-    AppState.addEventListener('change', (status) => {
+    this.subscription = AppState.addEventListener('change', (status) => {
       const state = LIFECYCLE[status];
       if (state) void callback.didChangeAppLifecycleState(state);
     });
   }
 
-  /** Runs one biometric check when one is due. */
-  async call(): Promise<void> {
-    if ((await this.settings.get('biometria')) !== 'true') return;
-    if ((await this.settings.get('autenticou')) !== 'false') return;
-    this.setHolding(true);
-    let passed: boolean;
+  /** Stops observing the lifecycle and lets go of everything: the root that owned it is gone. */
+  dispose(): void {
+    this.subscription?.remove();
+    this.subscription = undefined;
+    this.callback = undefined;
+    this.release();
+  }
+
+  /**
+   * Runs one biometric check when one is due. A call while another check is
+   * still reading or prompting joins it instead of opening a second prompt; a
+   * later call begins a new check, and the older one's outcome is dropped.
+   */
+  call(): Promise<CheckOutcome> {
+    this.joinable ??= this.check();
+    return this.joinable;
+  }
+
+  private async check(): Promise<CheckOutcome> {
+    this.current?.drop();
+    const check = new Check(this.settings, (held) => this.letGo(held));
+    this.current = check;
+    this.update({ checking: true });
+    let verdict: Verdict | 'nothing-due';
     try {
-      if (!(await LocalAuthentication.hasHardwareAsync())) {
-        // Without usable hardware there is nothing to check against: the app stays usable.
-        this.setHolding(false);
-        return;
-      }
-      passed = await this.prompt(await availableBiometrics());
+      verdict = await this.verdict(check);
     } catch {
       // The service itself failed: the check is still due, so the driver lands
       // on the error page, where "Autenticar" asks again.
-      await this.actions.onFailure();
-      return;
+      verdict = { passed: false };
+    } finally {
+      this.joinable = undefined;
+      this.update({ checking: false });
     }
-    if (passed) {
+    if (check.wasDropped) return 'dropped';
+    if (verdict === 'nothing-due') {
+      // Whatever an earlier check held is stale now: the pages are usable.
+      this.letGo(check);
+      return 'nothing-due';
+    }
+    if (!(await check.stillApplies())) return 'dropped';
+    if (verdict.passed) {
       await new SharedPreferencesHandler().set('autenticou', 'true');
-      this.setHolding(false);
-      await this.actions.onSuccess();
-    } else {
-      await this.actions.onFailure();
-      await new SharedPreferencesHandler().set('autenticou', 'false');
+      this.update({ locked: false, failure: undefined });
+      await this.actions.onSuccess(check);
+      return check.wasDropped ? 'dropped' : 'passed';
     }
+    this.update({ failure: verdict.failure });
+    await this.actions.onFailure(check);
+    if (check.wasDropped) return 'dropped';
+    await new SharedPreferencesHandler().set('autenticou', 'false');
+    return 'failed';
   }
 
-  private async prompt(available: LocalAuthentication.AuthenticationType[]): Promise<boolean> {
+  /** Asks the settings and the phone whether a check is due, and prompts when it is. */
+  private async verdict(check: Check): Promise<Verdict | 'nothing-due'> {
+    if ((await this.settings.get('biometria')) !== 'true') return 'nothing-due';
+    if ((await this.settings.get('autenticou')) !== 'false') return 'nothing-due';
+    check.hadLogin = await this.settings.isAuth();
+    if (check.wasDropped) return 'nothing-due';
+    this.update({ locked: true });
+    // Without usable hardware there is nothing to check against: the app stays usable.
+    if (!(await LocalAuthentication.hasHardwareAsync())) return 'nothing-due';
+    if (!(await LocalAuthentication.isEnrolledAsync())) {
+      // A prompt could only fail, and the driver would not learn why.
+      return { passed: false, failure: 'not-enrolled' };
+    }
+    return this.prompt(await LocalAuthentication.supportedAuthenticationTypesAsync());
+  }
+
+  private async prompt(available: LocalAuthentication.AuthenticationType[]): Promise<Verdict> {
     if (Platform.OS !== 'ios') {
       return authenticate({
         promptMessage: ANDROID_REASON,
@@ -158,7 +282,7 @@ export class BiometricsHandler {
       : available.includes(LocalAuthentication.AuthenticationType.FINGERPRINT)
         ? TOUCH_ID_REASON
         : undefined;
-    if (reason === undefined) return false;
+    if (reason === undefined) return { passed: false };
     return authenticate({
       promptMessage: reason,
       cancelLabel: 'Cancelar',
@@ -167,19 +291,27 @@ export class BiometricsHandler {
     });
   }
 
-  private setHolding(value: boolean): void {
-    if (value === this.holding) return;
-    this.holding = value;
+  /** The check has nothing more to hold: when it is the latest, the guarded pages are usable again. */
+  private letGo(check: Check): void {
+    if (this.current !== check) return;
+    this.current = undefined;
+    this.update({ locked: false });
+  }
+
+  private update(change: Partial<LockState>): void {
+    const next: LockState = { ...this.snapshot, ...change };
+    const same =
+      next.locked === this.snapshot.locked &&
+      next.checking === this.snapshot.checking &&
+      next.failure === this.snapshot.failure;
+    if (same) return;
+    this.snapshot = next;
     for (const listener of this.listeners) listener();
   }
 }
 
-/** The kinds of biometrics the driver has enrolled on this phone. */
-async function availableBiometrics(): Promise<LocalAuthentication.AuthenticationType[]> {
-  if (!(await LocalAuthentication.isEnrolledAsync())) return [];
-  return LocalAuthentication.supportedAuthenticationTypesAsync();
-}
-
-async function authenticate(options: LocalAuthentication.LocalAuthenticationOptions): Promise<boolean> {
-  return (await LocalAuthentication.authenticateAsync(options)).success;
+async function authenticate(options: LocalAuthentication.LocalAuthenticationOptions): Promise<Verdict> {
+  const result = await LocalAuthentication.authenticateAsync(options);
+  if (result.success) return { passed: true };
+  return result.error === 'not_enrolled' ? { passed: false, failure: 'not-enrolled' } : { passed: false };
 }
