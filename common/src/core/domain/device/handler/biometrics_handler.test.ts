@@ -249,12 +249,15 @@ describe('the prompt', () => {
     },
   );
 
-  test('Android: reason "Para usar o app, autentique", the service keeping its own texts', async () => {
+  test('Android: the reason "Para usar o app, autentique" under the service\'s own title, hint and cancel', async () => {
     phone('android', { enrolled: [FINGERPRINT] });
     await store({ biometria: 'true', autenticou: 'false' });
     await setup().handler.call();
     expect(service.authenticateAsync).toHaveBeenCalledWith({
-      promptMessage: 'Para usar o app, autentique',
+      promptMessage: 'Authentication required',
+      promptSubtitle: 'Verify identity',
+      promptDescription: 'Para usar o app, autentique',
+      cancelLabel: 'Cancel',
       disableDeviceFallback: true,
       requireConfirmation: false,
     });

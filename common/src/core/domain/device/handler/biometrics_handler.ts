@@ -88,6 +88,11 @@ const ANDROID_REASON = 'Para usar o app, autentique';
 const FACE_ID_REASON = 'Desbloqueio com Face ID';
 const TOUCH_ID_REASON = 'Desbloqueio com Touch ID';
 
+// Android's prompt keeps the service's own English wording around our reason.
+const ANDROID_TITLE = 'Authentication required';
+const ANDROID_HINT = 'Verify identity';
+const ANDROID_CANCEL = 'Cancel';
+
 type Verdict = { passed: true } | { passed: false; failure?: LockFailure };
 
 /** One check of the lock, from its first settings read until its outcome has acted. */
@@ -272,7 +277,10 @@ export class BiometricsHandler {
   private async prompt(available: LocalAuthentication.AuthenticationType[]): Promise<Verdict> {
     if (Platform.OS !== 'ios') {
       return authenticate({
-        promptMessage: ANDROID_REASON,
+        promptMessage: ANDROID_TITLE,
+        promptSubtitle: ANDROID_HINT,
+        promptDescription: ANDROID_REASON,
+        cancelLabel: ANDROID_CANCEL,
         disableDeviceFallback: true,
         requireConfirmation: false,
       });
