@@ -14,6 +14,9 @@ export class CloudError extends Error {
   }
 }
 
+/** An answer that never comes. */
+const never = (): Promise<never> => new Promise<never>(() => {});
+
 interface DocRef {
   path: string;
 }
@@ -31,6 +34,8 @@ export const cloud = {
   held: undefined as Promise<void> | undefined,
   /** every request the app made, in order */
   calls: [] as string[],
+  /** requests that never get an answer: a stalled connection */
+  stalled: new Set<'signOut' | 'signIn' | 'getDoc'>(),
 
   account(code: string, password = 'velmora-local-cloud'): void {
     this.accounts.set(`${code}@velmora.local`, password);
@@ -57,6 +62,7 @@ export const cloud = {
     this.offline = false;
     this.signedIn = null;
     this.calls.length = 0;
+    this.stalled.clear();
   },
 };
 
@@ -72,10 +78,12 @@ export const authModule = {
   connectAuthEmulator: jest.fn(),
   signOut: jest.fn(async () => {
     cloud.calls.push('signOut');
+    if (cloud.stalled.has('signOut')) await never();
     cloud.signedIn = null;
   }),
   signInWithEmailAndPassword: jest.fn(async (_auth: unknown, email: string, password: string) => {
     cloud.calls.push(`signIn ${email}`);
+    if (cloud.stalled.has('signIn')) await never();
     await cloud.held;
     if (cloud.offline) throw new CloudError('auth/network-request-failed');
     if (cloud.accounts.get(email) !== password) throw new CloudError(cloud.refusal);
@@ -93,6 +101,7 @@ export const firestoreModule = {
   }),
   getDoc: jest.fn(async (ref: DocRef) => {
     cloud.calls.push(`getDoc ${ref.path}`);
+    if (cloud.stalled.has('getDoc')) await never();
     if (cloud.offline) throw new CloudError('unavailable');
     if (cloud.signedIn === null) throw new CloudError('permission-denied');
     const data = cloud.documents.get(ref.path);

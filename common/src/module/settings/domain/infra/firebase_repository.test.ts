@@ -2,7 +2,13 @@ import { cloud, type RefusalCode } from '../../../../../jest/cloud_fake';
 import { setToday } from '../../../../../jest/today';
 import { DateHandler } from '../../../../core/domain/device/handler/date_handler';
 import { SharedPreferencesHandler } from '../../../../core/domain/device/handler/shared_preferences_handler';
-import { FirebaseRepository, MINIMUM_BUILD_MESSAGE, SIGN_IN_MESSAGE } from './firebase_repository';
+import { deployment } from '../../../../core/config/deployment';
+import {
+  CLOUD_TIMEOUT_MESSAGE,
+  FirebaseRepository,
+  MINIMUM_BUILD_MESSAGE,
+  SIGN_IN_MESSAGE,
+} from './firebase_repository';
 
 jest.mock('firebase/auth', () => jest.requireActual('../../../../../jest/cloud_fake').authModule);
 jest.mock(
@@ -120,6 +126,38 @@ describe('FirebaseRepository.auth', () => {
     expect(await repository().auth(PASSWORD)).toMatch(
       /^Não foi possivel verificar as permissões de acesso junto aos servidores da Tavoro\. .*\|/,
     );
+  });
+
+  test.each<['signOut' | 'signIn' | 'getDoc', string, string]>([
+    ['signOut', 'the sign-out', `${SIGN_IN_MESSAGE}|${CLOUD_TIMEOUT_MESSAGE}`],
+    ['signIn', 'the sign-in', `${SIGN_IN_MESSAGE}|${CLOUD_TIMEOUT_MESSAGE}`],
+    ['getDoc', 'the read of the document', CLOUD_TIMEOUT_MESSAGE],
+  ])(
+    '%s stalled: when %s has had the RPC time, the time-out is told; nothing stored',
+    async (stalled, _what, text) => {
+      cloud.document('demo', COMPLETE);
+      cloud.stalled.add(stalled);
+      jest.useFakeTimers({ now: new Date(2026, 11, 16, 10, 0, 0) });
+      let answer: string | undefined;
+      const checking = repository()
+        .auth(PASSWORD)
+        .then((text) => (answer = text));
+      await jest.advanceTimersByTimeAsync(deployment().rpcTimeoutMs - 1);
+      expect(answer).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(answer).toBe(text);
+      await checking;
+      expect(Object.values(await stored()).every((value) => value === null)).toBe(true);
+    },
+  );
+
+  test('a check that answers in time leaves no timer running', async () => {
+    cloud.document('demo', COMPLETE);
+    jest.useFakeTimers({ now: new Date(2026, 11, 16, 10, 0, 0) });
+    const checking = repository().auth(PASSWORD);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(await checking).toBe('');
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   test('without an access code the answer is the sign-in message and nothing is asked of the cloud', async () => {

@@ -14,6 +14,34 @@ export const SIGN_IN_MESSAGE =
   'Não foi possivel verificar as permissões de acesso junto aos servidores da Tavoro. Contate a Tavoro Software para mais informações!';
 export const MINIMUM_BUILD_MESSAGE =
   'A versão atual do seu aplicativo não pode mais ser executada. Por favor, atualize o aplicativo e tente novamente!';
+/** What the driver reads when the cloud service did not answer within the time allowed. */
+export const CLOUD_TIMEOUT_MESSAGE =
+  'Os servidores da Tavoro não responderam a tempo. Verifique a conexão de internet e tente novamente.';
+
+/** A cloud request that got no answer in time. */
+export class CloudTimeout extends Error {
+  override name = 'CloudTimeout';
+  constructor() {
+    super(CLOUD_TIMEOUT_MESSAGE);
+  }
+}
+
+/**
+ * The cloud client's requests have no deadline of their own: on a connection
+ * that swallows them the login's busy indicator would turn for ever. Each one
+ * is given the time allowed to an ERP call.
+ */
+async function inTime<T>(request: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new CloudTimeout()), deployment().rpcTimeoutMs);
+  });
+  try {
+    return await Promise.race([request, deadline]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 const COLLECTION = 'Permissoes';
 
@@ -37,10 +65,11 @@ export class FirebaseRepository {
     try {
       const { auth } = firebaseClient();
       // The account must match the access code of this login, whoever signed in before.
-      await signOut(auth);
+      await inTime(signOut(auth));
       const code = required(this.accessCode, 'código de acesso');
-      await signInWithEmailAndPassword(auth, `${code}@${deployment().cloudEmailDomain}`, password);
+      await inTime(signInWithEmailAndPassword(auth, `${code}@${deployment().cloudEmailDomain}`, password));
     } catch (error) {
+      // A time-out is one more reason the sign-in failed: it follows the "|" like any other.
       return `${SIGN_IN_MESSAGE}|${failureText(error)}`;
     }
     return this.permissions();
@@ -49,7 +78,7 @@ export class FirebaseRepository {
   async permissions(): Promise<string> {
     try {
       const code = required(this.accessCode, 'código de acesso');
-      const snapshot = await getDoc(doc(firebaseClient().firestore, COLLECTION, code));
+      const snapshot = await inTime(getDoc(doc(firebaseClient().firestore, COLLECTION, code)));
       if (!snapshot.exists()) {
         throw new Error(`Não existe configuração para o código de acesso "${code}".`);
       }
