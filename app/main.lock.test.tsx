@@ -51,6 +51,8 @@ beforeEach(() => {
   service.supportedAuthenticationTypesAsync.mockResolvedValue([
     LocalAuthentication.AuthenticationType.FACIAL_RECOGNITION,
   ]);
+  // No prompt answer queued by an earlier test may reach this one.
+  service.authenticateAsync.mockReset();
   service.authenticateAsync.mockResolvedValue({ success: false, error: 'user_cancel' });
   jest.spyOn(console, 'log').mockImplementation(() => {});
   lifecycle = () => {};

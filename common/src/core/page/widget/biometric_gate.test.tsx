@@ -30,7 +30,11 @@ async function setup() {
   return { handler, check: () => act(async () => void (await handler.call())) };
 }
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  // A prompt answer queued by a test that never prompted must not reach the next one.
+  service.authenticateAsync.mockReset();
+});
 
 describe('BiometricGate', () => {
   test('without a due check the page is usable', async () => {

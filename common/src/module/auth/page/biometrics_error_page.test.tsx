@@ -51,7 +51,11 @@ async function setup({ enrolled = true } = {}) {
   };
 }
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  // A prompt answer queued by a test that never prompted must not reach the next one.
+  service.authenticateAsync.mockReset();
+});
 
 describe('BiometricsErrorPage', () => {
   test('records its navigation for the lock and offers both ways on', async () => {
