@@ -37,8 +37,9 @@ export default defineConfig({
   webServer: [
     {
       // The harness builds the web export itself and serves it on 127.0.0.1.
-      // Its cloud configuration service is the wizard's dev-server, as on a developer's machine.
-      command: `cd ../app && ${expoEnv} ${timeouts} EXPO_PUBLIC_CLOUD_EMULATOR_ORIGIN=http://127.0.0.1:${DEV_SERVER_PORT} EXPO_PUBLIC_GATEWAY_URL=http://127.0.0.1:${DEV_SERVER_PORT} npx expo export --platform web --output-dir ${WEB_DIST} && cd .. && WEB_PORT=${WEB_PORT} node scripts/serve-web.mjs ${WEB_DIST}`,
+      // It is built as `npm start` builds it, for the wizard's dev-server: every local default
+      // (cloud stand-in, gateway, social pages) follows DEV_SERVER_PORT.
+      command: `cd ../app && ${expoEnv} ${timeouts} DEV_SERVER_PORT=${DEV_SERVER_PORT} npx expo export --platform web --output-dir ${WEB_DIST} && cd .. && WEB_PORT=${WEB_PORT} node scripts/serve-web.mjs ${WEB_DIST}`,
       url: `http://127.0.0.1:${WEB_PORT}/`,
       timeout: 240_000,
       reuseExistingServer: false,

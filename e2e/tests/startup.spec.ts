@@ -1,3 +1,4 @@
+import { seedLogin } from '../support/dev_server';
 import { expect, test } from '../support/fixtures';
 
 test.describe('start-up and routes', () => {
@@ -16,7 +17,9 @@ test.describe('start-up and routes', () => {
     });
   }
 
-  test('"/auth" shows the biometric error page, not the login', async ({ page }) => {
+  test('with a stored login "/auth" shows the biometric error page, not the login', async ({ page }) => {
+    // Without one it would show the welcome page: no address gets round the start-up choice.
+    await seedLogin(page);
     await page.goto('/auth');
     await expect(page.getByTestId('page-biometrics-error')).toBeVisible();
     await expect(page.getByTestId('page-welcome')).toHaveCount(0);
