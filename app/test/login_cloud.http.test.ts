@@ -3,8 +3,8 @@
 // as its own process: sign-in, the carrier's document, the minimum-build gate,
 // the stored configuration, and the whole login with and without the gateway.
 //
-// Under Node the library's browser persistences are its in-memory one (its Node
-// build has no IndexedDB), so the browser build's createAuth runs unchanged.
+// The browser build's createAuth runs unchanged: it holds the sign-in in memory,
+// as it does everywhere.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { deployment } from '@velmora/common/src/core/config/deployment';
 import { DateHandler } from '@velmora/common/src/core/domain/device/handler/date_handler';
