@@ -10,6 +10,7 @@ module.exports = defineConfig([
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
+      '**/dist-*/**',
       'e2e/test-results/**',
       'dev-server/data/**',
       'bench/out/**',
