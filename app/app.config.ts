@@ -1,7 +1,17 @@
+/// <reference types="node" />
+import { loadModuleSync } from '@expo/require-utils';
 import type { ExpoConfig } from 'expo/config';
 
+import type * as DeploymentSettings from '@velmora/common/src/core/config/deployment_settings';
+
+// Node reads no TypeScript of its own, so the app's deployment checks are
+// loaded by the loader that Expo reads this file with.
+const { parseDeployment } = loadModuleSync(
+  require.resolve('@velmora/common/src/core/config/deployment_settings.ts'),
+) as typeof DeploymentSettings;
+
 // Every EXPO_PUBLIC_* deployment variable is handed to the app untouched; the
-// app's typed deployment module validates them and supplies the local defaults.
+// app's typed deployment module supplies the local defaults.
 const deployment: Record<string, string | undefined> = Object.fromEntries(
   Object.entries(process.env).filter(([name]) => name.startsWith('EXPO_PUBLIC_')),
 );
@@ -9,6 +19,10 @@ deployment.APP_ENV = process.env.APP_ENV ?? 'development';
 // The local defaults name the dev-server the build is made for: `npm start`
 // on another port must not leave the app talking to whoever holds the default one.
 if (process.env.DEV_SERVER_PORT !== undefined) deployment.DEV_SERVER_PORT = process.env.DEV_SERVER_PORT;
+// The app's own checks, run here: a release build that lacks a setting (or a
+// build with a malformed one) stops on the build machine, naming it, instead
+// of on every driver's phone at start.
+parseDeployment(deployment as DeploymentSettings.RawDeployment);
 
 const VERSION = '1.0.0';
 const BUILD_NUMBER = 1;
@@ -39,6 +53,10 @@ const config: ExpoConfig = {
   android: {
     package: 'br.com.velmora.app',
     versionCode: BUILD_NUMBER,
+    // A restored backup brings the settings back without the keystore's secrets:
+    // a login without its password. Nothing of a login is worth carrying to
+    // another phone; the driver logs in again.
+    allowBackup: false,
     permissions: [
       'android.permission.CAMERA',
       'android.permission.ACCESS_FINE_LOCATION',
@@ -63,6 +81,8 @@ const config: ExpoConfig = {
   },
   plugins: [
     'expo-font',
+    // Its backup rules stay: they keep the keychain's undecryptable entries out
+    // of a device-to-device transfer, which Android 12 does even without backups.
     'expo-secure-store',
     [
       'expo-camera',

@@ -1,6 +1,8 @@
 import { parseDeployment, type RawDeployment } from '@velmora/common/src/core/config/deployment';
 import type { ExpoConfig } from 'expo/config';
 
+import { PRODUCTION_ENV, type ProductionVariable } from './test/production_settings';
+
 /** The config as a build evaluates it, under the given variables. */
 function configUnder(env: Record<string, string | undefined>): ExpoConfig {
   const saved = { ...process.env };
@@ -45,5 +47,44 @@ describe('the build config hands the app its deployment', () => {
       EXPO_PUBLIC_GATEWAY_URL: 'http://127.0.0.1:9000',
     });
     expect(settings.gatewayUrl).toBe('http://127.0.0.1:9000');
+  });
+});
+
+describe('a release build', () => {
+  /** Every EXPO_PUBLIC_ variable of this process unset, so only those given count. */
+  const none = Object.fromEntries(
+    Object.keys(process.env)
+      .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+      .map((name) => [name, undefined]),
+  );
+
+  test.each<ProductionVariable>([
+    'EXPO_PUBLIC_GATEWAY_URL',
+    'EXPO_PUBLIC_FIREBASE_API_KEY',
+    'EXPO_PUBLIC_CLOUD_PASSWORD',
+    'EXPO_PUBLIC_SOCIAL_TWITTER_WEB',
+  ])('without %s fails on the build machine, naming it', (name) => {
+    expect(() => configUnder({ ...none, ...PRODUCTION_ENV, [name]: undefined })).toThrow(
+      `Configuração de implantação ausente: ${name}.`,
+    );
+  });
+
+  test('with every required setting is made, and the app reads them', () => {
+    const settings = deploymentUnder({ ...none, ...PRODUCTION_ENV });
+    expect(settings.production).toBe(true);
+    expect(settings.gatewayUrl).toBe(PRODUCTION_ENV.EXPO_PUBLIC_GATEWAY_URL);
+  });
+
+  test.each([
+    ['a dev-server port that is no port', { DEV_SERVER_PORT: 'oito' }, 'DEV_SERVER_PORT'],
+    ['a time-out that is no number', { EXPO_PUBLIC_RPC_TIMEOUT_MS: 'trinta' }, 'EXPO_PUBLIC_RPC_TIMEOUT_MS'],
+  ])('a local build with %s fails on the build machine too', (_case, env, name) => {
+    expect(() => configUnder({ ...none, APP_ENV: undefined, ...env })).toThrow(name);
+  });
+});
+
+describe('the phone projects', () => {
+  test('keep no Android backup: a restored one would bring a login back without its password', () => {
+    expect(configUnder({}).android?.allowBackup).toBe(false);
   });
 });

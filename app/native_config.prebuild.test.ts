@@ -4,6 +4,8 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } f
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { PRODUCTION_ENV } from './test/production_settings';
+
 // The phone builds are generated from app.config.ts by the config plugins of
 // the native modules; nothing here can build them, so this generates the
 // native projects into a scratch copy and reads what a store would see.
@@ -12,6 +14,7 @@ const ROOT = resolve(APP, '..');
 let work: string;
 let manifest: string;
 let plist: string;
+let gradleProperties: string;
 
 beforeAll(() => {
   work = mkdtempSync(join(tmpdir(), 'velmora-prebuild-'));
@@ -30,10 +33,12 @@ beforeAll(() => {
   ).trim();
   execFileSync('npx', ['expo', 'prebuild', '--no-install', '--clean', '--template', join(work, packed)], {
     cwd: work,
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', APP_ENV: 'production' },
+    // A release build: a missing deployment setting would stop the config here.
+    env: { ...process.env, ...PRODUCTION_ENV, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
     stdio: 'pipe',
   });
   manifest = readFileSync(join(work, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  gradleProperties = readFileSync(join(work, 'android/gradle.properties'), 'utf8');
   const iosApp = readdirSync(join(work, 'ios')).find((name) => name === 'Velmora')!;
   plist = readFileSync(join(work, 'ios', iosApp, 'Info.plist'), 'utf8');
 }, 120_000);
@@ -80,7 +85,80 @@ describe('the Android build', () => {
   });
 });
 
+describe('a release build without its settings', () => {
+  test.each(['EXPO_PUBLIC_GATEWAY_URL', 'EXPO_PUBLIC_CLOUD_PASSWORD'])(
+    'without %s stops when Expo reads the config, naming it',
+    (name) => {
+      let failure: { status: number | null; stderr: string } | undefined;
+      try {
+        execFileSync('npx', ['expo', 'config', '--type', 'public', '--json'], {
+          cwd: work,
+          env: {
+            ...process.env,
+            ...PRODUCTION_ENV,
+            [name]: '',
+            EXPO_OFFLINE: '1',
+            EXPO_NO_TELEMETRY: '1',
+            CI: '1',
+          },
+          stdio: 'pipe',
+          encoding: 'utf8',
+        });
+      } catch (error) {
+        failure = error as { status: number | null; stderr: string };
+      }
+      expect(failure?.status).not.toBe(0);
+      expect(failure?.stderr).toContain(`Configuração de implantação ausente: ${name}.`);
+    },
+  );
+});
+
+describe('the Android release build', () => {
+  const application = (): string => /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
+
+  test('keeps no backup: a restored one would bring back a login without its password', () => {
+    expect(application()).toContain('android:allowBackup="false"');
+  });
+
+  test('keeps the keychain entries out of a device-to-device transfer, which ignores allowBackup', () => {
+    expect(application()).toContain('android:dataExtractionRules="@xml/secure_store_data_extraction_rules"');
+  });
+
+  test('allows no cleartext traffic: only https reaches the carrier', () => {
+    expect(manifest).not.toMatch(/usesCleartextTraffic="true"/);
+    expect(manifest).not.toMatch(/networkSecurityConfig/);
+  });
+
+  // Cleartext is for the debug builds that load their JavaScript from Metro;
+  // a release build is assembled from src/main (and src/release) only.
+  test('leaves cleartext to the debug variants alone', () => {
+    const variants = readdirSync(join(work, 'android/app/src'))
+      .filter((variant) => {
+        const path = join(work, 'android/app/src', variant, 'AndroidManifest.xml');
+        try {
+          return /usesCleartextTraffic="true"/.test(readFileSync(path, 'utf8'));
+        } catch {
+          return false;
+        }
+      })
+      .sort();
+    expect(variants).toEqual(['debug', 'debugOptimized']);
+  });
+
+  // Pages draw under the status and navigation bars: every page root must take
+  // the safe-area insets, which the lint rule on page roots enforces.
+  test('draws edge to edge', () => {
+    expect(gradleProperties).toMatch(/^edgeToEdgeEnabled=true$/m);
+  });
+});
+
 describe('the iOS build', () => {
+  test('allows no plain-http loads to the internet', () => {
+    const security = /<key>NSAppTransportSecurity<\/key>\s*<dict>([\s\S]*?)<\/dict>/.exec(plist)?.[1];
+    expect(security).toMatch(/<key>NSAllowsArbitraryLoads<\/key>\s*<false\/>/);
+    expect(security).not.toMatch(/NSExceptionDomains/);
+  });
+
   test.each([
     ['NSCameraUsageDescription', /câmera/],
     ['NSPhotoLibraryUsageDescription', /fotos/],

@@ -1,4 +1,6 @@
-import { DeploymentError, parseDeployment, type RawDeployment } from './deployment';
+import { NativeModules } from 'react-native';
+
+import { DeploymentError, parseDeployment, type DeploymentSettings, type RawDeployment } from './deployment';
 
 const PRODUCTION: RawDeployment = {
   APP_ENV: 'production',
@@ -137,5 +139,97 @@ describe('parseDeployment', () => {
   ])('%s given as %j throws a DeploymentError naming it', (name, value) => {
     expect(() => parseDeployment({ [name]: value })).toThrow(DeploymentError);
     expect(() => parseDeployment({ [name]: value })).toThrow(name);
+  });
+});
+
+describe('parseDeployment on a phone', () => {
+  test.each([
+    ['a development machine on the LAN', '192.168.0.7', 'http://192.168.0.7:8787'],
+    ['a forwarded loopback (adb reverse, the iOS simulator)', 'localhost', 'http://localhost:8787'],
+    ['an IPv6 address', 'fe80::1', 'http://[fe80::1]:8787'],
+  ])('with %s every local default names that machine', (_case, host, origin) => {
+    const settings = parseDeployment({ APP_ENV: 'development' }, host);
+    expect(settings.gatewayUrl).toBe(origin);
+    expect(settings.cloudEmulatorOrigin).toBe(origin);
+    expect(settings.social.twitterWeb).toBe(`${origin}/redes/twitter`);
+  });
+
+  test('the dev-server port still applies on the development machine', () => {
+    expect(parseDeployment({ DEV_SERVER_PORT: '8788' }, '192.168.0.7').gatewayUrl).toBe(
+      'http://192.168.0.7:8788',
+    );
+  });
+
+  test('without a development machine a missing setting refuses to start, naming it', () => {
+    let thrown: unknown;
+    try {
+      parseDeployment({ APP_ENV: 'development' }, null);
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(DeploymentError);
+    expect((thrown as DeploymentError).message).toContain('EXPO_PUBLIC_GATEWAY_URL');
+    expect((thrown as DeploymentError).message).toContain('127.0.0.1 é o próprio aparelho');
+  });
+
+  test('without a development machine every setting given outright is used, and no cloud stand-in', () => {
+    const { APP_ENV: _production, ...given } = PRODUCTION;
+    const settings = parseDeployment({ ...given, APP_ENV: 'development' }, null);
+    expect(settings.production).toBe(false);
+    expect(settings.gatewayUrl).toBe('https://gateway.example.com');
+    expect(settings.cloudEmulatorOrigin).toBeNull();
+    expect(settings.rpcTimeoutMs).toBe(30000);
+  });
+
+  test('a stand-in named outright is kept without a development machine', () => {
+    const { APP_ENV: _production, ...given } = PRODUCTION;
+    const settings = parseDeployment(
+      { ...given, EXPO_PUBLIC_CLOUD_EMULATOR_ORIGIN: 'http://10.0.2.2:8787' },
+      null,
+    );
+    expect(settings.cloudEmulatorOrigin).toBe('http://10.0.2.2:8787');
+  });
+});
+
+describe('deployment() of a run', () => {
+  const sourceCode = NativeModules.SourceCode as { getConstants(): { scriptURL: string | null } };
+  afterEach(() => jest.restoreAllMocks());
+
+  /** The settings a fresh start reads, with the build's config and the bundle's address as given. */
+  function deploymentOfRun(raw: RawDeployment | undefined, scriptURL: string | null): DeploymentSettings {
+    jest.spyOn(sourceCode, 'getConstants').mockReturnValue({ scriptURL });
+    let settings: DeploymentSettings | undefined;
+    jest.isolateModules(() => {
+      jest.doMock('expo-constants', () => ({
+        __esModule: true,
+        default: { expoConfig: raw === undefined ? {} : { extra: { deployment: raw } }, expoGoConfig: null },
+      }));
+      settings = (jest.requireActual('./deployment') as typeof import('./deployment')).deployment();
+    });
+    return settings!;
+  }
+
+  const DEVELOPMENT: RawDeployment = { APP_ENV: 'development' };
+
+  test('a development build whose bundle came from Metro talks to the dev-server on that machine', () => {
+    const settings = deploymentOfRun(DEVELOPMENT, 'http://192.168.0.7:8081/index.bundle?platform=ios');
+    expect(settings.gatewayUrl).toBe('http://192.168.0.7:8787');
+    expect(settings.cloudEmulatorOrigin).toBe('http://192.168.0.7:8787');
+  });
+
+  test('a build without APP_ENV and with its bundle built in refuses to start rather than call 127.0.0.1', () => {
+    expect(() => deploymentOfRun(DEVELOPMENT, 'assets://index.android.bundle')).toThrow(
+      /^Configuração de implantação ausente: EXPO_PUBLIC_GATEWAY_URL\./,
+    );
+  });
+
+  test('a release build with its settings ignores the development machine', () => {
+    const settings = deploymentOfRun(PRODUCTION, 'http://192.168.0.7:8081/index.bundle');
+    expect(settings.production).toBe(true);
+    expect(settings.gatewayUrl).toBe('https://gateway.example.com');
+  });
+
+  test('a run with no build config at all (a test on this machine) keeps 127.0.0.1', () => {
+    expect(deploymentOfRun(undefined, null).gatewayUrl).toBe('http://127.0.0.1:8787');
   });
 });

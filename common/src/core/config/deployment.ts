@@ -1,184 +1,28 @@
 import Constants from 'expo-constants';
 
-/**
- * Every deployment setting of the app, read once from the Expo config's
- * `extra.deployment` (filled by app.config.ts from EXPO_PUBLIC_* variables).
- * Local runs and tests fall back to the dev-server on 127.0.0.1, at the port
- * named by DEV_SERVER_PORT (8787 without one); a production build must name
- * every required setting and stops at start when one is missing.
- */
-export interface FirebaseOptions {
-  apiKey: string;
-  authDomain: string;
-  projectId: string;
-  appId: string;
-}
+import { developmentHost } from './development_host';
+import {
+  LOOPBACK,
+  parseDeployment,
+  type DeploymentSettings,
+  type RawDeployment,
+} from './deployment_settings';
 
-export interface SocialLinks {
-  facebookApp: string;
-  facebookWeb: string;
-  instagram: string;
-  linkedinApp: string;
-  linkedinWeb: string;
-  twitterApp: string;
-  twitterWeb: string;
-}
-
-export interface DeploymentSettings {
-  production: boolean;
-  /** base address of the carrier's ERP gateway */
-  gatewayUrl: string;
-  firebase: FirebaseOptions;
-  /** e-mail domain of the cloud accounts named after the access codes */
-  cloudEmailDomain: string;
-  /** password of the cloud accounts */
-  cloudPassword: string;
-  /** origin of a local stand-in for the cloud service; null in the field */
-  cloudEmulatorOrigin: string | null;
-  social: SocialLinks;
-  /** how long an ERP remote-procedure call, or the ERP gateway's session request, may wait for its answer */
-  rpcTimeoutMs: number;
-  /** how long one photograph upload may take before it is given up: a 4 MB photograph on a 128 kbit/s uplink needs about 4 minutes */
-  uploadTimeoutMs: number;
-}
-
-/**
- * The raw texts as app.config.ts hands them over, keyed by variable name.
- * DEV_SERVER_PORT is the local dev-server's port, which every local default
- * follows; a production build ignores it.
- */
-export type RawDeployment = Partial<Record<DeploymentVariable, string>> & {
-  APP_ENV?: string;
-  DEV_SERVER_PORT?: string;
-};
-
-/** The dev-server's port when DEV_SERVER_PORT names none. */
-export const DEFAULT_DEV_SERVER_PORT = 8787;
-
-/** Each setting, its variable, and the value a local run gets when none is given. */
-function localDefaults(local: string) {
-  return {
-    EXPO_PUBLIC_GATEWAY_URL: local,
-    EXPO_PUBLIC_FIREBASE_API_KEY: 'velmora-local-api-key',
-    EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: '127.0.0.1',
-    EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'velmora-local',
-    EXPO_PUBLIC_FIREBASE_APP_ID: '1:000000000000:web:000000000000',
-    EXPO_PUBLIC_CLOUD_EMAIL_DOMAIN: 'velmora.local',
-    EXPO_PUBLIC_CLOUD_PASSWORD: 'velmora-local-cloud',
-    EXPO_PUBLIC_SOCIAL_FACEBOOK_APP: 'fb://profile/100000000000000',
-    EXPO_PUBLIC_SOCIAL_FACEBOOK_WEB: `${local}/redes/facebook`,
-    EXPO_PUBLIC_SOCIAL_INSTAGRAM: `${local}/redes/instagram/`,
-    EXPO_PUBLIC_SOCIAL_LINKEDIN_APP: 'linkedin://company/velmora/about/',
-    EXPO_PUBLIC_SOCIAL_LINKEDIN_WEB: `${local}/redes/linkedin/about/`,
-    EXPO_PUBLIC_SOCIAL_TWITTER_APP: 'twitter://user?screen_name=velmora',
-    EXPO_PUBLIC_SOCIAL_TWITTER_WEB: `${local}/redes/twitter`,
-  };
-}
-
-/** Settings that may stay unset even in production. */
-function optionalDefaults(local: string) {
-  return {
-    EXPO_PUBLIC_CLOUD_EMULATOR_ORIGIN: local,
-    EXPO_PUBLIC_RPC_TIMEOUT_MS: '30000',
-    EXPO_PUBLIC_UPLOAD_TIMEOUT_MS: '300000',
-  };
-}
-
-type RequiredVariable = keyof ReturnType<typeof localDefaults>;
-type OptionalVariable = keyof ReturnType<typeof optionalDefaults>;
-export type DeploymentVariable = RequiredVariable | OptionalVariable;
-
-export const DEPLOYMENT_VARIABLES = [
-  ...Object.keys(localDefaults('')),
-  ...Object.keys(optionalDefaults('')),
-] as DeploymentVariable[];
-
-export class DeploymentError extends Error {
-  override name = 'DeploymentError';
-}
-
-function positiveMs(name: DeploymentVariable, text: string): number {
-  const value = Number(text);
-  if (!Number.isInteger(value) || value <= 0) {
-    throw new DeploymentError(
-      `A configuração ${name} deve ser um número inteiro de milissegundos; recebido "${text}".`,
-    );
-  }
-  return value;
-}
-
-/**
- * The origin of the local dev-server: a local build talks to the port it was
- * built for (`npm start` with DEV_SERVER_PORT), never to a fixed one that
- * something else may be listening on.
- */
-export function localOrigin(port: string | undefined): string {
-  const text = port?.trim() ?? '';
-  if (text === '') return `http://127.0.0.1:${DEFAULT_DEV_SERVER_PORT}`;
-  const value = Number(text);
-  if (!/^\d+$/.test(text) || value < 1 || value > 65535) {
-    throw new DeploymentError(`DEV_SERVER_PORT deve ser uma porta entre 1 e 65535; recebido "${text}".`);
-  }
-  return `http://127.0.0.1:${value}`;
-}
-
-export function parseDeployment(raw: RawDeployment): DeploymentSettings {
-  const production = raw.APP_ENV === 'production';
-  // A release build has no local defaults, so the dev-server's port means nothing to it.
-  const local = production ? '' : localOrigin(raw.DEV_SERVER_PORT);
-  const VARIABLES = localDefaults(local);
-  const OPTIONAL = optionalDefaults(local);
-  const required = (name: RequiredVariable): string => {
-    const value = raw[name]?.trim();
-    if (value) return value;
-    if (production) {
-      throw new DeploymentError(
-        `Configuração de implantação ausente: ${name}. Defina-a antes de gerar a versão de produção.`,
-      );
-    }
-    return VARIABLES[name];
-  };
-  const optional = (name: OptionalVariable): string | null => {
-    const value = raw[name]?.trim();
-    if (value) return value;
-    return production ? null : OPTIONAL[name];
-  };
-  return {
-    production,
-    gatewayUrl: required('EXPO_PUBLIC_GATEWAY_URL'),
-    firebase: {
-      apiKey: required('EXPO_PUBLIC_FIREBASE_API_KEY'),
-      authDomain: required('EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN'),
-      projectId: required('EXPO_PUBLIC_FIREBASE_PROJECT_ID'),
-      appId: required('EXPO_PUBLIC_FIREBASE_APP_ID'),
-    },
-    cloudEmailDomain: required('EXPO_PUBLIC_CLOUD_EMAIL_DOMAIN'),
-    cloudPassword: required('EXPO_PUBLIC_CLOUD_PASSWORD'),
-    cloudEmulatorOrigin: optional('EXPO_PUBLIC_CLOUD_EMULATOR_ORIGIN'),
-    social: {
-      facebookApp: required('EXPO_PUBLIC_SOCIAL_FACEBOOK_APP'),
-      facebookWeb: required('EXPO_PUBLIC_SOCIAL_FACEBOOK_WEB'),
-      instagram: required('EXPO_PUBLIC_SOCIAL_INSTAGRAM'),
-      linkedinApp: required('EXPO_PUBLIC_SOCIAL_LINKEDIN_APP'),
-      linkedinWeb: required('EXPO_PUBLIC_SOCIAL_LINKEDIN_WEB'),
-      twitterApp: required('EXPO_PUBLIC_SOCIAL_TWITTER_APP'),
-      twitterWeb: required('EXPO_PUBLIC_SOCIAL_TWITTER_WEB'),
-    },
-    rpcTimeoutMs: positiveMs(
-      'EXPO_PUBLIC_RPC_TIMEOUT_MS',
-      optional('EXPO_PUBLIC_RPC_TIMEOUT_MS') ?? OPTIONAL.EXPO_PUBLIC_RPC_TIMEOUT_MS,
-    ),
-    uploadTimeoutMs: positiveMs(
-      'EXPO_PUBLIC_UPLOAD_TIMEOUT_MS',
-      optional('EXPO_PUBLIC_UPLOAD_TIMEOUT_MS') ?? OPTIONAL.EXPO_PUBLIC_UPLOAD_TIMEOUT_MS,
-    ),
-  };
-}
+export * from './deployment_settings';
 
 let settings: DeploymentSettings | undefined;
 
-/** The deployment settings of this build, read on first use. */
+/**
+ * The deployment settings of this build, read on first use from the Expo
+ * config's `extra.deployment` (filled by app.config.ts from the EXPO_PUBLIC_*
+ * variables). A production build must name every required setting and stops
+ * here when one is missing.
+ */
 export function deployment(): DeploymentSettings {
-  settings ??= parseDeployment((Constants.expoConfig?.extra?.deployment ?? {}) as RawDeployment);
+  if (settings) return settings;
+  const raw = Constants.expoConfig?.extra?.deployment as RawDeployment | undefined;
+  // Every build carries app.config.ts's settings; a run without them is a test
+  // on this machine, whose stand-ins listen on its loopback.
+  settings = raw === undefined ? parseDeployment({}, LOOPBACK) : parseDeployment(raw, developmentHost());
   return settings;
 }
