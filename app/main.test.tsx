@@ -39,6 +39,7 @@ describe('start-up', () => {
 
   test('a stored login opens the wizard without the welcome page beneath it', async () => {
     await AsyncStorage.setItem('edtServico', 'http://127.0.0.1:8787/rest/app/app');
+    secure.__data.set('edtSenha', 'velmora123');
     render(<App />);
     expect(await screen.findByTestId('page-home')).toBeOnTheScreen();
     expect(screen.queryByTestId('page-welcome')).toBeNull();

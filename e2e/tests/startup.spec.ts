@@ -29,7 +29,10 @@ test.describe('start-up and routes', () => {
     await page.goto('/');
     await expect(page.getByTestId('page-welcome')).toBeVisible();
     // Seed the login through the app's own settings store (localStorage on web).
-    await page.evaluate(() => localStorage.setItem('edtServico', 'http://127.0.0.1:8787/rest/app/app'));
+    await page.evaluate(() => {
+      localStorage.setItem('edtServico', 'http://127.0.0.1:8787/rest/app/app');
+      localStorage.setItem('edtSenha', 'velmora123');
+    });
     await page.goto('/');
     await expect(page.getByTestId('page-home')).toBeVisible();
     await expect(page.getByTestId('page-welcome')).toHaveCount(0);

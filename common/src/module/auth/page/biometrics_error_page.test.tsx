@@ -22,6 +22,7 @@ const NOT_ENROLLED = 'Nenhuma biometria cadastrada neste aparelho';
 /** The error page over a failed check, with the lock's actions moving through this page's navigation. */
 async function setup({ enrolled = true } = {}) {
   await settings.set('edtServico', 'http://erp/rest/app/app');
+  await settings.set('edtSenha', 'segredo');
   await settings.set('edtMotorista', '42');
   await settings.set('biometria', 'true');
   await settings.set('autenticou', 'false');

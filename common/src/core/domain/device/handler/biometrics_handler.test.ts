@@ -372,7 +372,12 @@ describe('a check that no longer applies', () => {
     ['the stored login removed', { edtServico: null }],
   ])('a failure waiting for a page is dropped once %s, and the hold let go', async (_n, meanwhile) => {
     phone('android', { prompt: 'cancel' });
-    await store({ edtServico: 'http://erp/rest/app/app', biometria: 'true', autenticou: 'false' });
+    await store({
+      edtServico: 'http://erp/rest/app/app',
+      edtSenha: 'segredo',
+      biometria: 'true',
+      autenticou: 'false',
+    });
     const { handler, moves, recordPage } = waitingSetup();
     const first = handler.call();
     await waitFor(() => expect(service.authenticateAsync).toHaveBeenCalled());
@@ -390,7 +395,7 @@ describe('a check that no longer applies', () => {
     const { handler, moves, recordPage } = waitingSetup();
     const first = handler.call();
     await waitFor(() => expect(service.authenticateAsync).toHaveBeenCalled());
-    await store({ edtServico: 'http://erp/rest/app/app' });
+    await store({ edtServico: 'http://erp/rest/app/app', edtSenha: 'segredo' });
     recordPage();
     await expect(first).resolves.toBe('dropped');
     expect(moves).toEqual([]);

@@ -91,20 +91,43 @@ describe('SharedPreferencesHandler.getVersaoProgramaCorvane', () => {
 });
 
 describe('SharedPreferencesHandler.isAuth', () => {
-  test.each<[string, string | null, boolean]>([
-    ['no service address', null, false],
-    ['an empty service address', '', false],
-    ['a service address', 'http://127.0.0.1:8787/rest/app/app', true],
-  ])('%s gives %s', async (_case, url, expected) => {
+  const SERVICE = 'http://127.0.0.1:8787/rest/app/app';
+  test.each<{ case: string; url: string | null; senha: string | null; expected: boolean }>([
+    { case: 'no service address', url: null, senha: 'segredo', expected: false },
+    { case: 'an empty service address', url: '', senha: 'segredo', expected: false },
+    { case: 'a service address and its password', url: SERVICE, senha: 'segredo', expected: true },
+    {
+      case: 'a service address without a password (a restored backup)',
+      url: SERVICE,
+      senha: null,
+      expected: false,
+    },
+    { case: 'a service address with an empty password', url: SERVICE, senha: '', expected: false },
+  ])('$case: a login is stored is $expected', async ({ url, senha, expected }) => {
     if (url !== null) await prefs.set('edtServico', url);
+    if (senha !== null) await prefs.set('edtSenha', senha);
     expect(await prefs.isAuth()).toBe(expected);
   });
 
-  test('only the service address decides', async () => {
+  test('the password an older build left in the plain store still counts', async () => {
+    await prefs.set('edtServico', SERVICE);
+    plain.set('edtSenha', 'legado');
+    expect(await prefs.isAuth()).toBe(true);
+  });
+
+  test('user name and access code decide nothing', async () => {
     await prefs.set('edtUsuario', 'joao');
     await prefs.set('edtSenha', 'segredo');
     await prefs.set('edtCodigo', 'ABC');
     expect(await prefs.isAuth()).toBe(false);
+  });
+
+  test('a half login is left as it is for the next login to overwrite', async () => {
+    await prefs.set('edtServico', SERVICE);
+    await prefs.set('edtUsuario', 'joao');
+    expect(await prefs.isAuth()).toBe(false);
+    expect(await prefs.getURL()).toBe(SERVICE);
+    expect(await prefs.getUsuario()).toBe('joao');
   });
 });
 

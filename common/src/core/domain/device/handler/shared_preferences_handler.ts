@@ -83,10 +83,18 @@ export class SharedPreferencesHandler {
   setLogin = (): Promise<void> => this.set('login', 'false');
   setCampoMotorista = (): Promise<void> => this.set('campo_motorista', 'true');
 
-  /** A login is stored when the ERP service address is a non-empty text. */
+  /**
+   * A login is stored when the ERP service address and the ERP password are
+   * both non-empty texts. The address alone is not enough: a restored backup,
+   * or a keychain that lost its entries, leaves the plain settings without the
+   * password, and every ERP call of such a login would carry none. The leftover
+   * values stay where they are: the next login writes them all again.
+   */
   async isAuth(): Promise<boolean> {
     const url = await this.getURL();
-    return url !== null && url !== '';
+    if (url === null || url === '') return false;
+    const senha = await this.getSenha();
+    return senha !== null && senha !== '';
   }
 
   /**
