@@ -9,9 +9,14 @@ export interface PickedImage {
   path: string;
 }
 
-// One image, the rear camera, no editing and no re-encoding: the photograph
-// reaches the server as the camera or the gallery gave it.
-const OPTIONS: ImagePicker.ImagePickerOptions = {
+// Spelled as the enum's value: building the options needs nothing of the native module's enum object.
+const COMPATIBLE = 'compatible' as ImagePicker.UIImagePickerPreferredAssetRepresentationMode;
+
+// One image, the rear camera, no editing and no quality reduction: the
+// photograph reaches the server at the size the camera or the gallery gave it.
+// An iPhone's gallery keeps its photographs as HEIC, which the carrier's office
+// cannot open; asked for the compatible representation it hands over a JPEG.
+const PICKER_OPTIONS: ImagePicker.ImagePickerOptions = {
   mediaTypes: ['images'],
   allowsEditing: false,
   allowsMultipleSelection: false,
@@ -19,6 +24,7 @@ const OPTIONS: ImagePicker.ImagePickerOptions = {
   exif: false,
   base64: false,
   cameraType: ImagePicker.CameraType.back,
+  preferredAssetRepresentationMode: COMPATIBLE,
 };
 
 /** Asks the phone's camera or gallery for one image; null when the driver cancels. */
@@ -31,8 +37,8 @@ export async function pickImage(source: PickSource): Promise<PickedImage | null>
   }
   const result =
     source === 'camera'
-      ? await ImagePicker.launchCameraAsync(OPTIONS)
-      : await ImagePicker.launchImageLibraryAsync(OPTIONS);
+      ? await ImagePicker.launchCameraAsync(PICKER_OPTIONS)
+      : await ImagePicker.launchImageLibraryAsync(PICKER_OPTIONS);
   const asset = result.canceled ? undefined : result.assets[0];
   if (!asset) return null;
   // In a browser the uri is a blob: address; the picked File carries the name.
