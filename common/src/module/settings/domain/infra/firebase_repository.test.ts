@@ -97,6 +97,12 @@ describe('FirebaseRepository.auth', () => {
     });
   });
 
+  test('a local build keeps a plain-http address: the dev-server speaks no https', async () => {
+    cloud.document('demo', { ...COMPLETE, endereco_corvane: 'http://127.0.0.1:8787/rest/app/app' });
+    expect(await repository().auth(PASSWORD)).toBe('');
+    expect(await settings.get('edtServico')).toBe('http://127.0.0.1:8787/rest/app/app');
+  });
+
   test('a build equal to the minimum passes', async () => {
     cloud.document('demo', { ...COMPLETE, versao_minima: 10 });
     expect(await repository().auth(PASSWORD)).toBe('');

@@ -1,6 +1,7 @@
 import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { doc, getDoc } from 'firebase/firestore/lite';
 
+import { HTTPS_REQUIRED_MESSAGE, refusesCleartext } from '../../../../core/config/cleartext';
 import { deployment } from '../../../../core/config/deployment';
 import type { DateHandler } from '../../../../core/domain/device/handler/date_handler';
 import { readBuildVersion } from '../../../../core/domain/device/handler/package_info';
@@ -89,6 +90,10 @@ export class FirebaseRepository {
       }
       const minimum = required(firebase.versaoMinima, '"versao_minima"');
       if (Number.parseInt(build, 10) < minimum) return MINIMUM_BUILD_MESSAGE;
+      // Said here, before anything is stored, rather than as a failed
+      // connection at the first send: the phone would never reach that server.
+      const address = firebase.enderecoCorvane;
+      if (address !== undefined && refusesCleartext(address)) return HTTPS_REQUIRED_MESSAGE;
 
       const s = this.settings;
       await s.set('diasAutenticacao', textOrNull(firebase.diasAutenticacao));

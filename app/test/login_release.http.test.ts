@@ -1,0 +1,70 @@
+/// <reference types="node" />
+// A release build logs in to a carrier whose ERP address is plain http: the
+// phones would refuse every call to it, so the login says so at once, through
+// the real cloud client library against the dev-server as its own process.
+import { HTTPS_REQUIRED_MESSAGE } from '@velmora/common/src/core/config/cleartext';
+import { deployment } from '@velmora/common/src/core/config/deployment';
+import { ObrixHandler } from '@velmora/common/src/core/domain/device/handler/obrix_handler';
+import {
+  SECRET_KEYS,
+  SharedPreferencesHandler,
+} from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
+import { loginCorvaneUseCase } from '@velmora/common/src/di/di';
+
+import { startDevServerProcess, type DevServerProcess } from './dev_server_process';
+import { PRODUCTION_ENV } from './production_settings';
+
+// The app's config as a release build evaluates it, once the variables below are set.
+jest.mock('expo-constants', () => {
+  let config: unknown;
+  return {
+    __esModule: true,
+    default: {
+      get expoConfig() {
+        config ??= (jest.requireActual('../app.config') as { default: unknown }).default;
+        return config;
+      },
+    },
+  };
+});
+
+const settings = new SharedPreferencesHandler();
+let server: DevServerProcess;
+let saved: NodeJS.ProcessEnv;
+
+beforeAll(async () => {
+  server = await startDevServerProcess();
+  saved = { ...process.env };
+  // A release build of every required setting, whose cloud is the dev-server's stand-in.
+  Object.assign(process.env, PRODUCTION_ENV, {
+    EXPO_PUBLIC_CLOUD_EMULATOR_ORIGIN: server.url,
+    EXPO_PUBLIC_GATEWAY_URL: server.url,
+    EXPO_PUBLIC_FIREBASE_API_KEY: 'velmora-local-api-key',
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'velmora-local',
+    EXPO_PUBLIC_CLOUD_EMAIL_DOMAIN: 'velmora.local',
+    EXPO_PUBLIC_CLOUD_PASSWORD: 'velmora-local-cloud',
+  });
+});
+
+afterAll(async () => {
+  process.env = saved;
+  await server.stop();
+});
+
+beforeEach(async () => {
+  for (const key of SECRET_KEYS) await settings.remove(key);
+  await new ObrixHandler().initialize();
+});
+
+test('the build under test is a release build whose carrier has a plain-http ERP address', () => {
+  expect(deployment().production).toBe(true);
+  expect(server.serviceUrl.startsWith('http://')).toBe(true);
+});
+
+test('the login is refused with the https message, and no login is stored', async () => {
+  await expect(
+    loginCorvaneUseCase.get().call('motorista', 'velmora123', 'demo', false, '42'),
+  ).rejects.toThrow(HTTPS_REQUIRED_MESSAGE);
+  expect(await settings.get('edtServico')).toBeNull();
+  expect(await settings.isAuth()).toBe(false);
+});
