@@ -1,0 +1,94 @@
+/// <reference types="node" />
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+import { PRODUCTION_ENV } from './test/production_settings';
+
+// What a phone runs is the JavaScript bundle Metro makes for its platform,
+// with each module's .native/.web file chosen there; Jest cannot show that
+// choice. The release bundles are built here and read as text. They are made
+// without Hermes bytecode: the same modules, in a form that reads plainly.
+const APP = __dirname;
+const PLATFORMS = ['android', 'ios'] as const;
+type Platform = (typeof PLATFORMS)[number] | 'web';
+
+let out: string;
+const bundles = new Map<Platform, string>();
+
+/** Strings as the minifier leaves them: "N\xe3o" reads "Não". */
+const unescape = (text: string): string =>
+  text
+    .replace(/\\x([0-9a-fA-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)))
+    .replace(/\\u([0-9a-fA-F]{4})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+
+function bundleOf(platform: Platform): string {
+  const folder = join(out, '_expo/static/js', platform);
+  return readdirSync(folder)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => unescape(readFileSync(join(folder, name), 'utf8')))
+    .join('\n');
+}
+
+beforeAll(async () => {
+  out = mkdtempSync(join(tmpdir(), 'velmora-bundles-'));
+  // One export for the three platforms shares one bundler; the browser build
+  // is the control that shows each web-only marker is there to be found.
+  await promisify(execFile)(
+    'npx',
+    ['expo', 'export', '-p', 'android', '-p', 'ios', '-p', 'web', '--no-bytecode', '--output-dir', out],
+    {
+      cwd: APP,
+      env: {
+        ...process.env,
+        ...PRODUCTION_ENV,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_UNSTABLE_HEADLESS: '1',
+        CI: '1',
+      },
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  );
+  for (const platform of [...PLATFORMS, 'web'] as const) bundles.set(platform, bundleOf(platform));
+}, 600_000);
+
+afterAll(() => {
+  if (out) rmSync(out, { recursive: true, force: true });
+});
+
+/** Pieces of the browser build, each with a text that only it puts in a bundle. */
+const WEB_ONLY: [string, RegExp][] = [
+  ["the browser's barcode decoder (ZXing's WebAssembly)", /zxing/i],
+  ['the browser back button guard', /popstate/],
+  ["the browser's encrypted secret store in IndexedDB", /velmora-secrets/],
+  ["Firebase's IndexedDB persistence", /firebaseLocalStorageDb|indexedDBLocalPersistence/],
+  ["Firebase's localStorage persistence", /browserLocalPersistence/],
+  ["the browser's upload of a picked File", /mais dispon[ií]vel neste navegador/],
+];
+
+// The React Native entry of firebase/auth is the only one that exports this:
+// its presence says the phone got the phone's build of the cloud sign-in.
+const REACT_NATIVE_AUTH = /getReactNativePersistence/;
+
+describe.each(PLATFORMS)('the %s release bundle', (platform) => {
+  test('carries the React Native build of the cloud sign-in', () => {
+    expect(bundles.get(platform)).toMatch(REACT_NATIVE_AUTH);
+  });
+
+  test.each(WEB_ONLY)('leaves out %s', (_piece, marker) => {
+    expect(bundles.get(platform)).not.toMatch(marker);
+  });
+});
+
+describe('the browser bundle, the control', () => {
+  test.each(WEB_ONLY)('carries %s', (_piece, marker) => {
+    expect(bundles.get('web')).toMatch(marker);
+  });
+
+  test("carries the browser's cloud sign-in, not the React Native one", () => {
+    expect(bundles.get('web')).not.toMatch(REACT_NATIVE_AUTH);
+  });
+});
