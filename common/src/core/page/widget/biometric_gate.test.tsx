@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as LocalAuthentication from 'expo-local-authentication';
-import { Text } from 'react-native';
+import { StatusBar, Text } from 'react-native';
 
 import { renderScreen } from '../../../../jest/render';
+import { onPhone, PHONE_INSETS, statusBarStyle } from '../../../../jest/safe_area';
 import { BiometricsHandler } from '../../domain/device/handler/biometrics_handler';
 import { SharedPreferencesHandler } from '../../domain/device/handler/shared_preferences_handler';
 import { BiometricGate } from './biometric_gate';
@@ -23,9 +24,12 @@ async function setup() {
   await settings.set('autenticou', 'false');
   const handler = new BiometricsHandler({ onFailure: () => {}, onSuccess: () => {} });
   await renderScreen(
-    <BiometricGate handler={handler} logo={{ light: 1, dark: 2 }}>
-      <Text>o assistente</Text>
-    </BiometricGate>,
+    onPhone(
+      <BiometricGate handler={handler} logo={{ light: 1, dark: 2 }}>
+        <StatusBar barStyle="light-content" />
+        <Text>o assistente</Text>
+      </BiometricGate>,
+    ),
   );
   return { handler, check: () => act(async () => void (await handler.call())) };
 }
@@ -68,6 +72,22 @@ describe('BiometricGate', () => {
     expect(screen.getByTestId('biometric-cover')).toBeOnTheScreen();
     expect(screen.queryByText('o assistente')).toBeNull();
     expect(screen.getByText('o assistente', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  test('the cover keeps clear of the bars and darkens the clock over the page’s bar until it goes', async () => {
+    const { check } = await setup();
+    expect(statusBarStyle()).toBe('light-content');
+    service.authenticateAsync.mockResolvedValueOnce({ success: false, error: 'user_cancel' });
+    await check();
+    expect(screen.getByTestId('biometric-cover')).toHaveStyle({
+      paddingTop: PHONE_INSETS.top,
+      paddingBottom: PHONE_INSETS.bottom,
+    });
+    expect(statusBarStyle()).toBe('dark-content');
+    service.authenticateAsync.mockResolvedValueOnce({ success: true });
+    await act(async () => fireEvent.press(screen.getByText('Autenticar')));
+    await screen.findByText('o assistente');
+    expect(statusBarStyle()).toBe('light-content');
   });
 
   test('"Autenticar" on the cover of a failed check asks again; a pass uncovers the page', async () => {

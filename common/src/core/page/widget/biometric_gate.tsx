@@ -1,6 +1,8 @@
+import { StatusBar } from 'expo-status-bar';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { BiometricsHandler } from '../../domain/device/handler/biometrics_handler';
 import { useLogo, type Logo } from '../logo';
@@ -26,6 +28,7 @@ export function BiometricGate({ handler, logo, children }: BiometricGateProps) {
     () => handler.state,
   );
   const image = useLogo(logo);
+  const insets = useSafeAreaInsets();
   return (
     <View style={styles.fill}>
       <View
@@ -37,7 +40,21 @@ export function BiometricGate({ handler, logo, children }: BiometricGateProps) {
         {children}
       </View>
       {locked && (
-        <View style={styles.cover} testID="biometric-cover" accessibilityViewIsModal>
+        <View
+          style={[
+            styles.cover,
+            {
+              paddingTop: insets.top,
+              paddingRight: insets.right,
+              paddingBottom: insets.bottom,
+              paddingLeft: insets.left,
+            },
+          ]}
+          testID="biometric-cover"
+          accessibilityViewIsModal
+        >
+          {/* White over the page's bar too: the clock turns dark until the cover goes. */}
+          <StatusBar style="dark" />
           <Image source={image} style={styles.logo} resizeMode="contain" />
           {!checking && (
             <Button

@@ -2,13 +2,21 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { recordingNavigator } from '../../../../jest/navigator';
 import { renderScreen } from '../../../../jest/render';
+import { onPhone, PHONE_INSETS, statusBarStyle } from '../../../../jest/safe_area';
 import { AuthPage } from './auth_page';
 
 async function setup() {
   const navigator = recordingNavigator();
   const onInit = jest.fn();
   await renderScreen(
-    <AuthPage slogan="Uma nova maneira de enviar Velmora!" image={1} onInit={onInit} navigator={navigator} />,
+    onPhone(
+      <AuthPage
+        slogan="Uma nova maneira de enviar Velmora!"
+        image={1}
+        onInit={onInit}
+        navigator={navigator}
+      />,
+    ),
   );
   return { navigator, onInit, acessar: () => fireEvent.press(screen.getByText('Acessar')) };
 }
@@ -25,5 +33,14 @@ describe('AuthPage', () => {
     const { navigator, acessar } = await setup();
     acessar();
     expect(navigator.moves).toEqual(['push login']);
+  });
+
+  test('the slogan and "Acessar" keep clear of the status and gesture bars; the clock is light over the picture', async () => {
+    await setup();
+    expect(screen.getByTestId('page-welcome')).toHaveStyle({
+      paddingTop: PHONE_INSETS.top,
+      paddingBottom: PHONE_INSETS.bottom,
+    });
+    expect(statusBarStyle()).toBe('light-content');
   });
 });

@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 
 import type { Navigator } from '../../../core/page/navigator';
 import { ACTION } from '../../../core/page/theme';
+import { ALL_EDGES, PageRoot } from '../../../core/page/widget/page_root';
 import { RoundedButton } from '../../../core/page/widget/rounded_button';
 
 export interface AuthPageProps {
@@ -20,8 +21,12 @@ export function AuthPage({ slogan, image, onInit, navigator }: AuthPageProps) {
   const startUp = useRef(onInit);
   useEffect(() => startUp.current(), []);
   return (
-    <View style={styles.page} testID="page-welcome">
-      <Image source={image} style={styles.image} resizeMode="cover" />
+    // The picture fills the whole screen, under the status bar too; the slogan
+    // and the button keep clear of the bars. Light clock over the dark picture.
+    <PageRoot edges={ALL_EDGES} statusBar="light" style={styles.page} testID="page-welcome">
+      <View style={styles.backdrop}>
+        <Image source={image} style={styles.image} resizeMode="cover" />
+      </View>
       <View style={styles.content}>
         <Text variant="headlineMedium" style={styles.slogan}>
           {slogan}
@@ -34,23 +39,17 @@ export function AuthPage({ slogan, image, onInit, navigator }: AuthPageProps) {
           busy={false}
         />
       </View>
-    </View>
+    </PageRoot>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#0B1A3A' },
+  // Placed by its four sides, the picture's box ignores the root's padding and
+  // reaches under the bars (a percentage there would count without it).
+  backdrop: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 },
   // The picture's own width would widen the page in a browser: its box is the screen, and it covers it.
-  image: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    left: 0,
-    right: 0,
-    width: '100%',
-    height: '100%',
-    opacity: 0.3,
-  },
+  image: { width: '100%', height: '100%', opacity: 0.3 },
   content: { flex: 1, justifyContent: 'flex-end', padding: 24, paddingBottom: 48 },
   slogan: { color: '#fff', fontWeight: 'bold', marginBottom: 24 },
 });

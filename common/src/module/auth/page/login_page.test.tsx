@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { cloud } from '../../../../jest/cloud_fake';
 import { recordingNavigator } from '../../../../jest/navigator';
 import { renderScreen } from '../../../../jest/render';
+import { onPhone, PHONE_INSETS, statusBarStyle } from '../../../../jest/safe_area';
 import { ObrixHandler } from '../../../core/domain/device/handler/obrix_handler';
 import { SharedPreferencesHandler } from '../../../core/domain/device/handler/shared_preferences_handler';
 import { SIGN_IN_MESSAGE } from '../../settings/domain/infra/firebase_repository';
@@ -22,7 +23,7 @@ async function setup(stored: Record<string, string> = {}) {
   await new ObrixHandler().initialize();
   for (const [key, value] of Object.entries(stored)) await settings.set(key, value);
   const navigator = recordingNavigator();
-  await renderScreen(<LoginPage navigator={navigator} logo={{ light: 1, dark: 2 }} />);
+  await renderScreen(onPhone(<LoginPage navigator={navigator} logo={{ light: 1, dark: 2 }} />));
   await screen.findByPlaceholderText('Sua Senha');
   const field = (hint: string) => screen.getByPlaceholderText(hint);
   return {
@@ -44,6 +45,15 @@ beforeEach(() => {
 });
 
 describe('LoginPage', () => {
+  test('the form keeps clear of the status and gesture bars; the clock is dark over the white page', async () => {
+    await setup();
+    expect(screen.getByTestId('page-login')).toHaveStyle({
+      paddingTop: PHONE_INSETS.top,
+      paddingBottom: PHONE_INSETS.bottom,
+    });
+    expect(statusBarStyle()).toBe('dark-content');
+  });
+
   test('with the settings every start writes: access code, user, driver and password, in that order', async () => {
     const { hints } = await setup();
     expect(screen.getByTestId('page-login')).toBeOnTheScreen();

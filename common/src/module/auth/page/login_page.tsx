@@ -9,6 +9,7 @@ import { PRIMARY } from '../../../core/page/theme';
 import { alerts } from '../../../core/page/widget/alert_host';
 import { Form } from '../../../core/page/widget/form';
 import { maskFormatter } from '../../../core/page/widget/mask';
+import { ALL_EDGES, PageRoot } from '../../../core/page/widget/page_root';
 import { RedesSociaisWidget } from '../../../core/page/widget/redes_sociais_widget';
 import { RoundedButton } from '../../../core/page/widget/rounded_button';
 import { RoundedInputField } from '../../../core/page/widget/rounded_input_field';
@@ -31,70 +32,68 @@ export function LoginPage({ navigator, logo, hook }: LoginPageProps) {
   const c = controller;
 
   return (
-    <ScrollView contentContainerStyle={styles.column} testID="page-login">
-      <Image source={image} style={styles.logo} resizeMode="contain" />
-      <Form formKey={c.formKey}>
-        <RoundedInputField
-          hintText="Código de acesso"
-          icon="lock-open"
-          controller={c.accessCode}
-          emptyMessage="Preencha o código de acesso"
-        />
-        {c.loginBool ? (
+    // A white page without a bar: dark clock, every side clear of the bars.
+    <PageRoot edges={ALL_EDGES} statusBar="dark" style={styles.page} testID="page-login">
+      <ScrollView contentContainerStyle={styles.column}>
+        <Image source={image} style={styles.logo} resizeMode="contain" />
+        <Form formKey={c.formKey}>
           <RoundedInputField
-            hintText={c.useCnpj ? 'CNPJ' : 'CPF'}
-            icon="person"
-            controller={c.user}
-            emptyMessage={c.useCnpj ? 'Preencha o CNPJ' : 'Preencha o CPF'}
-            inputFormatters={[maskFormatter(c.mask)]}
-            keyboardType="numeric"
-          />
-        ) : (
-          <RoundedInputField
-            hintText="Usuário"
-            icon="person"
-            controller={c.user}
-            emptyMessage="Preencha o usuário"
-          />
-        )}
-        {c.campoMotorista && (
-          <RoundedInputField
-            hintText="Código do motorista"
+            hintText="Código de acesso"
             icon="lock-open"
-            controller={c.driver}
-            emptyMessage="Preencha o código do motorista"
+            controller={c.accessCode}
+            emptyMessage="Preencha o código de acesso"
           />
-        )}
-        <RoundedPasswordField controller={c.password} emptyMessage="Preencha a senha" />
-      </Form>
-      <RoundedButton
-        text="ENTRAR"
-        press={() => void c.login()}
-        color={PRIMARY}
-        textColor="#fff"
-        busy={c.busy}
-      />
-      <View style={styles.switchRow}>
-        <Text style={styles.switchText}>Habilitar autenticação por biometria</Text>
-        <Switch
-          value={c.biometria}
-          onValueChange={(value) => c.changeBiometria(value)}
-          accessibilityLabel="Habilitar autenticação por biometria"
+          {c.loginBool ? (
+            <RoundedInputField
+              hintText={c.useCnpj ? 'CNPJ' : 'CPF'}
+              icon="person"
+              controller={c.user}
+              emptyMessage={c.useCnpj ? 'Preencha o CNPJ' : 'Preencha o CPF'}
+              inputFormatters={[maskFormatter(c.mask)]}
+              keyboardType="numeric"
+            />
+          ) : (
+            <RoundedInputField
+              hintText="Usuário"
+              icon="person"
+              controller={c.user}
+              emptyMessage="Preencha o usuário"
+            />
+          )}
+          {c.campoMotorista && (
+            <RoundedInputField
+              hintText="Código do motorista"
+              icon="lock-open"
+              controller={c.driver}
+              emptyMessage="Preencha o código do motorista"
+            />
+          )}
+          <RoundedPasswordField controller={c.password} emptyMessage="Preencha a senha" />
+        </Form>
+        <RoundedButton
+          text="ENTRAR"
+          press={() => void c.login()}
+          color={PRIMARY}
+          textColor="#fff"
+          busy={c.busy}
         />
-      </View>
-      <RedesSociaisWidget launchSocial={launchSocial} />
-    </ScrollView>
+        <View style={styles.switchRow}>
+          <Text style={styles.switchText}>Habilitar autenticação por biometria</Text>
+          <Switch
+            value={c.biometria}
+            onValueChange={(value) => c.changeBiometria(value)}
+            accessibilityLabel="Habilitar autenticação por biometria"
+          />
+        </View>
+        <RedesSociaisWidget launchSocial={launchSocial} />
+      </ScrollView>
+    </PageRoot>
   );
 }
 
 const styles = StyleSheet.create({
-  column: {
-    flexGrow: 1,
-    justifyContent: 'center',
-    alignItems: 'center',
-    padding: 24,
-    backgroundColor: '#fff',
-  },
+  page: { backgroundColor: '#fff' },
+  column: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   logo: { height: 70, width: '80%', marginBottom: 24 },
   switchRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 12 },
   switchText: { marginRight: 8 },

@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { recordingNavigator } from '../../../../jest/navigator';
 import { renderScreen } from '../../../../jest/render';
+import { onPhone, PHONE_INSETS, statusBarStyle } from '../../../../jest/safe_area';
 import { parseHtml } from './html_text';
 import { POLITICA_PRIVACIDADE_HTML } from './politica_privacidade_document';
 import { PoliticaPage } from './politica_privacidade_page';
@@ -69,7 +70,7 @@ describe('the privacy policy', () => {
 describe('PoliticaPage', () => {
   async function setup() {
     const navigator = recordingNavigator();
-    await renderScreen(<PoliticaPage navigator={navigator} />);
+    await renderScreen(onPhone(<PoliticaPage navigator={navigator} />));
     return { navigator };
   }
 
@@ -80,6 +81,16 @@ describe('PoliticaPage', () => {
     expect(screen.getByText('Política de Privacidade')).toBeOnTheScreen();
     expect(screen.getByText('Informação jurídica')).toBeOnTheScreen();
     expect(screen.getByText('Última atualização:')).toHaveStyle({ fontWeight: 'bold' });
+  });
+
+  test('the bar takes the status bar’s height and the text ends above the gesture bar', async () => {
+    await setup();
+    expect(screen.getByTestId('appbar-header-root-layer')).toHaveStyle({ paddingTop: PHONE_INSETS.top });
+    expect(screen.getByTestId('page-politica')).toHaveStyle({
+      paddingTop: 0,
+      paddingBottom: PHONE_INSETS.bottom,
+    });
+    expect(statusBarStyle()).toBe('light-content');
   });
 
   test('the back arrow closes it', async () => {

@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import type { Navigator } from '../../../core/page/navigator';
 import { PRIMARY } from '../../../core/page/theme';
+import { BELOW_APP_BAR, PageRoot } from '../../../core/page/widget/page_root';
 import { HtmlText } from './html_text';
 import { POLITICA_PRIVACIDADE_HTML } from './politica_privacidade_document';
 
@@ -14,7 +15,9 @@ export interface PoliticaPageProps {
 /** The privacy policy shipped with the app. */
 export function PoliticaPage({ navigator }: PoliticaPageProps) {
   return (
-    <View style={styles.page} testID="page-politica">
+    // The bar takes the status bar's height (light clock over it); the end of
+    // the text scrolls clear of the gesture bar.
+    <PageRoot edges={BELOW_APP_BAR} statusBar="light" style={styles.page} testID="page-politica">
       <Appbar.Header style={styles.bar}>
         <Appbar.Action
           icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}
@@ -27,7 +30,7 @@ export function PoliticaPage({ navigator }: PoliticaPageProps) {
       <ScrollView contentContainerStyle={styles.body}>
         <HtmlText html={POLITICA_PRIVACIDADE_HTML} />
       </ScrollView>
-    </View>
+    </PageRoot>
   );
 }
 

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { cloud } from '../../../../jest/cloud_fake';
 import { recordingNavigator } from '../../../../jest/navigator';
 import { renderScreen } from '../../../../jest/render';
+import { onPhone, PHONE_INSETS, statusBarStyle } from '../../../../jest/safe_area';
 import { ObrixHandler } from '../../../core/domain/device/handler/obrix_handler';
 import { SharedPreferencesHandler } from '../../../core/domain/device/handler/shared_preferences_handler';
 import { PRIMARY } from '../../../core/page/theme';
@@ -32,7 +33,7 @@ async function setup(stored: Record<string, string> = LOGGED_IN) {
   await new ObrixHandler().initialize();
   for (const [key, value] of Object.entries(stored)) await settings.set(key, value);
   const navigator = recordingNavigator();
-  await renderScreen(<SettingsPage navigator={navigator} barColor={PRIMARY} />);
+  await renderScreen(onPhone(<SettingsPage navigator={navigator} barColor={PRIMARY} />));
   await screen.findByText('Versão atual do build: 7');
   const field = (label: string) => screen.getByLabelText(label);
   return {
@@ -53,6 +54,16 @@ beforeEach(() => {
 });
 
 describe('SettingsPage', () => {
+  test('the bar takes the status bar’s height and the social bar stays above the gesture bar', async () => {
+    await setup();
+    expect(screen.getByTestId('appbar-header-root-layer')).toHaveStyle({ paddingTop: PHONE_INSETS.top });
+    expect(screen.getByTestId('page-settings')).toHaveStyle({
+      paddingTop: 0,
+      paddingBottom: PHONE_INSETS.bottom,
+    });
+    expect(statusBarStyle()).toBe('light-content');
+  });
+
   test('fills its fields from the stored login', async () => {
     const { field } = await setup();
     expect(screen.getByTestId('page-settings')).toBeOnTheScreen();

@@ -9,6 +9,7 @@ import { ACTION } from '../../../core/page/theme';
 import { alerts } from '../../../core/page/widget/alert_host';
 import { Form, notEmpty, useFormField } from '../../../core/page/widget/form';
 import { maskFormatter, type InputFormatter } from '../../../core/page/widget/mask';
+import { BELOW_APP_BAR, PageRoot } from '../../../core/page/widget/page_root';
 import { RedesSociaisWidget } from '../../../core/page/widget/redes_sociais_widget';
 import {
   useControllerText,
@@ -32,7 +33,9 @@ export function SettingsPage({ navigator, barColor, afterSave }: SettingsPagePro
   const c = controller;
 
   return (
-    <View style={styles.page} testID="page-settings">
+    // The bar reaches under the status bar and keeps its own row clear of it
+    // (light clock over the bar's colour); the social bar stays above the gesture bar.
+    <PageRoot edges={BELOW_APP_BAR} statusBar="light" style={styles.page} testID="page-settings">
       <Appbar.Header style={{ backgroundColor: barColor }}>
         {!c.busy && (
           <Appbar.Action
@@ -111,7 +114,7 @@ export function SettingsPage({ navigator, barColor, afterSave }: SettingsPagePro
       <View style={styles.social}>
         <RedesSociaisWidget launchSocial={launchSocial} />
       </View>
-    </View>
+    </PageRoot>
   );
 }
 
