@@ -149,6 +149,29 @@ export async function exchange(
   }
 }
 
+/**
+ * The answer rules for a body the platform hands over whole (a phone's native
+ * upload reads it before the app sees a byte): a status outside 200–299 fails
+ * with the start of the body kept for the driver, a body over `maxBytes` fails
+ * as too large.
+ */
+export function wholeAnswer(
+  status: number,
+  contentType: string,
+  body: string,
+  maxBytes: number = MAX_ANSWER_BYTES,
+): HttpReply<string> & { contentType: string } {
+  if (status < 200 || status > 299) {
+    throw new ApiError(serverProblem(status, contentType, body.slice(0, MAX_ERROR_BODY_BYTES)));
+  }
+  // A text never takes fewer UTF-8 bytes than it has UTF-16 units: a long one
+  // is refused without encoding it.
+  if (body.length > maxBytes || new TextEncoder().encode(body).byteLength > maxBytes) {
+    throw new ApiError({ kind: 'too-large', limitBytes: maxBytes });
+  }
+  return { status, data: body, contentType };
+}
+
 async function answerOf(
   response: Response,
   maxBytes: number,

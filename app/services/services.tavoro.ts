@@ -4,7 +4,7 @@ import type { SharedPreferencesHandler } from '@velmora/common/src/core/domain/d
 import { fileName, type FotoFile } from '../model/foto';
 import { ApiError } from './api_problem';
 import { exchange, type HttpReply } from './http';
-import { appendFilePart } from './upload_part';
+import { postPhoto } from './upload_part';
 
 export type { HttpReply } from './http';
 
@@ -168,13 +168,6 @@ export class ServicesTavoro {
         detail: 'no ERP user, password or service address stored',
       });
     }
-    const form = new FormData();
-    appendFilePart(form, 'files', file);
-    const { status, data } = await exchange(
-      uploadUrl(url, usuario, senha, arq),
-      { method: 'POST', body: form },
-      this.timeouts.uploadMs,
-    );
-    return { status, data };
+    return postPhoto(uploadUrl(url, usuario, senha, arq), file, this.timeouts.uploadMs);
   }
 }
