@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import * as Location from 'expo-location';
+import { InputAccessoryView, Keyboard, TextInput } from 'react-native';
 
 import { GaleriaBloc } from '../bloc/galeria';
 import { LOCALIZACAO_LIMITE_MS } from '../bloc/getLocation';
@@ -443,5 +444,38 @@ describe('the carrier’s demands', () => {
     photographed();
     await act(async () => bloc.getImageComprovante());
     expect(screen.getByTestId('foto-comprovante')).toBeOnTheScreen();
+  });
+});
+
+describe('the keyboard over the receiver’s fields', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test('the form scrolls the field being typed into clear of the keyboard', async () => {
+    await setup(config({ ComprovanteEntrega: 'yes' }));
+    const form = screen.getByTestId('perguntas-formulario');
+    expect(form.props.automaticallyAdjustKeyboardInsets).toBe(true);
+    expect(form.props.keyboardShouldPersistTaps).toBe('handled');
+    expect(screen.getByTestId('campo-documento')).toBeOnTheScreen();
+  });
+
+  test('"Documento" closes its number pad: "Fechar" above it on an iPhone, the done key on Android', async () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    await setup(config({ ComprovanteEntrega: 'yes' }));
+    const documento = screen.getByTestId('campo-documento');
+    expect(documento.props.keyboardType).toBe('number-pad');
+    expect(documento.props.returnKeyType).toBe('done');
+    expect(screen.UNSAFE_getByType(InputAccessoryView).props.nativeID).toBe(
+      documento.props.inputAccessoryViewID,
+    );
+    fireEvent.press(screen.getByText('Fechar'));
+    expect(dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  test('the return key of "Nome do Recebedor" leads on to "Documento"', async () => {
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
+    await setup(config({ ComprovanteEntrega: 'yes' }));
+    expect(screen.getByTestId('campo-nome').props.returnKeyType).toBe('next');
+    fireEvent(screen.getByTestId('campo-nome'), 'submitEditing');
+    expect(focus).toHaveBeenCalledTimes(1);
   });
 });

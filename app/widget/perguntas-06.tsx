@@ -1,8 +1,15 @@
 import { alerts } from '@velmora/common/src/core/page/widget/alert_host';
+import { KeyboardDoneBar, KeyboardScroll } from '@velmora/common/src/core/page/widget/keyboard_scroll';
 import { useLatestValue } from '@velmora/common/src/core/stream/use_latest_value';
 import { PRIMARY } from '@velmora/common/src/core/page/theme';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
 import { ActivityIndicator, Card, Checkbox, IconButton, Text, TextInput } from 'react-native-paper';
 
 import { DatePickerController, DatePickerHost } from '../bloc/dateController';
@@ -47,6 +54,9 @@ export function decimalText(value: number): string {
 }
 
 const comprimento = (text: string): number => [...text].length;
+
+/** The bar with "Fechar" over the number pad of "Documento", which has no return key on an iPhone. */
+const TECLADO_DOCUMENTO = 'teclado-documento';
 
 function TickRow({
   label,
@@ -113,6 +123,7 @@ export function PerguntasWidget({ pageController }: { pageController: PageContro
   // Set on the tap itself, before any redraw: a second tap in the same frame must see it.
   const lendo = useRef(false);
   const mounted = useRef(true);
+  const campoDocumento = useRef<NativeTextInput>(null);
   // The pickers belong to this showing of the step and go with it.
   const [datePickers] = useState(() => new PickerPresenter<Date>());
   const [timePickers] = useState(() => new PickerPresenter<Hora>());
@@ -223,7 +234,7 @@ export function PerguntasWidget({ pageController }: { pageController: PageContro
 
   return (
     <View style={styles.page} testID="step-perguntas">
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <KeyboardScroll contentContainerStyle={styles.scroll} testID="perguntas-formulario">
         <TickRow label="CTe - Canhoto carimbado e assinado" value={cteTick} onChange={setCteTick} />
         <TickRow label="NFe - Canhoto carimbado e assinado" value={nfeTick} onChange={setNfeTick} />
         <TickRow label="Comprovante de pesagem" value={pesagemTick} onChange={setPesagemTick} />
@@ -242,15 +253,23 @@ export function PerguntasWidget({ pageController }: { pageController: PageContro
                 label="Nome do Recebedor"
                 value={nome}
                 onChangeText={setNome}
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => campoDocumento.current?.focus()}
                 style={styles.field}
                 testID="campo-nome"
               />
               <TextInput
+                ref={campoDocumento}
                 mode="outlined"
                 label="Documento"
                 value={documento}
                 onChangeText={(text) => setDocumento(formatCpf(text))}
                 keyboardType="number-pad"
+                // Android's number pad shows this key and closes on it; the
+                // iPhone's has none, and gets the bar with "Fechar" instead.
+                returnKeyType="done"
+                inputAccessoryViewID={TECLADO_DOCUMENTO}
                 style={styles.field}
                 testID="campo-documento"
               />
@@ -299,7 +318,8 @@ export function PerguntasWidget({ pageController }: { pageController: PageContro
           </View>
         ) : null}
         <ActionButton label="Tirar fotos" onPress={() => void tirarFotos()} style={styles.continue} />
-      </ScrollView>
+      </KeyboardScroll>
+      <KeyboardDoneBar nativeID={TECLADO_DOCUMENTO} />
       <DatePickerHost presenter={datePickers} />
       <TimePickerHost presenter={timePickers} />
     </View>
