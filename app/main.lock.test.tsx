@@ -2,11 +2,21 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { cloud } from '@velmora/common/jest/cloud_fake';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as LocalAuthentication from 'expo-local-authentication';
-import { AppState, BackHandler, Platform, type AppStateStatus } from 'react-native';
+import { BackHandler, Platform, type AppStateStatus } from 'react-native';
 
 import { App } from './main';
 import { resetRootState } from './root_state';
 import { APP_FIRST_RUN_MS, startAppOnceFirst } from './test/app_first_run';
+import {
+  all,
+  expectPrompts,
+  expectUsableWizard,
+  openPrompt,
+  playLifecycle,
+  press,
+  store,
+  storedLogin,
+} from './test/lock_app';
 
 jest.mock('expo-local-authentication', () => ({
   __esModule: true,
@@ -30,10 +40,8 @@ const service = jest.mocked(LocalAuthentication);
 
 const SERVICE_URL = 'http://127.0.0.1:8787/rest/app/app';
 const NOT_ENROLLED = 'Nenhuma biometria cadastrada neste aparelho';
-const all = { includeHiddenElements: true };
 
-// The lock observes the app's lifecycle through the observer it registers
-// when the app starts; keep the latest one to play the lifecycle.
+// The app's lifecycle, played to every observer registered when the app starts.
 let lifecycle: (status: AppStateStatus) => void = () => {};
 // The phone's back key as the pages registered for it, latest first.
 let backHandlers: (() => boolean | null | undefined)[] = [];
@@ -55,11 +63,7 @@ beforeEach(() => {
   service.authenticateAsync.mockReset();
   service.authenticateAsync.mockResolvedValue({ success: false, error: 'user_cancel' });
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  lifecycle = () => {};
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-    lifecycle = listener as (status: AppStateStatus) => void;
-    return { remove: () => {} };
-  });
+  lifecycle = playLifecycle();
   backHandlers = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
     backHandlers.push(handler);
@@ -68,26 +72,6 @@ beforeEach(() => {
 });
 
 afterEach(() => jest.restoreAllMocks());
-
-async function store(values: Record<string, string>): Promise<void> {
-  for (const [key, value] of Object.entries(values)) await AsyncStorage.setItem(key, value);
-}
-const storedLogin = (values: Record<string, string>) => store({ edtServico: SERVICE_URL, ...values });
-
-/** A prompt that stays open until the test answers it. */
-function openPrompt() {
-  let answer: (success: boolean) => void = () => {};
-  service.authenticateAsync.mockImplementationOnce(
-    () =>
-      new Promise(
-        (resolve) =>
-          (answer = (success) => resolve(success ? { success } : { success, error: 'user_cancel' })),
-      ),
-  );
-  return (success: boolean) => act(async () => answer(success));
-}
-
-const press = (label: string) => act(async () => fireEvent.press(screen.getByText(label)));
 
 async function openSettings() {
   await act(async () => fireEvent.press(screen.getByLabelText('Configurações')));
@@ -102,9 +86,6 @@ async function backgroundAndBack() {
   await expectPrompts(1);
   return answer;
 }
-
-const expectPrompts = (times: number) =>
-  waitFor(() => expect(service.authenticateAsync).toHaveBeenCalledTimes(times));
 
 function backKey(): Promise<void> {
   return act(async () => {
@@ -129,14 +110,6 @@ async function logIn({ code = 'demo', biometria = false } = {}) {
     await act(async () => fireEvent(toggle, 'valueChange', biometria));
   }
   await press('ENTRAR');
-}
-
-/** The wizard is on screen, usable, and nothing of the lock is left above or over it. */
-async function expectUsableWizard() {
-  expect(await screen.findByTestId('page-home')).toBeOnTheScreen();
-  expect(screen.queryByTestId('biometric-cover', all)).toBeNull();
-  expect(screen.queryByTestId('page-biometrics-error', all)).toBeNull();
-  expect(screen.getByLabelText('Configurações')).toBeOnTheScreen();
 }
 
 describe('the biometric lock in the running app', () => {
@@ -297,11 +270,68 @@ describe('a check that no longer applies lets go of the wizard', () => {
     expect(screen.queryByTestId('page-settings')).toBeNull();
     expect(screen.queryByLabelText('Habilitar autenticação por biometria')).toBeNull();
 
-    // The cover itself offers the check again.
+    // The cover itself offers the check again; passed, it lifts from the settings as the driver left them.
+    service.authenticateAsync.mockResolvedValueOnce({ success: true });
+    await press('Autenticar');
+    await expectUsableSettings();
+  });
+
+  test('the error page over the settings, passed: the driver is back on the settings, the wizard beneath', async () => {
+    await storedLogin({ biometria: 'true', autenticou: 'true' });
+    render(<App />);
+    await expectUsableWizard();
+    await openSettings();
+    const answer = await backgroundAndBack();
+    await answer(false);
+    expect(await screen.findByTestId('page-biometrics-error')).toBeOnTheScreen();
+    service.authenticateAsync.mockResolvedValueOnce({ success: true });
+    await press('Autenticar');
+    await expectUsableSettings();
+    await act(async () => fireEvent.press(screen.getByLabelText('Voltar')));
+    await expectUsableWizard();
+  });
+});
+
+/** The settings page on top, usable, with the wizard still beneath it and nothing of the lock left. */
+async function expectUsableSettings() {
+  expect(await screen.findByTestId('page-settings')).toBeOnTheScreen();
+  expect(screen.queryByTestId('biometric-cover', all)).toBeNull();
+  expect(screen.queryByTestId('page-biometrics-error', all)).toBeNull();
+  expect(screen.getByTestId('page-home', all)).toBeTruthy();
+  expect(screen.getByLabelText('Habilitar autenticação por biometria')).toBeOnTheScreen();
+}
+
+describe('a passed check finds the wizard as the driver left it', () => {
+  /** On the code-type step of an NFe, the step the driver was on when he left. */
+  async function onTheCodeType() {
+    await storedLogin({ biometria: 'true', autenticou: 'true' });
+    render(<App />);
+    await expectUsableWizard();
+    await act(async () => fireEvent.press(screen.getByText(' NFe', { normalizer: (text) => text })));
+    expect(await screen.findByTestId('wizard-page-1')).toBeOnTheScreen();
+  }
+
+  test('a return from the background, passed at once: the same step, not the first', async () => {
+    await onTheCodeType();
+    const answer = await backgroundAndBack();
+    await answer(true);
+    await expectUsableWizard();
+    expect(screen.getByTestId('wizard-page-1')).toBeOnTheScreen();
+  });
+
+  test('cancelled, then passed on the error page: the error page goes, the wizard keeps its step', async () => {
+    await onTheCodeType();
+    const answer = await backgroundAndBack();
+    await answer(false);
+    expect(await screen.findByTestId('page-biometrics-error')).toBeOnTheScreen();
+    service.authenticateAsync.mockResolvedValueOnce({ success: false, error: 'authentication_failed' });
+    await press('Autenticar');
+    await waitFor(() => expect(screen.getAllByTestId('page-biometrics-error', all)).toHaveLength(2));
     service.authenticateAsync.mockResolvedValueOnce({ success: true });
     await press('Autenticar');
     await expectUsableWizard();
-    expect(screen.queryByTestId('page-settings', all)).toBeNull();
+    expect(screen.getByTestId('wizard-page-1')).toBeOnTheScreen();
+    expect(screen.queryAllByTestId('page-biometrics-error', all)).toHaveLength(0);
   });
 });
 

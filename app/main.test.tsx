@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { SharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
 import { render, screen } from '@testing-library/react-native';
 
 import { App } from './main';
@@ -39,6 +40,8 @@ describe('start-up', () => {
 
   test('a stored login opens the wizard without the welcome page beneath it', async () => {
     await AsyncStorage.setItem('edtServico', 'http://127.0.0.1:8787/rest/app/app');
+    // The password lives in the protected storage, beside the address.
+    await new SharedPreferencesHandler().set('edtSenha', 'velmora123');
     secure.__data.set('edtSenha', 'velmora123');
     render(<App />);
     expect(await screen.findByTestId('page-home')).toBeOnTheScreen();

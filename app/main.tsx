@@ -9,7 +9,7 @@ import { SettingsPage } from '@velmora/common/src/module/settings/page/settings_
 import type { Logo } from '@velmora/common/src/core/page/logo';
 import type { Navigator } from '@velmora/common/src/core/page/navigator';
 import { BiometricGate } from '@velmora/common/src/core/page/widget/biometric_gate';
-import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 
 import { loadFonts } from './load_fonts';
 import { BlocModel } from './model/bloc';
@@ -18,9 +18,9 @@ import { PRIMARY } from '@velmora/common/src/core/page/theme';
 import { MyApp } from './page';
 import { PageViewPage } from './pageView';
 import {
+  lockNavigatorFor,
   navigatorFor,
   ROUTE_AUTH,
-  ROUTE_HOME,
   type AppNavigation,
   type PageProps,
   type Pages,
@@ -29,22 +29,29 @@ import { rootState } from './root_state';
 import { ScanQRPage } from './scanqr';
 
 const lockNavigation = () => rootState().lockNavigation;
-const recordBiometricsContext = (navigator: Navigator): void => lockNavigation().record(navigator);
 
-/** Lets the lock forget the page's navigation once the page has gone. */
-function useBiometricsContext(navigator: Navigator): Navigator {
+/**
+ * The page's navigation as the lock moves through it, and the start-up action
+ * that records it; the lock forgets it once the page has gone.
+ */
+function useBiometricsContext(navigation: AppNavigation) {
+  const navigator = useMemo(() => lockNavigatorFor(navigation), [navigation]);
+  const record = useCallback(() => lockNavigation().record(navigator), [navigator]);
   useEffect(() => () => lockNavigation().forget(navigator), [navigator]);
-  return navigator;
+  return { navigator, record };
 }
 
 /** The app-wide biometric lock. */
 export function biometricsHandler(): BiometricsHandler {
   const root = rootState();
-  root.lock ??= new BiometricsHandler({
-    onFailure: async (check) => (await root.lockNavigation.forCheck(check))?.pushNamed(ROUTE_AUTH),
-    onSuccess: async (check) =>
-      (await root.lockNavigation.forCheck(check))?.pushNamedAndRemoveAll(ROUTE_HOME),
-  });
+  root.lock ??= new BiometricsHandler(
+    {
+      onFailure: async (check) => (await root.lockNavigation.forCheck(check))?.pushNamed(ROUTE_AUTH),
+      onSuccess: async (check) => (await root.lockNavigation.forCheck(check))?.returnToWizard(),
+    },
+    undefined,
+    root.outsideActivity,
+  );
   return root.lock;
 }
 
@@ -72,23 +79,22 @@ export const pages: Pages = {
     );
   },
   biometricsPage: function BiometricsRoute({ navigation }: PageProps) {
+    const { navigator, record } = useBiometricsContext(navigation);
     return (
       <BiometricsErrorPage
-        navigator={useBiometricsContext(useNavigator(navigation))}
-        onInit={recordBiometricsContext}
+        navigator={navigator}
+        onInit={record}
+        onUnlocked={navigator.returnToWizard}
         handler={biometricsHandler()}
         logo={LOGO}
       />
     );
   },
   homePage: function HomeRoute(props: PageProps) {
+    const { navigator, record } = useBiometricsContext(props.navigation);
     return (
       <BiometricGate handler={biometricsHandler()} logo={LOGO}>
-        <PageViewPage
-          {...props}
-          navigator={useBiometricsContext(useNavigator(props.navigation))}
-          onInit={recordBiometricsContext}
-        />
+        <PageViewPage {...props} navigator={navigator} onInit={record} />
       </BiometricGate>
     );
   },

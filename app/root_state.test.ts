@@ -66,7 +66,7 @@ describe('resetRootState', () => {
     const before = rootState();
     before.lock = new BiometricsHandler({ onFailure: () => {}, onSuccess: () => {} });
     const dispose = jest.spyOn(before.lock, 'dispose');
-    before.lockNavigation.record(recordingNavigator());
+    before.lockNavigation.record({ ...recordingNavigator(), returnToWizard: () => {} });
     resetRootState();
     expect(rootState()).not.toBe(before);
     expect(rootState().lock).toBeUndefined();

@@ -2,29 +2,40 @@ import type {
   BiometricsHandler,
   LockCheck,
 } from '@velmora/common/src/core/domain/device/handler/biometrics_handler';
+import { OutsideActivity } from '@velmora/common/src/core/domain/device/outside_activity';
 import type { Navigator } from '@velmora/common/src/core/page/navigator';
+
+/** A page's navigation as the lock moves through it. */
+export interface LockNavigator extends Navigator {
+  /**
+   * After a passed check: back to the wizard the driver left, as he left it,
+   * with whatever he had opened above it; only the error pages go. Without a
+   * wizard to go back to, the wizard opens as the only page.
+   */
+  returnToWizard(): void;
+}
 
 /**
  * The navigations through which the biometric lock moves the driver: recorded
  * by the wizard and by the biometric error page when each is first set up; the
  * most recent one still shown wins.
  */
-export class LockNavigation {
-  private readonly recorded: Navigator[] = [];
-  private readonly waiting = new Set<(navigator: Navigator) => void>();
+export class LockNavigation<N extends Navigator = Navigator> {
+  private readonly recorded: N[] = [];
+  private readonly waiting = new Set<(navigator: N) => void>();
 
-  get current(): Navigator | undefined {
+  get current(): N | undefined {
     return this.recorded.at(-1);
   }
 
-  record(navigator: Navigator): void {
+  record(navigator: N): void {
     this.forget(navigator);
     this.recorded.push(navigator);
     for (const resolve of [...this.waiting]) resolve(navigator);
   }
 
   /** A page that has gone can no longer navigate: the lock falls back to the one beneath it. */
-  forget(navigator: Navigator): void {
+  forget(navigator: N): void {
     const at = this.recorded.indexOf(navigator);
     if (at >= 0) this.recorded.splice(at, 1);
   }
@@ -36,11 +47,11 @@ export class LockNavigation {
    * unenforced. A check that stops applying meanwhile gets none, so its
    * outcome never lands later on some unrelated page.
    */
-  async forCheck(check: LockCheck): Promise<Navigator | undefined> {
+  async forCheck(check: LockCheck): Promise<N | undefined> {
     const now = this.current;
     if (now) return now;
-    let resolveRecorded: (navigator: Navigator) => void = () => {};
-    const recorded = new Promise<Navigator>((resolve) => (resolveRecorded = resolve));
+    let resolveRecorded: (navigator: N) => void = () => {};
+    const recorded = new Promise<N>((resolve) => (resolveRecorded = resolve));
     this.waiting.add(resolveRecorded);
     const navigator = await Promise.race([recorded, check.dropped.then(() => undefined)]);
     this.waiting.delete(resolveRecorded);
@@ -70,12 +81,14 @@ export class PageResults {
 
 /**
  * What the app root keeps for the life of the process, beyond the settings
- * store: the biometric lock and its navigations, and the pages awaited for a
- * result. Kept in one place so that a test can start from a fresh root.
+ * store: the biometric lock, its navigations and the app's own outside
+ * activities it must tell apart from the driver leaving, and the pages awaited
+ * for a result. Kept in one place so that a test can start from a fresh root.
  */
 export class RootState {
-  readonly lockNavigation = new LockNavigation();
+  readonly lockNavigation = new LockNavigation<LockNavigator>();
   readonly results = new PageResults();
+  readonly outsideActivity = new OutsideActivity();
   lock?: BiometricsHandler;
 
   dispose(): void {
@@ -87,6 +100,14 @@ let root = new RootState();
 
 export function rootState(): RootState {
   return root;
+}
+
+/**
+ * Runs one of the app's own trips outside itself (the camera, the gallery, a
+ * permission dialog), which the lock must not take for the driver leaving.
+ */
+export function ownOutsideActivity<T>(activity: () => Promise<T>): Promise<T> {
+  return rootState().outsideActivity.run(activity);
 }
 
 /** For tests: the root a new process starts with; the old lock stops observing the lifecycle. */

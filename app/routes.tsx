@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { Navigator, PlainPage } from '@velmora/common/src/core/page/navigator';
 import { useEffect, type ComponentType } from 'react';
 
-import { rootState } from './root_state';
+import { rootState, type LockNavigator } from './root_state';
 
 /** The screens behind the named routes of the route table. */
 export type NamedScreen = 'auth' | 'home' | 'index';
@@ -123,6 +123,30 @@ export function navigatorFor(navigation: AppNavigation): Navigator {
     push: (page) => navigation.push(page),
     pop: () => navigation.goBack(),
   };
+}
+
+/**
+ * Back to the wizard after a passed biometric check. The wizard the driver
+ * left stays mounted under the lock's cover, on its step and with its
+ * photographs, and so do the pages he opened above it: only the error pages
+ * go. Opening "/home" afresh would put him back on the first step. Without a
+ * wizard in the stack, "/home" opens as the only route.
+ */
+export function returnToWizard(navigation: AppNavigation): void {
+  const state = navigation.getState();
+  const kept = state.routes.filter((route) => route.name !== 'auth');
+  if (!kept.some((route) => route.name === 'home')) {
+    pushNamedAndRemoveAll(navigation, ROUTE_HOME);
+    return;
+  }
+  if (kept.length === state.routes.length) return;
+  // The routes keep their keys, so their pages stay mounted as they were.
+  navigation.reset({ ...state, index: kept.length - 1, routes: kept });
+}
+
+/** The navigation of a page the biometric lock moves the driver through. */
+export function lockNavigatorFor(navigation: AppNavigation): LockNavigator {
+  return { ...navigatorFor(navigation), returnToWizard: () => returnToWizard(navigation) };
 }
 
 const results = () => rootState().results;

@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
+import { ownOutsideActivity } from './root_state';
 import { popWithResult, useResultOnLeave, type PageProps } from './routes';
 import { prepareBarcodeDecoder } from './scanqr_decoder';
 
@@ -85,7 +86,7 @@ export function ScanQRPage({ navigation, route }: PageProps) {
     const ask = async () => {
       let granted = false;
       try {
-        granted = (await requestPermission()).granted;
+        granted = (await ownOutsideActivity(requestPermission)).granted;
       } catch {
         // a camera that cannot even be asked for is as good as refused
       }

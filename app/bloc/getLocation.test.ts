@@ -1,5 +1,6 @@
 import * as Location from 'expo-location';
 
+import { resetRootState, rootState } from '../root_state';
 import { LOCALIZACAO_LIMITE_MS, LocalizacaoDemorou, LocationController } from './getLocation';
 
 jest.mock('expo-location', () => ({
@@ -25,6 +26,7 @@ function phone(services: boolean, atCheck: Permission, atRequest?: Permission) {
 }
 
 beforeEach(() => {
+  resetRootState();
   for (const fake of Object.values(location)) if (jest.isMockFunction(fake)) fake.mockReset();
 });
 
@@ -56,6 +58,23 @@ describe('LocationController.getLocation', () => {
     await LocationController.getLocation();
     await LocationController.getLocation();
     expect(location.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(2);
+  });
+
+  test('the permission dialog is a trip of our own outside the app; the reading is not', async () => {
+    phone(true, 'denied', 'granted');
+    const underWay: Record<string, boolean> = {};
+    location.requestForegroundPermissionsAsync.mockImplementation(async () => {
+      underWay.request = rootState().outsideActivity.isUnderWay;
+      return permission('granted');
+    });
+    location.getCurrentPositionAsync.mockImplementation(async () => {
+      underWay.reading = rootState().outsideActivity.isUnderWay;
+      return POSICAO as never;
+    });
+    await expect(LocationController.getLocation()).resolves.toEqual(POSICAO);
+    // The driver who leaves while the phone looks for its position is checked on his return.
+    expect(underWay).toEqual({ request: true, reading: false });
+    expect(rootState().outsideActivity.isUnderWay).toBe(false);
   });
 
   test('a failure of the location service reaches the caller', async () => {

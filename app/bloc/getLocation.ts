@@ -1,5 +1,7 @@
 import * as Location from 'expo-location';
 
+import { ownOutsideActivity } from '../root_state';
+
 /**
  * How long the phone may look for its position. Indoors or under a roof the
  * reading can hang for minutes; the driver is better served by being told
@@ -34,7 +36,8 @@ export class LocationController {
     if (!(await Location.hasServicesEnabledAsync())) return null;
     let permission = await Location.getForegroundPermissionsAsync();
     if (!permission.granted && permission.canAskAgain) {
-      permission = await Location.requestForegroundPermissionsAsync();
+      // The phone's permission dialog is a trip of our own outside the app.
+      permission = await ownOutsideActivity(() => Location.requestForegroundPermissionsAsync());
     }
     // Refused now, or refused for good (the phone will not ask again).
     if (!permission.granted) return null;

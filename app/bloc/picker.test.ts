@@ -1,5 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 
+import { resetRootState, rootState } from '../root_state';
 import { pickImage, type PickSource } from './picker';
 
 jest.mock('expo-image-picker', () => ({
@@ -21,6 +22,7 @@ const launch = (source: PickSource) =>
   source === 'camera' ? picker.launchCameraAsync : picker.launchImageLibraryAsync;
 
 beforeEach(() => {
+  resetRootState();
   for (const fake of Object.values(picker)) if (jest.isMockFunction(fake)) fake.mockReset();
   picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true } as never);
   picker.launchCameraAsync.mockResolvedValue(PICKED);
@@ -57,10 +59,27 @@ describe('pickImage', () => {
     await expect(pickImage(source)).resolves.toBeNull();
   });
 
-  test('a refused camera fails with the reason and asks for no photograph', async () => {
+  test.each<[string, PickSource, () => jest.Mock]>([
+    ['the camera permission dialog', 'camera', () => picker.requestCameraPermissionsAsync as jest.Mock],
+    ['the camera', 'camera', () => picker.launchCameraAsync as jest.Mock],
+    ['the gallery', 'gallery', () => picker.launchImageLibraryAsync as jest.Mock],
+  ])('%s is a trip of our own outside the app while it is open', async (_trip, source, trip) => {
+    const underWay: boolean[] = [];
+    const answer = trip().getMockImplementation();
+    trip().mockImplementation(async () => {
+      underWay.push(rootState().outsideActivity.isUnderWay);
+      return answer?.();
+    });
+    await pickImage(source);
+    expect(underWay).toEqual([true]);
+    expect(rootState().outsideActivity.isUnderWay).toBe(false);
+  });
+
+  test('a refused camera fails with the reason, asks for no photograph and ends the trip', async () => {
     picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: false } as never);
     await expect(pickImage('camera')).rejects.toThrow('Permissão de câmera negada');
     expect(picker.launchCameraAsync).not.toHaveBeenCalled();
+    expect(rootState().outsideActivity.isUnderWay).toBe(false);
   });
 
   test('the gallery asks for no camera permission', async () => {

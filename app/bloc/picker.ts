@@ -1,6 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 
 import { fileName, type FotoFile } from '../model/foto';
+import { ownOutsideActivity } from '../root_state';
 
 export type PickSource = 'camera' | 'gallery';
 
@@ -29,16 +30,15 @@ const PICKER_OPTIONS: ImagePicker.ImagePickerOptions = {
 
 /** Asks the phone's camera or gallery for one image; null when the driver cancels. */
 export async function pickImage(source: PickSource): Promise<PickedImage | null> {
-  if (source === 'camera') {
+  // The permission dialog and the picker are trips of our own outside the app.
+  const result = await ownOutsideActivity(async () => {
+    if (source === 'gallery') return ImagePicker.launchImageLibraryAsync(PICKER_OPTIONS);
     const permission = await ImagePicker.requestCameraPermissionsAsync();
     if (!permission.granted) {
       throw new Error('Permissão de câmera negada. Libere o acesso à câmera nas configurações do telefone.');
     }
-  }
-  const result =
-    source === 'camera'
-      ? await ImagePicker.launchCameraAsync(PICKER_OPTIONS)
-      : await ImagePicker.launchImageLibraryAsync(PICKER_OPTIONS);
+    return ImagePicker.launchCameraAsync(PICKER_OPTIONS);
+  });
   const asset = result.canceled ? undefined : result.assets[0];
   if (!asset) return null;
   // In a browser the uri is a blob: address; the picked File carries the name.

@@ -3,6 +3,7 @@ import * as LocalAuthentication from 'expo-local-authentication';
 
 import { recordingNavigator } from '../../../../jest/navigator';
 import { renderScreen } from '../../../../jest/render';
+import { onPhone, PHONE_INSETS, statusBarStyle } from '../../../../jest/safe_area';
 import { BiometricsHandler } from '../../../core/domain/device/handler/biometrics_handler';
 import { SharedPreferencesHandler } from '../../../core/domain/device/handler/shared_preferences_handler';
 import { BiometricsErrorPage } from './biometrics_error_page';
@@ -20,7 +21,7 @@ const settings = new SharedPreferencesHandler();
 const NOT_ENROLLED = 'Nenhuma biometria cadastrada neste aparelho';
 
 /** The error page over a failed check, with the lock's actions moving through this page's navigation. */
-async function setup({ enrolled = true } = {}) {
+async function setup({ enrolled = true, onUnlocked }: { enrolled?: boolean; onUnlocked?: () => void } = {}) {
   await settings.set('edtServico', 'http://erp/rest/app/app');
   await settings.set('edtSenha', 'segredo');
   await settings.set('edtMotorista', '42');
@@ -37,12 +38,15 @@ async function setup({ enrolled = true } = {}) {
   navigator.moves.length = 0;
   const onInit = jest.fn();
   await renderScreen(
-    <BiometricsErrorPage
-      navigator={navigator}
-      onInit={onInit}
-      handler={handler}
-      logo={{ light: 1, dark: 2 }}
-    />,
+    onPhone(
+      <BiometricsErrorPage
+        navigator={navigator}
+        onInit={onInit}
+        handler={handler}
+        logo={{ light: 1, dark: 2 }}
+        onUnlocked={onUnlocked}
+      />,
+    ),
   );
   return {
     navigator,
@@ -59,6 +63,15 @@ beforeEach(() => {
 });
 
 describe('BiometricsErrorPage', () => {
+  test('the logo and the buttons keep clear of the status and gesture bars; the clock is dark', async () => {
+    await setup();
+    expect(screen.getByTestId('page-biometrics-error')).toHaveStyle({
+      paddingTop: PHONE_INSETS.top,
+      paddingBottom: PHONE_INSETS.bottom,
+    });
+    expect(statusBarStyle()).toBe('dark-content');
+  });
+
   test('records its navigation for the lock and offers both ways on', async () => {
     const { navigator, onInit } = await setup();
     expect(screen.getByTestId('page-biometrics-error')).toBeOnTheScreen();
@@ -124,5 +137,26 @@ describe('BiometricsErrorPage', () => {
     await waitFor(() => expect(navigator.moves).toEqual([`pushNamedAndRemoveAll ${route}`]));
     expect(handler.locked).toBe(false);
     expect(service.authenticateAsync).toHaveBeenCalledTimes(1);
+  });
+
+  test.each<[string, Record<string, string | null>, number, string[]]>([
+    ['a login stored: where the app leads him', { autenticou: 'true' }, 1, []],
+    [
+      'no login: the welcome page',
+      { edtServico: null, biometria: 'false' },
+      0,
+      ['pushNamedAndRemoveAll /index'],
+    ],
+  ])('"Autenticar" with nothing due, %s', async (_n, meanwhile, unlocked, moves) => {
+    const onUnlocked = jest.fn();
+    const { navigator, press } = await setup({ onUnlocked });
+    for (const [key, value] of Object.entries(meanwhile)) {
+      if (value === null) await settings.remove(key);
+      else await settings.set(key, value);
+    }
+    await press('Autenticar');
+    await waitFor(() => expect(onUnlocked.mock.calls.length + navigator.moves.length).toBe(1));
+    expect(onUnlocked).toHaveBeenCalledTimes(unlocked);
+    expect(navigator.moves).toEqual(moves);
   });
 });

@@ -14,12 +14,24 @@ export interface BiometricsErrorPageProps {
   onInit: (navigator: Navigator) => void;
   handler: BiometricsHandler;
   logo: Logo;
+  /**
+   * Where a driver with a stored login goes once nothing is due any more:
+   * by default "/home" as the only page; the app takes him back to the wizard
+   * he left, as he left it.
+   */
+  onUnlocked?: () => void;
 }
 
 const NOT_ENROLLED = 'Nenhuma biometria cadastrada neste aparelho';
 
 /** Where a failed biometric check lands: ask again, or leave the login. */
-export function BiometricsErrorPage({ navigator, onInit, handler, logo }: BiometricsErrorPageProps) {
+export function BiometricsErrorPage({
+  navigator,
+  onInit,
+  handler,
+  logo,
+  onUnlocked = () => navigator.pushNamedAndRemoveAll('/home'),
+}: BiometricsErrorPageProps) {
   const [settings] = useState(() => new SharedPreferencesHandler());
   useEffect(() => onInit(navigator), [navigator, onInit]);
   const image = useLogo(logo);
@@ -33,7 +45,8 @@ export function BiometricsErrorPage({ navigator, onInit, handler, logo }: Biomet
     // With nothing due (biometric unlock switched off, or already passed) the
     // page has nothing left to guard: the driver goes on where he belongs.
     if ((await handler.call()) !== 'nothing-due') return;
-    navigator.pushNamedAndRemoveAll((await settings.isAuth()) ? '/home' : '/index');
+    if (await settings.isAuth()) onUnlocked();
+    else navigator.pushNamedAndRemoveAll('/index');
   };
 
   const sair = () => {

@@ -1,6 +1,7 @@
 import * as LocalAuthentication from 'expo-local-authentication';
 import { AppState, Platform, type AppStateStatus } from 'react-native';
 
+import { OutsideActivity } from '../outside_activity';
 import { SharedPreferencesHandler } from './shared_preferences_handler';
 
 /** The app's lifecycle as the lock sees it. */
@@ -150,6 +151,8 @@ export class BiometricsHandler {
   constructor(
     private readonly actions: BiometricsActions,
     private readonly settings = new SharedPreferencesHandler(),
+    /** the app's own trips outside itself, which are no return from the background */
+    private readonly outside = new OutsideActivity(),
   ) {}
 
   /** Whether a due check has not passed yet: the guarded pages must not be usable. */
@@ -200,8 +203,30 @@ export class BiometricsHandler {
     const callback = this.callback;
     this.subscription = AppState.addEventListener('change', (status) => {
       const state = LIFECYCLE[status];
-      if (state) void callback.didChangeAppLifecycleState(state);
+      if (state) void this.lifecycleChanged(callback, state);
     });
+  }
+
+  /**
+   * On Android the camera, the gallery, a permission dialog and the prompt
+   * itself are other activities: the app is reported in the background and
+   * active again around each of them. Such a pair is no trip away from the
+   * app; taken for one, every photograph would prompt, and a cancelled prompt
+   * would open the next. On iOS they are drawn over the app, which at most
+   * becomes inactive, so a background there is always the driver leaving.
+   */
+  private async lifecycleChanged(callback: BiometricsCallback, state: LifecycleState): Promise<void> {
+    if (Platform.OS !== 'ios') {
+      // Asked before anything is awaited: the activity may end at any moment.
+      if (state === 'paused' && this.outside.left()) return;
+      if (state === 'resumed') {
+        const back = this.outside.returned();
+        if (back === 'own') return;
+        // Away too long for the activity to explain: marked as the leave would have been.
+        if (back === 'own-too-long') await callback.didChangeAppLifecycleState('paused');
+      }
+    }
+    await callback.didChangeAppLifecycleState(state);
   }
 
   /** Stops observing the lifecycle and lets go of everything: the root that owned it is gone. */
@@ -276,7 +301,7 @@ export class BiometricsHandler {
 
   private async prompt(available: LocalAuthentication.AuthenticationType[]): Promise<Verdict> {
     if (Platform.OS !== 'ios') {
-      return authenticate({
+      return authenticate(this.outside, {
         promptMessage: ANDROID_TITLE,
         promptSubtitle: ANDROID_HINT,
         promptDescription: ANDROID_REASON,
@@ -291,7 +316,7 @@ export class BiometricsHandler {
         ? TOUCH_ID_REASON
         : undefined;
     if (reason === undefined) return { passed: false };
-    return authenticate({
+    return authenticate(this.outside, {
       promptMessage: reason,
       cancelLabel: 'Cancelar',
       disableDeviceFallback: true,
@@ -318,8 +343,12 @@ export class BiometricsHandler {
   }
 }
 
-async function authenticate(options: LocalAuthentication.LocalAuthenticationOptions): Promise<Verdict> {
-  const result = await LocalAuthentication.authenticateAsync(options);
+async function authenticate(
+  outside: OutsideActivity,
+  options: LocalAuthentication.LocalAuthenticationOptions,
+): Promise<Verdict> {
+  // Some Android phones show the prompt as an activity of its own.
+  const result = await outside.run(() => LocalAuthentication.authenticateAsync(options));
   if (result.success) return { passed: true };
   return result.error === 'not_enrolled' ? { passed: false, failure: 'not-enrolled' } : { passed: false };
 }
