@@ -57,10 +57,10 @@ export const expectPrompts = (times: number): Promise<void> =>
   waitFor(() => expect(service.authenticateAsync).toHaveBeenCalledTimes(times));
 
 /**
- * Waits until the lock has no check running. A check starts at once, in the
- * very lifecycle change that asks for it, so a change that starts none finds
- * the lock idle, and one that starts one is waited for until its prompt has
- * answered.
+ * Waits until the lock has no check running. On Android a return starts its
+ * check at once, in the lifecycle change itself, so a return that starts none
+ * finds the lock idle, and one that starts one is waited for until its prompt
+ * has answered.
  */
 export const lockIdle = (): Promise<void> =>
   waitFor(() => expect(biometricsHandler().state.checking).toBe(false));
