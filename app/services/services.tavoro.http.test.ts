@@ -344,8 +344,12 @@ describe('against the dev-server: redirects and oversized answers', () => {
     ['sent without a length', 'huge-unsized'],
   ])('a 50 MB answer %s fails as too large', async (_label, fault) => {
     await erp.control('/faults', { getCED: fault, getConfiguracoes: fault });
-    for (const call of [service('getCED').callApiValue('42||'), service('getConfiguracoes').callApi()]) {
-      const error = await call.catch((e: unknown) => e);
+    // One call at a time: a second one started early would fail before anything awaits it.
+    for (const call of [
+      () => service('getCED').callApiValue('42||'),
+      () => service('getConfiguracoes').callApi(),
+    ]) {
+      const error = await call().catch((e: unknown) => e);
       expect((error as ApiError).problem).toEqual({ kind: 'too-large', limitBytes: MAX_ANSWER_BYTES });
       expect(driverMessage(error)).toBe(
         'O servidor da transportadora enviou uma resposta grande demais (mais de 4 MB). Avise a transportadora.',
