@@ -2,8 +2,10 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PRIMARY } from '@velmora/common/src/core/page/theme';
 import { AlertHost } from '@velmora/common/src/core/page/widget/alert_host';
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
+import { Dimensions } from 'react-native';
 import { configureFonts, MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { FadeIn } from './fade_in';
 import { createLinking } from './linking';
@@ -31,6 +33,17 @@ export function themeFor(fontFamily: string | undefined): MD3Theme {
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/**
+ * The window's first measure, so that the first page is drawn clear of the
+ * status and gesture bars at once. A phone gives it at start; a browser (and
+ * a test) has none, and starts with no insets until it has measured them.
+ */
+function firstWindowMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
 
 export interface MyAppProps {
   blocModel: BlocModel;
@@ -63,27 +76,33 @@ export function MyApp({ blocModel, pages, defaultPage }: MyAppProps) {
     [router],
   );
 
+  const [metrics] = useState(firstWindowMetrics);
+
+  // The phone draws the app edge to edge: every page learns here how much of
+  // the screen its bars, the cut-outs and the gesture bar take.
   return (
-    <BlocProvider registry={registry}>
-      <PaperProvider theme={theme}>
-        <NavigationContainer linking={linking} documentTitle={{ formatter: () => 'Velmora' }}>
-          <Stack.Navigator
-            initialRouteName={initialScreen}
-            screenOptions={{
-              headerShown: false,
-              animation: 'fade',
-              animationDuration: SlideRightRoute.openingMs,
-            }}
-          >
-            {routes.map(({ screen, render }) => (
-              <Stack.Screen key={screen} name={screen}>
-                {render}
-              </Stack.Screen>
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-        <AlertHost />
-      </PaperProvider>
-    </BlocProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
+      <BlocProvider registry={registry}>
+        <PaperProvider theme={theme}>
+          <NavigationContainer linking={linking} documentTitle={{ formatter: () => 'Velmora' }}>
+            <Stack.Navigator
+              initialRouteName={initialScreen}
+              screenOptions={{
+                headerShown: false,
+                animation: 'fade',
+                animationDuration: SlideRightRoute.openingMs,
+              }}
+            >
+              {routes.map(({ screen, render }) => (
+                <Stack.Screen key={screen} name={screen}>
+                  {render}
+                </Stack.Screen>
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <AlertHost />
+        </PaperProvider>
+      </BlocProvider>
+    </SafeAreaProvider>
   );
 }

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { usePreventRemove, type NavigationAction } from '@react-navigation/native';
 import type { Navigator } from '@velmora/common/src/core/page/navigator';
 import { PRIMARY } from '@velmora/common/src/core/page/theme';
+import { BELOW_APP_BAR, PageRoot } from '@velmora/common/src/core/page/widget/page_root';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
@@ -103,8 +104,11 @@ export function PageViewPage({ navigation, navigator, onInit }: PageViewPageProp
   });
 
   return (
-    <View style={styles.page} testID="page-home">
-      <Appbar.Header style={styles.bar} statusBarHeight={0}>
+    // The bar reaches under the status bar and takes its height (light clock
+    // over the primary colour); the steps end above the gesture bar, and the
+    // transient message keeps clear of it by itself.
+    <PageRoot edges={BELOW_APP_BAR} statusBar="light" style={styles.page} testID="page-home">
+      <Appbar.Header style={styles.bar}>
         {showBack ? (
           <Appbar.Action
             icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}
@@ -133,7 +137,7 @@ export function PageViewPage({ navigation, navigator, onInit }: PageViewPageProp
         />
       </View>
       <SnackbarHost />
-    </View>
+    </PageRoot>
   );
 }
 

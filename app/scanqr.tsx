@@ -1,4 +1,5 @@
 import { PRIMARY } from '@velmora/common/src/core/page/theme';
+import { BELOW_APP_BAR, PageRoot } from '@velmora/common/src/core/page/widget/page_root';
 import { CameraView, useCameraPermissions, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { useEffect, useRef, useState } from 'react';
@@ -109,8 +110,11 @@ export function ScanQRPage({ navigation, route }: PageProps) {
   const showCamera = !failed && active && permission?.granted === true;
 
   return (
-    <View style={styles.page} testID="page-scanqr">
-      <Appbar.Header style={styles.bar} elevated={false} statusBarHeight={0}>
+    // Turned on its side the phone has its cut-out at one end: the bar keeps
+    // its row clear of it and of the status bar (light clock over the primary
+    // colour), and the picture stays as wide as the screen.
+    <PageRoot edges={BELOW_APP_BAR} statusBar="light" style={styles.page} testID="page-scanqr">
+      <Appbar.Header style={styles.bar} elevated={false}>
         <Appbar.BackAction color="#FFFFFF" onPress={() => navigation.goBack()} accessibilityLabel="Voltar" />
       </Appbar.Header>
       <View style={styles.body}>
@@ -133,7 +137,7 @@ export function ScanQRPage({ navigation, route }: PageProps) {
         </View>
         <Text style={styles.hint}>Escaneie o Código de barras</Text>
       </View>
-    </View>
+    </PageRoot>
   );
 }
 

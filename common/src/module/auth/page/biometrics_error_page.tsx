@@ -7,6 +7,7 @@ import { SharedPreferencesHandler } from '../../../core/domain/device/handler/sh
 import { useLogo, type Logo } from '../../../core/page/logo';
 import type { Navigator } from '../../../core/page/navigator';
 import { PRIMARY } from '../../../core/page/theme';
+import { ALL_EDGES, PageRoot } from '../../../core/page/widget/page_root';
 
 export interface BiometricsErrorPageProps {
   navigator: Navigator;
@@ -56,7 +57,8 @@ export function BiometricsErrorPage({
   };
 
   return (
-    <View style={styles.page} testID="page-biometrics-error">
+    // White and without a bar: dark clock; the buttons stay above the gesture bar.
+    <PageRoot edges={ALL_EDGES} statusBar="dark" style={styles.page} testID="page-biometrics-error">
       <Image source={image} style={styles.logo} resizeMode="contain" />
       {failure === 'not-enrolled' && (
         <Text variant="titleMedium" style={styles.reason}>
@@ -77,7 +79,7 @@ export function BiometricsErrorPage({
           Autenticar
         </Button>
       </View>
-    </View>
+    </PageRoot>
   );
 }
 
