@@ -3,6 +3,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
+const velmora = require('./eslint/velmora');
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -32,5 +34,29 @@ module.exports = defineConfig([
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'common/jest/**'],
     languageOptions: { globals: { jest: 'readonly' } },
+  },
+  // The phone draws the app edge to edge: an app bar takes the status bar's
+  // height, and every routed page (a component named ...Page) has a root that
+  // keeps its content clear of the status and gesture bars.
+  {
+    files: ['**/*.tsx'],
+    plugins: { velmora },
+    rules: { 'velmora/no-zero-status-bar-height': 'error' },
+  },
+  {
+    files: ['app/**/*.tsx', 'common/src/**/*.tsx'],
+    ignores: ['**/*.test.tsx', 'app/test/**'],
+    plugins: { velmora },
+    rules: {
+      'velmora/page-root-safe-area': [
+        'error',
+        {
+          wrappers: [
+            { name: 'PageRoot', from: 'page_root' },
+            { name: 'SafeAreaView', from: 'react-native-safe-area-context' },
+          ],
+        },
+      ],
+    },
   },
 ]);
