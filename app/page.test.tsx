@@ -1,10 +1,12 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
 import { LANDSCAPE_INSETS, PHONE_INSETS, phoneMetrics, statusBarStyle } from '@velmora/common/jest/safe_area';
+import { StyleSheet } from 'react-native';
 import type { Metrics } from 'react-native-safe-area-context';
 
 import { ScanQRPage } from './scanqr';
 import { FIRST_RENDER_MS } from './test/first_render';
 import { exactly, renderWizard } from './test/wizard_harness';
+import { clearSnackbar, showSnackbar } from './widget/snackbar';
 
 // The phone's own measure of its window before the first page is drawn, as
 // its native module hands it over; each test sets it.
@@ -42,7 +44,10 @@ async function openScanner(metrics: Metrics) {
   await screen.findByTestId('page-scanqr');
 }
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  clearSnackbar();
+});
 
 beforeAll(async () => {
   renderWizard();
@@ -65,6 +70,15 @@ describe('the window on a phone drawn edge to edge', () => {
       paddingTop: 0,
     });
     expect(statusBarStyle()).toBe('light-content');
+  });
+
+  test('a transient message stands above the gesture bar', async () => {
+    await openWizard(phoneMetrics(PHONE_INSETS));
+    act(() => showSnackbar('Canhotos enviados com sucesso!', 4000));
+    // The message's own box, laid at the foot of the page and padded by the gesture bar's height.
+    let foot = screen.getByTestId('snackbar').parent;
+    while (foot && StyleSheet.flatten(foot.props.style)?.position !== 'absolute') foot = foot.parent;
+    expect(foot).toHaveStyle({ bottom: 0, paddingBottom: PHONE_INSETS.bottom });
   });
 
   test.each([
