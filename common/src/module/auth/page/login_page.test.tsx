@@ -60,6 +60,12 @@ describe('LoginPage', () => {
     expect(hints()).toEqual(['Código de acesso', 'Usuário', 'Código do motorista', 'Sua Senha']);
   });
 
+  test('the form scrolls the field being typed into clear of the keyboard', async () => {
+    await setup();
+    expect(screen.getByTestId('login-formulario').props.automaticallyAdjustKeyboardInsets).toBe(true);
+    expect(screen.getByPlaceholderText('Sua Senha')).toBeOnTheScreen();
+  });
+
   test('without the driver field nothing takes its place', async () => {
     const { hints } = await setup({ campo_motorista: 'false' });
     await waitFor(() => expect(hints()).toEqual(['Código de acesso', 'Usuário', 'Sua Senha']));

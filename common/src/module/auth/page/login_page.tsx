@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { Image, StyleSheet, Switch, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { LaunchSocialUseCaseImpl } from '../../../core/domain/usecase/launch_social_usecase';
@@ -8,6 +8,7 @@ import type { Navigator } from '../../../core/page/navigator';
 import { PRIMARY } from '../../../core/page/theme';
 import { alerts } from '../../../core/page/widget/alert_host';
 import { Form } from '../../../core/page/widget/form';
+import { KeyboardScroll } from '../../../core/page/widget/keyboard_scroll';
 import { maskFormatter } from '../../../core/page/widget/mask';
 import { ALL_EDGES, PageRoot } from '../../../core/page/widget/page_root';
 import { RedesSociaisWidget } from '../../../core/page/widget/redes_sociais_widget';
@@ -34,7 +35,7 @@ export function LoginPage({ navigator, logo, hook }: LoginPageProps) {
   return (
     // A white page without a bar: dark clock, every side clear of the bars.
     <PageRoot edges={ALL_EDGES} statusBar="dark" style={styles.page} testID="page-login">
-      <ScrollView contentContainerStyle={styles.column}>
+      <KeyboardScroll contentContainerStyle={styles.column} testID="login-formulario">
         <Image source={image} style={styles.logo} resizeMode="contain" />
         <Form formKey={c.formKey}>
           <RoundedInputField
@@ -86,7 +87,7 @@ export function LoginPage({ navigator, logo, hook }: LoginPageProps) {
           />
         </View>
         <RedesSociaisWidget launchSocial={launchSocial} />
-      </ScrollView>
+      </KeyboardScroll>
     </PageRoot>
   );
 }

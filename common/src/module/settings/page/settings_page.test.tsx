@@ -54,6 +54,12 @@ beforeEach(() => {
 });
 
 describe('SettingsPage', () => {
+  test('the form scrolls the field being typed into clear of the keyboard', async () => {
+    await setup();
+    expect(screen.getByTestId('settings-formulario').props.automaticallyAdjustKeyboardInsets).toBe(true);
+    expect(screen.getByLabelText('Senha')).toBeOnTheScreen();
+  });
+
   test('the bar takes the status bar’s height and the social bar stays above the gesture bar', async () => {
     await setup();
     expect(screen.getByTestId('appbar-header-root-layer')).toHaveStyle({ paddingTop: PHONE_INSETS.top });

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Switch, View, type KeyboardTypeOptions } from 'react-native';
+import { StyleSheet, Switch, View, type KeyboardTypeOptions } from 'react-native';
 import { ActivityIndicator, Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { LaunchSocialUseCaseImpl } from '../../../core/domain/usecase/launch_social_usecase';
@@ -8,6 +8,7 @@ import type { Navigator } from '../../../core/page/navigator';
 import { ACTION } from '../../../core/page/theme';
 import { alerts } from '../../../core/page/widget/alert_host';
 import { Form, notEmpty, useFormField } from '../../../core/page/widget/form';
+import { KeyboardScroll } from '../../../core/page/widget/keyboard_scroll';
 import { maskFormatter, type InputFormatter } from '../../../core/page/widget/mask';
 import { BELOW_APP_BAR, PageRoot } from '../../../core/page/widget/page_root';
 import { RedesSociaisWidget } from '../../../core/page/widget/redes_sociais_widget';
@@ -59,7 +60,7 @@ export function SettingsPage({ navigator, barColor, afterSave }: SettingsPagePro
           />
         )}
       </Appbar.Header>
-      <ScrollView style={styles.body} contentContainerStyle={styles.content}>
+      <KeyboardScroll contentContainerStyle={styles.content} testID="settings-formulario">
         <Form formKey={c.formKey}>
           <SettingsField
             label="Código de Acesso"
@@ -110,7 +111,7 @@ export function SettingsPage({ navigator, barColor, afterSave }: SettingsPagePro
         <Text style={styles.sair} onPress={() => navigator.pushNamedAndRemoveAll('/index')}>
           Sair
         </Text>
-      </ScrollView>
+      </KeyboardScroll>
       <View style={styles.social}>
         <RedesSociaisWidget launchSocial={launchSocial} />
       </View>
@@ -179,7 +180,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  body: { flex: 1 },
   content: { padding: 16 },
   field: { marginTop: 8, backgroundColor: 'transparent' },
   space: { height: 24 },
