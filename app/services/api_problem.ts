@@ -1,3 +1,5 @@
+import { HTTPS_REQUIRED_MESSAGE } from '@velmora/common/src/core/config/cleartext';
+
 /**
  * Every way a call to the carrier's servers can fail, made in one place so that
  * every screen tells the driver the same thing for the same fault.
@@ -25,7 +27,9 @@ export type ApiProblem =
   | { kind: 'redirect'; status: number; to: string | null; reason: 'other-origin' | 'unseen' | 'loop' }
   | { kind: 'too-large'; limitBytes: number }
   /** The call that hands a document over failed once it may have reached the server. */
-  | { kind: 'outcome-unknown'; cause: ApiProblem };
+  | { kind: 'outcome-unknown'; cause: ApiProblem }
+  /** A release build talks https only: a plain-http address is never called. */
+  | { kind: 'insecure-address' };
 
 export class ApiError extends Error {
   override name = 'ApiError';
@@ -63,6 +67,8 @@ function describe(problem: ApiProblem): string {
       return `answer larger than ${problem.limitBytes} bytes`;
     case 'outcome-unknown':
       return `outcome unknown: ${describe(problem.cause)}`;
+    case 'insecure-address':
+      return 'the ERP service address is not https, and a release build calls https only';
   }
 }
 
@@ -156,11 +162,14 @@ export function afterHandOver(error: unknown): unknown {
 export const outcomeUnknown = (error: unknown): boolean =>
   error instanceof ApiError && error.problem.kind === 'outcome-unknown';
 
-/** The server refused the ERP user or password: nothing but a corrected login helps. */
+/**
+ * Nothing but corrected settings helps: the server refused the ERP user or
+ * password, or the carrier's address is one a release build never calls.
+ */
 export const credentialsRefused = (error: unknown): boolean =>
   error instanceof ApiError &&
-  error.problem.kind === 'server' &&
-  (error.problem.status === 401 || error.problem.status === 403);
+  ((error.problem.kind === 'server' && (error.problem.status === 401 || error.problem.status === 403)) ||
+    error.problem.kind === 'insecure-address');
 
 const snippet = (body: string): string => {
   const text = body.trim().replace(/\s+/g, ' ');
@@ -230,5 +239,7 @@ export function driverMessage(error: unknown): string {
       return `O servidor da transportadora enviou uma resposta grande demais (mais de ${megabytes(problem.limitBytes)}). Avise a transportadora.`;
     case 'outcome-unknown':
       return unknownOutcomeMessage(problem.cause);
+    case 'insecure-address':
+      return HTTPS_REQUIRED_MESSAGE;
   }
 }

@@ -3,6 +3,8 @@ import { SharedPreferencesHandler } from '@velmora/common/src/core/domain/device
 
 import { startCaptureServer, type CaptureServer } from '../test/capture_server';
 import { startDevServerProcess, type DevServerProcess } from '../test/dev_server_process';
+import { HTTPS_REQUIRED_MESSAGE } from '@velmora/common/src/core/config/cleartext';
+
 import { ApiError, driverMessage } from './api_problem';
 import { MAX_ANSWER_BYTES } from './http';
 import { buildEnvelope, downloadUrl, ServicesTavoro, uploadUrl, webBase } from './services.tavoro';
@@ -355,5 +357,41 @@ describe('against the dev-server: redirects and oversized answers', () => {
         'O servidor da transportadora enviou uma resposta grande demais (mais de 4 MB). Avise a transportadora.',
       );
     }
+  });
+});
+
+describe('a plain-http address', () => {
+  const build = (production: boolean) => {
+    const s = new ServicesTavoro(
+      new SharedPreferencesHandler(),
+      { rpcMs: 2000, uploadMs: 2000 },
+      { production },
+    );
+    s.ptoP = 'fretes/fre002p_v3';
+    s.valor = 'setCanhoto';
+    return s;
+  };
+  const calls: [string, (s: ServicesTavoro) => Promise<unknown>][] = [
+    ['a remote procedure', (s) => s.callApiValue('{}')],
+    ['an upload', (s) => s.setImage(photo('canhoto.jpg', 'jpeg'))],
+    ['a re-upload', (s) => s.setImageR(57, photo('canhoto.jpg', 'jpeg'))],
+  ];
+
+  test.each(calls)('%s of a release build is refused before anything is sent', async (_call, run) => {
+    await login('motorista', 'velmora123');
+    server.reply(200, 'R|OK');
+    const error = await run(build(true)).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect((error as ApiError).problem).toEqual({ kind: 'insecure-address' });
+    expect((error as ApiError).temporary).toBe(false);
+    expect(driverMessage(error)).toBe(HTTPS_REQUIRED_MESSAGE);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test.each(calls)('%s of a local build still reaches the dev-server over http', async (_call, run) => {
+    await login('motorista', 'velmora123');
+    server.reply(200, '{"id_repositorio":1}');
+    await run(build(false));
+    expect(server.requests).toHaveLength(1);
   });
 });

@@ -1,4 +1,5 @@
-import { deployment } from '@velmora/common/src/core/config/deployment';
+import { refusesCleartext } from '@velmora/common/src/core/config/cleartext';
+import { deployment, type DeploymentSettings } from '@velmora/common/src/core/config/deployment';
 import type { SharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
 
 import { fileName, type FotoFile } from '../model/foto';
@@ -116,7 +117,17 @@ export class ServicesTavoro {
   constructor(
     readonly settings: SharedPreferencesHandler,
     readonly timeouts: Timeouts = defaultTimeouts(),
+    private readonly build: Pick<DeploymentSettings, 'production'> = deployment(),
   ) {}
+
+  /**
+   * A release phone refuses plain http, and every upload address carries the
+   * driver's password: such an address is told as what it is, before anything
+   * is sent, rather than as a connection that failed.
+   */
+  private reachable(url: string): void {
+    if (refusesCleartext(url, this.build)) throw new ApiError({ kind: 'insecure-address' });
+  }
 
   /** Calls the method with no parameters; a JSON body comes back decoded. */
   async callApi(): Promise<HttpReply<unknown>> {
@@ -151,6 +162,7 @@ export class ServicesTavoro {
     const url = await this.settings.getURL();
     const body = buildEnvelope(usuario, senha, this.ptoP, this.valor, parametros);
     if (!url) throw new ApiError({ kind: 'not-configured', detail: 'no ERP service address stored' });
+    this.reachable(url);
     return exchange(
       url,
       { method: 'PUT', headers: { 'Content-Type': 'application/json; charset=utf-8' }, body },
@@ -168,6 +180,7 @@ export class ServicesTavoro {
         detail: 'no ERP user, password or service address stored',
       });
     }
+    this.reachable(url);
     return postPhoto(uploadUrl(url, usuario, senha, arq), file, this.timeouts.uploadMs);
   }
 }

@@ -1,3 +1,4 @@
+import { HTTPS_REQUIRED_MESSAGE } from '@velmora/common/src/core/config/cleartext';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { SharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
 import type { Navigator } from '@velmora/common/src/core/page/navigator';
@@ -273,6 +274,11 @@ describe('what a failed sending tells the driver', () => {
       'a refused login: not registered, and sending again cannot help',
       { kind: 'server', status: 401, body: '{"error":"unauthorized"}' },
       `O servidor da transportadora recusou o usuário ou a senha do ERP (erro 401). Corrija-os em Configurações. ${NAO_REGISTRADO}`,
+    ],
+    [
+      'a plain-http address in a release build: not registered, and sending again cannot help',
+      { kind: 'insecure-address' },
+      `${HTTPS_REQUIRED_MESSAGE} ${NAO_REGISTRADO}`,
     ],
     [
       'a server error: not registered, send again',

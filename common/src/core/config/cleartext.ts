@@ -14,6 +14,9 @@ export const HTTPS_REQUIRED_MESSAGE =
  * only. Local builds keep plain http for the dev-server (the phones' debug
  * builds allow it; the browser build is a test target).
  */
-export function refusesCleartext(address: string, settings: DeploymentSettings = deployment()): boolean {
+export function refusesCleartext(
+  address: string,
+  settings: Pick<DeploymentSettings, 'production'> = deployment(),
+): boolean {
   return settings.production && !/^https:\/\//i.test(address.trim());
 }
