@@ -150,9 +150,22 @@ describe('the Android release build', () => {
   test('draws edge to edge', () => {
     expect(gradleProperties).toMatch(/^edgeToEdgeEnabled=true$/m);
   });
+
+  // The questions step lifts its fields over the keyboard itself; a window that
+  // also panned would lift them twice.
+  test('resizes rather than pans for the keyboard', () => {
+    expect(manifest).toMatch(
+      /<activity android:name="\.MainActivity"[^>]*android:windowSoftInputMode="adjustResize"/,
+    );
+  });
 });
 
 describe('the iOS build', () => {
+  // Each page sets the status bar's style as it comes on top.
+  test('lets the app set the status bar style', () => {
+    expect(plist).toMatch(/<key>UIViewControllerBasedStatusBarAppearance<\/key>\s*<false\/>/);
+  });
+
   test('allows no plain-http loads to the internet', () => {
     const security = /<key>NSAppTransportSecurity<\/key>\s*<dict>([\s\S]*?)<\/dict>/.exec(plist)?.[1];
     expect(security).toMatch(/<key>NSAllowsArbitraryLoads<\/key>\s*<false\/>/);
