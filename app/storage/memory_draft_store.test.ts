@@ -1,0 +1,101 @@
+import { HISTORY_LIMIT, type Draft, type HistoryEntry } from './draft_store.types';
+import { MemoryDraftStore } from './memory_draft_store';
+
+function draft(overrides: Partial<Draft> = {}): Draft {
+  return {
+    motorista: '42',
+    nota: {
+      tipoDocto: 'CTe',
+      tipoNum: 'Chave',
+      numero: '35200114200166000187570010000000011000000010',
+      serie: null,
+      recebedorNome: null,
+      recebedorDocumento: null,
+      recebedorData: null,
+      recebedorHora: null,
+      recebedorLatitude: null,
+      recebedorLongitude: null,
+    },
+    fotos: [],
+    pagina: 6,
+    envio: 'parado',
+    semResposta: false,
+    updatedAt: 1_700_000_000_000,
+    ...overrides,
+  };
+}
+
+function entry(at: number, motorista = '42'): HistoryEntry {
+  return {
+    motorista,
+    at,
+    tipoDocto: 'NFe',
+    tipoNum: 'Número',
+    numero: String(at),
+    serie: '1',
+    fotos: 2,
+    desfecho: 'enviado',
+    texto: null,
+  };
+}
+
+describe('the in-memory draft store', () => {
+  test('a saved draft comes back equal and a change of the caller’s object does not reach it', async () => {
+    const store = new MemoryDraftStore();
+    const saved = draft();
+    await store.saveDraft(saved);
+    saved.nota.numero = 'changed';
+    expect(await store.loadDraft()).toEqual(draft());
+  });
+
+  test('a kept photograph answers the picked file under a new id until it is deleted', async () => {
+    const store = new MemoryDraftStore();
+    const picked = { uri: 'file:///cache/ImagePicker/a.jpg', name: 'a.jpg', type: 'image/jpeg' };
+    const first = await store.keepFoto(picked);
+    const second = await store.keepFoto(picked);
+    expect(first.id).not.toBe(second.id);
+    expect(first.file).toEqual(picked);
+    expect(await store.fotoFile({ id: first.id, name: 'a.jpg', type: 'image/jpeg' })).toEqual(picked);
+    await store.deleteFoto(first.id);
+    await store.deleteFoto(first.id);
+    expect(await store.fotoFile({ id: first.id, name: 'a.jpg', type: 'image/jpeg' })).toBeNull();
+    expect(store.fotos.has(second.id)).toBe(true);
+  });
+
+  test('deleting the draft forgets it and every kept photograph', async () => {
+    const store = new MemoryDraftStore();
+    const { id } = await store.keepFoto({ uri: 'file:///a.jpg', name: 'a.jpg', type: 'image/jpeg' });
+    await store.saveDraft(draft());
+    await store.deleteDraft();
+    expect(await store.loadDraft()).toBeNull();
+    expect(await store.fotoFile({ id, name: 'a.jpg', type: 'image/jpeg' })).toBeNull();
+  });
+
+  test('the history is the driver’s own, newest first, and keeps only the last entries', async () => {
+    const store = new MemoryDraftStore();
+    for (let at = 1; at <= HISTORY_LIMIT + 5; at += 1) await store.addHistory(entry(at, at % 2 ? '42' : '7'));
+    const mine = await store.history('42');
+    expect(mine.every((e) => e.motorista === '42')).toBe(true);
+    expect(mine.map((e) => e.at)).toEqual([...mine.map((e) => e.at)].sort((a, b) => b - a));
+    const all = [...mine, ...(await store.history('7'))];
+    expect(all).toHaveLength(HISTORY_LIMIT);
+    expect(Math.min(...all.map((e) => e.at))).toBe(6);
+  });
+
+  test.each(['saveDraft', 'keepFoto', 'addHistory'] as const)(
+    'a failure asked of %s rejects that call once and the next one goes through',
+    async (method) => {
+      const store = new MemoryDraftStore();
+      const call = () =>
+        method === 'saveDraft'
+          ? store.saveDraft(draft())
+          : method === 'keepFoto'
+            ? store.keepFoto({ uri: 'file:///a.jpg', name: 'a.jpg', type: 'image/jpeg' })
+            : store.addHistory(entry(1));
+      store.failNext(method);
+      await expect(call()).rejects.toThrow('database or disk is full');
+      await call();
+      expect(store.calls.get(method)).toBe(2);
+    },
+  );
+});
