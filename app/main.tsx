@@ -11,6 +11,7 @@ import type { Navigator } from '@velmora/common/src/core/page/navigator';
 import { BiometricGate } from '@velmora/common/src/core/page/widget/biometric_gate';
 import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 
+import { HistoricoPage } from './historico';
 import { loadFonts } from './load_fonts';
 import { BlocModel } from './model/bloc';
 import { PRIMARY } from '@velmora/common/src/core/page/theme';
@@ -27,6 +28,7 @@ import {
 } from './routes';
 import { rootState } from './root_state';
 import { ScanQRPage } from './scanqr';
+import { draftStore } from './storage/draft_store';
 
 const lockNavigation = () => rootState().lockNavigation;
 
@@ -111,6 +113,14 @@ export const pages: Pages = {
   },
   politicaPage: function PoliticaRoute({ navigation }: PageProps) {
     return <PoliticaPage navigator={useNavigator(navigation)} />;
+  },
+  // The sendings name the driver's deliveries: held by the lock like the settings.
+  historicoPage: function HistoricoRoute({ navigation }: PageProps) {
+    return (
+      <BiometricGate handler={biometricsHandler()} logo={LOGO}>
+        <HistoricoPage navigator={useNavigator(navigation)} store={draftStore()} />
+      </BiometricGate>
+    );
   },
   scanQRPage: ScanQRPage,
 };

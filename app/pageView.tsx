@@ -120,6 +120,13 @@ export function PageViewPage({ navigation, navigator, onInit }: PageViewPageProp
         ) : null}
         <Appbar.Content title="Velmora" color="#FFFFFF" titleStyle={styles.title} />
         <Appbar.Action
+          icon={({ size, color }) => <MaterialIcons name="history" size={size} color={color} />}
+          color="#FFFFFF"
+          onPress={() => navigator.push('historico')}
+          accessibilityLabel="Entregas enviadas"
+          testID="wizard-historico"
+        />
+        <Appbar.Action
           icon={({ size, color }) => <MaterialIcons name="settings" size={size} color={color} />}
           color="#FFFFFF"
           onPress={() => navigator.push('settings')}

@@ -3,11 +3,13 @@ import {
   popWithResult,
   pushForResult,
   Router,
+  SCREENS,
   SlideRightRoute,
   type AppNavigation,
   type AppRoute,
   type PageComponent,
   type Pages,
+  type PlainScreen,
 } from './routes';
 
 const page = (): PageComponent => () => null;
@@ -18,6 +20,7 @@ const pages: Pages = {
   loginPage: page(),
   settingsPage: page(),
   politicaPage: page(),
+  historicoPage: page(),
   scanQRPage: page(),
 };
 const router = new Router(pages);
@@ -42,6 +45,19 @@ describe('Router.generateRoute', () => {
     expect(second).not.toBe(first);
     expect(second.page).toBe(first.page);
     expect(SlideRightRoute.openingMs).toBe(500);
+  });
+});
+
+describe('Router.pageRoute', () => {
+  test.each<[PlainScreen, keyof Pages]>([
+    ['login', 'loginPage'],
+    ['settings', 'settingsPage'],
+    ['politica', 'politicaPage'],
+    ['historico', 'historicoPage'],
+    ['scanqr', 'scanQRPage'],
+  ])('the plain page %j shows %s, and the window registers it', (screen, expected) => {
+    expect(router.pageRoute(screen).page).toBe(pages[expected]);
+    expect(SCREENS).toContain(screen);
   });
 });
 

@@ -40,6 +40,7 @@ export interface Pages {
   loginPage: PageComponent;
   settingsPage: PageComponent;
   politicaPage: PageComponent;
+  historicoPage: PageComponent;
   scanQRPage: PageComponent;
 }
 
@@ -72,6 +73,7 @@ const PAGE_OF: Record<ScreenName, keyof Pages> = {
   login: 'loginPage',
   settings: 'settingsPage',
   politica: 'politicaPage',
+  historico: 'historicoPage',
   scanqr: 'scanQRPage',
 };
 
@@ -95,6 +97,7 @@ export const SCREENS: readonly ScreenName[] = [
   'login',
   'settings',
   'politica',
+  'historico',
   'scanqr',
 ];
 

@@ -68,6 +68,7 @@ export function renderWizard(
     loginPage: stub('page-login'),
     settingsPage: stub('page-settings'),
     politicaPage: stub('page-politica'),
+    historicoPage: stub('page-historico'),
     scanQRPage:
       scanner ??
       function ScanStub({ navigation: nav, route }: PageProps) {

@@ -1,5 +1,5 @@
 /** Pages opened by the library's own pages, outside the named-route table. */
-export type PlainPage = 'login' | 'settings' | 'politica';
+export type PlainPage = 'login' | 'settings' | 'politica' | 'historico';
 
 /**
  * How the library's pages move: the app binds it to its navigator, so the

@@ -169,10 +169,13 @@ describe('SettingsPage', () => {
     await act(async () => fireEvent.press(screen.getByText('OK')));
   });
 
-  test('"Política de Privacidade" opens the policy above the settings', async () => {
+  test.each([
+    ['Política de Privacidade', 'the policy', 'politica'],
+    ['Entregas enviadas', 'the history of sendings', 'historico'],
+  ])('"%s" opens %s above the settings', async (label, _page, plain) => {
     const { navigator } = await setup();
-    fireEvent.press(screen.getByText('Política de Privacidade'));
-    expect(navigator.moves).toEqual(['push politica']);
+    fireEvent.press(screen.getByText(label));
+    expect(navigator.moves).toEqual([`push ${plain}`]);
   });
 
   test('"Sair" shows the welcome page alone and keeps the stored login', async () => {

@@ -27,7 +27,7 @@ export interface SettingsPageProps {
   afterSave?: () => Promise<void> | void;
 }
 
-/** The stored login, shown and saved again by logging in; the privacy policy; the way out. */
+/** The stored login, shown and saved again by logging in; the sendings; the privacy policy; the way out. */
 export function SettingsPage({ navigator, barColor, afterSave }: SettingsPageProps) {
   const controller = useScreenController(() => firebaseController.get()({ alerts, navigator }, afterSave));
   const [launchSocial] = useState(() => new LaunchSocialUseCaseImpl());
@@ -99,6 +99,15 @@ export function SettingsPage({ navigator, barColor, afterSave }: SettingsPagePro
             accessibilityLabel="Habilitar autenticação por biometria"
           />
         </View>
+        <Button
+          mode="text"
+          textColor={ACTION}
+          labelStyle={styles.politica}
+          style={styles.fullWidth}
+          onPress={() => navigator.push('historico')}
+        >
+          Entregas enviadas
+        </Button>
         <Button
           mode="text"
           textColor={ACTION}

@@ -1,0 +1,170 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { sharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
+import type { Navigator } from '@velmora/common/src/core/page/navigator';
+import { PRIMARY } from '@velmora/common/src/core/page/theme';
+import { BELOW_APP_BAR, PageRoot } from '@velmora/common/src/core/page/widget/page_root';
+import { useEffect, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Text, useTheme } from 'react-native-paper';
+
+import type { DraftStore, HistoryEntry } from './storage/draft_store.types';
+
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+/** When a sending ended, in the phone's local time: "dd/MM/yyyy HH:mm". */
+export function dataHora(at: number): string {
+  const d = new Date(at);
+  return `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+}
+
+/**
+ * An access key in groups of four, as the printed documents show it: the
+ * driver compares it with the paper at a glance, and the groups wrap on a
+ * narrow screen instead of running off it.
+ */
+export function chaveAgrupada(chave: string): string {
+  return (chave.match(/.{1,4}/g) ?? []).join(' ');
+}
+
+/** The document as the driver identified it: by its key, or by its number and series. */
+export function documento(entry: Pick<HistoryEntry, 'tipoNum' | 'numero' | 'serie'>): string {
+  if (entry.tipoNum === 'Chave') return `Chave ${chaveAgrupada(entry.numero ?? '')}`;
+  const numero = `Número ${entry.numero ?? ''}`;
+  return entry.serie ? `${numero}, série ${entry.serie}` : numero;
+}
+
+/** The server's refusal as the driver reads it; the envelope's "R|" marker says nothing to him. */
+export function desfechoTexto(entry: Pick<HistoryEntry, 'desfecho' | 'texto'>): string {
+  switch (entry.desfecho) {
+    case 'enviado':
+      return 'Enviado';
+    case 'recusado': {
+      const texto = (entry.texto ?? '').replace(/^R\|/, '').trim();
+      return texto === '' ? 'Recusado' : `Recusado: ${texto}`;
+    }
+    case 'sem-resposta':
+      return 'Sem resposta: o canhoto pode já ter sido registrado';
+  }
+}
+
+const fotosTexto = (n: number): string => (n === 1 ? '1 foto' : `${n} fotos`);
+
+type Leitura = { estado: 'lendo' } | { estado: 'lido'; entradas: HistoryEntry[] } | { estado: 'falhou' };
+
+/**
+ * The driver's own sendings: the store keeps every driver's of this phone
+ * together, so the one logged in now sees only those under his code.
+ */
+async function lerHistorico(store: DraftStore): Promise<HistoryEntry[]> {
+  const motorista = (await sharedPreferencesHandler().getMotorista()) ?? '';
+  if (motorista === '') return [];
+  return store.history(motorista);
+}
+
+export interface HistoricoPageProps {
+  navigator: Navigator;
+  store: DraftStore;
+}
+
+/** "Entregas enviadas": what this phone sent for the driver, newest first, and how each ended. */
+export function HistoricoPage({ navigator, store }: HistoricoPageProps) {
+  const [leitura, setLeitura] = useState<Leitura>({ estado: 'lendo' });
+
+  useEffect(() => {
+    let shown = true;
+    lerHistorico(store).then(
+      (entradas) => shown && setLeitura({ estado: 'lido', entradas }),
+      () => shown && setLeitura({ estado: 'falhou' }),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [store]);
+
+  return (
+    // The bar takes the status bar's height (light clock over it); the end of
+    // the list scrolls clear of the gesture bar.
+    <PageRoot edges={BELOW_APP_BAR} statusBar="light" style={styles.page} testID="page-historico">
+      <Appbar.Header style={styles.bar}>
+        <Appbar.Action
+          icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}
+          color="#fff"
+          accessibilityLabel="Voltar"
+          onPress={() => navigator.pop()}
+        />
+        <Appbar.Content title="Entregas enviadas" color="#fff" />
+      </Appbar.Header>
+      <Corpo leitura={leitura} />
+    </PageRoot>
+  );
+}
+
+function Corpo({ leitura }: { leitura: Leitura }) {
+  switch (leitura.estado) {
+    case 'lendo':
+      return (
+        <View style={styles.centro}>
+          <ActivityIndicator testID="historico-lendo" />
+        </View>
+      );
+    case 'falhou':
+      return (
+        <View style={styles.centro}>
+          <Text style={styles.aviso}>Não foi possível ler as entregas enviadas neste aparelho.</Text>
+        </View>
+      );
+    case 'lido':
+      if (leitura.entradas.length === 0) {
+        return (
+          <View style={styles.centro}>
+            <Text style={styles.aviso}>Nenhuma entrega enviada neste aparelho.</Text>
+          </View>
+        );
+      }
+      return (
+        <FlatList
+          data={leitura.entradas}
+          keyExtractor={(entry, index) => `${entry.at}-${index}`}
+          renderItem={({ item }) => <Entrada entry={item} />}
+          contentContainerStyle={styles.lista}
+          testID="historico-lista"
+        />
+      );
+  }
+}
+
+function Entrada({ entry }: { entry: HistoryEntry }) {
+  const { colors } = useTheme();
+  const cor = entry.desfecho === 'enviado' ? PRIMARY : colors.error;
+  return (
+    <View style={styles.entrada} testID="historico-entrada">
+      <View style={styles.linha}>
+        <Text style={styles.tipo}>{entry.tipoDocto ?? ''}</Text>
+        <Text>{dataHora(entry.at)}</Text>
+      </View>
+      <Text style={styles.documento}>{documento(entry)}</Text>
+      <Text>{fotosTexto(entry.fotos)}</Text>
+      <Text style={[styles.desfecho, { color: cor }]}>{desfechoTexto(entry)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  bar: { backgroundColor: PRIMARY },
+  centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  aviso: { fontSize: 16, textAlign: 'center' },
+  lista: { padding: 10 },
+  entrada: {
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    marginBottom: 8,
+    borderRadius: 6,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: PRIMARY,
+  },
+  linha: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline' },
+  tipo: { fontWeight: 'bold', fontSize: 16, color: PRIMARY },
+  documento: { marginTop: 4, flexShrink: 1 },
+  desfecho: { marginTop: 4, fontWeight: 'bold' },
+});
