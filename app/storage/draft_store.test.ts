@@ -1,0 +1,342 @@
+/// <reference types="node" />
+import Database from 'better-sqlite3';
+import { File, Paths } from 'expo-file-system';
+import * as SQLite from 'expo-sqlite';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { fileName } from '../model/foto';
+import { failNext, pathOf, resetFileSystemOnDisk } from '../test/expo_file_system_on_disk';
+import { fillDisk, resetSqliteOnNode } from '../test/expo_sqlite_on_node';
+import { createDraftStore, DATABASE_NAME, FOTOS_FOLDER, MIGRATIONS } from './draft_store';
+import type { Draft, HistoryEntry } from './draft_store.types';
+
+jest.mock('expo-sqlite', () => jest.requireActual('../test/expo_sqlite_on_node'));
+jest.mock('expo-file-system', () => jest.requireActual('../test/expo_file_system_on_disk'));
+
+let documents: string;
+let cache: string;
+let databasePath: string;
+
+beforeEach(() => {
+  ({ document: documents, cache } = resetFileSystemOnDisk());
+  // As on a phone: expo-sqlite keeps its databases in the "SQLite" folder of the documents.
+  databasePath = join(resetSqliteOnNode(join(documents, 'SQLite')), DATABASE_NAME);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+/** A photograph the picker left in its cache folder. */
+function picked(name: string, bytes: Uint8Array = new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3])) {
+  const file = new File(Paths.cache, 'ImagePicker', name);
+  file.create({ intermediates: true, overwrite: true });
+  file.write(bytes);
+  return { uri: file.uri, name, type: 'image/jpeg' };
+}
+
+function draft(fotos: Draft['fotos'] = []): Draft {
+  return {
+    motorista: '42',
+    nota: {
+      tipoDocto: 'CTe',
+      tipoNum: 'Chave',
+      numero: '35200114200166000187570010000000011000000010',
+      serie: null,
+      recebedorNome: 'José da Silva',
+      recebedorDocumento: '123.456.789-09',
+      recebedorData: '20240105',
+      recebedorHora: '14:30',
+      recebedorLatitude: '-23.5',
+      recebedorLongitude: '-46.6',
+    },
+    fotos,
+    pagina: 7,
+    envio: 'fotos',
+    semResposta: false,
+    updatedAt: 1_704_470_400_000,
+  };
+}
+
+const historyEntry = (at: number, texto: string | null = null): HistoryEntry => ({
+  motorista: '42',
+  at,
+  tipoDocto: 'NFe',
+  tipoNum: 'Número',
+  numero: '123',
+  serie: '1',
+  fotos: 2,
+  desfecho: texto === null ? 'enviado' : 'recusado',
+  texto,
+});
+
+const keptFolders = (): string[] => {
+  const folder = join(documents, FOTOS_FOLDER);
+  return existsSync(folder) ? readdirSync(folder) : [];
+};
+
+describe('the phone keeps the photographs as files of its own', () => {
+  test('a kept photograph is a copy in the documents that outlives the picked file and keeps its name', async () => {
+    const store = createDraftStore();
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 8, 7]);
+    const original = picked('8F1C-4B2A.jpg', bytes);
+
+    const { id, file } = await store.keepFoto(original);
+    new File(original.uri).delete();
+
+    expect(fileName(file.uri)).toBe('8F1C-4B2A.jpg');
+    expect(file).toEqual({ uri: file.uri, name: '8F1C-4B2A.jpg', type: 'image/jpeg' });
+    expect(pathOf(file.uri)).toBe(join(documents, FOTOS_FOLDER, id, '8F1C-4B2A.jpg'));
+    expect(new Uint8Array(readFileSync(pathOf(file.uri)))).toEqual(bytes);
+    expect(await store.fotoFile({ id, name: '8F1C-4B2A.jpg', type: 'image/jpeg' })).toEqual(file);
+  });
+
+  test('the same picked file kept twice is two copies apart', async () => {
+    const store = createDraftStore();
+    const first = await store.keepFoto(picked('same.jpg', new Uint8Array([1])));
+    const again = await store.keepFoto(picked('same.jpg', new Uint8Array([3])));
+    expect(first.id).not.toBe(again.id);
+    expect(readFileSync(pathOf(first.file.uri))[0]).toBe(1);
+    expect(readFileSync(pathOf(again.file.uri))[0]).toBe(3);
+  });
+
+  test('deleting one photograph takes its file and leaves the others; a missing one is no error', async () => {
+    const store = createDraftStore();
+    const gone = await store.keepFoto(picked('a.jpg'));
+    const kept = await store.keepFoto(picked('b.jpg'));
+    await store.deleteFoto(gone.id);
+    await store.deleteFoto(gone.id);
+    await store.deleteFoto('never-kept');
+    expect(await store.fotoFile({ id: gone.id, name: 'a.jpg', type: 'image/jpeg' })).toBeNull();
+    expect(keptFolders()).toEqual([kept.id]);
+  });
+
+  test('deleting the draft takes every kept file, one not yet in the draft included', async () => {
+    const store = createDraftStore();
+    const inDraft = await store.keepFoto(picked('a.jpg'));
+    await store.saveDraft(
+      draft([
+        {
+          id: inDraft.id,
+          name: 'a.jpg',
+          path: 'a.jpg',
+          type: 'image/jpeg',
+          comprovante: true,
+          idRepositorio: 7,
+        },
+      ]),
+    );
+    await store.keepFoto(picked('b.jpg'));
+    expect(keptFolders()).toHaveLength(2);
+    await store.deleteDraft();
+    expect(keptFolders()).toEqual([]);
+    expect(await store.loadDraft()).toBeNull();
+    // The picker's own files are not the store's to delete.
+    expect(readdirSync(join(cache, 'ImagePicker')).sort()).toEqual(['a.jpg', 'b.jpg']);
+  });
+
+  test('a copy that fails for want of room rejects and leaves nothing behind', async () => {
+    const store = createDraftStore();
+    failNext('copy');
+    await expect(store.keepFoto(picked('a.jpg'))).rejects.toThrow('no space left on device');
+    expect(keptFolders()).toEqual([]);
+    await expect(store.keepFoto(picked('a.jpg'))).resolves.toMatchObject({ file: { name: 'a.jpg' } });
+  });
+
+  test('a photograph whose picked file is already gone is refused', async () => {
+    const store = createDraftStore();
+    const original = picked('a.jpg');
+    new File(original.uri).delete();
+    await expect(store.keepFoto(original)).rejects.toThrow('does not exist');
+    expect(keptFolders()).toEqual([]);
+  });
+
+  test.each([['../../escape'], ['a/b'], ['']])(
+    'a key that is not the store’s (%j) reaches no file',
+    async (id) => {
+      const store = createDraftStore();
+      await expect(store.deleteFoto(id)).rejects.toThrow("not a photograph's key");
+      await expect(store.fotoFile({ id, name: 'a.jpg', type: 'image/jpeg' })).rejects.toThrow();
+    },
+  );
+});
+
+describe('the phone keeps the draft and the history in SQLite', () => {
+  test('the database lives in the documents and the size counts it and the photographs', async () => {
+    const store = createDraftStore();
+    const bytes = new Uint8Array(256 * 1024).fill(7);
+    const { id } = await store.keepFoto(picked('a.jpg', bytes));
+    await store.saveDraft(
+      draft([
+        { id, name: 'a.jpg', path: 'a.jpg', type: 'image/jpeg', comprovante: null, idRepositorio: null },
+      ]),
+    );
+    expect(existsSync(databasePath)).toBe(true);
+    const size = await store.size();
+    const databaseBytes = ['', '-wal', '-shm']
+      .map((suffix) => databasePath + suffix)
+      .filter((path) => existsSync(path))
+      .reduce((sum, path) => sum + readFileSync(path).length, 0);
+    expect(databaseBytes).toBeGreaterThan(0);
+    expect(size).toBe(bytes.length + databaseBytes);
+  });
+
+  test('a draft written before the app was killed is read back by the next start', async () => {
+    const before = createDraftStore();
+    const saved = draft([
+      { id: 'x-1', name: 'a.jpg', path: 'a.jpg', type: 'image/jpeg', comprovante: true, idRepositorio: 9 },
+      { id: 'x-2', name: 'b.png', path: 'b.png', type: 'image/png', comprovante: false, idRepositorio: null },
+    ]);
+    await before.saveDraft(saved);
+    // A new process opens the same file while the old connection was never closed.
+    expect(await createDraftStore().loadDraft()).toEqual(saved);
+  });
+
+  test('a write the full disk refuses rejects and leaves the draft as it was', async () => {
+    const store = createDraftStore();
+    const first = draft();
+    await store.saveDraft(first);
+    fillDisk(databasePath);
+    const big = draft(
+      Array.from({ length: 200 }, (_, at) => ({
+        id: `x-${at}`,
+        name: `${'n'.repeat(200)}${at}.jpg`,
+        path: `${'p'.repeat(400)}${at}.jpg`,
+        type: 'image/jpeg',
+        comprovante: null,
+        idRepositorio: null,
+      })),
+    );
+    await expect(store.saveDraft(big)).rejects.toThrow(/full/);
+    expect(await store.loadDraft()).toEqual(first);
+    await expect(store.addHistory({ ...historyEntry(1), texto: 'x'.repeat(100_000) })).rejects.toThrow(
+      /full/,
+    );
+    expect(await store.history('42')).toEqual([]);
+  });
+
+  test('a database that cannot be opened fails that call, and the next call opens it', async () => {
+    const sqlite = jest.requireMock<typeof SQLite>('expo-sqlite');
+    const open = jest.spyOn(sqlite, 'openDatabaseAsync').mockRejectedValueOnce(new Error('unable to open'));
+    const store = createDraftStore();
+    await expect(store.loadDraft()).rejects.toThrow('unable to open');
+    await store.saveDraft(draft());
+    expect(await store.loadDraft()).toEqual(draft());
+    expect(open).toHaveBeenCalledTimes(2);
+  });
+
+  test('calls run in the order they were made, so a draft written after a delete stays', async () => {
+    const store = createDraftStore();
+    await store.saveDraft(draft());
+    const deleting = store.deleteDraft();
+    const saving = store.saveDraft({ ...draft(), pagina: 3 });
+    await Promise.all([deleting, saving]);
+    expect(await store.loadDraft()).toMatchObject({ pagina: 3 });
+  });
+});
+
+/** The first schema, as the first build that kept drafts created it. */
+const FIRST_SCHEMA = `
+  CREATE TABLE draft (
+    id INTEGER PRIMARY KEY CHECK (id = 1), motorista TEXT NOT NULL, tipo_docto TEXT, tipo_num TEXT,
+    numero TEXT, serie TEXT, recebedor_nome TEXT, recebedor_documento TEXT, recebedor_data TEXT,
+    recebedor_hora TEXT, recebedor_latitude TEXT, recebedor_longitude TEXT, pagina INTEGER NOT NULL,
+    envio TEXT NOT NULL CHECK (envio IN ('parado', 'fotos', 'entregue')),
+    sem_resposta INTEGER NOT NULL CHECK (sem_resposta IN (0, 1)), updated_at INTEGER NOT NULL);
+  CREATE TABLE draft_foto (
+    id TEXT PRIMARY KEY, ordem INTEGER NOT NULL, name TEXT NOT NULL, path TEXT NOT NULL, type TEXT NOT NULL,
+    comprovante INTEGER CHECK (comprovante IN (0, 1)), id_repositorio INTEGER);
+  CREATE TABLE history (
+    id INTEGER PRIMARY KEY AUTOINCREMENT, motorista TEXT NOT NULL, at INTEGER NOT NULL, tipo_docto TEXT,
+    tipo_num TEXT, numero TEXT, serie TEXT, fotos INTEGER NOT NULL,
+    desfecho TEXT NOT NULL CHECK (desfecho IN ('enviado', 'recusado', 'sem-resposta')));
+  PRAGMA user_version = 1;`;
+
+describe('the schema migrates', () => {
+  test('a database of the first schema keeps its draft and history and gains the refusal text', async () => {
+    const old = new Database(databasePath);
+    old.exec(FIRST_SCHEMA);
+    old
+      .prepare(
+        `INSERT INTO draft VALUES (1, '42', 'NFe', 'Número', '123', '1', NULL, NULL, NULL, NULL, NULL, NULL,
+           6, 'entregue', 1, 1704470400000)`,
+      )
+      .run();
+    old.prepare(`INSERT INTO draft_foto VALUES ('k-1', 0, 'a.jpg', 'a.jpg', 'image/jpeg', 1, 55)`).run();
+    old
+      .prepare(
+        `INSERT INTO history (motorista, at, tipo_docto, tipo_num, numero, serie, fotos, desfecho)
+                VALUES ('42', 100, 'NFe', 'Número', '9', '2', 3, 'sem-resposta')`,
+      )
+      .run();
+    old.close();
+
+    const store = createDraftStore();
+    expect(await store.loadDraft()).toEqual({
+      motorista: '42',
+      nota: {
+        tipoDocto: 'NFe',
+        tipoNum: 'Número',
+        numero: '123',
+        serie: '1',
+        recebedorNome: null,
+        recebedorDocumento: null,
+        recebedorData: null,
+        recebedorHora: null,
+        recebedorLatitude: null,
+        recebedorLongitude: null,
+      },
+      fotos: [
+        { id: 'k-1', name: 'a.jpg', path: 'a.jpg', type: 'image/jpeg', comprovante: true, idRepositorio: 55 },
+      ],
+      pagina: 6,
+      envio: 'entregue',
+      semResposta: true,
+      updatedAt: 1_704_470_400_000,
+    });
+    await store.addHistory(historyEntry(200, 'Nota já baixada'));
+    expect(await store.history('42')).toEqual([
+      historyEntry(200, 'Nota já baixada'),
+      { ...historyEntry(100), numero: '9', serie: '2', fotos: 3, desfecho: 'sem-resposta' },
+    ]);
+
+    const upgraded = new Database(databasePath, { readonly: true });
+    expect(upgraded.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
+    const indices = upgraded.prepare(
+      `SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'history'`,
+    );
+    expect(indices.all()).toContainEqual({ name: 'history_motorista_at' });
+    upgraded.close();
+  });
+
+  test('a new database runs every step once, and a second start runs none', async () => {
+    await createDraftStore().addHistory(historyEntry(1));
+    await createDraftStore().addHistory(historyEntry(2));
+    const db = new Database(databasePath, { readonly: true });
+    expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
+    db.close();
+    expect((await createDraftStore().history('42')).map((entry) => entry.at)).toEqual([2, 1]);
+  });
+
+  test('a database a newer build wrote is refused rather than misread', async () => {
+    const newer = new Database(databasePath);
+    newer.pragma(`user_version = ${MIGRATIONS.length + 1}`);
+    newer.close();
+    await expect(createDraftStore().loadDraft()).rejects.toThrow(`version ${MIGRATIONS.length + 1}`);
+  });
+
+  test('a step that fails leaves the database at the version before it', async () => {
+    const old = new Database(databasePath);
+    old.exec(FIRST_SCHEMA);
+    // Something in the way of step 2 (a phone that ran a broken build, say).
+    old.exec('CREATE INDEX history_motorista_at ON history (at)');
+    old.close();
+    await expect(createDraftStore().history('42')).rejects.toThrow(/already exists/);
+    const db = new Database(databasePath, { readonly: true });
+    expect(db.pragma('user_version', { simple: true })).toBe(1);
+    const columns = db.prepare('PRAGMA table_info(history)').all() as { name: string }[];
+    expect(columns.map((column) => column.name)).not.toContain('texto');
+    db.close();
+  });
+});
