@@ -4,6 +4,11 @@
 // read-write transactions run one at a time, a transaction that commits once
 // a task passes with no request placed on it, an `add` that refuses a key
 // already present (aborting its transaction), and failures on demand.
+// And what the web draft store relies on: versioned opens whose upgrade is
+// told the old version and may add indices to existing stores, transactions
+// over several stores, `getAll`, `getAllKeys` (in key order), `clear`, and an
+// index's `getAll` of the values whose member equals the key asked for, in
+// the order of their own keys. Values are kept as given, not cloned.
 //
 //   const idb = installIndexedDbFake();   // in beforeEach; idb.uninstall() in afterEach
 
@@ -18,12 +23,71 @@ class FakeRequest<T = unknown> {
   onerror: Listener = null;
 }
 
-class FakeOpenRequest extends FakeRequest<FakeDatabase> {
-  onupgradeneeded: Listener = null;
-  onblocked: Listener = null;
+/** What an upgrade is told: the version the database had (0 when it was new) and the one asked for. */
+export interface FakeVersionChange {
+  oldVersion: number;
+  newVersion: number;
 }
 
-type Operation = 'get' | 'put' | 'add' | 'delete';
+class FakeOpenRequest extends FakeRequest<FakeDatabase> {
+  onupgradeneeded: ((event: FakeVersionChange) => void) | null = null;
+  onblocked: Listener = null;
+  /** during an upgrade, the transaction that runs it: it reaches every store to add indices */
+  transaction: FakeUpgradeTransaction | null = null;
+}
+
+type Operation = 'get' | 'put' | 'add' | 'delete' | 'getAll' | 'getAllKeys' | 'clear';
+const WRITES: readonly Operation[] = ['put', 'add', 'delete', 'clear'];
+
+/** index name → the member of the stored value it is made of, per store */
+type Indices = Map<string, Map<string, string>>;
+
+/** A store as an upgrade sees it: it can gain an index. */
+class FakeUpgradeStore {
+  constructor(
+    private readonly indices: Map<string, string>,
+    private readonly name: string,
+  ) {}
+
+  createIndex(indexName: string, keyPath: string): void {
+    if (this.indices.has(indexName)) {
+      throw new DOMException(`Index ${indexName} already exists on ${this.name}`, 'ConstraintError');
+    }
+    this.indices.set(indexName, keyPath);
+  }
+}
+
+class FakeUpgradeTransaction {
+  constructor(
+    private readonly stores: Map<string, Map<string, unknown>>,
+    private readonly indices: Indices,
+  ) {}
+
+  objectStore(name: string): FakeUpgradeStore {
+    if (!this.stores.has(name)) throw new DOMException(`No store ${name}`, 'NotFoundError');
+    if (!this.indices.has(name)) this.indices.set(name, new Map());
+    return new FakeUpgradeStore(this.indices.get(name)!, name);
+  }
+}
+
+const byKey = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+
+class FakeIndex {
+  constructor(
+    private readonly transaction: FakeTransaction,
+    private readonly data: Map<string, unknown>,
+    private readonly keyPath: string,
+  ) {}
+
+  getAll(query: unknown): FakeRequest {
+    return this.transaction.place('getAll', String(query), () =>
+      [...this.data.keys()]
+        .sort(byKey)
+        .map((key) => this.data.get(key))
+        .filter((value) => (value as Record<string, unknown> | null)?.[this.keyPath] === query),
+    );
+  }
+}
 
 interface Queued {
   request: FakeRequest;
@@ -36,10 +100,35 @@ class FakeObjectStore {
   constructor(
     private readonly transaction: FakeTransaction,
     private readonly data: Map<string, unknown>,
+    private readonly indices: Map<string, string> = new Map(),
   ) {}
 
   get(key: string): FakeRequest {
     return this.transaction.place('get', key, () => this.data.get(key));
+  }
+
+  getAll(): FakeRequest {
+    return this.transaction.place('getAll', '', () =>
+      [...this.data.keys()].sort(byKey).map((key) => this.data.get(key)),
+    );
+  }
+
+  getAllKeys(): FakeRequest {
+    return this.transaction.place('getAllKeys', '', () => [...this.data.keys()].sort(byKey));
+  }
+
+  clear(): FakeRequest {
+    this.transaction.mustWrite();
+    return this.transaction.place('clear', '', () => {
+      this.data.clear();
+      return undefined;
+    });
+  }
+
+  index(name: string): FakeIndex {
+    const keyPath = this.indices.get(name);
+    if (keyPath === undefined) throw new DOMException(`No index ${name}`, 'NotFoundError');
+    return new FakeIndex(this.transaction, this.data, keyPath);
   }
 
   put(value: unknown, key: string): FakeRequest {
@@ -84,16 +173,17 @@ class FakeTransaction {
   constructor(
     private readonly owner: FakeIndexedDb,
     private readonly stores: Map<string, Map<string, unknown>>,
-    private readonly storeName: string,
+    private readonly storeNames: readonly string[],
     readonly mode: IDBTransactionMode,
+    private readonly indices: Indices = new Map(),
   ) {
     this.ended = new Promise((resolve) => (this.end = resolve));
     setTimeout(() => (this.active = false), 0);
   }
 
   objectStore(name: string): FakeObjectStore {
-    if (name !== this.storeName) throw new DOMException(`No store ${name}`, 'NotFoundError');
-    return new FakeObjectStore(this, this.stores.get(name)!);
+    if (!this.storeNames.includes(name)) throw new DOMException(`No store ${name}`, 'NotFoundError');
+    return new FakeObjectStore(this, this.stores.get(name)!, this.indices.get(name));
   }
 
   mustWrite(): void {
@@ -157,20 +247,36 @@ class FakeDatabase {
   onclose: Listener = null;
   onversionchange: Listener = null;
   closed = false;
+  version = 1;
 
   constructor(
     private readonly owner: FakeIndexedDb,
     readonly stores: Map<string, Map<string, unknown>>,
+    private readonly indices: Indices = new Map(),
   ) {}
 
-  createObjectStore(name: string): void {
-    this.stores.set(name, new Map());
+  get objectStoreNames(): { contains(name: string): boolean; readonly length: number } {
+    const names = [...this.stores.keys()];
+    return { contains: (name) => names.includes(name), length: names.length };
   }
 
-  transaction(storeName: string, mode: IDBTransactionMode = 'readonly'): FakeTransaction {
+  createObjectStore(name: string): FakeUpgradeStore {
+    if (this.stores.has(name)) throw new DOMException(`Store ${name} already exists`, 'ConstraintError');
+    this.stores.set(name, new Map());
+    this.indices.set(name, new Map());
+    return new FakeUpgradeStore(this.indices.get(name)!, name);
+  }
+
+  transaction(
+    storeNames: string | readonly string[],
+    mode: IDBTransactionMode = 'readonly',
+  ): FakeTransaction {
     if (this.closed) throw new DOMException('The connection is closed.', 'InvalidStateError');
-    if (!this.stores.has(storeName)) throw new DOMException(`No store ${storeName}`, 'NotFoundError');
-    const transaction = new FakeTransaction(this.owner, this.stores, storeName, mode);
+    const names = typeof storeNames === 'string' ? [storeNames] : storeNames;
+    for (const name of names) {
+      if (!this.stores.has(name)) throw new DOMException(`No store ${name}`, 'NotFoundError');
+    }
+    const transaction = new FakeTransaction(this.owner, this.stores, names, mode, this.indices);
     this.owner.schedule(transaction);
     return transaction;
   }
@@ -183,13 +289,17 @@ class FakeDatabase {
 export class FakeIndexedDb {
   /** database name → its object stores */
   readonly databases = new Map<string, Map<string, Map<string, unknown>>>();
+  /** database name → the version its last upgrade left (1 for one put in `databases` by a test) */
+  readonly versions = new Map<string, number>();
+  /** database name → its stores' indices */
+  private readonly indices = new Map<string, Indices>();
   /** every connection opened, in order */
   readonly connections: FakeDatabase[] = [];
   private openFailures: DOMException[] = [];
   private requestFailures: { operation: Operation | 'write'; key?: string; error: DOMException }[] = [];
   private last: Promise<void> = Promise.resolve();
 
-  open(name: string, _version?: number): FakeOpenRequest {
+  open(name: string, version?: number): FakeOpenRequest {
     const request = new FakeOpenRequest();
     void (async () => {
       await nextTask();
@@ -199,14 +309,44 @@ export class FakeIndexedDb {
         request.onerror?.();
         return;
       }
-      let stores = this.databases.get(name);
-      const fresh = stores === undefined;
-      stores ??= new Map();
-      this.databases.set(name, stores);
-      const db = new FakeDatabase(this, stores);
-      this.connections.push(db);
+      const oldVersion = this.versions.get(name) ?? (this.databases.has(name) ? 1 : 0);
+      const newVersion = version ?? Math.max(oldVersion, 1);
+      if (newVersion < oldVersion) {
+        request.error = new DOMException(`${name} is at version ${oldVersion}`, 'VersionError');
+        request.onerror?.();
+        return;
+      }
+      const stores = this.databases.get(name) ?? new Map<string, Map<string, unknown>>();
+      const indices = this.indices.get(name) ?? new Map<string, Map<string, string>>();
+      const db = new FakeDatabase(this, stores, indices);
+      db.version = newVersion;
       request.result = db;
-      if (fresh) request.onupgradeneeded?.();
+      if (newVersion > oldVersion) {
+        // An upgrade that throws leaves the database as it was, and the open fails.
+        const storesBefore = new Map([...stores].map(([store, data]) => [store, new Map(data)]));
+        const indicesBefore = new Map([...indices].map(([store, index]) => [store, new Map(index)]));
+        request.transaction = new FakeUpgradeTransaction(stores, indices);
+        try {
+          request.onupgradeneeded?.({ oldVersion, newVersion });
+        } catch (error) {
+          request.transaction = null;
+          if (this.databases.has(name)) {
+            stores.clear();
+            for (const [store, data] of storesBefore) stores.set(store, data);
+            indices.clear();
+            for (const [store, index] of indicesBefore) indices.set(store, index);
+          }
+          request.error =
+            error instanceof DOMException ? error : new DOMException(String(error), 'AbortError');
+          request.onerror?.();
+          return;
+        }
+        request.transaction = null;
+        this.versions.set(name, newVersion);
+      }
+      this.databases.set(name, stores);
+      this.indices.set(name, indices);
+      this.connections.push(db);
       request.onsuccess?.();
     })();
     return request;
@@ -216,6 +356,8 @@ export class FakeIndexedDb {
     const request = new FakeRequest();
     void nextTask().then(() => {
       this.databases.delete(name);
+      this.versions.delete(name);
+      this.indices.delete(name);
       request.onsuccess?.();
     });
     return request;
@@ -232,8 +374,8 @@ export class FakeIndexedDb {
   }
 
   /**
-   * The next request of that kind ("write": put, add or delete), on that key
-   * when one is named, fails and aborts its transaction.
+   * The next request of that kind ("write": put, add, delete or clear), on
+   * that key when one is named, fails and aborts its transaction.
    */
   failNext(
     operation: Operation | 'write',
@@ -246,7 +388,7 @@ export class FakeIndexedDb {
   takeFailure(operation: Operation, key: string): DOMException | undefined {
     const at = this.requestFailures.findIndex(
       (failure) =>
-        (failure.operation === operation || (failure.operation === 'write' && operation !== 'get')) &&
+        (failure.operation === operation || (failure.operation === 'write' && WRITES.includes(operation))) &&
         (failure.key === undefined || failure.key === key),
     );
     if (at < 0) return undefined;
