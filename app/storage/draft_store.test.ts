@@ -182,6 +182,26 @@ describe('the phone keeps the draft and the history in SQLite', () => {
     expect(size).toBe(bytes.length + databaseBytes);
   });
 
+  test('a day of drafts and a full history leave the database files under half a megabyte', async () => {
+    const store = createDraftStore();
+    const fotos = Array.from({ length: 10 }, (_, at) => ({
+      id: `k-${at}`,
+      name: `${at}.jpg`,
+      path: `/data/user/0/velmora/cache/ImagePicker/${at}.jpg`,
+      type: 'image/jpeg',
+      comprovante: null,
+      idRepositorio: at,
+    }));
+    for (let at = 0; at < 300; at += 1) await store.saveDraft({ ...draft(fotos), updatedAt: at });
+    for (let at = 0; at < 200; at += 1)
+      await store.addHistory(historyEntry(at, 'Nota fiscal não encontrada'));
+    const onDisk = ['', '-wal', '-shm']
+      .map((suffix) => databasePath + suffix)
+      .filter((path) => existsSync(path))
+      .reduce((sum, path) => sum + readFileSync(path).length, 0);
+    expect(onDisk).toBeLessThan(512 * 1024);
+  });
+
   test('a draft written before the app was killed is read back by the next start', async () => {
     const before = createDraftStore();
     const saved = draft([

@@ -99,8 +99,13 @@ async function migrate(db: Database): Promise<void> {
 
 async function openDatabase(): Promise<Database> {
   const db = await openDatabaseAsync(DATABASE_NAME);
-  // A write-ahead log: a write appends to the log instead of rewriting pages of the file.
-  await db.execAsync('PRAGMA journal_mode = WAL;');
+  // A write-ahead log: a write appends to the log instead of rewriting pages
+  // of the file. Copied back every 100 pages and cut to 256 kB when it has
+  // been, it stays small on a phone with little room (left alone, a day of
+  // drafts grew it to megabytes).
+  await db.execAsync(
+    'PRAGMA journal_mode = WAL; PRAGMA wal_autocheckpoint = 100; PRAGMA journal_size_limit = 262144;',
+  );
   await migrate(db);
   return db;
 }
