@@ -135,20 +135,26 @@ describe('the browser keeps the draft in IndexedDB', () => {
     expect(idb.connections.length).toBe(2);
   });
 
-  test('the size is what the browser says the site takes, when it says', async () => {
+  test('the size counts the Blobs though the browser’s estimate of the site lags behind', async () => {
     const store = createDraftStore();
-    await store.keepFoto(photo('a.jpg', [1, 2, 3, 4]));
+    await store.keepFoto(
+      photo(
+        'a.jpg',
+        Array.from({ length: 5000 }, () => 1),
+      ),
+    );
     const holder = globalThis as { navigator?: unknown };
     const before = holder.navigator;
-    holder.navigator = { storage: { estimate: () => Promise.resolve({ usage: 123_456, quota: 10 ** 9 }) } };
+    // What Chromium answered right after a 4 MB photograph was stored.
+    holder.navigator = { storage: { estimate: () => Promise.resolve({ usage: 850, quota: 10 ** 9 }) } };
     try {
-      expect(await store.size()).toBe(123_456);
+      expect(await store.size()).toBeGreaterThanOrEqual(5000);
     } finally {
       holder.navigator = before;
     }
   });
 
-  test('without the browser’s estimate the size is the Blobs and the records', async () => {
+  test('the size is the Blobs and the records', async () => {
     const store = createDraftStore();
     await store.keepFoto(
       photo(

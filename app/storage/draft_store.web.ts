@@ -149,17 +149,6 @@ const entryOf = (stored: HistoryEntry): HistoryEntry => ({
   texto: stored.texto ?? null,
 });
 
-/** What the origin's storage manager says the site takes, when the browser tells. */
-async function originUsage(): Promise<number | null> {
-  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
-  if (typeof storage?.estimate !== 'function') return null;
-  try {
-    return (await storage.estimate()).usage ?? null;
-  } catch {
-    return null;
-  }
-}
-
 /** The browser's store. Its calls run one after another in the order they were made. */
 export function createDraftStore(): DraftStore {
   const database = connection();
@@ -249,13 +238,13 @@ export function createDraftStore(): DraftStore {
       }),
 
     /**
-     * What the browser says this site takes (the photographs' Blobs and the
-     * rest of its storage); where it does not say, the Blobs and the records.
+     * The photographs' Blobs and the records. Not the storage manager's
+     * estimate: that is the whole site's (the secrets, the cloud client's
+     * data), and Chromium brings it up to date when it likes; right after a
+     * 4 MB photograph was stored it still said 85 kB.
      */
     size: () =>
       inOrder(async () => {
-        const usage = await originUsage();
-        if (usage !== null) return usage;
         const reading = await transaction([DRAFT, FOTOS, HISTORY], 'readonly');
         const [draft, fotos, history] = await Promise.all([
           request(reading.objectStore(DRAFT).getAll()),
