@@ -30,7 +30,7 @@ interface Harness {
   /** the store a new start of the app (or a reloaded tab) gets, over what the earlier ones kept */
   open(): DraftStore;
   /** a photograph as the picker hands it over */
-  pick(name: string, bytes: Uint8Array): FotoFile;
+  pick(name: string, bytes: Uint8Array<ArrayBuffer>): FotoFile;
   /** the bytes the upload would send from this file */
   bytesOf(file: FotoFile): Promise<Uint8Array>;
   /** the next draft written finds no room */
@@ -139,7 +139,7 @@ const entry = (at: number, motorista = '42', overrides: Partial<HistoryEntry> = 
   ...overrides,
 });
 
-const bytes = (length: number, seed: number): Uint8Array =>
+const bytes = (length: number, seed: number): Uint8Array<ArrayBuffer> =>
   Uint8Array.from({ length }, (_, at) => (at * 31 + seed) % 256);
 
 describe.each([
