@@ -1,6 +1,11 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
+import { alerts } from '@velmora/common/src/core/page/widget/alert_host';
+
 import { GaleriaBloc } from '../bloc/galeria';
+import { Funcoes } from '../diversos/funcoes';
+import { draftStore } from '../storage/draft_store';
+import type { DraftStore } from '../storage/draft_store.types';
 
 // Blocs are registered and looked up by their class.
 type BlocType<T> = abstract new (...args: never[]) => T;
@@ -11,10 +16,17 @@ export interface BlocFactory<T = unknown> {
   singleton: boolean;
 }
 
-/** The app's state objects: one GaleriaBloc for the whole process. */
+/**
+ * The app's state objects: one GaleriaBloc for the whole process, which keeps
+ * the submission in the device's draft store until the server has it.
+ */
 export class BlocModel {
-  getBlocs(): BlocFactory[] {
-    return [{ type: GaleriaBloc, create: () => new GaleriaBloc(), singleton: true }];
+  readonly getBlocs: () => BlocFactory[];
+
+  constructor(store: () => DraftStore = draftStore) {
+    const create = () =>
+      new GaleriaBloc({ store: store(), aviso: (texto) => void Funcoes.showMessage(alerts, texto) });
+    this.getBlocs = () => [{ type: GaleriaBloc, create, singleton: true }];
   }
 }
 

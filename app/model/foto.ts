@@ -27,6 +27,8 @@ export class Foto {
   idRepositorio: number | null = null;
   enviando = false;
   enviado = false;
+  /** the key of the copy the device keeps of it, until the server has the submission */
+  idRascunho: string | null = null;
 
   constructor(
     public file: FotoFile,

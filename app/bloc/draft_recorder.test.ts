@@ -1,0 +1,236 @@
+import { MemoryDraftStore } from '../storage/memory_draft_store';
+import type { Draft } from '../storage/draft_store.types';
+import { DraftRecorder, type DraftState } from './draft_recorder';
+
+interface Deferred {
+  resolve: () => void;
+  reject: (error: Error) => void;
+}
+
+/** A memory store whose draft writes complete only when the test says so. */
+class HeldStore extends MemoryDraftStore {
+  readonly writes: { draft: Draft; done: Deferred }[] = [];
+
+  override saveDraft(draft: Draft): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this.writes.push({
+        draft,
+        done: {
+          resolve: () => void super.saveDraft(draft).then(resolve, reject),
+          reject,
+        },
+      });
+    });
+  }
+}
+
+function state(numero: string, fotos: DraftState['fotos'] = []): DraftState {
+  return {
+    nota: {
+      tipoDocto: 'NFe',
+      tipoNum: 'Numero',
+      numero,
+      serie: '1',
+      recebedorNome: null,
+      recebedorDocumento: null,
+      recebedorData: null,
+      recebedorHora: null,
+      recebedorLatitude: null,
+      recebedorLongitude: null,
+    },
+    fotos,
+    pagina: 3,
+    envio: 'parado',
+    semResposta: false,
+  };
+}
+
+function setup<S extends MemoryDraftStore>(store: S, motorista: string | null = '42') {
+  let current: DraftState | null = state('1');
+  const onFailure = jest.fn();
+  const readMotorista = jest.fn(async () => motorista);
+  const recorder = new DraftRecorder({
+    store,
+    state: () => current,
+    motorista: readMotorista,
+    onFailure,
+    now: () => 1_000,
+  });
+  return {
+    store,
+    recorder,
+    onFailure,
+    readMotorista,
+    set: (next: DraftState | null) => (current = next),
+  };
+}
+
+/**
+ * One turn of the event loop: the memory store answers within the current
+ * turn, so the recorder has run up to its next wait on a held write.
+ */
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+describe('writes are queued and coalesced', () => {
+  test('many changes while a write is under way make one more write, of the latest state', async () => {
+    const { store, recorder, set } = setup(new HeldStore());
+    recorder.changed();
+    await settle();
+    expect(store.writes).toHaveLength(1);
+
+    for (const numero of ['2', '3', '4', '5']) {
+      set(state(numero));
+      recorder.changed();
+    }
+    await settle();
+    // still only the first one: at most one write is in flight
+    expect(store.writes).toHaveLength(1);
+
+    store.writes[0]!.done.resolve();
+    await settle();
+    expect(store.writes).toHaveLength(2);
+    expect(store.writes[1]!.draft.nota.numero).toBe('5');
+    store.writes[1]!.done.resolve();
+    await recorder.idle();
+    expect(store.writes).toHaveLength(2);
+    expect(store.kept?.nota.numero).toBe('5');
+  });
+
+  test('a change returns before anything reaches the store', () => {
+    const { store, recorder } = setup(new HeldStore());
+    recorder.changed();
+    expect(store.writes).toHaveLength(0);
+    expect(store.calls.get('saveDraft')).toBeUndefined();
+  });
+
+  test('the draft carries the driver read once, and the time of the write', async () => {
+    const { store, recorder, readMotorista, set } = setup(new MemoryDraftStore());
+    recorder.changed();
+    await recorder.idle();
+    set(state('2'));
+    recorder.changed();
+    await recorder.idle();
+    expect(store.kept).toMatchObject({ motorista: '42', updatedAt: 1_000, nota: { numero: '2' } });
+    expect(readMotorista).toHaveBeenCalledTimes(1);
+  });
+
+  test('a submission with nothing in it writes no draft', async () => {
+    const { store, recorder, set } = setup(new MemoryDraftStore());
+    set(null);
+    recorder.changed();
+    await recorder.idle();
+    expect(store.calls.get('saveDraft')).toBeUndefined();
+    expect(store.kept).toBeNull();
+  });
+
+  test('flush completes once the state as it stands is in the store', async () => {
+    const { store, recorder, set } = setup(new HeldStore());
+    recorder.changed();
+    await settle();
+    set(state('9'));
+    let flushed = false;
+    const flush = recorder.flush().then(() => (flushed = true));
+    store.writes[0]!.done.resolve();
+    await settle();
+    expect(flushed).toBe(false);
+    store.writes[1]!.done.resolve();
+    await flush;
+    expect(store.kept?.nota.numero).toBe('9');
+  });
+
+  test('nothing is written while held; the latest state goes once the hold ends', async () => {
+    const { store, recorder, set } = setup(new MemoryDraftStore());
+    let release: () => void = () => undefined;
+    recorder.hold(new Promise<void>((resolve) => (release = resolve)));
+    recorder.changed();
+    set(state('7'));
+    recorder.changed();
+    await settle();
+    expect(store.calls.get('saveDraft')).toBeUndefined();
+    release();
+    await recorder.idle();
+    expect(store.calls.get('saveDraft')).toBe(1);
+    expect(store.kept?.nota.numero).toBe('7');
+  });
+});
+
+describe('a failing write', () => {
+  test('tells once, goes on, and a later success re-arms the warning', async () => {
+    const { store, recorder, onFailure, set } = setup(new MemoryDraftStore());
+    store.failNext('saveDraft');
+    store.failNext('saveDraft');
+    recorder.changed();
+    await recorder.idle();
+    set(state('2'));
+    recorder.changed();
+    await recorder.idle();
+    expect(onFailure).toHaveBeenCalledTimes(1);
+    expect(onFailure.mock.calls[0]![0]).toEqual(new Error('database or disk is full'));
+
+    // the disk has room again: the draft is written, and the next failure is told again
+    set(state('3'));
+    recorder.changed();
+    await recorder.idle();
+    expect(store.kept?.nota.numero).toBe('3');
+    store.failNext('saveDraft');
+    set(state('4'));
+    recorder.changed();
+    await recorder.idle();
+    expect(onFailure).toHaveBeenCalledTimes(2);
+    expect(store.kept?.nota.numero).toBe('3');
+  });
+
+  test('a driver code that cannot be read is a failed write too', async () => {
+    const { recorder, onFailure, readMotorista, store } = setup(new MemoryDraftStore());
+    readMotorista.mockRejectedValueOnce(new Error('storage unavailable'));
+    recorder.changed();
+    await recorder.idle();
+    expect(onFailure).toHaveBeenCalledTimes(1);
+    recorder.changed();
+    await recorder.idle();
+    expect(store.kept?.motorista).toBe('42');
+  });
+});
+
+describe('kept photographs the submission let go', () => {
+  test('go only after the next write, which no longer names them', async () => {
+    const store = new HeldStore();
+    const { recorder } = setup(store);
+    const { id } = await store.keepFoto({ uri: 'file:///a.jpg', name: 'a.jpg', type: 'image/jpeg' });
+    recorder.forget([id]);
+    await settle();
+    expect(store.fotos.has(id)).toBe(true);
+    store.writes[0]!.done.resolve();
+    await recorder.idle();
+    expect(store.fotos.has(id)).toBe(false);
+  });
+});
+
+describe('closing the submission', () => {
+  test('waits for the write under way, then deletes the draft and its photographs; nothing is written until reopened', async () => {
+    const store = new HeldStore();
+    const { recorder, set } = setup(store);
+    const { id } = await store.keepFoto({ uri: 'file:///a.jpg', name: 'a.jpg', type: 'image/jpeg' });
+    recorder.changed();
+    await settle();
+    let closed = false;
+    const close = recorder.close([id]).then(() => (closed = true));
+    await settle();
+    expect(closed).toBe(false);
+    store.writes[0]!.done.resolve();
+    await close;
+    expect(store.kept).toBeNull();
+    expect(store.fotos.size).toBe(0);
+
+    set(state('8'));
+    recorder.changed();
+    await recorder.idle();
+    expect(store.writes).toHaveLength(1);
+
+    recorder.reopen();
+    recorder.changed();
+    await settle();
+    expect(store.writes).toHaveLength(2);
+    expect(store.writes[1]!.draft.nota.numero).toBe('8');
+  });
+});

@@ -1,0 +1,472 @@
+import { SharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
+import * as ImagePicker from 'expo-image-picker';
+
+import type { FotoFile } from '../model/foto';
+import { ApiError, type ApiProblem } from '../services/api_problem';
+import { ServicesTavoro, type HttpReply } from '../services/services.tavoro';
+import type { Draft, DraftFoto, HistoryEntry } from '../storage/draft_store.types';
+import { MemoryDraftStore } from '../storage/memory_draft_store';
+import { GaleriaBloc, MSG_RASCUNHO_NAO_GUARDADO } from './galeria';
+
+jest.mock('expo-image-picker', () => ({
+  CameraType: { back: 'back', front: 'front' },
+  requestCameraPermissionsAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+  launchImageLibraryAsync: jest.fn(),
+}));
+
+const picker = jest.mocked(ImagePicker);
+const NOW = 1_767_225_600_000;
+const CHAVE = '35260312345678000190570010000012341000012340';
+
+/** The memory store, with copies that are told apart from the picked files by their uri. */
+class CopyingStore extends MemoryDraftStore {
+  override async keepFoto(picked: FotoFile): Promise<{ id: string; file: FotoFile }> {
+    const kept = await super.keepFoto(picked);
+    const file = { ...kept.file, uri: `file:///documents/velmora-fotos/${kept.id}/${picked.name}` };
+    this.fotos.set(kept.id, file);
+    return { id: kept.id, file };
+  }
+}
+
+let shot = 0;
+/** The picker's next answer: a new photograph in its cache folder, or a cancel. */
+function nextPick(source: 'camera' | 'gallery', result: 'photo' | 'cancel' = 'photo'): string {
+  const launch = source === 'camera' ? picker.launchCameraAsync : picker.launchImageLibraryAsync;
+  if (result === 'cancel') {
+    launch.mockResolvedValueOnce({ canceled: true, assets: null });
+    return '';
+  }
+  shot += 1;
+  const uri = `file:///data/cache/ImagePicker/foto-${shot}.jpg`;
+  launch.mockResolvedValueOnce({
+    canceled: false,
+    assets: [{ uri, width: 4000, height: 3000, mimeType: 'image/jpeg', fileName: `foto-${shot}.jpg` }],
+  });
+  return uri;
+}
+
+async function storedLogin(motorista = '42') {
+  const settings = new SharedPreferencesHandler();
+  await settings.set('edtUsuario', 'motorista');
+  await settings.set('edtSenha', 'velmora123');
+  await settings.set('edtServico', 'http://127.0.0.1:9/rest/app/app');
+  await settings.set('edtMotorista', motorista);
+}
+
+type Answer = () => Promise<HttpReply<string>>;
+
+/** A bloc over the given store, as one run of the app has it; its server answers as told. */
+function processOver(store: MemoryDraftStore, answer: Answer = async () => ({ status: 200, data: 'R|OK' })) {
+  const service = new ServicesTavoro(new SharedPreferencesHandler(), { rpcMs: 1000, uploadMs: 1000 });
+  let nextId = 100;
+  const setImage = jest
+    .spyOn(service, 'setImage')
+    .mockImplementation(async () => ({ status: 200, data: `{"id_repositorio":${++nextId}}` }));
+  const setImageR = jest
+    .spyOn(service, 'setImageR')
+    .mockImplementation(async (id) => ({ status: 200, data: `{"id_repositorio":${id}}` }));
+  const call = jest.spyOn(service, 'callApiValue').mockImplementation(answer);
+  const aviso = jest.fn();
+  const bloc = new GaleriaBloc({ store, aviso, refusedPauseMs: 0, service: () => service, now: () => NOW });
+  return { bloc, aviso, setImage, setImageR, call };
+}
+
+/** A CTe by key up to its summary, with the delivery proof and two stubs. */
+async function cteOnTheSummary(bloc: GaleriaBloc) {
+  bloc.setTipoDocto('CTe');
+  bloc.setPagina(1);
+  bloc.setTipoNum('Chave');
+  bloc.setSerie('');
+  bloc.setPagina(8);
+  bloc.setNumero(CHAVE);
+  bloc.setPagina(5);
+  bloc.setRecebedorNome('Maria Aparecida Souza');
+  bloc.setRecebedorDocumento('123.456.789-01');
+  bloc.setRecebedorData('05/01/2026');
+  bloc.setRecebedorHora('14:30');
+  bloc.setRecebedorLatitude('-23.5505');
+  bloc.setRecebedorLongitude('-46.6333');
+  nextPick('camera');
+  await bloc.getImageComprovante();
+  bloc.setPagina(6);
+  nextPick('camera');
+  await bloc.getImage();
+  nextPick('gallery');
+  await bloc.getImagesGallery();
+  bloc.setPagina(7);
+  await bloc.guardado();
+}
+
+const unknownOutcome = (cause: ApiProblem) => async (): Promise<HttpReply<string>> => {
+  throw new ApiError(cause);
+};
+
+beforeEach(async () => {
+  for (const launch of [picker.launchCameraAsync, picker.launchImageLibraryAsync]) launch.mockReset();
+  picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true } as never);
+  await storedLogin();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('the draft follows every change', () => {
+  test.each<[string, (bloc: GaleriaBloc) => void, Partial<Draft>]>([
+    ['setTipoDocto', (b) => b.setTipoDocto('NFe'), { nota: expect.objectContaining({ tipoDocto: 'NFe' }) }],
+    ['setTipoNum', (b) => b.setTipoNum('Numero'), { nota: expect.objectContaining({ tipoNum: 'Numero' }) }],
+    ['setNumero', (b) => b.setNumero('123'), { nota: expect.objectContaining({ numero: '123' }) }],
+    ['setSerie', (b) => b.setSerie('4'), { nota: expect.objectContaining({ serie: '4' }) }],
+    [
+      'setRecebedorNome',
+      (b) => b.setRecebedorNome('Ana'),
+      { nota: expect.objectContaining({ recebedorNome: 'Ana' }) },
+    ],
+    [
+      'setRecebedorDocumento',
+      (b) => b.setRecebedorDocumento('1'),
+      { nota: expect.objectContaining({ recebedorDocumento: '1' }) },
+    ],
+    [
+      'setRecebedorData',
+      (b) => b.setRecebedorData('01/01/2026'),
+      { nota: expect.objectContaining({ recebedorData: '01/01/2026' }) },
+    ],
+    [
+      'setRecebedorHora',
+      (b) => b.setRecebedorHora('10:00'),
+      { nota: expect.objectContaining({ recebedorHora: '10:00' }) },
+    ],
+    [
+      'setRecebedorLatitude',
+      (b) => b.setRecebedorLatitude('-23.5'),
+      { nota: expect.objectContaining({ recebedorLatitude: '-23.5' }) },
+    ],
+    [
+      'setRecebedorLongitude',
+      (b) => b.setRecebedorLongitude('-46.6'),
+      { nota: expect.objectContaining({ recebedorLongitude: '-46.6' }) },
+    ],
+    [
+      'limpaRecebedor',
+      (b) => {
+        b.setRecebedorNome('Ana');
+        b.limpaRecebedor();
+      },
+      { nota: expect.objectContaining({ tipoDocto: 'CTe', recebedorNome: null }) },
+    ],
+    ['the wizard page', (b) => b.setPagina(4), { pagina: 4 }],
+  ])('%s', async (_name, change, expected) => {
+    const store = new MemoryDraftStore();
+    const { bloc } = processOver(store);
+    bloc.setTipoDocto('CTe');
+    await bloc.guardado();
+    change(bloc);
+    await bloc.guardado();
+    expect(store.kept).toMatchObject({ ...expected, motorista: '42', envio: 'parado', updatedAt: NOW });
+  });
+
+  test('nothing is written before the first change, nor for a page move of an empty wizard', async () => {
+    const store = new MemoryDraftStore();
+    const { bloc } = processOver(store);
+    bloc.setPagina(1);
+    await bloc.guardado();
+    expect(store.calls.get('saveDraft')).toBeUndefined();
+    expect(store.kept).toBeNull();
+  });
+
+  test('the draft stays the driver’s who began it, whatever the settings say later', async () => {
+    const store = new MemoryDraftStore();
+    const { bloc } = processOver(store);
+    bloc.setTipoDocto('NFe');
+    await bloc.guardado();
+    await storedLogin('77');
+    bloc.setNumero('5');
+    await bloc.guardado();
+    expect(store.kept).toMatchObject({ motorista: '42', nota: { numero: '5' } });
+  });
+
+  test('a failing write tells the driver once and the submission goes on', async () => {
+    const store = new MemoryDraftStore();
+    const { bloc, aviso } = processOver(store);
+    store.failNext('saveDraft');
+    store.failNext('saveDraft');
+    bloc.setTipoDocto('NFe');
+    await bloc.guardado();
+    bloc.setNumero('5');
+    await bloc.guardado();
+    expect(aviso.mock.calls).toEqual([[MSG_RASCUNHO_NAO_GUARDADO]]);
+    expect(bloc.nota).toMatchObject({ tipoDocto: 'NFe', numero: '5' });
+    bloc.setSerie('1');
+    await bloc.guardado();
+    expect(store.kept?.nota).toMatchObject({ tipoDocto: 'NFe', numero: '5', serie: '1' });
+  });
+});
+
+describe('the photographs are kept as copies of the app’s own', () => {
+  test.each<[string, 'camera' | 'gallery', (b: GaleriaBloc) => Promise<void>, boolean | null]>([
+    ['getImage', 'camera', (b) => b.getImage(), null],
+    ['getImagesGallery', 'gallery', (b) => b.getImagesGallery(), null],
+    ['getImageComprovante', 'camera', (b) => b.getImageComprovante(), true],
+    ['getImagesGalleryComprovante', 'gallery', (b) => b.getImagesGalleryComprovante(), true],
+  ])('%s keeps a copy, sends from it, and names it in the draft', async (_op, source, take, comprovante) => {
+    const store = new CopyingStore();
+    const { bloc } = processOver(store);
+    bloc.setTipoDocto('CTe');
+    const uri = nextPick(source);
+    await take(bloc);
+    await bloc.guardado();
+
+    const foto = bloc.getLastFoto()!;
+    const name = uri.slice(uri.lastIndexOf('/') + 1);
+    expect(store.calls.get('keepFoto')).toBe(1);
+    expect(foto.file.uri).toBe(`file:///documents/velmora-fotos/${foto.idRascunho}/${name}`);
+    expect(foto.path).toBe(uri);
+    expect(store.kept?.fotos).toEqual<DraftFoto[]>([
+      { id: foto.idRascunho!, name, path: uri, type: 'image/jpeg', comprovante, idRepositorio: null },
+    ]);
+  });
+
+  test('a cancelled pick keeps nothing', async () => {
+    const store = new MemoryDraftStore();
+    const { bloc } = processOver(store);
+    nextPick('gallery', 'cancel');
+    await bloc.getImagesGallery();
+    expect(store.calls.get('keepFoto')).toBeUndefined();
+  });
+
+  test.each<[string, (b: GaleriaBloc) => Promise<void>, number[]]>([
+    ['removing one photograph deletes its copy only', (b) => b.deleteImage(b.fotos[1]!), [1]],
+    ['the bin deletes every copy, the delivery proof’s too', (b) => b.deleteImages(), [0, 1, 2]],
+    [
+      'a new delivery proof deletes the earlier one’s copy',
+      async (b) => {
+        nextPick('camera');
+        await b.getImageComprovante();
+      },
+      [0],
+    ],
+  ])('%s, once the draft no longer names it', async (_rule, remove, gone) => {
+    const store = new MemoryDraftStore();
+    const { bloc } = processOver(store);
+    await cteOnTheSummary(bloc);
+    const ids = bloc.fotos.map((foto) => foto.idRascunho!);
+    await remove(bloc);
+    await bloc.guardado();
+    const kept = ids.filter((id) => store.fotos.has(id));
+    expect(kept).toEqual(ids.filter((_id, index) => !gone.includes(index)));
+    expect(store.kept?.fotos.map((foto) => foto.id)).toEqual(bloc.fotos.map((foto) => foto.idRascunho));
+  });
+
+  test('a copy that cannot be made: the photograph is added from the picked file, the driver told once', async () => {
+    const store = new MemoryDraftStore();
+    const { bloc, aviso } = processOver(store);
+    bloc.setTipoDocto('NFe');
+    store.failNext('keepFoto');
+    const uri = nextPick('camera');
+    await bloc.getImage();
+    await bloc.guardado();
+    expect(bloc.fotos).toHaveLength(1);
+    expect(bloc.fotos[0]!.file.uri).toBe(uri);
+    expect(bloc.fotos[0]!.idRascunho).toBeNull();
+    // a restart could not bring it back, so the draft does not promise it
+    expect(store.kept?.fotos).toEqual([]);
+    expect(aviso.mock.calls).toEqual([[MSG_RASCUNHO_NAO_GUARDADO]]);
+  });
+});
+
+describe('a sending, as the draft records it', () => {
+  test('uploads under "fotos", the final call under "entregue", each identifier as soon as it is known', async () => {
+    const store = new MemoryDraftStore();
+    const seen: [string, Draft | null][] = [];
+    const { bloc, setImage } = processOver(store, async () => {
+      await bloc.guardado();
+      seen.push(['setCanhoto', store.kept]);
+      return { status: 200, data: 'R|Documento recusado' };
+    });
+    await cteOnTheSummary(bloc);
+    let id = 10;
+    setImage.mockImplementation(async () => {
+      await bloc.guardado();
+      seen.push(['upload', store.kept]);
+      return { status: 200, data: `{"id_repositorio":${++id}}` };
+    });
+    await bloc.sendCanhoto();
+    await bloc.guardado();
+
+    expect(
+      seen.map(([what, draft]) => [what, draft?.envio, draft?.fotos.map((f) => f.idRepositorio)]),
+    ).toEqual([
+      ['upload', 'fotos', [null, null, null]],
+      ['upload', 'fotos', [11, null, null]],
+      ['upload', 'fotos', [11, 12, null]],
+      ['setCanhoto', 'entregue', [11, 12, 13]],
+    ]);
+    expect(store.kept).toMatchObject({ envio: 'parado', semResposta: false });
+  });
+
+  test('a failed second upload leaves the first identifier in the draft for the resend', async () => {
+    const store = new MemoryDraftStore();
+    const { bloc, setImage } = processOver(store);
+    await cteOnTheSummary(bloc);
+    setImage.mockResolvedValueOnce({ status: 200, data: '{"id_repositorio":5}' });
+    setImage.mockRejectedValueOnce(new ApiError({ kind: 'server', status: 500, body: 'falha' }));
+    await expect(bloc.sendCanhoto()).rejects.toThrow(ApiError);
+    await bloc.guardado();
+    expect(store.kept?.fotos.map((f) => f.idRepositorio)).toEqual([5, null, null]);
+    expect(store.kept).toMatchObject({ envio: 'parado', semResposta: false });
+  });
+
+  test.each<[string, ApiProblem]>([
+    ['a time-out', { kind: 'timeout', afterMs: 1000 }],
+    ['a connection lost after the request went out', { kind: 'cannot-connect', detail: 'Failed to fetch' }],
+  ])('%s of the final call marks the draft as unanswered', async (_name, cause) => {
+    const store = new MemoryDraftStore();
+    const { bloc } = processOver(store, unknownOutcome(cause));
+    await cteOnTheSummary(bloc);
+    await expect(bloc.sendCanhoto()).rejects.toThrow(/outcome unknown/);
+    await bloc.guardado();
+    expect(store.kept).toMatchObject({ envio: 'parado', semResposta: true });
+  });
+
+  test('an answer after an unanswered sending clears the mark', async () => {
+    const store = new MemoryDraftStore();
+    let answer = unknownOutcome({ kind: 'timeout', afterMs: 1000 });
+    const { bloc } = processOver(store, () => answer());
+    await cteOnTheSummary(bloc);
+    await expect(bloc.sendCanhoto()).rejects.toThrow();
+    answer = async () => ({ status: 200, data: 'R|Documento recusado' });
+    await bloc.sendCanhoto();
+    await bloc.guardado();
+    expect(store.kept).toMatchObject({ envio: 'parado', semResposta: false });
+  });
+
+  test('a connection refused before the call went out leaves no unknown outcome', async () => {
+    const store = new MemoryDraftStore();
+    const { bloc } = processOver(
+      store,
+      unknownOutcome({ kind: 'cannot-connect', detail: 'ECONNREFUSED', neverSent: true }),
+    );
+    await cteOnTheSummary(bloc);
+    await expect(bloc.sendCanhoto()).rejects.toThrow(ApiError);
+    await bloc.guardado();
+    expect(store.kept).toMatchObject({ envio: 'parado', semResposta: false });
+  });
+
+  test('an accepted sending deletes the draft and every copy; clearing the wizard writes no new one', async () => {
+    const store = new MemoryDraftStore();
+    const { bloc } = processOver(store);
+    await cteOnTheSummary(bloc);
+    expect(store.fotos.size).toBe(3);
+    expect(bloc.reservaEnvio()).toBe(true);
+    await expect(bloc.sendCanhoto()).resolves.toBe('OK');
+    expect(store.kept).toBeNull();
+    expect(store.fotos.size).toBe(0);
+
+    // what the summary does after the success message
+    await bloc.deleteImages();
+    bloc.setTipoNum('');
+    bloc.setNumero('');
+    bloc.setSerie('');
+    bloc.setTipoDocto('');
+    bloc.limpaRecebedor();
+    bloc.liberaEnvio();
+    await bloc.guardado();
+    expect(store.kept).toBeNull();
+
+    // the next delivery starts a draft of its own
+    bloc.setTipoDocto('NFe');
+    await bloc.guardado();
+    expect(store.kept).toMatchObject({ nota: { tipoDocto: 'NFe', numero: '' }, fotos: [] });
+  });
+});
+
+describe('the history of sendings', () => {
+  const CTE = {
+    tipoDocto: 'CTe',
+    tipoNum: 'Chave',
+    numero: CHAVE,
+    serie: '',
+    fotos: 3,
+    motorista: '42',
+    at: NOW,
+  };
+
+  test.each<[string, Answer, 'OK' | 'rejects' | string, HistoryEntry[]]>([
+    [
+      'an accepted one',
+      async () => ({ status: 200, data: 'R|OK' }),
+      'OK',
+      [{ ...CTE, desfecho: 'enviado', texto: null }],
+    ],
+    [
+      'an answer that is not the server’s word',
+      async () => ({ status: 200, data: 'Erro interno' }),
+      'Erro interno',
+      [{ ...CTE, desfecho: 'recusado', texto: 'Erro interno' }],
+    ],
+    [
+      'a refusal with the server’s text',
+      async () => ({ status: 200, data: 'R|Documento recusado pelo servidor' }),
+      'R|Documento recusado pelo servidor',
+      [{ ...CTE, desfecho: 'recusado', texto: 'Documento recusado pelo servidor' }],
+    ],
+    [
+      'an unknown outcome',
+      unknownOutcome({ kind: 'timeout', afterMs: 1000 }),
+      'rejects',
+      [{ ...CTE, desfecho: 'sem-resposta', texto: null }],
+    ],
+    [
+      'a server error: nothing taken, nothing recorded',
+      unknownOutcome({ kind: 'server', status: 500, body: 'x' }),
+      'rejects',
+      [],
+    ],
+  ])('%s', async (_name, answer, result, history) => {
+    const store = new MemoryDraftStore();
+    const { bloc } = processOver(store, answer);
+    await cteOnTheSummary(bloc);
+    const sending = bloc.sendCanhoto();
+    if (result === 'rejects') await expect(sending).rejects.toThrow(ApiError);
+    else await expect(sending).resolves.toBe(result);
+    expect(await store.history('42')).toEqual(history);
+  });
+
+  test('a sending held back by photographs the server did not take records nothing', async () => {
+    const store = new MemoryDraftStore();
+    const { bloc, setImage, call } = processOver(store);
+    await cteOnTheSummary(bloc);
+    setImage.mockResolvedValueOnce({ status: 201, data: '' });
+    await expect(bloc.sendCanhoto()).resolves.toMatch(/^1 foto não foi enviada/);
+    expect(call).not.toHaveBeenCalled();
+    expect(await store.history('42')).toEqual([]);
+  });
+});
+
+describe('a kill during the final call', () => {
+  test('the next run finds the draft sent without an answer, and says so in the history once', async () => {
+    const store = new MemoryDraftStore();
+    const first = processOver(store, () => new Promise(() => undefined));
+    await cteOnTheSummary(first.bloc);
+    void first.bloc.sendCanhoto();
+    await waitUntil(() => first.call.mock.calls.length === 1);
+    expect(store.kept).toMatchObject({ envio: 'entregue' });
+
+    const second = processOver(store);
+    const offered = await second.bloc.rascunhoOferecido();
+    expect(offered).toMatchObject({ envio: 'entregue', semResposta: true, pagina: 7 });
+    expect(await store.history('42')).toEqual([
+      expect.objectContaining({ desfecho: 'sem-resposta', numero: CHAVE, fotos: 3 }),
+    ]);
+
+    // a third run, before the driver chose: offered the same, and no second line
+    const third = processOver(store);
+    expect(await third.bloc.rascunhoOferecido()).toMatchObject({ semResposta: true });
+    expect(await store.history('42')).toHaveLength(1);
+  });
+});
+
+/** Waits for a condition of the code under test, a turn of the event loop at a time. */
+async function waitUntil(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setImmediate(resolve));
+}

@@ -1,0 +1,258 @@
+import { SharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
+
+import type { Nota } from '../model/nota';
+import { ServicesTavoro } from '../services/services.tavoro';
+import type { Draft, DraftEnvio } from '../storage/draft_store.types';
+import { MemoryDraftStore } from '../storage/memory_draft_store';
+import { GaleriaBloc } from './galeria';
+
+const CHAVE = '35260312345678000190570010000012341000012340';
+
+async function storedLogin(motorista = '42') {
+  const settings = new SharedPreferencesHandler();
+  await settings.set('edtUsuario', 'motorista');
+  await settings.set('edtSenha', 'velmora123');
+  await settings.set('edtServico', 'http://127.0.0.1:9/rest/app/app');
+  await settings.set('edtMotorista', motorista);
+}
+
+/** What an earlier run left in the store: a CTe with the delivery proof, and a stub already uploaded. */
+async function earlierRun(store: MemoryDraftStore, overrides: Partial<Draft> = {}): Promise<Draft> {
+  const proof = await store.keepFoto({
+    uri: 'file:///docs/a/comprovante.jpg',
+    name: 'comprovante.jpg',
+    type: 'image/jpeg',
+  });
+  const stub = await store.keepFoto({
+    uri: 'file:///docs/b/canhoto.png',
+    name: 'canhoto.png',
+    type: 'image/png',
+  });
+  const draft: Draft = {
+    motorista: '42',
+    nota: {
+      tipoDocto: 'CTe',
+      tipoNum: 'Chave',
+      numero: CHAVE,
+      serie: '',
+      recebedorNome: 'Maria Aparecida Souza',
+      recebedorDocumento: '123.456.789-01',
+      recebedorData: '05/01/2026',
+      recebedorHora: '14:30',
+      recebedorLatitude: '-23.5505',
+      recebedorLongitude: '-46.6333',
+    },
+    fotos: [
+      {
+        id: proof.id,
+        name: 'comprovante.jpg',
+        path: 'file:///data/cache/ImagePicker/comprovante.jpg',
+        type: 'image/jpeg',
+        comprovante: true,
+        idRepositorio: 11,
+      },
+      {
+        id: stub.id,
+        name: 'canhoto.png',
+        path: 'file:///data/cache/ImagePicker/canhoto.png',
+        type: 'image/png',
+        comprovante: null,
+        idRepositorio: null,
+      },
+    ],
+    pagina: 6,
+    envio: 'parado',
+    semResposta: false,
+    updatedAt: 1_767_225_600_000,
+    ...overrides,
+  };
+  await store.saveDraft(draft);
+  return draft;
+}
+
+function newRun(store: MemoryDraftStore) {
+  const service = new ServicesTavoro(new SharedPreferencesHandler(), { rpcMs: 1000, uploadMs: 1000 });
+  const setImage = jest
+    .spyOn(service, 'setImage')
+    .mockResolvedValue({ status: 200, data: '{"id_repositorio":12}' });
+  const setImageR = jest
+    .spyOn(service, 'setImageR')
+    .mockResolvedValue({ status: 200, data: '{"id_repositorio":11}' });
+  const call = jest.spyOn(service, 'callApiValue').mockResolvedValue({ status: 200, data: 'R|OK' });
+  const bloc = new GaleriaBloc({ store, refusedPauseMs: 0, service: () => service });
+  return { bloc, setImage, setImageR, call };
+}
+
+const notaOf = (nota: Nota) => ({
+  tipoDocto: nota.tipoDocto,
+  tipoNum: nota.tipoNum,
+  numero: nota.numero,
+  serie: nota.serie,
+  recebedorNome: nota.recebedorNome,
+  recebedorDocumento: nota.recebedorDocumento,
+  recebedorData: nota.recebedorData,
+  recebedorHora: nota.recebedorHora,
+  recebedorLatitude: nota.recebedorLatitude,
+  recebedorLongitude: nota.recebedorLongitude,
+});
+
+beforeEach(() => storedLogin());
+afterEach(() => jest.restoreAllMocks());
+
+describe('taking a draft up again', () => {
+  const everyPage = Array.from({ length: 10 }, (_, page) => [
+    `left on page ${page}`,
+    page,
+    'parado' as DraftEnvio,
+    false,
+    page,
+    false,
+  ]);
+  test.each<[string, number, DraftEnvio, boolean, number, boolean]>([
+    ...(everyPage as [string, number, DraftEnvio, boolean, number, boolean][]),
+    ['killed while uploading', 7, 'fotos', false, 7, false],
+    ['killed during the final call', 7, 'entregue', false, 7, true],
+    ['a sending under way opens the summary whatever page was written', 6, 'fotos', false, 7, false],
+    ['after a sending that got no answer', 7, 'parado', true, 7, true],
+  ])('%s', async (_name, pagina, envio, semResposta, expectedPage, expectedMark) => {
+    const store = new MemoryDraftStore();
+    const draft = await earlierRun(store, { pagina, envio, semResposta });
+    const { bloc } = newRun(store);
+    const notas: Nota[] = [];
+    bloc.notas.subscribe({ next: (nota) => notas.push(nota) });
+
+    const offered = await bloc.rascunhoOferecido();
+    expect(offered).toMatchObject({ nota: draft.nota, fotos: draft.fotos, semResposta: expectedMark });
+    await expect(bloc.restaura(offered!)).resolves.toEqual({ pagina: expectedPage, perdidas: 0 });
+
+    expect(notaOf(bloc.nota)).toEqual(draft.nota);
+    expect(
+      bloc.fotos.map((f) => [f.path, f.file.uri, f.file.name, f.file.type, f.comprovante, f.idRepositorio]),
+    ).toEqual([
+      [
+        'file:///data/cache/ImagePicker/comprovante.jpg',
+        'file:///docs/a/comprovante.jpg',
+        'comprovante.jpg',
+        'image/jpeg',
+        true,
+        11,
+      ],
+      [
+        'file:///data/cache/ImagePicker/canhoto.png',
+        'file:///docs/b/canhoto.png',
+        'canhoto.png',
+        'image/png',
+        null,
+        null,
+      ],
+    ]);
+    expect(bloc.fotos.every((f) => !f.enviando && !f.enviado)).toBe(true);
+    expect(bloc.outGaleria.snapshot).toEqual({ kind: 'value', value: bloc.fotos });
+    expect(bloc.length.snapshot).toEqual({ kind: 'value', value: 2 });
+    await bloc.guardado();
+    // the summary shows the document it opens on
+    expect(notas).toEqual(expectedPage === 7 ? [bloc.nota] : []);
+    expect(store.kept).toMatchObject({ pagina: expectedPage, envio: 'parado', semResposta: expectedMark });
+  });
+
+  test('a photograph whose copy is gone: the others come back, it is counted, and the draft forgets it', async () => {
+    const store = new MemoryDraftStore();
+    const draft = await earlierRun(store);
+    await store.deleteFoto(draft.fotos[0]!.id);
+    const { bloc } = newRun(store);
+    const offered = await bloc.rascunhoOferecido();
+    await expect(bloc.restaura(offered!)).resolves.toEqual({ pagina: 6, perdidas: 1 });
+    expect(bloc.fotos.map((f) => f.file.name)).toEqual(['canhoto.png']);
+    await bloc.guardado();
+    expect(store.kept?.fotos.map((f) => f.name)).toEqual(['canhoto.png']);
+  });
+
+  test('a summary without any photograph left opens the photographs page', async () => {
+    const store = new MemoryDraftStore();
+    const draft = await earlierRun(store, { pagina: 7, envio: 'fotos' });
+    for (const foto of draft.fotos) await store.deleteFoto(foto.id);
+    const { bloc } = newRun(store);
+    await expect(bloc.restaura((await bloc.rascunhoOferecido())!)).resolves.toEqual({
+      pagina: 6,
+      perdidas: 2,
+    });
+  });
+
+  test('the resend re-sends an uploaded photograph under its identifier, from the kept copy', async () => {
+    const store = new MemoryDraftStore();
+    await earlierRun(store, { pagina: 7 });
+    const { bloc, setImage, setImageR } = newRun(store);
+    await bloc.restaura((await bloc.rascunhoOferecido())!);
+    await expect(bloc.sendCanhoto()).resolves.toBe('OK');
+    expect(setImageR.mock.calls).toEqual([
+      [11, expect.objectContaining({ uri: 'file:///docs/a/comprovante.jpg' })],
+    ]);
+    expect(setImage.mock.calls).toEqual([[expect.objectContaining({ uri: 'file:///docs/b/canhoto.png' })]]);
+  });
+
+  test('nothing overwrites the stored draft while the driver has not chosen', async () => {
+    const store = new MemoryDraftStore();
+    const draft = await earlierRun(store);
+    const { bloc } = newRun(store);
+    const offered = await bloc.rascunhoOferecido();
+    const writes = store.calls.get('saveDraft');
+    bloc.setPagina(3);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(store.calls.get('saveDraft')).toBe(writes);
+    expect(store.kept).toEqual(draft);
+    // a wizard shown again meanwhile is offered the same draft
+    await expect(bloc.rascunhoOferecido()).resolves.toBe(offered);
+  });
+});
+
+describe('what is not offered', () => {
+  test('another driver’s draft is left as it is', async () => {
+    const store = new MemoryDraftStore();
+    const draft = await earlierRun(store, { motorista: '77' });
+    const { bloc } = newRun(store);
+    await expect(bloc.rascunhoOferecido()).resolves.toBeNull();
+    expect(store.kept).toEqual(draft);
+    expect(store.fotos.size).toBe(2);
+    expect(store.calls.get('deleteDraft')).toBeUndefined();
+  });
+
+  test('a run that already holds a submission of its own is not offered one', async () => {
+    const store = new MemoryDraftStore();
+    await earlierRun(store);
+    const { bloc } = newRun(store);
+    bloc.setTipoDocto('NFe');
+    await expect(bloc.rascunhoOferecido()).resolves.toBeNull();
+  });
+
+  test('a store that cannot be read offers nothing and the wizard goes on', async () => {
+    const store = new MemoryDraftStore();
+    await earlierRun(store);
+    store.failNext('loadDraft');
+    const { bloc } = newRun(store);
+    await expect(bloc.rascunhoOferecido()).resolves.toBeNull();
+    bloc.setTipoDocto('NFe');
+    await bloc.guardado();
+    expect(store.kept?.nota.tipoDocto).toBe('NFe');
+  });
+});
+
+describe('throwing a draft away', () => {
+  test('deletes the draft and every kept photograph; the next change starts a new draft', async () => {
+    const store = new MemoryDraftStore();
+    await earlierRun(store);
+    const { bloc } = newRun(store);
+    await bloc.descarta((await bloc.rascunhoOferecido())!);
+    expect(store.kept).toBeNull();
+    expect(store.fotos.size).toBe(0);
+    expect(bloc.fotos).toEqual([]);
+    expect(bloc.nota.tipoDocto).toBeNull();
+
+    bloc.setTipoDocto('NFe');
+    await bloc.guardado();
+    expect(store.kept).toMatchObject({
+      motorista: '42',
+      nota: { tipoDocto: 'NFe', numero: null },
+      fotos: [],
+    });
+  });
+});
