@@ -1,15 +1,18 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { usePreventRemove, type NavigationAction } from '@react-navigation/native';
 import type { Navigator } from '@velmora/common/src/core/page/navigator';
+import { alerts } from '@velmora/common/src/core/page/widget/alert_host';
 import { PRIMARY } from '@velmora/common/src/core/page/theme';
 import { BELOW_APP_BAR, PageRoot } from '@velmora/common/src/core/page/widget/page_root';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { GaleriaBloc } from './bloc/galeria';
+import { Funcoes } from './diversos/funcoes';
 import { useBloc } from './model/bloc';
 import type { PageProps } from './routes';
+import type { Draft } from './storage/draft_store.types';
 import { useSystemBack } from './system_back';
 import { CedWidget } from './widget/ced-03';
 import { CTeChaveWidget } from './widget/cte-chave-09';
@@ -17,6 +20,7 @@ import { CTeWidget } from './widget/cte-05';
 import { ImagensWidget } from './widget/imagens-07';
 import { NFeChaveWidget } from './widget/nfe-chave-10';
 import { NFeWidget } from './widget/nfe-04';
+import { fotosPerdidas, OfertaRascunho } from './widget/oferta_rascunho';
 import { PerguntasWidget } from './widget/perguntas-06';
 import { ResumoWidget } from './widget/resumo-08';
 import { SnackbarHost } from './widget/snackbar';
@@ -84,6 +88,14 @@ export function PageViewPage({ navigation, navigator, onInit }: PageViewPageProp
     [pageController],
   );
 
+  // The draft keeps the page too: a delivery taken up again opens where it was left.
+  useEffect(() => {
+    bloc.setPagina(Math.round(pageController.page));
+    return pageController.addListener(() => bloc.setPagina(Math.round(pageController.page)));
+  }, [bloc, pageController]);
+
+  const oferta = useOfertaRascunho(bloc, pageController);
+
   const requestPop = useCallback(() => {
     // While a sending runs its waiting dialog holds the summary: a step back
     // would take the driver off it and let a second sending start.
@@ -143,8 +155,52 @@ export function PageViewPage({ navigation, navigator, onInit }: PageViewPageProp
           {...{ navigation, navigator }}
         />
       </View>
+      {oferta}
       <SnackbarHost />
     </PageRoot>
+  );
+}
+
+/**
+ * On the wizard's start, the delivery an earlier run left unsent (after a
+ * kill, a crash or a reload), offered to the driver it belongs to.
+ */
+function useOfertaRascunho(bloc: GaleriaBloc, pageController: PageController) {
+  const [draft, setDraft] = useState<Draft | null>(null);
+  // One choice per offer, however fast the taps come.
+  const chosen = useRef(false);
+
+  useEffect(() => {
+    let mounted = true;
+    void bloc.rascunhoOferecido().then((offered) => {
+      if (!mounted || !offered) return;
+      chosen.current = false;
+      setDraft(offered);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [bloc]);
+
+  if (!draft) return null;
+
+  const continuar = async () => {
+    if (chosen.current) return;
+    chosen.current = true;
+    // The offer stays over the wizard until the draft is back, so no tap lands on a half-restored one.
+    const { pagina, perdidas } = await bloc.restaura(draft);
+    setDraft(null);
+    pageController.jumpToPage(pagina);
+    if (perdidas > 0) void Funcoes.showMessage(alerts, fotosPerdidas(perdidas));
+  };
+  const descartar = async () => {
+    if (chosen.current) return;
+    chosen.current = true;
+    await bloc.descarta(draft);
+    setDraft(null);
+  };
+  return (
+    <OfertaRascunho draft={draft} onContinuar={() => void continuar()} onDescartar={() => void descartar()} />
   );
 }
 

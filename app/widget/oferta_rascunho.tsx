@@ -1,0 +1,83 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Text } from 'react-native-paper';
+
+import type { Draft } from '../storage/draft_store.types';
+
+export const MSG_SEM_RESPOSTA = 'O último envio ficou sem resposta: o canhoto pode já ter sido registrado.';
+export const MSG_CONFIRMA_DESCARTE = 'Descartar a entrega? As fotos serão apagadas deste aparelho.';
+
+/** What the driver reads of a delivery the app kept for him. */
+export function textoDaOferta(draft: Draft): string {
+  const documento = [draft.nota.tipoDocto, draft.nota.numero].filter((part) => part).join(' ');
+  const n = draft.fotos.length;
+  return `Há uma entrega não enviada: ${documento}, ${n} ${n === 1 ? 'foto' : 'fotos'}. Continuar?`;
+}
+
+/** Told after a draft was taken up without some of its photographs. */
+export function fotosPerdidas(count: number): string {
+  return count === 1
+    ? 'Uma foto desta entrega não está mais neste aparelho: tire-a de novo.'
+    : `${count} fotos desta entrega não estão mais neste aparelho: tire-as de novo.`;
+}
+
+export interface OfertaRascunhoProps {
+  draft: Draft;
+  onContinuar: () => void;
+  onDescartar: () => void;
+}
+
+/**
+ * The offer of a delivery an earlier run of the app left unsent; throwing it
+ * away asks once more, since its photographs go with it. Drawn inside the
+ * wizard rather than above the whole window, so the biometric lock's cover
+ * hides it like the rest of the wizard.
+ */
+export function OfertaRascunho({ draft, onContinuar, onDescartar }: OfertaRascunhoProps) {
+  const [confirmando, setConfirmando] = useState(false);
+  const semResposta = draft.semResposta || draft.envio === 'entregue';
+  return (
+    <Dialog visible dismissable={false} dismissableBackButton={false} testID="oferta-rascunho">
+      <Dialog.Content>
+        {confirmando ? (
+          <Text variant="bodyLarge">{MSG_CONFIRMA_DESCARTE}</Text>
+        ) : (
+          <>
+            <Text variant="bodyLarge">{textoDaOferta(draft)}</Text>
+            {semResposta ? (
+              <Text variant="bodyMedium" style={styles.warning} testID="oferta-sem-resposta">
+                {MSG_SEM_RESPOSTA}
+              </Text>
+            ) : null}
+          </>
+        )}
+      </Dialog.Content>
+      <Dialog.Actions>
+        {confirmando ? (
+          <>
+            <Button onPress={() => setConfirmando(false)} labelStyle={styles.bold}>
+              Cancelar
+            </Button>
+            <Button textColor="#D32F2F" onPress={onDescartar} labelStyle={styles.bold}>
+              Descartar
+            </Button>
+          </>
+        ) : (
+          <>
+            <Button textColor="#D32F2F" onPress={() => setConfirmando(true)} labelStyle={styles.bold}>
+              Descartar
+            </Button>
+            <Button onPress={onContinuar} labelStyle={styles.bold}>
+              Continuar
+            </Button>
+          </>
+        )}
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  bold: { fontWeight: 'bold' },
+  warning: { marginTop: 12, color: '#D32F2F' },
+});
