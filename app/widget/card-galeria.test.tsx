@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { GaleriaBloc } from '../bloc/galeria';
-import { Foto } from '../model/foto';
+import { Foto, type FotoFile } from '../model/foto';
 import { renderStep } from '../test/wizard_harness';
 import { CardGaleriaWidget, extensao } from './card-galeria';
 
@@ -108,5 +108,31 @@ describe('the photo card', () => {
     await act(async () => fireEvent.press(screen.getByText('Sim')));
     expect(screen.getByText('Confirma a exclusão da foto?')).toBeOnTheScreen();
     expect(bloc.fotos).toHaveLength(1);
+  });
+});
+
+describe('the picture', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each<[string, Partial<FotoFile>, string]>([
+    ['a file on the phone is drawn from its uri', {}, 'file:///fotos/a.jpg'],
+    [
+      'a Blob the browser keeps is drawn from an address of its own, not the store’s key',
+      { uri: 'indexeddb://velmora-entregas/fotos/1', blob: new Blob(['jpeg']) },
+      'blob:velmora/1',
+    ],
+  ])('%s', (_rule, file, shown) => {
+    const created = jest.spyOn(URL, 'createObjectURL').mockReturnValue('blob:velmora/1');
+    const revoked = jest.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    const picture = new Foto(
+      { uri: 'file:///fotos/a.jpg', name: 'a.jpg', type: 'image/jpeg', ...file },
+      '/a.jpg',
+    );
+    setup(picture);
+    expect(screen.getByTestId('card-imagem').props.source).toEqual({ uri: shown });
+    expect(created).toHaveBeenCalledTimes(file.blob ? 1 : 0);
+    screen.unmount();
+    // the Blob's address goes with the card
+    expect(revoked.mock.calls).toEqual(file.blob ? [['blob:velmora/1']] : []);
   });
 });

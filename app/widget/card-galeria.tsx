@@ -1,17 +1,29 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { PRIMARY } from '@velmora/common/src/core/page/theme';
-import { memo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import type { GaleriaBloc } from '../bloc/galeria';
-import { fileName, type Foto } from '../model/foto';
+import { fileName, type Foto, type FotoFile } from '../model/foto';
 
 /** The extension of a path's last component, from its last dot ("" when it has none). */
 export function extensao(path: string): string {
   const name = fileName(path);
   const dot = name.lastIndexOf('.');
   return dot < 0 ? '' : name.slice(dot);
+}
+
+/**
+ * Where the picture is drawn from. A browser keeps the photograph as a Blob,
+ * whose kept copy has no address an image can load: it is drawn from an
+ * address of the Blob's own, released with the card.
+ */
+function usePictureUri(file: FotoFile): string {
+  const { blob, uri } = file;
+  const shown = useMemo(() => (blob ? URL.createObjectURL(blob) : uri), [blob, uri]);
+  useEffect(() => (shown === uri ? undefined : () => URL.revokeObjectURL(shown)), [shown, uri]);
+  return shown;
 }
 
 /** The picture part of a card: the photograph, or a plain "Video" area for a video file. */
@@ -23,9 +35,12 @@ export function Img({ foto }: { foto: Foto }) {
       </View>
     );
   }
-  return (
-    <Image source={{ uri: foto.file.uri }} style={styles.fill} resizeMode="cover" testID="card-imagem" />
-  );
+  return <Picture file={foto.file} />;
+}
+
+function Picture({ file }: { file: FotoFile }) {
+  const uri = usePictureUri(file);
+  return <Image source={{ uri }} style={styles.fill} resizeMode="cover" testID="card-imagem" />;
 }
 
 export interface CardGaleriaProps {
