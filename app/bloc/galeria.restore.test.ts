@@ -224,6 +224,18 @@ describe('what is not offered', () => {
     await expect(bloc.rascunhoOferecido()).resolves.toBeNull();
   });
 
+  test('a driver who logs in while another’s offer waits is not offered it, and his own work is kept', async () => {
+    const store = new MemoryDraftStore();
+    await earlierRun(store);
+    const { bloc } = newRun(store);
+    expect(await bloc.rascunhoOferecido()).not.toBeNull();
+    await storedLogin('77');
+    await expect(bloc.rascunhoOferecido()).resolves.toBeNull();
+    bloc.setTipoDocto('NFe');
+    await bloc.guardado();
+    expect(store.kept).toMatchObject({ motorista: '77', nota: { tipoDocto: 'NFe' } });
+  });
+
   test('a store that cannot be read offers nothing and the wizard goes on', async () => {
     const store = new MemoryDraftStore();
     await earlierRun(store);

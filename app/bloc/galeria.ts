@@ -548,7 +548,7 @@ export class GaleriaBloc {
   rascunhoOferecido(): Promise<Draft | null> {
     if (!this.store || !this.rascunho) return Promise.resolve(null);
     // A wizard shown again while the driver has not chosen yet asks again.
-    if (this.oferta) return this.oferta;
+    if (this.oferta) return this.aindaOferecido(this.oferta);
     if (!this.vazia()) return Promise.resolve(null);
     let release: () => void = () => undefined;
     this.rascunho.hold(new Promise<void>((resolve) => (release = resolve)));
@@ -564,6 +564,19 @@ export class GaleriaBloc {
     });
     this.oferta = oferta;
     return oferta;
+  }
+
+  /**
+   * The offer still waiting, unless another driver has logged in meanwhile
+   * (the wizard's bar leads to the settings and their "Sair"): his wizard is
+   * not offered it, and his own submission may be written from then on.
+   */
+  private async aindaOferecido(oferta: Promise<Draft | null>): Promise<Draft | null> {
+    const [draft, motorista] = await Promise.all([oferta, this.motorista().catch(() => null)]);
+    if (!draft || this.oferta !== oferta) return null;
+    if (draft.motorista === (motorista ?? '')) return draft;
+    this.decide();
+    return null;
   }
 
   private decide(): void {
