@@ -1,6 +1,9 @@
 // The summary's "Enviar" with 11 photographs of 4 MB each, in Chromium against
 // the dev-server, side by side with curl uploading the same files one after the
-// other to the same endpoint. Also samples the page's JS heap during the send.
+// other to the same endpoint; the app keeps its draft as a driver's does, so
+// each photograph is uploaded from the copy the draft store keeps. Also samples
+// the page's JS heap during the send, and times what keeping the draft adds to
+// taking one photograph.
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
@@ -54,13 +57,8 @@ async function answerQuestions(page) {
   await page.getByText('Tirar fotos', { exact: true }).click();
 }
 
-/** A CTe by key with the delivery proof and ten stubs, up to the summary; then times "Enviar". */
-async function appRound(browser) {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    geolocation: { latitude: -23.55, longitude: -46.63 },
-    permissions: ['geolocation'],
-  });
+/** A new browser context with the demo driver's login stored, its wizard on screen. */
+async function openWizard(context) {
   const page = await context.newPage();
   await page.goto(appUrl);
   await page.getByTestId('page-welcome').waitFor();
@@ -75,6 +73,20 @@ async function appRound(browser) {
   );
   await page.goto(appUrl);
   await page.getByTestId('page-home').waitFor();
+  return page;
+}
+
+const newContext = (browser) =>
+  browser.newContext({
+    viewport: { width: 412, height: 860 },
+    geolocation: { latitude: -23.55, longitude: -46.63 },
+    permissions: ['geolocation'],
+  });
+
+/** A CTe by key with the delivery proof and ten stubs, up to the summary; then times "Enviar". */
+async function appRound(browser) {
+  const context = await newContext(browser);
+  const page = await openWizard(context);
   await page.getByText('CTe', { exact: true }).click();
   await page.getByText('Chave', { exact: true }).click();
   await page.getByTestId('campo-chave').fill(CHAVE);
@@ -123,6 +135,67 @@ async function appRound(browser) {
   return { ms, heapGrowth: peak - baseline };
 }
 
+// The draft store's database in the browser; shut out, the app keeps no draft and no copies.
+const DRAFT_DATABASE = 'velmora-entregas';
+
+/**
+ * Ten 4 MB photographs taken one after another on the photographs page of an
+ * NFe, each timed in the page from the file chooser's change to its card in the
+ * grid. Without the draft the store's database cannot be opened: each keeping
+ * fails at once and the photograph is added from the picked file, as on a
+ * device whose storage refuses it. The first photograph opens the store's
+ * photographs and is left out.
+ */
+async function pickTimes(browser, withDraft) {
+  const context = await newContext(browser);
+  if (!withDraft) {
+    await context.addInitScript((name) => {
+      const open = IDBFactory.prototype.open;
+      IDBFactory.prototype.open = function (database, version) {
+        if (database === name) throw new DOMException('no draft store in this measure', 'SecurityError');
+        return open.call(this, database, version);
+      };
+    }, DRAFT_DATABASE);
+  }
+  const page = await openWizard(context);
+  await page.getByText('NFe', { exact: true }).click();
+  if (!withDraft) {
+    // the one warning that the delivery cannot be kept on this device
+    await page.getByText('OK', { exact: true }).click();
+  }
+  await page.getByText('Número', { exact: true }).click();
+  await page.getByTestId('campo-numero').fill('4242');
+  await page.getByText('Selecionar canhotos', { exact: true }).click();
+  await page.getByTestId('step-imagens').waitFor();
+  await page.evaluate(() => {
+    const picks = [];
+    let changed = 0;
+    document.addEventListener(
+      'change',
+      (event) => {
+        if (event.target instanceof HTMLInputElement && event.target.type === 'file')
+          changed = performance.now();
+      },
+      true,
+    );
+    const cards = () => document.querySelectorAll('[data-testid="card-galeria"]').length;
+    let shown = cards();
+    new MutationObserver(() => {
+      const now = cards();
+      if (now > shown) picks.push(performance.now() - changed);
+      shown = now;
+    }).observe(document.body, { childList: true, subtree: true });
+    window.velmoraPicks = picks;
+  });
+  for (const [index, path] of photos.slice(0, 10).entries()) {
+    await pick(page, 'fab-galeria', path);
+    await page.getByTestId('card-galeria').nth(index).waitFor();
+  }
+  const times = await page.evaluate(() => window.velmoraPicks);
+  await context.close();
+  return times.slice(1);
+}
+
 const browser = await chromium.launch({
   executablePath: findChromium(),
   args: ['--disable-background-networking'],
@@ -132,6 +205,8 @@ try {
   const appTimes = [];
   const curlTimes = [];
   const heapGrowths = [];
+  const withDraft = [];
+  const withoutDraft = [];
   for (let round = 0; round < ROUNDS; round++) {
     const curlMs = curlRound();
     const { ms, heapGrowth } = await appRound(browser);
@@ -139,10 +214,20 @@ try {
     appTimes.push(ms);
     heapGrowths.push(heapGrowth);
     ratios.push(ms / curlMs);
+    withDraft.push(...(await pickTimes(browser, true)));
+    withoutDraft.push(...(await pickTimes(browser, false)));
   }
   const mb = (bytes) => (bytes / 1024 / 1024).toFixed(1);
   line(
-    'send 11 × 4 MB',
+    'draft per 4 MB photograph',
+    `${Math.max(0, median(withDraft) - median(withoutDraft)).toFixed(0)} ms`,
+    '< 50 ms',
+  );
+  console.log(
+    `  (file chooser to card: median ${median(withDraft).toFixed(0)} ms with the draft, ${median(withoutDraft).toFixed(0)} ms without, over ${withDraft.length} photographs each)`,
+  );
+  line(
+    'send 11 × 4 MB with drafts on',
     `app ${median(appTimes).toFixed(0)} ms vs curl ${median(curlTimes).toFixed(0)} ms, median ratio ${median(ratios).toFixed(2)} over ${ROUNDS} rounds`,
     'ratio ≤ 1.10',
   );
