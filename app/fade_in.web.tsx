@@ -3,8 +3,9 @@ import { Animated, Easing, StyleSheet } from 'react-native';
 
 import { SlideRightRoute } from './routes';
 
-// The browser's stack has no transitions of its own, so each route fades in
-// here; the first page of the process appears without one, as on a phone.
+// The browser's stack has no transitions of its own, so the route table's
+// pages fade in here (the plain pages appear at once, as the browser's stack
+// shows them); the first page of the process appears without one, as on a phone.
 let firstShown = false;
 
 function takeFirstShown(): boolean {

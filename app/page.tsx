@@ -1,5 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
 import { PRIMARY } from '@velmora/common/src/core/page/theme';
 import { AlertHost } from '@velmora/common/src/core/page/widget/alert_host';
 import { useMemo, useState } from 'react';
@@ -13,13 +16,15 @@ import { loadedFontFamily } from './load_fonts';
 import { BlocProvider, BlocRegistry, type BlocModel } from './model/bloc';
 import {
   Router,
+  SCREEN_ROUTES,
   SCREENS,
   screenFor,
   SlideRightRoute,
+  type NamedScreen,
   type PageProps,
   type Pages,
   type RootStackParamList,
-  type NamedScreen,
+  type ScreenName,
 } from './routes';
 
 /** The window's theme; without a font of its own the text keeps the system face. */
@@ -33,6 +38,27 @@ export function themeFor(fontFamily: string | undefined): MD3Theme {
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Whether the screen stands behind a name of the route table. */
+export function isNamedScreen(screen: ScreenName): screen is NamedScreen {
+  return Object.hasOwn(SCREEN_ROUTES, screen);
+}
+
+const FADE: NativeStackNavigationOptions = {
+  headerShown: false,
+  animation: 'fade',
+  // iOS fades over this long; Android's stack keeps its own short cross-fade
+  // and cannot be told otherwise.
+  animationDuration: SlideRightRoute.openingMs,
+};
+// The login, settings, policy, sendings and scanner pages are pushed as the
+// platform pushes its pages: only the route table's pages fade.
+const PLATFORM: NativeStackNavigationOptions = { headerShown: false, animation: 'default' };
+
+/** How each screen comes on and goes. */
+export function screenOptionsFor(screen: ScreenName): NativeStackNavigationOptions {
+  return isNamedScreen(screen) ? FADE : PLATFORM;
+}
 
 /**
  * The window's first measure, so that the first page is drawn clear of the
@@ -64,13 +90,11 @@ export function MyApp({ blocModel, pages, defaultPage }: MyAppProps) {
     () =>
       SCREENS.map((screen) => {
         const { page: Page } = router.pageRoute(screen);
+        const render = (props: PageProps) => <Page navigation={props.navigation} route={props.route} />;
         return {
           screen,
-          render: (props: PageProps) => (
-            <FadeIn>
-              <Page navigation={props.navigation} route={props.route} />
-            </FadeIn>
-          ),
+          options: screenOptionsFor(screen),
+          render: isNamedScreen(screen) ? (props: PageProps) => <FadeIn>{render(props)}</FadeIn> : render,
         };
       }),
     [router],
@@ -85,16 +109,9 @@ export function MyApp({ blocModel, pages, defaultPage }: MyAppProps) {
       <BlocProvider registry={registry}>
         <PaperProvider theme={theme}>
           <NavigationContainer linking={linking} documentTitle={{ formatter: () => 'Velmora' }}>
-            <Stack.Navigator
-              initialRouteName={initialScreen}
-              screenOptions={{
-                headerShown: false,
-                animation: 'fade',
-                animationDuration: SlideRightRoute.openingMs,
-              }}
-            >
-              {routes.map(({ screen, render }) => (
-                <Stack.Screen key={screen} name={screen}>
+            <Stack.Navigator initialRouteName={initialScreen}>
+              {routes.map(({ screen, options, render }) => (
+                <Stack.Screen key={screen} name={screen} options={options}>
                   {render}
                 </Stack.Screen>
               ))}
