@@ -15,9 +15,31 @@ export interface AlertPresenter {
   present(request: AlertRequest): Promise<void>;
 }
 
+export interface ConfirmRequest {
+  title: string;
+  message: string;
+  /** the button that goes on */
+  confirmLabel: string;
+  /** the button that goes back; a tap outside or the back action answer as it does */
+  cancelLabel: string;
+}
+
+/** Where a screen asks the driver before it goes on with something doubtful. */
+export interface ConfirmPresenter {
+  /** Opens the question; settles with true for the confirming button, false otherwise. */
+  confirm(request: ConfirmRequest): Promise<boolean>;
+}
+
+interface AlertButton {
+  label: string;
+  answer: boolean;
+}
+
 interface OpenAlert extends AlertRequest {
   id: number;
-  close: () => void;
+  /** left to right; each closes the alert with its answer */
+  buttons: readonly AlertButton[];
+  close: (answer: boolean) => void;
 }
 
 let nextId = 1;
@@ -40,16 +62,26 @@ const readOpenAlerts = (): readonly OpenAlert[] => openAlerts;
  * The app's one alert presenter. React Native's own Alert does nothing in a
  * browser, so every alert is drawn by the single AlertHost under the root.
  */
-export const alerts: AlertPresenter = {
-  present(request) {
-    return new Promise<void>((resolve) => {
-      const id = nextId++;
-      const close = () => {
-        update(openAlerts.filter((a) => a.id !== id));
-        resolve();
-      };
-      update([...openAlerts, { ...request, id, close }]);
-    });
+function openAlert(request: AlertRequest, buttons: readonly AlertButton[]): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    const id = nextId++;
+    const close = (answer: boolean) => {
+      update(openAlerts.filter((a) => a.id !== id));
+      resolve(answer);
+    };
+    update([...openAlerts, { ...request, id, buttons, close }]);
+  });
+}
+
+export const alerts: AlertPresenter & ConfirmPresenter = {
+  async present(request) {
+    await openAlert(request, [{ label: 'OK', answer: true }]);
+  },
+  confirm({ title, message, confirmLabel, cancelLabel }) {
+    return openAlert({ title, message, dismissable: true }, [
+      { label: cancelLabel, answer: false },
+      { label: confirmLabel, answer: true },
+    ]);
   },
 };
 
@@ -64,16 +96,18 @@ export function AlertHost() {
           visible
           dismissable={alert.dismissable}
           dismissableBackButton={alert.dismissable}
-          onDismiss={alert.close}
+          onDismiss={() => alert.close(false)}
         >
           <Dialog.Title style={styles.bold}>{alert.title}</Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium">{alert.message}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={alert.close} labelStyle={styles.bold}>
-              OK
-            </Button>
+            {alert.buttons.map((button) => (
+              <Button key={button.label} onPress={() => alert.close(button.answer)} labelStyle={styles.bold}>
+                {button.label}
+              </Button>
+            ))}
           </Dialog.Actions>
         </Dialog>
       ))}
