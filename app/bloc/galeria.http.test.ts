@@ -333,3 +333,80 @@ describe('the answer to "setCanhoto"', () => {
     expect(await nfe().sendCanhoto()).toBe(result);
   });
 });
+
+describe('the login a sending uses', () => {
+  /** The submission of cteSubmission, sent through a settings handler whose reads are counted. */
+  async function countedSubmission() {
+    const prefs = new SharedPreferencesHandler();
+    const reads = jest.spyOn(prefs, 'get');
+    const bloc = await cteSubmission();
+    const sent = new GaleriaBloc({
+      refusedPauseMs: 20,
+      service: () => new ServicesTavoro(prefs, { rpcMs: 3000, uploadMs: 3000 }),
+    });
+    sent.nota = bloc.nota;
+    sent.fotos = bloc.fotos;
+    return { bloc: sent, reads };
+  }
+
+  test('is read once for all its uploads; the document call reads its own', async () => {
+    const { bloc, reads } = await countedSubmission();
+    expect(await bloc.sendCanhoto()).toBe('OK');
+
+    expect(reads.mock.calls.map(([key]) => key)).toEqual([
+      'edtUsuario',
+      'edtSenha',
+      'edtServico',
+      'edtMotorista',
+      'edtUsuario',
+      'edtSenha',
+      'edtServico',
+    ]);
+    expect((await files()).map((f) => f.name)).toEqual(['comprovante.jpg', 'canhoto 1.jpg', 'canhoto 2.jpg']);
+  });
+
+  test('each upload starts in the turn that shows its photograph as being sent', async () => {
+    const { bloc } = await countedSubmission();
+    const requests = jest.spyOn(globalThis, 'fetch');
+    // Listeners hear a publication in the next microtask: by then the request
+    // of the photograph just marked must have been made, with no read between.
+    const startedWhenShown = new Map<number, number>();
+    bloc.outGaleria.subscribe({
+      next: (fotos) => {
+        const sending = fotos.findIndex((f) => f.enviando && !f.enviado);
+        if (sending >= 0 && !startedWhenShown.has(sending)) {
+          startedWhenShown.set(sending, requests.mock.calls.length);
+        }
+      },
+    });
+    try {
+      expect(await bloc.sendCanhoto()).toBe('OK');
+    } finally {
+      requests.mockRestore();
+    }
+    // photograph index → requests made by the time it was first shown as being sent
+    expect([...startedWhenShown]).toEqual([
+      [0, 1],
+      [1, 2],
+      [2, 3],
+    ]);
+  });
+
+  test.each([
+    ['no user', 'edtUsuario'],
+    ['no password', 'edtSenha'],
+  ])(
+    'with %s stored it fails as no login at the first upload, before anything is sent',
+    async (_what, key) => {
+      const bloc = await cteSubmission();
+      await settings.remove(key);
+      const failure = await bloc.sendCanhoto().catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(ApiError);
+      expect((failure as ApiError).problem.kind).toBe('not-configured');
+      expect(await files()).toEqual([]);
+      expect(await receipts()).toHaveLength(0);
+      expect(bloc.fotos[0]!.enviando).toBe(true);
+      expect(bloc.fotos.some((f) => f.enviado || f.idRepositorio !== null)).toBe(false);
+    },
+  );
+});

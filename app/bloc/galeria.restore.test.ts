@@ -184,10 +184,13 @@ describe('taking a draft up again', () => {
     const { bloc, setImage, setImageR } = newRun(store);
     await bloc.restaura((await bloc.rascunhoOferecido())!);
     await expect(bloc.sendCanhoto()).resolves.toBe('OK');
+    // The third argument is the sending's credentials, read once for every upload.
     expect(setImageR.mock.calls).toEqual([
-      [11, expect.objectContaining({ uri: 'file:///docs/a/comprovante.jpg' })],
+      [11, expect.objectContaining({ uri: 'file:///docs/a/comprovante.jpg' }), expect.any(Object)],
     ]);
-    expect(setImage.mock.calls).toEqual([[expect.objectContaining({ uri: 'file:///docs/b/canhoto.png' })]]);
+    expect(setImage.mock.calls).toEqual([
+      [expect.objectContaining({ uri: 'file:///docs/b/canhoto.png' }), expect.any(Object)],
+    ]);
   });
 
   test('nothing overwrites the stored draft while the driver has not chosen', async () => {

@@ -12,6 +12,7 @@ import {
   imageEntry,
   type HttpReply,
   type ImageEntry,
+  type UploadCredentials,
 } from '../services/services.tavoro';
 import type {
   Desfecho,
@@ -387,6 +388,10 @@ export class GaleriaBloc {
     const usuario = await service.settings.getUsuario();
     const senha = await service.settings.getSenha();
     const url = await service.settings.getURL();
+    // Read once for every upload of this sending: reading them again per
+    // photograph would put a store access between each card's redraw and its
+    // request, and on the web that is an IndexedDB read and a decryption.
+    const credentials: UploadCredentials = { usuario, senha, url };
 
     this.changeLoading();
     await nextTurn();
@@ -399,11 +404,11 @@ export class GaleriaBloc {
       this.galeria.add(this.fotos);
       let id: number | null;
       if (foto.idRepositorio === null) {
-        const reply = await service.setImage(foto.file);
+        const reply = await service.setImage(foto.file, credentials);
         id = reply.status === 200 ? repositorioOf(reply) : null;
       } else {
         id = repositorioOfReplaced(
-          await service.setImageR(foto.idRepositorio, foto.file),
+          await service.setImageR(foto.idRepositorio, foto.file, credentials),
           foto.idRepositorio,
         );
       }

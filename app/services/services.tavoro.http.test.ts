@@ -7,7 +7,14 @@ import { HTTPS_REQUIRED_MESSAGE } from '@velmora/common/src/core/config/cleartex
 
 import { ApiError, driverMessage } from './api_problem';
 import { MAX_ANSWER_BYTES } from './http';
-import { buildEnvelope, downloadUrl, ServicesTavoro, uploadUrl, webBase } from './services.tavoro';
+import {
+  buildEnvelope,
+  downloadUrl,
+  ServicesTavoro,
+  uploadUrl,
+  webBase,
+  type UploadCredentials,
+} from './services.tavoro';
 
 const settings = new SharedPreferencesHandler();
 let server: CaptureServer;
@@ -255,6 +262,74 @@ describe('the photograph upload', () => {
     expect((error as ApiError).problem.kind).toBe('not-configured');
     expect(server.requests).toHaveLength(0);
   });
+});
+
+// A sending reads the login once and hands it to each of its uploads; an
+// upload on its own reads the stored one.
+describe('an upload and the credentials it is given', () => {
+  type Upload = (s: ServicesTavoro, credentials?: UploadCredentials) => Promise<unknown>;
+  const uploads: [string, Upload, string][] = [
+    ['setImage', (s, c) => s.setImage(photo('a.jpg', 'x'), c), 'arq'],
+    ['setImageR', (s, c) => s.setImageR(57, photo('a.jpg', 'x'), c), 'arq=57'],
+  ];
+  const given = (): UploadCredentials => ({
+    usuario: 'moto rista',
+    senha: 'p&ss',
+    url: `${server.url}/dada/rest/app/app`,
+  });
+  const counted = () => {
+    const prefs = new SharedPreferencesHandler();
+    const reads = jest.spyOn(prefs, 'get');
+    return { service: new ServicesTavoro(prefs, { rpcMs: 2000, uploadMs: 2000 }), reads };
+  };
+
+  test.each(uploads)('%s given them reads no setting and sends with them', async (_name, run, arq) => {
+    await login('guardado', 'outra', '/guardado/rest/app/app');
+    server.reply(200, '{"id_repositorio":7}');
+    const { service, reads } = counted();
+
+    await expect(run(service, given())).resolves.toEqual({ status: 200, data: '{"id_repositorio":7}' });
+    expect(reads).not.toHaveBeenCalled();
+    expect(server.requests.map((r) => r.url)).toEqual([
+      `/dada/web/DownloadUploadFiles?${arq}&usuario=moto%20rista&senha=p%26ss`,
+    ]);
+  });
+
+  test.each(uploads)(
+    '%s without them reads the user, the password and the address',
+    async (_name, run, arq) => {
+      await login('guardado', 'outra', '/guardado/rest/app/app');
+      server.reply(200, '{"id_repositorio":7}');
+      const { service, reads } = counted();
+
+      await run(service);
+      expect(reads.mock.calls).toEqual([['edtUsuario'], ['edtSenha'], ['edtServico']]);
+      expect(server.requests.map((r) => r.url)).toEqual([
+        `/guardado/web/DownloadUploadFiles?${arq}&usuario=guardado&senha=outra`,
+      ]);
+    },
+  );
+
+  const missing: [string, Partial<UploadCredentials>][] = [
+    ['no user', { usuario: null }],
+    ['no password', { senha: null }],
+    ['no address', { url: null }],
+    ['an empty address', { url: '' }],
+  ];
+  test.each(uploads.flatMap(([name, run]) => missing.map(([what, gap]) => [name, what, run, gap] as const)))(
+    '%s given %s fails as no login before sending',
+    async (_name, _what, run, gap) => {
+      // What is stored would do: the given credentials are what counts.
+      await login('guardado', 'outra');
+      const { service, reads } = counted();
+
+      const error = await run(service, { ...given(), ...gap }).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ApiError);
+      expect((error as ApiError).problem.kind).toBe('not-configured');
+      expect(reads).not.toHaveBeenCalled();
+      expect(server.requests).toHaveLength(0);
+    },
+  );
 });
 
 describe('addresses', () => {

@@ -99,6 +99,16 @@ export function imageEntry(
   };
 }
 
+/**
+ * The stored login as an upload uses it. A sending reads it once and hands it
+ * to each of its uploads; a value left empty fails the upload as no login.
+ */
+export interface UploadCredentials {
+  usuario: string | null;
+  senha: string | null;
+  url: string | null;
+}
+
 export interface Timeouts {
   rpcMs: number;
   uploadMs: number;
@@ -146,14 +156,21 @@ export class ServicesTavoro {
     return { status, data };
   }
 
-  /** Uploads a photograph the file store has not seen. */
-  setImage(file: FotoFile): Promise<HttpReply<string>> {
-    return this.upload(file);
+  /**
+   * Uploads a photograph the file store has not seen. Without `credentials`
+   * the stored login is read for this upload alone.
+   */
+  setImage(file: FotoFile, credentials?: UploadCredentials): Promise<HttpReply<string>> {
+    return this.upload(file, undefined, credentials);
   }
 
   /** Uploads a photograph again under the identifier the file store gave it. */
-  setImageR(idRepositorio: number, file: FotoFile): Promise<HttpReply<string>> {
-    return this.upload(file, idRepositorio);
+  setImageR(
+    idRepositorio: number,
+    file: FotoFile,
+    credentials?: UploadCredentials,
+  ): Promise<HttpReply<string>> {
+    return this.upload(file, idRepositorio, credentials);
   }
 
   private async rpc(parametros: string) {
@@ -170,10 +187,21 @@ export class ServicesTavoro {
     );
   }
 
-  private async upload(file: FotoFile, arq?: number): Promise<HttpReply<string>> {
+  private async storedCredentials(): Promise<UploadCredentials> {
     const usuario = await this.settings.getUsuario();
     const senha = await this.settings.getSenha();
     const url = await this.settings.getURL();
+    return { usuario, senha, url };
+  }
+
+  private async upload(
+    file: FotoFile,
+    arq: number | undefined,
+    credentials: UploadCredentials | undefined,
+  ): Promise<HttpReply<string>> {
+    // Given credentials leave no wait between the caller's last redraw and the
+    // request: the photograph's card draws while its bytes are on the wire.
+    const { usuario, senha, url } = credentials ?? (await this.storedCredentials());
     if (usuario === null || senha === null || !url) {
       throw new ApiError({
         kind: 'not-configured',

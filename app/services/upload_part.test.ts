@@ -42,6 +42,8 @@ async function login() {
   await settings.set('edtServico', 'https://erp.example/base/rest/app/app');
 }
 
+const given = { usuario: 'dado', senha: 's&nha', url: 'https://erp.given/rest/app/app' };
+
 const service = (uploadMs = 60_000) =>
   new ServicesTavoro(new SharedPreferencesHandler(), { rpcMs: 1000, uploadMs });
 
@@ -114,6 +116,26 @@ describe('a photograph leaves a phone as a native upload task', () => {
       'https://erp.example/base/web/DownloadUploadFiles?arq=57&usuario=moto%20rista&senha=p%26ss%231',
     );
   });
+
+  test.each<[string, (s: ServicesTavoro, file: FotoFile) => Promise<unknown>, string]>([
+    ['setImage', (s, file) => s.setImage(file, given), 'arq'],
+    ['setImageR', (s, file) => s.setImageR(57, file, given), 'arq=57'],
+  ])(
+    "%s given the sending's credentials starts the task with them, reading no setting",
+    async (_name, run, arq) => {
+      const start = jest
+        .spyOn(nativeTask, 'start')
+        .mockResolvedValue({ body: '{"id_repositorio":7}', status: 200, headers: {} });
+      const prefs = new SharedPreferencesHandler();
+      const reads = jest.spyOn(prefs, 'get');
+
+      await run(new ServicesTavoro(prefs, { rpcMs: 1000, uploadMs: 60_000 }), photo());
+      expect(reads).not.toHaveBeenCalled();
+      expect(start.mock.calls.map(([url]) => url)).toEqual([
+        `https://erp.given/web/DownloadUploadFiles?${arq}&usuario=dado&senha=s%26nha`,
+      ]);
+    },
+  );
 
   test('a photograph the phone has removed from its cache fails before anything is sent', async () => {
     const start = jest.spyOn(nativeTask, 'start');
