@@ -79,9 +79,13 @@ try {
   const blankMs = await timeToInteractive(browser, blankUrl, 'page-blank');
   const welcomeMs = await timeToInteractive(browser, appUrl, 'page-welcome');
   // The stored login is in place before the app's first script runs, so this
-  // start is as cold as the others: no cached bundle, no earlier run.
+  // start is as cold as the others: no cached bundle, no earlier run. A login
+  // counts only with its password, which the settings store takes from here.
   const wizardMs = await timeToInteractive(browser, appUrl, 'page-home', async (page) => {
-    await page.addInitScript(() => localStorage.setItem('edtServico', 'http://127.0.0.1:8787/rest/app/app'));
+    await page.addInitScript(() => {
+      localStorage.setItem('edtServico', 'http://127.0.0.1:8787/rest/app/app');
+      localStorage.setItem('edtSenha', 'velmora123');
+    });
   });
   const appGz = gzippedJs(join(out, 'app-dist'));
   const blankGz = gzippedJs(join(blank, 'dist'));
