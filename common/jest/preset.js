@@ -18,13 +18,27 @@ const TRANSFORM_PACKAGES = [
   '@velmora',
 ];
 
+/** jest-expo's Babel transform, with import() run as a require (see dynamic_import.js). */
+function withDynamicImport(transform) {
+  return Object.fromEntries(
+    Object.entries(transform).map(([pattern, entry]) => {
+      if (!Array.isArray(entry) || entry[0] !== 'babel-jest') return [pattern, entry];
+      const [name, options = {}] = entry;
+      return [
+        pattern,
+        [name, { ...options, plugins: [...(options.plugins ?? []), require.resolve('./dynamic_import.js')] }],
+      ];
+    }),
+  );
+}
+
 /** Our settings on top of one of jest-expo's platform presets. */
 function withVelmora({ watchPlugins: _interactiveOnly, ...platformPreset }) {
   return {
     ...platformPreset,
     setupFilesAfterEnv: [...(platformPreset.setupFilesAfterEnv ?? []), require.resolve('./setup.ts')],
     transform: {
-      ...platformPreset.transform,
+      ...withDynamicImport(platformPreset.transform),
       // firebase ships .mjs files that babel must turn into CommonJS
       '\\.mjs$': 'babel-jest',
     },

@@ -1,6 +1,3 @@
-import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
-import { doc, getDoc } from 'firebase/firestore/lite';
-
 import { HTTPS_REQUIRED_MESSAGE, refusesCleartext } from '../../../../core/config/cleartext';
 import { deployment } from '../../../../core/config/deployment';
 import type { DateHandler } from '../../../../core/domain/device/handler/date_handler';
@@ -64,11 +61,14 @@ export class FirebaseRepository {
 
   async auth(password: string): Promise<string> {
     try {
-      const { auth } = firebaseClient();
+      // The first cloud request loads the SDK; a download that never ends is a time-out too.
+      const { auth, sdk } = await inTime(firebaseClient());
       // The account must match the access code of this login, whoever signed in before.
-      await inTime(signOut(auth));
+      await inTime(sdk.signOut(auth));
       const code = required(this.accessCode, 'código de acesso');
-      await inTime(signInWithEmailAndPassword(auth, `${code}@${deployment().cloudEmailDomain}`, password));
+      await inTime(
+        sdk.signInWithEmailAndPassword(auth, `${code}@${deployment().cloudEmailDomain}`, password),
+      );
     } catch (error) {
       // A time-out is one more reason the sign-in failed: it follows the "|" like any other.
       return `${SIGN_IN_MESSAGE}|${failureText(error)}`;
@@ -79,7 +79,8 @@ export class FirebaseRepository {
   async permissions(): Promise<string> {
     try {
       const code = required(this.accessCode, 'código de acesso');
-      const snapshot = await inTime(getDoc(doc(firebaseClient().firestore, COLLECTION, code)));
+      const { firestore, sdk } = await inTime(firebaseClient());
+      const snapshot = await inTime(sdk.getDoc(sdk.doc(firestore, COLLECTION, code)));
       if (!snapshot.exists()) {
         throw new Error(`Não existe configuração para o código de acesso "${code}".`);
       }
