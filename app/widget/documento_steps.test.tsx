@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { GaleriaBloc } from '../bloc/galeria';
 import { currentPage, exactly, renderStep, renderWizard } from '../test/wizard_harness';
@@ -6,7 +6,17 @@ import { CTeWidget } from './cte-05';
 import { NFeWidget } from './nfe-04';
 import { PAGINA, PageController } from './page_controller';
 
-const CHAVE = '35260312345678000190550010000012341000012345';
+// Keys that hold by the rule, one of each model; the third is the NFe key of
+// the check digit's worked example in the taxpayer's manual.
+const CHAVE_CTE = '35260312345678000190570010000012341000012349';
+const CHAVE_NFE = '35260312345678000190550010000043211000043213';
+const CHAVE_DO_MANUAL = '52060433009911002506550120000007800267301615';
+
+const PERGUNTA_CHAVE = (motivo: string) => `A chave parece errada: ${motivo}. Continuar assim mesmo?`;
+const PERGUNTA_NUMERO = 'O número parece errado: o número deve ter só dígitos. Continuar assim mesmo?';
+
+const pergunta = () => screen.queryByText(/Continuar assim mesmo\?$/);
+const answer = (label: 'Continuar' | 'Corrigir') => act(async () => fireEvent.press(screen.getByText(label)));
 
 function setupNumero(Step: typeof NFeWidget | typeof CTeWidget) {
   const bloc = new GaleriaBloc();
@@ -14,6 +24,7 @@ function setupNumero(Step: typeof NFeWidget | typeof CTeWidget) {
   bloc.nota.serie = 'antes';
   const pageController = new PageController(Step === NFeWidget ? PAGINA.nfe : PAGINA.cte);
   renderStep(<Step pageController={pageController} />, bloc);
+  const button = Step === NFeWidget ? 'Selecionar canhotos' : 'Próximo';
   return {
     bloc,
     pageController,
@@ -21,6 +32,7 @@ function setupNumero(Step: typeof NFeWidget | typeof CTeWidget) {
       fireEvent.changeText(screen.getByTestId('campo-numero'), numero);
       fireEvent.changeText(screen.getByTestId('campo-serie'), serie);
     },
+    confirm: () => act(async () => fireEvent.press(screen.getByText(button))),
   };
 }
 
@@ -30,86 +42,235 @@ describe('number steps', () => {
     expect(screen.getByText(' NFe.', exactly)).toBeOnTheScreen();
     expect(screen.getAllByText('Número NFe').length).toBeGreaterThan(0);
     type('123', '1');
+    // A number that holds moves the step in the same press, with no question.
     fireEvent.press(screen.getByText('Selecionar canhotos'));
+    expect(pergunta()).toBeNull();
     expect(bloc.nota.numero).toBe('123');
     expect(bloc.nota.serie).toBe('1');
     expect(pageController.page).toBe(PAGINA.imagens);
   });
 
-  test('the CTe number with an empty series writes an empty series and leads to the questions', () => {
-    const { bloc, pageController, type } = setupNumero(CTeWidget);
+  test('the CTe number with an empty series writes an empty series and leads to the questions', async () => {
+    const { bloc, pageController, type, confirm } = setupNumero(CTeWidget);
     expect(screen.getByText(' CTe.', exactly)).toBeOnTheScreen();
     type('123', '');
-    fireEvent.press(screen.getByText('Próximo'));
+    await confirm();
     expect(bloc.nota.numero).toBe('123');
     expect(bloc.nota.serie).toBe('');
     expect(pageController.page).toBe(PAGINA.perguntas);
   });
 
   test.each([
-    ['NFe', NFeWidget, 'Selecionar canhotos'],
-    ['CTe', CTeWidget, 'Próximo'],
-  ] as const)('the %s step with an empty number does nothing', (_tipo, Step, button) => {
-    const { bloc, pageController, type } = setupNumero(Step);
+    ['NFe', NFeWidget],
+    ['CTe', CTeWidget],
+  ] as const)('the %s step with an empty number does nothing', async (_tipo, Step) => {
+    const { bloc, pageController, type, confirm } = setupNumero(Step);
     type('', '5');
-    fireEvent.press(screen.getByText(button));
+    await confirm();
+    expect(pergunta()).toBeNull();
     expect(bloc.nota.numero).toBe('antes');
     expect(bloc.nota.serie).toBe('antes');
     expect(pageController.page).toBe(Step === NFeWidget ? PAGINA.nfe : PAGINA.cte);
   });
 
-  test('a number of spaces counts as filled, and letters are not checked here', () => {
-    const { bloc, pageController, type } = setupNumero(CTeWidget);
+  test.each([
+    ['NFe', NFeWidget],
+    ['CTe', CTeWidget],
+  ] as const)(
+    'the %s number opens the numeric keyboard; the series keeps the ordinary one',
+    (_tipo, Step) => {
+      setupNumero(Step);
+      expect(screen.getByTestId('campo-numero').props).toMatchObject({
+        inputMode: 'numeric',
+        keyboardType: 'number-pad',
+      });
+      expect(screen.getByTestId('campo-serie').props.inputMode).toBeUndefined();
+      expect(screen.getByTestId('campo-serie').props.keyboardType).toBeUndefined();
+    },
+  );
+
+  test.each([
+    ['letters', '12A45'],
+    ['spaces only, which count as a number', '   '],
+    ['a dot', '12.345'],
+  ])('a number with %s shows the warning under the field', (_name, numero) => {
+    const { type } = setupNumero(CTeWidget);
+    type(numero, '1');
+    expect(screen.getByTestId('aviso-numero')).toHaveTextContent('o número deve ter só dígitos');
+  });
+
+  test('the warning goes once the number is all digits, and the series is not checked', () => {
+    const { type } = setupNumero(NFeWidget);
+    type('12A45', '1');
+    expect(screen.getByTestId('aviso-numero')).toBeOnTheScreen();
+    type('1245', 'A1');
+    expect(screen.queryByTestId('aviso-numero')).toBeNull();
+  });
+
+  test('"Corrigir" keeps the step and the submission as they were', async () => {
+    const { bloc, pageController, type, confirm } = setupNumero(NFeWidget);
+    type('12A45', '1');
+    await confirm();
+    expect(screen.getByText(PERGUNTA_NUMERO)).toBeOnTheScreen();
+    await answer('Corrigir');
+    expect(pergunta()).toBeNull();
+    expect(bloc.nota.numero).toBe('antes');
+    expect(bloc.nota.serie).toBe('antes');
+    expect(pageController.page).toBe(PAGINA.nfe);
+    expect(screen.getByTestId('campo-numero').props.value).toBe('12A45');
+  });
+
+  test('"Continuar" goes on with the number as typed', async () => {
+    const { bloc, pageController, type, confirm } = setupNumero(CTeWidget);
     type('   ', 'A');
-    fireEvent.press(screen.getByText('Próximo'));
+    await confirm();
+    expect(bloc.nota.numero).toBe('antes');
+    await answer('Continuar');
     expect(bloc.nota.numero).toBe('   ');
+    expect(bloc.nota.serie).toBe('A');
     expect(pageController.page).toBe(PAGINA.perguntas);
+  });
+
+  test('a second press while the question is open asks only once', async () => {
+    const { bloc, type, confirm } = setupNumero(CTeWidget);
+    type('12A45', '');
+    await confirm();
+    await confirm();
+    expect(screen.getAllByText(PERGUNTA_NUMERO)).toHaveLength(1);
+    await answer('Continuar');
+    expect(pergunta()).toBeNull();
+    expect(bloc.nota.numero).toBe('12A45');
   });
 });
 
 describe('key steps', () => {
-  async function openKeyStep(tipo: ' CTe' | ' NFe') {
-    const harness = renderWizard();
+  async function openKeyStep(tipo: ' CTe' | ' NFe', scannedCode?: string) {
+    const harness = renderWizard(undefined, scannedCode);
     await screen.findByTestId('step-tipo-documento');
     fireEvent.press(screen.getByText(tipo, exactly));
     fireEvent.press(screen.getByText(' Chave', exactly));
     return harness;
   }
   const key = () => screen.getByTestId('campo-chave');
+  const next = () => act(async () => fireEvent.press(screen.getByText('Próximo')));
+  const scan = async () => {
+    fireEvent.press(screen.getByText('Escanear código de barras'));
+    await act(async () => fireEvent.press(await screen.findByText('ler código')));
+  };
 
   test.each([
-    [' CTe', ' chave do CTe.', PAGINA.perguntas],
-    [' NFe', ' chave da NFe.', PAGINA.imagens],
+    [' CTe', ' chave do CTe.', CHAVE_CTE, PAGINA.perguntas],
+    [' NFe', ' chave da NFe.', CHAVE_NFE, PAGINA.imagens],
+    [' NFe', ' chave da NFe.', CHAVE_DO_MANUAL, PAGINA.imagens],
   ] as const)(
-    '%s by key: the typed key is written as the number and leads on',
-    async (tipo, heading, target) => {
+    '%s by key: a key that holds shows no warning, is written as the number and leads on',
+    async (tipo, heading, chave, target) => {
       const { bloc } = await openKeyStep(tipo);
       expect(screen.getByText(heading, exactly)).toBeOnTheScreen();
-      fireEvent.changeText(key(), CHAVE);
+      fireEvent.changeText(key(), chave);
+      expect(screen.queryByTestId('aviso-chave')).toBeNull();
       fireEvent.press(screen.getByText('Próximo'));
-      expect(bloc.nota.numero).toBe(CHAVE);
+      expect(pergunta()).toBeNull();
+      expect(bloc.nota.numero).toBe(chave);
       expect(bloc.nota.serie).toBe('');
       expect(currentPage()).toBe(target);
     },
   );
 
-  test('a 3-character key is accepted as well; an empty one does nothing', async () => {
-    const { bloc } = await openKeyStep(' NFe');
-    fireEvent.press(screen.getByText('Próximo'));
-    expect(currentPage()).toBe(PAGINA.nfeChave);
-    expect(bloc.nota.numero).toBeNull();
-    fireEvent.changeText(key(), 'abc');
-    fireEvent.press(screen.getByText('Próximo'));
-    expect(bloc.nota.numero).toBe('abc');
+  test.each([' CTe', ' NFe'] as const)(
+    'the%s key field opens the numeric keyboard and takes at most 44 characters',
+    async (tipo) => {
+      await openKeyStep(tipo);
+      expect(key().props).toMatchObject({ inputMode: 'numeric', keyboardType: 'number-pad', maxLength: 44 });
+    },
+  );
+
+  test.each([
+    [' CTe', CHAVE_CTE.slice(0, 43), 'a chave tem 43 dígitos, faltam 1'],
+    [' CTe', CHAVE_CTE.slice(0, 43) + '0', 'dígito verificador não confere'],
+    [' CTe', CHAVE_NFE, 'esta chave é de uma NFe, não de um CTe'],
+    [' NFe', CHAVE_CTE, 'esta chave é de um CTe, não de uma NFe'],
+    [' NFe', '99' + CHAVE_NFE.slice(2), 'código de estado desconhecido: 99'],
+    [' NFe', '3526 0312', 'a chave deve ter só dígitos'],
+  ] as const)('on the%s step the key %s shows "%s" under the field', async (tipo, chave, motivo) => {
+    await openKeyStep(tipo);
+    fireEvent.changeText(key(), chave);
+    expect(screen.getByTestId('aviso-chave')).toHaveTextContent(motivo);
   });
 
-  test('a scanned code replaces a partly typed key; nothing is written until "Próximo"', async () => {
+  test('"Corrigir" keeps the key in the field and the submission as it was', async () => {
     const { bloc } = await openKeyStep(' CTe');
-    fireEvent.changeText(key(), '3526');
-    fireEvent.press(screen.getByText('Escanear código de barras'));
-    await act(async () => fireEvent.press(await screen.findByText('ler código')));
-    expect(await screen.findByDisplayValue(CHAVE)).toBeOnTheScreen();
+    fireEvent.changeText(key(), CHAVE_NFE);
+    await next();
+    expect(screen.getByText(PERGUNTA_CHAVE('esta chave é de uma NFe, não de um CTe'))).toBeOnTheScreen();
+    await answer('Corrigir');
+    expect(pergunta()).toBeNull();
     expect(bloc.nota.numero).toBeNull();
+    expect(currentPage()).toBe(PAGINA.cteChave);
+    expect(key().props.value).toBe(CHAVE_NFE);
+  });
+
+  test('"Continuar" goes on with any text, as the step always took it', async () => {
+    const { bloc } = await openKeyStep(' NFe');
+    fireEvent.changeText(key(), 'abc');
+    await next();
+    expect(screen.getByText(PERGUNTA_CHAVE('a chave deve ter só dígitos'))).toBeOnTheScreen();
+    expect(bloc.nota.numero).toBeNull();
+    await answer('Continuar');
+    expect(bloc.nota.numero).toBe('abc');
+    expect(currentPage()).toBe(PAGINA.imagens);
+  });
+
+  test('an empty key does nothing and asks nothing', async () => {
+    const { bloc } = await openKeyStep(' NFe');
+    await next();
+    expect(pergunta()).toBeNull();
+    expect(screen.queryByTestId('aviso-chave')).toBeNull();
+    expect(currentPage()).toBe(PAGINA.nfeChave);
+    expect(bloc.nota.numero).toBeNull();
+  });
+
+  test('a scanned key replaces a partly typed one; nothing is written until "Próximo"', async () => {
+    const { bloc } = await openKeyStep(' CTe', CHAVE_CTE);
+    fireEvent.changeText(key(), '3526');
+    expect(screen.getByTestId('aviso-chave')).toHaveTextContent('a chave tem 4 dígitos, faltam 40');
+    await scan();
+    expect(await screen.findByDisplayValue(CHAVE_CTE)).toBeOnTheScreen();
+    expect(screen.queryByTestId('aviso-chave')).toBeNull();
+    expect(bloc.nota.numero).toBeNull();
+  });
+
+  test.each([
+    ['a QR code', 'https://exemplo/consulta?p=1'],
+    ['an EAN-13', '7891234567895'],
+  ])('%s read by the scanner fills the field and is said to be no access key', async (_name, lido) => {
+    const { bloc } = await openKeyStep(' NFe', lido);
+    await scan();
+    expect(await screen.findByDisplayValue(lido)).toBeOnTheScreen();
+    expect(screen.getByTestId('aviso-chave')).toHaveTextContent(
+      `O código lido ("${lido}") não é uma chave de acesso.`,
+    );
+    // Going on still asks, and then takes the text as read.
+    await next();
+    expect(pergunta()).toBeOnTheScreen();
+    await answer('Continuar');
+    expect(bloc.nota.numero).toBe(lido);
+  });
+
+  test('typing after a scan that was no key turns the notice into the key’s own warning', async () => {
+    await openKeyStep(' NFe', '7891234567895');
+    await scan();
+    await screen.findByDisplayValue('7891234567895');
+    fireEvent.changeText(key(), '789123456789');
+    const aviso = screen.getByTestId('aviso-chave');
+    expect(aviso).toHaveTextContent('a chave tem 12 dígitos, faltam 32');
+    expect(within(screen.getByTestId('step-nfe-chave')).queryByText(/O código lido/)).toBeNull();
+  });
+
+  test('a scanned 44-digit code that fails its check is warned as a key, not as another code', async () => {
+    await openKeyStep(' CTe', CHAVE_CTE.slice(0, 43) + '0');
+    await scan();
+    expect(await screen.findByTestId('aviso-chave')).toHaveTextContent('dígito verificador não confere');
   });
 
   test('leaving the scanner without a code keeps the typed key', async () => {

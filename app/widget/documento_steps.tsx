@@ -1,10 +1,18 @@
 import { PRIMARY } from '@velmora/common/src/core/page/theme';
-import { useState } from 'react';
+import { alerts } from '@velmora/common/src/core/page/widget/alert_host';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button, HelperText, TextInput } from 'react-native-paper';
 
 import { GaleriaBloc } from '../bloc/galeria';
 import { useBloc } from '../model/bloc';
+import {
+  pareceChave,
+  problemaDaChave,
+  problemaDoNumero,
+  TAMANHO_CHAVE,
+  type Documento,
+} from '../model/chave_acesso';
 import { pushForResult, type AppNavigation } from '../routes';
 import type { PageController } from './page_controller';
 import { ActionButton, Heading, materialIcon, StepBody, stepStyles } from './parts';
@@ -25,11 +33,15 @@ export function NumeroSerieStep(props: NumeroSerieStepProps) {
   const bloc = useBloc(GaleriaBloc);
   const [numero, setNumero] = useState('');
   const [serie, setSerie] = useState('');
+  const seguirSeConfirmado = useConfirmacao();
+  const problema = problemaDoNumero(numero);
   const confirm = () => {
     if (numero === '') return;
-    bloc.setNumero(numero);
-    bloc.setSerie(serie);
-    pageController.jumpToPage(target);
+    seguirSeConfirmado(problema && `O número parece errado: ${problema}.`, () => {
+      bloc.setNumero(numero);
+      bloc.setSerie(serie);
+      pageController.jumpToPage(target);
+    });
   };
   return (
     <StepBody testID={testID}>
@@ -40,6 +52,8 @@ export function NumeroSerieStep(props: NumeroSerieStepProps) {
           label={numeroLabel}
           value={numero}
           onChangeText={setNumero}
+          inputMode="numeric"
+          keyboardType="number-pad"
           style={[stepStyles.field, stepStyles.wide]}
           testID="campo-numero"
         />
@@ -52,6 +66,7 @@ export function NumeroSerieStep(props: NumeroSerieStepProps) {
           testID="campo-serie"
         />
       </View>
+      <Aviso texto={problema} testID="aviso-numero" />
       <ActionButton label={confirmLabel} onPress={confirm} />
     </StepBody>
   );
@@ -60,6 +75,8 @@ export function NumeroSerieStep(props: NumeroSerieStepProps) {
 export interface ChaveStepProps {
   pageController: PageController;
   navigation: AppNavigation;
+  /** whose key the step asks for, so that the other document's key is told apart */
+  documento: Documento;
   plain: string;
   emphasis: string;
   target: number;
@@ -67,17 +84,30 @@ export interface ChaveStepProps {
 }
 
 /** A document given by its access key, typed or read from its barcode. */
-export function ChaveStep({ pageController, navigation, plain, emphasis, target, testID }: ChaveStepProps) {
+export function ChaveStep(props: ChaveStepProps) {
+  const { pageController, navigation, documento, plain, emphasis, target, testID } = props;
   const bloc = useBloc(GaleriaBloc);
   const [chave, setChave] = useState('');
+  // What the scanner read when it was no key at all: the driver is told what he scanned.
+  const [lido, setLido] = useState<string | undefined>(undefined);
+  const seguirSeConfirmado = useConfirmacao();
+  const problema = problemaDaChave(chave, documento);
   const scan = async () => {
     const code = await pushForResult<string>(navigation, 'scanqr');
-    if (code !== undefined) setChave(code);
+    if (code === undefined) return;
+    setChave(code);
+    setLido(pareceChave(code) ? undefined : code);
+  };
+  const type = (text: string) => {
+    setChave(text);
+    setLido(undefined);
   };
   const confirm = () => {
     if (chave === '') return;
-    bloc.setNumero(chave);
-    pageController.jumpToPage(target);
+    seguirSeConfirmado(problema && `A chave parece errada: ${problema}.`, () => {
+      bloc.setNumero(chave);
+      pageController.jumpToPage(target);
+    });
   };
   return (
     <StepBody testID={testID}>
@@ -86,9 +116,16 @@ export function ChaveStep({ pageController, navigation, plain, emphasis, target,
         mode="outlined"
         label="Chave"
         value={chave}
-        onChangeText={setChave}
+        onChangeText={type}
+        inputMode="numeric"
+        keyboardType="number-pad"
+        maxLength={TAMANHO_CHAVE}
         style={stepStyles.field}
         testID="campo-chave"
+      />
+      <Aviso
+        texto={lido === undefined ? problema : `O código lido ("${lido}") não é uma chave de acesso.`}
+        testID="aviso-chave"
       />
       <Button
         mode="outlined"
@@ -106,6 +143,52 @@ export function ChaveStep({ pageController, navigation, plain, emphasis, target,
   );
 }
 
+/** What looks wrong in a field, under it; it never stops the driver by itself. */
+function Aviso({ texto, testID }: { texto: string | undefined; testID: string }) {
+  if (texto === undefined) return null;
+  return (
+    <HelperText type="error" style={styles.aviso} accessibilityLiveRegion="polite" testID={testID}>
+      {texto}
+    </HelperText>
+  );
+}
+
+/**
+ * Goes on at once with an entry that holds, so that the step moves in the same
+ * press as it always did; a doubtful one first asks. A second press while the
+ * question is open, or an answer that comes after the step has gone, does not
+ * go on.
+ */
+function useConfirmacao(): (duvida: string | undefined, seguir: () => void) => void {
+  const perguntando = useRef(false);
+  const montado = useRef(true);
+  useEffect(() => {
+    montado.current = true;
+    return () => {
+      montado.current = false;
+    };
+  }, []);
+  return (duvida, seguir) => {
+    if (duvida === undefined) {
+      seguir();
+      return;
+    }
+    if (perguntando.current) return;
+    perguntando.current = true;
+    void alerts
+      .confirm({
+        title: 'Aviso',
+        message: `${duvida} Continuar assim mesmo?`,
+        confirmLabel: 'Continuar',
+        cancelLabel: 'Corrigir',
+      })
+      .then((continuar) => {
+        perguntando.current = false;
+        if (continuar && montado.current) seguir();
+      });
+  };
+}
+
 const styles = StyleSheet.create({
   scan: {
     alignSelf: 'stretch',
@@ -116,4 +199,5 @@ const styles = StyleSheet.create({
   },
   scanContent: { minHeight: 52 },
   scanLabel: { fontSize: 16, fontWeight: 'bold' },
+  aviso: { fontSize: 14, lineHeight: 20, marginTop: -8, marginBottom: 8, paddingHorizontal: 4 },
 });
