@@ -57,6 +57,15 @@ describe('CED step', () => {
     expect(screen.getByText('Selecionar canhotos')).toBeOnTheScreen();
   });
 
+  test('the CED number opens the numeric keyboard; the series keeps the ordinary one', () => {
+    setup();
+    expect(screen.getByTestId('campo-numero-ced').props).toMatchObject({
+      inputMode: 'numeric',
+      keyboardType: 'number-pad',
+    });
+    expect(screen.getByTestId('campo-serie-ced').props.inputMode).toBeUndefined();
+  });
+
   test('the fetch sends the fields as typed, untrimmed', async () => {
     const { type, buscar } = setup();
     type('1500 ', '');

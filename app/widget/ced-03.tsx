@@ -93,6 +93,8 @@ export function CedWidget({ pageController }: { pageController: PageController }
           label="Número CED"
           value={numero}
           onChangeText={setNumero}
+          inputMode="numeric"
+          keyboardType="number-pad"
           style={[stepStyles.field, stepStyles.wide]}
           testID="campo-numero-ced"
         />
