@@ -2,6 +2,8 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { MIN_TOUCH } from '../theme';
+
 export interface AlertRequest {
   title: string;
   message: string;
@@ -104,7 +106,12 @@ export function AlertHost() {
           </Dialog.Content>
           <Dialog.Actions>
             {alert.buttons.map((button) => (
-              <Button key={button.label} onPress={() => alert.close(button.answer)} labelStyle={styles.bold}>
+              <Button
+                key={button.label}
+                onPress={() => alert.close(button.answer)}
+                labelStyle={styles.bold}
+                contentStyle={styles.button}
+              >
                 {button.label}
               </Button>
             ))}
@@ -115,4 +122,8 @@ export function AlertHost() {
   );
 }
 
-const styles = StyleSheet.create({ bold: { fontWeight: 'bold' } });
+const styles = StyleSheet.create({
+  bold: { fontWeight: 'bold' },
+  // Paper's dialog buttons are 40 high, under a thumb's width.
+  button: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH },
+});

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { deployment } from '../../config/deployment';
+import { MIN_TOUCH } from '../theme';
 import type { LaunchSocialUseCase } from '../../domain/usecase/launch_social_usecase';
 
 interface Network {
@@ -59,7 +60,7 @@ export function RedesSociaisWidget({ launchSocial }: { launchSocial: LaunchSocia
             key={network.name}
             accessibilityRole="link"
             accessibilityLabel={network.name}
-            hitSlop={8}
+            style={styles.link}
             // Nobody waits for the opening; a failed fall-back has no one to tell.
             onPress={() => void launchSocial.call(network.appLink, network.webAddress).catch(() => undefined)}
           >
@@ -75,4 +76,6 @@ const styles = StyleSheet.create({
   column: { width: '100%', alignItems: 'center', paddingVertical: 8 },
   title: { marginBottom: 8 },
   row: { width: '100%', flexDirection: 'row', justifyContent: 'space-evenly' },
+  // The glyphs are narrower than a thumb; the target around each is not.
+  link: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
 });

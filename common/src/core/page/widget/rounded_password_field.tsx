@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Pressable, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { PRIMARY } from '../theme';
+import { MIN_TOUCH, PRIMARY } from '../theme';
 import { notEmpty, useFormField } from './form';
 import { FieldMessage, fieldStyles } from './rounded_input_field';
 import { TextFieldContainer } from './text_field_container';
@@ -38,7 +38,7 @@ export function RoundedPasswordField({ controller, emptyMessage }: RoundedPasswo
           accessibilityRole="button"
           accessibilityLabel={shown ? 'Ocultar senha' : 'Mostrar senha'}
           onPress={() => setShown((value) => !value)}
-          hitSlop={8}
+          style={styles.eye}
         >
           <MaterialIcons name={shown ? 'visibility-off' : 'visibility'} size={24} color={PRIMARY} />
         </Pressable>
@@ -47,3 +47,14 @@ export function RoundedPasswordField({ controller, emptyMessage }: RoundedPasswo
     </TextFieldContainer>
   );
 }
+
+const styles = StyleSheet.create({
+  // A full target around the glyph, which is half a thumb wide.
+  eye: {
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
+    marginRight: -12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
