@@ -164,10 +164,11 @@ describe('LoginPage', () => {
 
   test('the switch starts off; moved on, the login stores "biometria" as "true"', async () => {
     const { type, entrar, navigator } = await setup({ biometria: 'true' });
-    const toggle = screen.getByLabelText('Habilitar autenticação por biometria');
-    expect(toggle.props.value).toBe(false);
-    fireEvent(toggle, 'valueChange', true);
-    expect(screen.getByLabelText('Habilitar autenticação por biometria').props.value).toBe(true);
+    const toggle = () => screen.getByRole('switch', { name: 'Habilitar autenticação por biometria' });
+    expect(toggle()).not.toBeChecked();
+    // the whole row is the switch: a tap on its words moves it
+    fireEvent.press(screen.getByText('Habilitar autenticação por biometria'));
+    expect(toggle()).toBeChecked();
     await fillIn(type);
     await entrar();
     await waitFor(() => expect(navigator.moves).toHaveLength(1));

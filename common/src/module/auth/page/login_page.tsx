@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import { Image, StyleSheet, Switch, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Image, StyleSheet } from 'react-native';
 
 import { LaunchSocialUseCaseImpl } from '../../../core/domain/usecase/launch_social_usecase';
 import { useLogo, type Logo } from '../../../core/page/logo';
@@ -15,6 +14,7 @@ import { RedesSociaisWidget } from '../../../core/page/widget/redes_sociais_widg
 import { RoundedButton } from '../../../core/page/widget/rounded_button';
 import { RoundedInputField } from '../../../core/page/widget/rounded_input_field';
 import { RoundedPasswordField } from '../../../core/page/widget/rounded_password_field';
+import { SwitchRow } from '../../../core/page/widget/switch_row';
 import { authController } from '../../../di/di';
 import { useScreenController } from '../../../core/page/screen_context';
 
@@ -78,14 +78,12 @@ export function LoginPage({ navigator, logo, hook }: LoginPageProps) {
           textColor="#fff"
           busy={c.busy}
         />
-        <View style={styles.switchRow}>
-          <Text style={styles.switchText}>Habilitar autenticação por biometria</Text>
-          <Switch
-            value={c.biometria}
-            onValueChange={(value) => c.changeBiometria(value)}
-            accessibilityLabel="Habilitar autenticação por biometria"
-          />
-        </View>
+        <SwitchRow
+          label="Habilitar autenticação por biometria"
+          value={c.biometria}
+          onValueChange={(value) => c.changeBiometria(value)}
+          style={styles.switchRow}
+        />
         <RedesSociaisWidget launchSocial={launchSocial} />
       </KeyboardScroll>
     </PageRoot>
@@ -96,6 +94,5 @@ const styles = StyleSheet.create({
   page: { backgroundColor: '#fff' },
   column: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   logo: { height: 70, width: '80%', marginBottom: 24 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 12 },
-  switchText: { marginRight: 8 },
+  switchRow: { marginVertical: 4 },
 });

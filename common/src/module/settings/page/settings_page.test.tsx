@@ -1,12 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { cloud } from '../../../../jest/cloud_fake';
 import { recordingNavigator } from '../../../../jest/navigator';
+import { declaredSize } from '../../../../jest/declared_size';
 import { renderScreen } from '../../../../jest/render';
 import { onPhone, PHONE_INSETS, statusBarStyle } from '../../../../jest/safe_area';
 import { ObrixHandler } from '../../../core/domain/device/handler/obrix_handler';
 import { SharedPreferencesHandler } from '../../../core/domain/device/handler/shared_preferences_handler';
-import { PRIMARY } from '../../../core/page/theme';
+import { FIELD_MESSAGE_SIZE, MIN_TOUCH, PRIMARY } from '../../../core/page/theme';
 import { SIGN_IN_MESSAGE } from '../domain/infra/firebase_repository';
 import { SettingsPage } from './settings_page';
 
@@ -19,6 +21,8 @@ jest.mock('expo-application', () => ({
 }));
 
 const settings = new SharedPreferencesHandler();
+
+const biometria = () => screen.getByRole('switch', { name: 'Habilitar autenticação por biometria' });
 
 const LOGGED_IN = {
   edtCodigo: 'demo',
@@ -81,7 +85,7 @@ describe('SettingsPage', () => {
     expect(field('Senha').props.secureTextEntry).toBe(true);
     expect(field('Serviço').props.value).toBe('http://erp/rest/app/app');
     expect(screen.getByText('Versão atual do aplicativo: 1.0.3')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Habilitar autenticação por biometria').props.value).toBe(true);
+    expect(biometria()).toBeChecked();
   });
 
   test('with nothing stored every field is empty and the switch off', async () => {
@@ -89,7 +93,7 @@ describe('SettingsPage', () => {
     for (const label of ['Código de Acesso', 'Código do Motorista', 'Usuário', 'Senha', 'Serviço']) {
       expect(field(label).props.value).toBe('');
     }
-    expect(screen.getByLabelText('Habilitar autenticação por biometria').props.value).toBe(false);
+    expect(biometria()).not.toBeChecked();
   });
 
   test('with the login flag off the access code cannot be edited and the user row reads "Usuário"', async () => {
@@ -187,10 +191,27 @@ describe('SettingsPage', () => {
 
   test('moving the switch and leaving with the back arrow keeps the stored choice', async () => {
     const { navigator } = await setup();
-    fireEvent(screen.getByLabelText('Habilitar autenticação por biometria'), 'valueChange', false);
-    expect(screen.getByLabelText('Habilitar autenticação por biometria').props.value).toBe(false);
+    fireEvent.press(biometria());
+    expect(biometria()).not.toBeChecked();
     fireEvent.press(screen.getByLabelText('Voltar'));
     expect(navigator.moves).toEqual(['pop']);
     expect(await settings.get('biometria')).toBe('true');
+  });
+
+  test.each(['Voltar', 'Salvar', 'Entregas enviadas', 'Política de Privacidade', 'Sair'])(
+    '%j is a button a thumb can hit',
+    async (label) => {
+      await setup();
+      const size = declaredSize(screen.getByRole('button', { name: label }));
+      expect(size.height).toBeGreaterThanOrEqual(MIN_TOUCH);
+    },
+  );
+
+  test('the field messages are written large enough to read at arm’s length', async () => {
+    const { type, save } = await setup();
+    type('Senha', '');
+    await save();
+    const message = screen.getByText('Informe a senha');
+    expect(StyleSheet.flatten(message.props.style).fontSize).toBeGreaterThanOrEqual(FIELD_MESSAGE_SIZE);
   });
 });

@@ -1,17 +1,19 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { StyleSheet, Switch, View, type KeyboardTypeOptions } from 'react-native';
+import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { ActivityIndicator, Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { LaunchSocialUseCaseImpl } from '../../../core/domain/usecase/launch_social_usecase';
 import type { Navigator } from '../../../core/page/navigator';
-import { ACTION } from '../../../core/page/theme';
+import { ACTION_TEXT, FIELD_MESSAGE_SIZE, MIN_TOUCH } from '../../../core/page/theme';
 import { alerts } from '../../../core/page/widget/alert_host';
+import { BarAction } from '../../../core/page/widget/bar_action';
 import { Form, notEmpty, useFormField } from '../../../core/page/widget/form';
 import { KeyboardScroll } from '../../../core/page/widget/keyboard_scroll';
 import { maskFormatter, type InputFormatter } from '../../../core/page/widget/mask';
 import { BELOW_APP_BAR, PageRoot } from '../../../core/page/widget/page_root';
 import { RedesSociaisWidget } from '../../../core/page/widget/redes_sociais_widget';
+import { SwitchRow } from '../../../core/page/widget/switch_row';
 import {
   useControllerText,
   type TextEditingController,
@@ -39,7 +41,7 @@ export function SettingsPage({ navigator, barColor, afterSave }: SettingsPagePro
     <PageRoot edges={BELOW_APP_BAR} statusBar="light" style={styles.page} testID="page-settings">
       <Appbar.Header style={{ backgroundColor: barColor }}>
         {!c.busy && (
-          <Appbar.Action
+          <BarAction
             icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}
             color="#fff"
             accessibilityLabel="Voltar"
@@ -52,7 +54,7 @@ export function SettingsPage({ navigator, barColor, afterSave }: SettingsPagePro
             <ActivityIndicator testID="settings-busy" size={20} />
           </View>
         ) : (
-          <Appbar.Action
+          <BarAction
             icon={({ size, color }) => <MaterialIcons name="save" size={size} color={color} />}
             color="#fff"
             accessibilityLabel="Salvar"
@@ -91,35 +93,41 @@ export function SettingsPage({ navigator, barColor, afterSave }: SettingsPagePro
         <SettingsField label="Serviço" controller={c.service} keyboardType="url" editable={false} />
         <Text style={styles.version}>Versão atual do aplicativo: {c.buildVersion.v}</Text>
         <Text style={styles.version}>Versão atual do build: {c.buildVersion.b}</Text>
-        <View style={styles.switchRow}>
-          <Text style={styles.switchText}>Habilitar autenticação por biometria</Text>
-          <Switch
-            value={c.biometria}
-            onValueChange={(value) => c.changeBiometria(value)}
-            accessibilityLabel="Habilitar autenticação por biometria"
-          />
-        </View>
+        <SwitchRow
+          label="Habilitar autenticação por biometria"
+          value={c.biometria}
+          onValueChange={(value) => c.changeBiometria(value)}
+          style={styles.switchRow}
+        />
         <Button
           mode="text"
-          textColor={ACTION}
+          textColor={ACTION_TEXT}
           labelStyle={styles.politica}
           style={styles.fullWidth}
+          contentStyle={styles.target}
           onPress={() => navigator.push('historico')}
         >
           Entregas enviadas
         </Button>
         <Button
           mode="text"
-          textColor={ACTION}
+          textColor={ACTION_TEXT}
           labelStyle={styles.politica}
           style={styles.fullWidth}
+          contentStyle={styles.target}
           onPress={() => navigator.push('politica')}
         >
           Política de Privacidade
         </Button>
-        <Text style={styles.sair} onPress={() => navigator.pushNamedAndRemoveAll('/index')}>
+        <Button
+          mode="outlined"
+          style={styles.sair}
+          contentStyle={styles.target}
+          labelStyle={styles.sairLabel}
+          onPress={() => navigator.pushNamedAndRemoveAll('/index')}
+        >
           Sair
-        </Text>
+        </Button>
       </KeyboardScroll>
       <View style={styles.social}>
         <RedesSociaisWidget launchSocial={launchSocial} />
@@ -170,7 +178,7 @@ function SettingsField({
         style={styles.field}
       />
       {message !== null && (
-        <HelperText type="error" visible>
+        <HelperText type="error" visible style={styles.message}>
           {message}
         </HelperText>
       )}
@@ -193,10 +201,12 @@ const styles = StyleSheet.create({
   field: { marginTop: 8, backgroundColor: 'transparent' },
   space: { height: 24 },
   version: { textAlign: 'right', marginTop: 4 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 16 },
-  switchText: { flex: 1 },
+  switchRow: { marginTop: 8 },
   fullWidth: { width: '100%', marginTop: 16 },
   politica: { fontSize: 20 },
-  sair: { marginTop: 16, marginBottom: 24, fontSize: 18, textAlign: 'center' },
+  target: { minHeight: MIN_TOUCH },
+  sair: { alignSelf: 'stretch', marginTop: 16, marginBottom: 24 },
+  sairLabel: { fontSize: 18 },
+  message: { fontSize: FIELD_MESSAGE_SIZE },
   social: { height: 100, width: '100%', justifyContent: 'center' },
 });
