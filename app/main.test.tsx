@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { SharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { App } from './main';
 import { resetRootState } from './root_state';
@@ -24,10 +24,11 @@ describe('start-up', () => {
   test('a first run writes the fixed settings and shows the welcome page', async () => {
     render(<App />);
     expect(await screen.findByTestId('page-welcome')).toBeOnTheScreen();
+    // They are written once the first page is on screen.
+    await waitFor(() => expect(secure.__data.get('senhaFirebase')).toBe('velmora-local-cloud'));
     for (const [key, value] of Object.entries(FIXED)) {
-      expect(await AsyncStorage.getItem(key)).toBe(value);
+      await waitFor(async () => expect(await AsyncStorage.getItem(key)).toBe(value));
     }
-    expect(secure.__data.get('senhaFirebase')).toBe('velmora-local-cloud');
     expect(await AsyncStorage.getItem('senhaFirebase')).toBeNull();
   });
 

@@ -147,11 +147,15 @@ export async function main(lock?: BiometricLock): Promise<Startup> {
   }
   const startup: Startup = {};
   if (await sharedPreferencesHandler().isAuth()) startup.defaultPage = 'home';
-  await obrixHandler().initialize();
   return startup;
 }
 
-/** The root component: the window opens once start-up has completed. */
+/**
+ * The root component: the window opens once start-up has chosen the first
+ * page. The build's fixed settings and the cloud client come after that page
+ * is on screen: the first page needs neither, and a reader of those settings
+ * waits for their writes.
+ */
 export function App(): ReactElement | null {
   const [startup, setStartup] = useState<Startup>();
   const [failure, setFailure] = useState<unknown>();
@@ -159,6 +163,10 @@ export function App(): ReactElement | null {
   useEffect(() => {
     main(biometricsHandler()).then(setStartup, setFailure);
   }, []);
+  const windowOpen = startup !== undefined;
+  useEffect(() => {
+    if (windowOpen) obrixHandler().initialize().catch(setFailure);
+  }, [windowOpen]);
   // A failed start-up is not caught: it surfaces as the app's crash.
   if (failure !== undefined) throw failure;
   if (!startup) return null;

@@ -48,20 +48,22 @@ test.describe('start-up and routes', () => {
   test('start-up writes the fixed settings of the build', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByTestId('page-welcome')).toBeVisible();
-    const stored = await page.evaluate(() =>
-      Object.fromEntries(
-        [
-          'useCnpj',
-          'versaoProgramaCorvane',
-          'aplicativo',
-          'gateway',
-          'login',
-          'campo_motorista',
-          'senhaFirebase',
-        ].map((k) => [k, localStorage.getItem(k)]),
-      ),
-    );
-    expect(stored).toEqual({
+    // They are written once the first page is on screen.
+    const stored = () =>
+      page.evaluate(() =>
+        Object.fromEntries(
+          [
+            'useCnpj',
+            'versaoProgramaCorvane',
+            'aplicativo',
+            'gateway',
+            'login',
+            'campo_motorista',
+            'senhaFirebase',
+          ].map((k) => [k, localStorage.getItem(k)]),
+        ),
+      );
+    await expect.poll(stored).toEqual({
       useCnpj: 'false',
       versaoProgramaCorvane: '1',
       aplicativo: 'velmora',

@@ -19,12 +19,34 @@ const LOGOUT_KEYS = [
   'senhaP',
 ] as const;
 
+/** The keys whose values this build fixes, rewritten by start-up. */
+export const FIXED_KEYS: ReadonlySet<string> = new Set([
+  'useCnpj',
+  'versaoProgramaCorvane',
+  'aplicativo',
+  'senhaFirebase',
+  'gateway',
+  'login',
+  'campo_motorista',
+]);
+
+// Start-up writes the fixed values once the first page is on screen. A read of
+// one of them waits here until those writes have settled, so a login begun at
+// once still reads this build's values and never what an older build, or a
+// first run's empty store, left there. Process-wide, like the store itself.
+let fixedValuesWritten: Promise<void> = Promise.resolve();
+
 /**
  * The typed front to the settings store. It holds no state: every handler sees
  * the same data, so any part of the app may build its own.
  */
 export class SharedPreferencesHandler {
   async get(key: string): Promise<string | null> {
+    if (FIXED_KEYS.has(key)) await fixedValuesWritten;
+    return this.read(key);
+  }
+
+  private async read(key: string): Promise<string | null> {
     if (!SECRET_KEYS.has(key)) return AsyncStorage.getItem(key);
     // A secret written by an older build may still sit in the plain store:
     // move it to the protected storage on first sight.
@@ -74,14 +96,36 @@ export class SharedPreferencesHandler {
     return Number.parseInt(text, 10);
   }
 
-  // The fixed values of this build, rewritten at every start.
-  setUseCnpj = (): Promise<void> => this.set('useCnpj', 'false');
-  setVersaoProgramaCorvane = (): Promise<void> => this.set('versaoProgramaCorvane', '1');
-  setNomeAplicativo = (): Promise<void> => this.set('aplicativo', 'velmora');
-  setPasswordFirebase = (): Promise<void> => this.set('senhaFirebase', deployment().cloudPassword);
-  setGateway = (): Promise<void> => this.set('gateway', 'false');
-  setLogin = (): Promise<void> => this.set('login', 'false');
-  setCampoMotorista = (): Promise<void> => this.set('campo_motorista', 'true');
+  /**
+   * Writes the value unless it is stored already: on most starts every fixed
+   * value is, and rewriting a secret costs the phone a keychain write and the
+   * browser an encryption and an IndexedDB commit. A stored value that cannot
+   * be read is written over.
+   */
+  private async keep(key: string, value: string): Promise<void> {
+    const stored = await this.read(key).catch(() => undefined);
+    if (stored !== value) await this.set(key, value);
+  }
+
+  // The fixed values of this build, rewritten at every start when they differ.
+  setUseCnpj = (): Promise<void> => this.keep('useCnpj', 'false');
+  setVersaoProgramaCorvane = (): Promise<void> => this.keep('versaoProgramaCorvane', '1');
+  setNomeAplicativo = (): Promise<void> => this.keep('aplicativo', 'velmora');
+  setPasswordFirebase = (): Promise<void> => this.keep('senhaFirebase', deployment().cloudPassword);
+  setGateway = (): Promise<void> => this.keep('gateway', 'false');
+  setLogin = (): Promise<void> => this.keep('login', 'false');
+  setCampoMotorista = (): Promise<void> => this.keep('campo_motorista', 'true');
+
+  /**
+   * Runs start-up's writes of the fixed values after any earlier run of them,
+   * and holds every read of a fixed key until they have settled, failed or
+   * not. The writes themselves go through the named writers, which do not wait.
+   */
+  writeFixedValues(writes: () => Promise<void>): Promise<void> {
+    const done = fixedValuesWritten.then(writes);
+    fixedValuesWritten = done.catch(() => undefined);
+    return done;
+  }
 
   /**
    * A login is stored when the ERP service address and the ERP password are

@@ -1,0 +1,157 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { cloud } from '@velmora/common/jest/cloud_fake';
+import { SharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
+import { loginCorvaneUseCase } from '@velmora/common/src/di/di';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { App } from './main';
+import { resetRootState } from './root_state';
+import { APP_FIRST_RUN_MS, startAppOnceFirst } from './test/app_first_run';
+
+jest.mock('firebase/auth', () => jest.requireActual('@velmora/common/jest/cloud_fake').authModule);
+jest.mock(
+  'firebase/firestore/lite',
+  () => jest.requireActual('@velmora/common/jest/cloud_fake').firestoreModule,
+);
+jest.mock('expo-application', () => ({
+  __esModule: true,
+  nativeBuildVersion: '1',
+  nativeApplicationVersion: '1.0.0',
+}));
+
+type Write = (key: string, value: string) => Promise<void>;
+
+const plainStore = AsyncStorage as unknown as {
+  __data: Map<string, string>;
+  setItem: jest.Mock<Promise<void>, [string, string]>;
+};
+const secureStore = jest.requireMock('expo-secure-store') as {
+  __data: Map<string, string>;
+  setItemAsync: jest.Mock<Promise<void>, [string, string]>;
+};
+const plainWrite = plainStore.setItem.getMockImplementation() as Write;
+const secureWrite = secureStore.setItemAsync.getMockImplementation() as Write;
+
+/** What start-up writes, in the order it writes it. */
+const BUILD_VALUES = {
+  useCnpj: 'false',
+  versaoProgramaCorvane: '1',
+  aplicativo: 'velmora',
+  senhaFirebase: 'velmora-local-cloud',
+  gateway: 'false',
+  login: 'false',
+  campo_motorista: 'true',
+};
+const FIXED = Object.keys(BUILD_VALUES);
+
+/** Start-up's writes of the fixed values wait for `release`; `landed` lists them as they land. */
+function holdStartupWrites() {
+  const landed: string[] = [];
+  let release: () => void = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const held =
+    (write: Write): Write =>
+    async (key, value) => {
+      if (!FIXED.includes(key)) return write(key, value);
+      await gate;
+      await write(key, value);
+      landed.push(key);
+    };
+  plainStore.setItem.mockImplementation(held(plainWrite));
+  secureStore.setItemAsync.mockImplementation(held(secureWrite));
+  return { landed, release: () => act(async () => release()) };
+}
+
+async function storeLogin(): Promise<void> {
+  await AsyncStorage.setItem('edtServico', 'http://127.0.0.1:8787/rest/app/app');
+  secureStore.__data.set('edtSenha', 'velmora123');
+}
+
+beforeAll(startAppOnceFirst, APP_FIRST_RUN_MS);
+
+beforeEach(() => {
+  resetRootState();
+  cloud.reset();
+  cloud.account('demo');
+  cloud.document('demo', {
+    dias_autenticacao: 7,
+    endereco_corvane: 'http://127.0.0.1:8787/rest/app/app',
+    versao_minima: 1,
+  });
+});
+
+afterEach(() => {
+  plainStore.setItem.mockImplementation(plainWrite);
+  secureStore.setItemAsync.mockImplementation(secureWrite);
+});
+
+describe('the fixed settings are written after the first page is drawn', () => {
+  test.each<[string, () => Promise<void>, string]>([
+    ['a first run', async () => undefined, 'page-welcome'],
+    ['a stored login', storeLogin, 'page-home'],
+  ])(
+    '%s draws its first page while they are still held, then writes them in order',
+    async (_run, arrange, page) => {
+      await arrange();
+      const { landed, release } = holdStartupWrites();
+      render(<App />);
+      expect(await screen.findByTestId(page)).toBeOnTheScreen();
+      expect(landed).toEqual([]);
+
+      await release();
+      await waitFor(() => expect(landed).toEqual(FIXED));
+      expect(secureStore.__data.get('senhaFirebase')).toBe('velmora-local-cloud');
+      expect(plainStore.__data.get('campo_motorista')).toBe('true');
+    },
+  );
+
+  test('a later start with every value in place writes none of them, the cloud password included', async () => {
+    for (const [key, value] of Object.entries(BUILD_VALUES)) {
+      if (key === 'senhaFirebase') secureStore.__data.set(key, value);
+      else plainStore.__data.set(key, value);
+    }
+    const { landed, release } = holdStartupWrites();
+    await release();
+    render(<App />);
+    await screen.findByTestId('page-welcome');
+    // A read of a fixed value answers once start-up's writes have settled.
+    await act(async () => void (await new SharedPreferencesHandler().getLogin()));
+    expect(landed).toEqual([]);
+  });
+});
+
+describe('a login begun before the fixed settings have landed', () => {
+  test('reads the cloud password start-up is writing, and logs in', async () => {
+    const { release } = holdStartupWrites();
+    render(<App />);
+    await screen.findByTestId('page-welcome');
+
+    let login: Promise<void> | undefined;
+    await act(async () => {
+      login = loginCorvaneUseCase.get().call('motorista', 'velmora123', 'demo', false, '42');
+    });
+    await release();
+    await act(() => login!);
+    expect(await AsyncStorage.getItem('edtServico')).toBe('http://127.0.0.1:8787/rest/app/app');
+  });
+
+  test("the login page opened meanwhile asks for the driver's code once they land", async () => {
+    const { release } = holdStartupWrites();
+    render(<App />);
+    await screen.findByTestId('page-welcome');
+    await act(async () => fireEvent.press(screen.getByText('Acessar')));
+    await screen.findByTestId('page-login');
+
+    await release();
+    const type = (hint: string, text: string) =>
+      fireEvent.changeText(screen.getByPlaceholderText(hint), text);
+    await screen.findByPlaceholderText('Código do motorista');
+    type('Código de acesso', 'demo');
+    type('Usuário', 'motorista');
+    type('Código do motorista', '42');
+    type('Sua Senha', 'velmora123');
+    await act(async () => fireEvent.press(screen.getByText('ENTRAR')));
+    expect(await screen.findByTestId('page-home')).toBeOnTheScreen();
+    expect(await AsyncStorage.getItem('edtMotorista')).toBe('42');
+  });
+});
