@@ -1,0 +1,86 @@
+import { expect, test, type Page } from '../support/fixtures';
+
+import { CHAVE_CTE } from '../support/barcode_video';
+import { seedLogin } from '../support/dev_server';
+
+const onPage = (page: Page, index: number) => expect(page.getByTestId(`wizard-page-${index}`)).toBeVisible();
+const choose = (page: Page, label: string) => page.getByText(label, { exact: true }).click();
+const pergunta = (page: Page) => page.getByText(/Continuar assim mesmo\?$/);
+
+// What the test saw, kept with its results and never in the repository.
+const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+
+async function toKeyStep(page: Page, documento: 'CTe' | 'NFe') {
+  await seedLogin(page);
+  await choose(page, documento);
+  await choose(page, 'Chave');
+  await onPage(page, documento === 'CTe' ? 8 : 9);
+}
+
+test.describe('typed entries', () => {
+  test('a CTe key whose check digit fails is warned and asked about; mended, it goes on at once', async ({
+    page,
+  }) => {
+    await toKeyStep(page, 'CTe');
+    const campo = page.getByTestId('campo-chave');
+    await expect(campo).toHaveAttribute('inputmode', 'numeric');
+    await expect(campo).toHaveAttribute('maxlength', '44');
+
+    const errada = CHAVE_CTE.slice(0, 43) + String((Number(CHAVE_CTE[43]) + 1) % 10);
+    await campo.fill(errada);
+    await expect(page.getByTestId('aviso-chave')).toHaveText('dígito verificador não confere');
+    await page.getByText('Próximo', { exact: true }).click();
+    await expect(
+      page.getByText('A chave parece errada: dígito verificador não confere. Continuar assim mesmo?'),
+    ).toBeVisible();
+    await shot(page, 'chave-pergunta');
+    await page.getByText('Corrigir', { exact: true }).click();
+    await expect(pergunta(page)).toHaveCount(0);
+    await onPage(page, 8);
+    await expect(campo).toHaveValue(errada);
+
+    await campo.fill(CHAVE_CTE);
+    await expect(page.getByTestId('aviso-chave')).toHaveCount(0);
+    await page.getByText('Próximo', { exact: true }).click();
+    await onPage(page, 5);
+    await expect(pergunta(page)).toHaveCount(0);
+  });
+
+  test('a CTe key on the NFe step is named so, and "Continuar" takes it as typed', async ({ page }) => {
+    await toKeyStep(page, 'NFe');
+    await page.getByTestId('campo-chave').fill(CHAVE_CTE);
+    await expect(page.getByTestId('aviso-chave')).toHaveText('esta chave é de um CTe, não de uma NFe');
+    await shot(page, 'chave-aviso');
+    await page.getByText('Próximo', { exact: true }).click();
+    await expect(pergunta(page)).toBeVisible();
+    await page.getByText('Continuar', { exact: true }).click();
+    await onPage(page, 6);
+  });
+
+  test('an NFe number with a letter is warned and asked about; the number fields open the numeric keyboard', async ({
+    page,
+  }) => {
+    await seedLogin(page);
+    await choose(page, 'NFe');
+    await choose(page, 'Número');
+    await onPage(page, 3);
+    await expect(page.getByTestId('campo-numero')).toHaveAttribute('inputmode', 'numeric');
+    await expect(page.getByTestId('campo-serie')).not.toHaveAttribute('inputmode', 'numeric');
+
+    await page.getByTestId('campo-numero').fill('12A45');
+    await page.getByTestId('campo-serie').fill('1');
+    await expect(page.getByTestId('aviso-numero')).toHaveText('o número deve ter só dígitos');
+    await page.getByText('Selecionar canhotos', { exact: true }).click();
+    await expect(
+      page.getByText('O número parece errado: o número deve ter só dígitos. Continuar assim mesmo?'),
+    ).toBeVisible();
+    await shot(page, 'numero-pergunta');
+    await page.getByText('Corrigir', { exact: true }).click();
+    await onPage(page, 3);
+
+    await page.getByTestId('campo-numero').fill('1245');
+    await expect(page.getByTestId('aviso-numero')).toHaveCount(0);
+    await page.getByText('Selecionar canhotos', { exact: true }).click();
+    await onPage(page, 6);
+  });
+});
