@@ -60,6 +60,24 @@ describe('the photo card', () => {
     }
   });
 
+  test.each<[string, boolean | null, boolean]>([
+    ['the delivery-proof photograph is labelled "Comprovante"', true, true],
+    ['a stub photograph is not labelled', null, false],
+    ['a photograph marked as no delivery proof is not labelled', false, false],
+  ])('%s', (_rule, comprovante, labelled) => {
+    setup(new Foto({ uri: 'file:///fotos/a.jpg', name: 'a.jpg', type: 'image/jpeg' }, '/a.jpg', comprovante));
+    if (labelled) expect(screen.getByText('Comprovante')).toBeOnTheScreen();
+    else expect(screen.queryByText('Comprovante')).toBeNull();
+  });
+
+  test('the label stays on the delivery proof while it is sent', () => {
+    const sent = new Foto({ uri: 'file:///fotos/a.jpg', name: 'a.jpg', type: 'image/jpeg' }, '/a.jpg', true);
+    Object.assign(sent, { enviando: true, enviado: true });
+    setup(sent);
+    expect(screen.getByTestId('card-enviado')).toBeOnTheScreen();
+    expect(screen.getByText('Comprovante')).toBeOnTheScreen();
+  });
+
   test('the extension is taken from the last dot of the file name', () => {
     expect(extensao('/a/b.c/d.tar.gz')).toBe('.gz');
     expect(extensao('/a/b.c/semponto')).toBe('');

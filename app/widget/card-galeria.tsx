@@ -7,6 +7,12 @@ import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-pa
 import type { GaleriaBloc } from '../bloc/galeria';
 import { fileName, type Foto, type FotoFile } from '../model/foto';
 
+const SIM = '#D32F2F';
+/** An orange dark enough to read on the dialog's white (4.7:1); the brighter ones fade out. */
+const NAO = '#B35C00';
+/** The smallest side of a tap target a hurried or gloved thumb still hits. */
+const MIN_TOUCH = 48;
+
 /** The extension of a path's last component, from its last dot ("" when it has none). */
 export function extensao(path: string): string {
   const name = fileName(path);
@@ -92,6 +98,12 @@ export const CardGaleriaWidget = memo(function CardGaleriaWidget({
           </View>
         ) : null}
       </Pressable>
+      {/* Outside the pressable, so a screen reader reads it after the file name. */}
+      {foto.comprovante === true ? (
+        <View style={styles.comprovante} pointerEvents="none" testID="card-comprovante">
+          <Text style={styles.comprovanteText}>Comprovante</Text>
+        </View>
+      ) : null}
       {/* Mounted only while asked: every mounted portal redraws with each card. */}
       {confirming ? (
         <Portal>
@@ -104,10 +116,20 @@ export const CardGaleriaWidget = memo(function CardGaleriaWidget({
             <View style={[styles.dialogContent, { height: height * 0.4 }]} testID="dialog-exclusao">
               <Text style={styles.question}>Confirma a exclusão da foto?</Text>
               <View style={styles.answers}>
-                <Button textColor="#D32F2F" labelStyle={styles.answer} onPress={() => void remover()}>
+                <Button
+                  textColor={SIM}
+                  labelStyle={styles.answer}
+                  contentStyle={styles.answerTarget}
+                  onPress={() => void remover()}
+                >
                   Sim
                 </Button>
-                <Button textColor="#FF9800" labelStyle={styles.answer} onPress={() => setConfirming(false)}>
+                <Button
+                  textColor={NAO}
+                  labelStyle={styles.answer}
+                  contentStyle={styles.answerTarget}
+                  onPress={() => setConfirming(false)}
+                >
                   Não
                 </Button>
               </View>
@@ -139,7 +161,18 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
   dialog: { borderRadius: 12, alignSelf: 'center' },
   dialogContent: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  question: { color: '#D32F2F', fontSize: 18, textAlign: 'center', marginBottom: 24 },
+  question: { color: SIM, fontSize: 18, textAlign: 'center', marginBottom: 24 },
   answers: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch' },
   answer: { fontSize: 18 },
+  answerTarget: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH },
+  comprovante: {
+    position: 'absolute',
+    left: 0,
+    bottom: 0,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderTopRightRadius: 4,
+    backgroundColor: PRIMARY,
+  },
+  comprovanteText: { color: '#FFFFFF', fontSize: 12, fontWeight: 'bold' },
 });
