@@ -1,11 +1,14 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { AlertHost } from '@velmora/common/src/core/page/widget/alert_host';
 import * as ImagePicker from 'expo-image-picker';
+import { PaperProvider } from 'react-native-paper';
 
 import { GaleriaBloc } from '../bloc/galeria';
 import { Foto } from '../model/foto';
 import { renderStep } from '../test/wizard_harness';
 import { ImagensWidget, NENHUMA_IMAGEM } from './imagens-07';
 import { PAGINA, PageController } from './page_controller';
+import { clearSnackbar } from './snackbar';
 
 jest.mock('expo-image-picker', () => ({
   CameraType: { back: 'back' },
@@ -17,6 +20,27 @@ const picker = jest.mocked(ImagePicker);
 
 const foto = (name: string, comprovante: boolean | null = null) =>
   new Foto({ uri: `file:///${name}`, name, type: 'image/jpeg' }, `/fotos/${name}`, comprovante);
+const canhotos = (count: number) => Array.from({ length: count }, (_, i) => foto(`canhoto-${i}.jpg`));
+const comprovante = () => foto('comprovante.jpg', true);
+
+/** Closes the alerts an earlier test left open: the open alerts are the app's, not a render's. */
+function closeOpenAlerts() {
+  const { unmount } = render(
+    <PaperProvider>
+      <AlertHost />
+    </PaperProvider>,
+  );
+  for (const answer of screen.queryAllByText(/^(OK|Não)$/)) fireEvent.press(answer);
+  unmount();
+}
+
+beforeEach(() => {
+  clearSnackbar();
+  closeOpenAlerts();
+  // a pick queued by an earlier test and never asked for must not answer this one's
+  picker.launchCameraAsync.mockReset();
+  picker.launchImageLibraryAsync.mockReset();
+});
 
 async function setup(fotos: Foto[] = []) {
   const bloc = new GaleriaBloc();
@@ -53,9 +77,10 @@ describe('the photographs step', () => {
     expect(bloc.notas.snapshot).toEqual({ kind: 'value', value: bloc.nota });
   });
 
-  test('the bin removes every photograph, the delivery-proof one included', async () => {
-    const { bloc, fab } = await setup([foto('a.jpg'), foto('comprovante.jpg', true)]);
+  test('the bin, once confirmed, removes every photograph, the delivery-proof one included', async () => {
+    const { bloc, fab } = await setup([foto('a.jpg'), comprovante()]);
     await fab('fab-limpar');
+    await act(async () => fireEvent.press(screen.getByText('Sim')));
     expect(bloc.fotos).toEqual([]);
     expect(screen.getByText(NENHUMA_IMAGEM)).toBeOnTheScreen();
   });
@@ -77,5 +102,125 @@ describe('the photographs step', () => {
     await fab('fab-galeria');
     expect(screen.getByText(/sem acesso às fotos/)).toBeOnTheScreen();
     expect(bloc.fotos).toHaveLength(1);
+  });
+});
+
+describe('the count of the photographs', () => {
+  test.each<[string, Foto[], string, string | null]>([
+    ['none yet', [], 'Fotos dos canhotos: 0 de 10', null],
+    ['four stubs', canhotos(4), 'Fotos dos canhotos: 4 de 10', null],
+    [
+      'the delivery proof is counted apart, and takes one of the ten places',
+      [comprovante(), ...canhotos(4)],
+      'Fotos dos canhotos: 4 de 9',
+      '+ 1 foto do comprovante de entrega (limite de 10 fotos ao todo)',
+    ],
+    [
+      'a delivery proof taken on top of ten stubs does not make the stubs more than the places',
+      [...canhotos(10), comprovante()],
+      'Fotos dos canhotos: 10 de 10',
+      '+ 1 foto do comprovante de entrega (limite de 10 fotos ao todo)',
+    ],
+  ])('%s', async (_rule, fotos, heading, proofLine) => {
+    await setup(fotos);
+    expect(screen.getByRole('header')).toHaveTextContent(heading);
+    if (proofLine === null) expect(screen.queryByTestId('fotos-comprovante')).toBeNull();
+    else expect(screen.getByTestId('fotos-comprovante')).toHaveTextContent(proofLine);
+  });
+
+  test('the heading follows the photographs the driver adds', async () => {
+    picker.launchImageLibraryAsync.mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ uri: 'file:///cache/g.jpg', width: 1, height: 1, mimeType: 'image/jpeg' }],
+    } as never);
+    const { fab } = await setup(canhotos(2));
+    await fab('fab-galeria');
+    expect(screen.getByRole('header')).toHaveTextContent('Fotos dos canhotos: 3 de 10');
+  });
+});
+
+describe('the limit of ten photographs', () => {
+  const looksOff = (id: string) => screen.getByTestId(`${id}-container`);
+
+  test.each<[string, string, Foto[]]>([
+    ['the gallery, with ten stubs', 'fab-galeria', canhotos(10)],
+    ['the camera, with ten stubs', 'fab-camera', canhotos(10)],
+    ['the gallery, with nine stubs and the delivery proof', 'fab-galeria', [...canhotos(9), comprovante()]],
+    ['the camera, with nine stubs and the delivery proof', 'fab-camera', [...canhotos(9), comprovante()]],
+  ])('%s: the button looks off and a tap says why, opening nothing', async (_case, id, fotos) => {
+    const { bloc, fab } = await setup(fotos);
+    expect(looksOff(id)).toHaveStyle({ backgroundColor: '#E0E0E0' });
+    await fab(id);
+    expect(screen.getByText('Limite de 10 fotos atingido')).toBeOnTheScreen();
+    expect(picker.launchImageLibraryAsync).not.toHaveBeenCalled();
+    expect(picker.launchCameraAsync).not.toHaveBeenCalled();
+    expect(bloc.fotos).toHaveLength(fotos.length);
+  });
+
+  test.each(['fab-galeria', 'fab-camera'])(
+    'below the limit %s opens its picker, with nothing said',
+    async (id) => {
+      picker.launchImageLibraryAsync.mockResolvedValueOnce({ canceled: true, assets: null } as never);
+      picker.launchCameraAsync.mockResolvedValueOnce({ canceled: true, assets: null } as never);
+      const { fab } = await setup(canhotos(9));
+      expect(looksOff(id)).not.toHaveStyle({ backgroundColor: '#E0E0E0' });
+      await fab(id);
+      const opened =
+        picker.launchImageLibraryAsync.mock.calls.length + picker.launchCameraAsync.mock.calls.length;
+      expect(opened).toBe(1);
+      expect(screen.queryByText('Limite de 10 fotos atingido')).toBeNull();
+    },
+  );
+
+  test('the last place taken turns the buttons off at once', async () => {
+    picker.launchCameraAsync.mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ uri: 'file:///cache/dez.jpg', width: 1, height: 1, mimeType: 'image/jpeg' }],
+    } as never);
+    const { fab } = await setup(canhotos(9));
+    await fab('fab-camera');
+    expect(screen.getByRole('header')).toHaveTextContent('Fotos dos canhotos: 10 de 10');
+    expect(looksOff('fab-galeria')).toHaveStyle({ backgroundColor: '#E0E0E0' });
+    expect(looksOff('fab-camera')).toHaveStyle({ backgroundColor: '#E0E0E0' });
+  });
+});
+
+describe('the bin', () => {
+  const dialog = () => screen.getByText('Excluir todas as fotos');
+
+  test.each<[string, Foto[], string]>([
+    ['one stub', canhotos(1), 'Confirma a exclusão da foto?'],
+    ['ten stubs', canhotos(10), 'Confirma a exclusão das 10 fotos?'],
+    [
+      'stubs and the delivery proof',
+      [comprovante(), ...canhotos(3)],
+      'Confirma a exclusão das 4 fotos? A foto do comprovante de entrega também será excluída.',
+    ],
+    ['the delivery proof alone', [comprovante()], 'Confirma a exclusão da foto do comprovante de entrega?'],
+  ])('asks first, saying how many go: %s; "Não" keeps them all', async (_case, fotos, question) => {
+    const { bloc, fab } = await setup(fotos);
+    await fab('fab-limpar');
+    expect(dialog()).toBeOnTheScreen();
+    expect(screen.getByText(question)).toBeOnTheScreen();
+    expect(bloc.fotos).toHaveLength(fotos.length);
+    await act(async () => fireEvent.press(screen.getByText('Não')));
+    expect(screen.queryByText('Excluir todas as fotos')).toBeNull();
+    expect(bloc.fotos).toEqual(fotos);
+    expect(screen.getAllByTestId('card-galeria')).toHaveLength(fotos.length);
+  });
+
+  test('with no photograph it asks nothing', async () => {
+    const { bloc, fab } = await setup();
+    await fab('fab-limpar');
+    expect(screen.queryByText('Excluir todas as fotos')).toBeNull();
+    expect(bloc.fotos).toEqual([]);
+  });
+
+  test('sits at the top of the column, away from the forward arrow', async () => {
+    await setup(canhotos(1));
+    const order = within(screen.getByTestId('fabs'))
+      .getAllByTestId(/^fab-[a-z]+$/)
+      .map((fab) => fab.props.testID);
+    expect(order).toEqual(['fab-limpar', 'fab-galeria', 'fab-camera', 'fab-avancar']);
   });
 });
