@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { SharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
 import type { Navigator } from '@velmora/common/src/core/page/navigator';
 import { AlertHost } from '@velmora/common/src/core/page/widget/alert_host';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { GaleriaBloc } from '../bloc/galeria';
@@ -11,10 +12,19 @@ import { ApiError, driverMessage, type ApiProblem } from '../services/api_proble
 import { ServicesTavoro, type HttpReply } from '../services/services.tavoro';
 import { renderStep } from '../test/wizard_harness';
 import { NENHUMA_IMAGEM } from './imagens-07';
-import { FOTOS_MANTIDAS, FOTOS_SALVAS, MSG_SUCESSO, NAO_REGISTRADO, ResumoWidget } from './resumo-08';
+import {
+  FOTOS_MANTIDAS,
+  FOTOS_SALVAS,
+  MSG_SUCESSO,
+  NAO_REGISTRADO,
+  RECUSA_SEM_TEXTO,
+  ResumoWidget,
+  textoParaOMotorista,
+} from './resumo-08';
 import { clearSnackbar } from './snackbar';
 
 const CHAVE = '35260312345678000190550010000012341000012345';
+const CHAVE_EM_BLOCOS = '3526 0312 3456 7800 0190 5500 1000 0012 3410 0001 2345';
 
 /**
  * The summary drives the real sending; only the server's answer to the final
@@ -92,13 +102,50 @@ describe('the summary cards', () => {
     ]);
   });
 
-  test('a key shows its card labelled "Chave"; an empty series shows an empty value', async () => {
+  test('a key shows its card labelled "Chave", in blocks of four; an empty series shows an empty value', async () => {
     await setup({ tipoDocto: 'CTe', tipoNum: 'Chave', numero: CHAVE, serie: '' });
     expect(cards()).toEqual([
       ['Tipo Documento', 'CTe'],
       ['Tipo Código', 'Chave'],
-      ['Chave', CHAVE],
+      ['Chave', CHAVE_EM_BLOCOS],
       ['Série', ''],
+    ]);
+  });
+
+  test.each<[string, string, string]>([
+    ['a key that is short of digits ends with a shorter block', '352603123456', '3526 0312 3456'],
+    ['a key with one digit over shows it alone at the end', `${CHAVE}7`, `${CHAVE_EM_BLOCOS} 7`],
+    ['a key with letters is grouped as typed', '3526ABCD12', '3526 ABCD 12'],
+  ])('%s', async (_rule, numero, shown) => {
+    await setup({ tipoDocto: 'NFe', tipoNum: 'Chave', numero, serie: '' });
+    expect(cards()[2]).toEqual(['Chave', shown]);
+  });
+
+  test('a number is shown as typed, not in blocks', async () => {
+    await setup({ tipoDocto: 'NFe', tipoNum: 'Numero', numero: '123456789', serie: '1' });
+    expect(cards()[2]).toEqual(['Número', '123456789']);
+  });
+
+  /** Whether the element sits inside a row that scrolls sideways. */
+  type Drawn = ReturnType<typeof screen.getByTestId>;
+  const inSidewaysScroll = (element: Drawn): boolean => {
+    for (let node: Drawn | null = element; node; node = node.parent) {
+      if (node.props.horizontal === true) return true;
+    }
+    return false;
+  };
+
+  test('the cards wrap instead of scrolling sideways, and the key has a row of its own', async () => {
+    await setup({ tipoDocto: 'CTe', tipoNum: 'Chave', numero: CHAVE, serie: '' });
+    const shown = screen.getAllByTestId('resumo-card');
+    expect(shown.some(inSidewaysScroll)).toBe(false);
+    expect(screen.getByTestId('resumo-cards')).toHaveStyle({ flexDirection: 'row', flexWrap: 'wrap' });
+    // two to a row, the key across the whole row
+    expect(shown.map((card) => StyleSheet.flatten(card.props.style).flexBasis)).toEqual([
+      '40%',
+      '40%',
+      '100%',
+      '40%',
     ]);
   });
 
@@ -122,6 +169,26 @@ describe('the summary cards', () => {
     await act(async () => bloc.outGaleria.addError('Documento recusado pelo servidor'));
     expect(screen.getByTestId('resumo-erro')).toHaveTextContent('Documento recusado pelo servidor');
     expect(screen.getByTestId('resumo-erro')).toHaveStyle({ color: '#D32F2F' });
+    // the envelope's marker says nothing to the driver, wherever the refusal comes from
+    await act(async () => bloc.outGaleria.addError('R|Canhoto já registrado'));
+    expect(screen.getByTestId('resumo-erro')).toHaveTextContent('Canhoto já registrado', { exact: true });
+  });
+});
+
+describe('what the driver reads of an answer', () => {
+  test.each<[string, string, string]>([
+    [
+      'the server’s refusal loses its "R|"',
+      'R|Campo Parametros.piNumDocto deve ser um número inteiro',
+      'Campo Parametros.piNumDocto deve ser um número inteiro',
+    ],
+    ['a refusal with nothing after the marker still says it was refused', 'R|', RECUSA_SEM_TEXTO],
+    ['blanks after the marker are no text', 'R|  ', RECUSA_SEM_TEXTO],
+    ['only a leading marker is the envelope’s', 'Erro R|interno', 'Erro R|interno'],
+    ['a text of the app’s own is shown as it is', 'Nada retornou do servidor', 'Nada retornou do servidor'],
+    ['a lower-case marker is the server’s text, not the envelope’s', 'r|recusado', 'r|recusado'],
+  ])('%s', (_rule, answer, shown) => {
+    expect(textoParaOMotorista(answer)).toBe(shown);
   });
 });
 
@@ -166,7 +233,10 @@ describe('"Enviar"', () => {
     jest.spyOn(ServicesTavoro.prototype, 'setImageR').mockImplementation(setImageR);
     await enviar();
     await act(async () => jest.advanceTimersByTimeAsync(10));
-    expect(screen.getByText('R|Documento recusado pelo servidor')).toBeOnTheScreen();
+    expect(
+      within(screen.getByTestId('snackbar')).getByText('Documento recusado pelo servidor'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText(/R\|/)).toBeNull();
     await act(async () => jest.advanceTimersByTimeAsync(500));
     expect(screen.queryByText('Aguarde Enviando Canhotos...')).toBeNull();
     expect(bloc.fotos).toEqual([foto]);
@@ -174,10 +244,10 @@ describe('"Enviar"', () => {
     expect(foto.enviado).toBe(false);
     expect(bloc.nota.numero).toBe('123');
     await act(async () => jest.advanceTimersByTimeAsync(5480));
-    expect(screen.getByText('R|Documento recusado pelo servidor')).toBeOnTheScreen();
+    expect(screen.getByText('Documento recusado pelo servidor')).toBeOnTheScreen();
     // gone at 6 s, once its exit animation has run
     await act(async () => jest.advanceTimersByTimeAsync(500));
-    expect(screen.queryByText('R|Documento recusado pelo servidor')).toBeNull();
+    expect(screen.queryByText('Documento recusado pelo servidor')).toBeNull();
     expect(navigator.pushNamedAndRemoveAll).not.toHaveBeenCalled();
   });
 
@@ -339,7 +409,10 @@ describe('after a success', () => {
     await enviar();
     await act(async () => jest.advanceTimersByTimeAsync(3010));
     expect(navigator.pushNamedAndRemoveAll).toHaveBeenCalledWith('/home');
-    expect(JSON.parse(String(call.mock.calls[0]![0])).Parametros.pcRecebedorNome).toBe('Maria Souza');
+    const sent = JSON.parse(String(call.mock.calls[0]![0])).Parametros;
+    expect(sent.pcRecebedorNome).toBe('Maria Souza');
+    // the blocks of four are the summary's only: the key goes out as typed
+    expect(sent.pcChave).toBe(CHAVE);
 
     const next = bloc.nota.toJson([]).Parametros;
     expect(next).toMatchObject({

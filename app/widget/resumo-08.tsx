@@ -3,7 +3,7 @@ import type { Navigator } from '@velmora/common/src/core/page/navigator';
 import { PRIMARY } from '@velmora/common/src/core/page/theme';
 import { useLatestValue } from '@velmora/common/src/core/stream/use_latest_value';
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Dialog, Divider, Portal, Text } from 'react-native-paper';
 
 import { GaleriaBloc } from '../bloc/galeria';
@@ -36,16 +36,41 @@ export function mensagemDaFalha(error: unknown): string {
   return `${causa} ${FOTOS_MANTIDAS}`;
 }
 
+/** The text the server's word carries after its envelope's marker, which says nothing to the driver. */
+const MARCA_DO_SERVIDOR = 'R|';
+export const RECUSA_SEM_TEXTO = 'O servidor recusou o canhoto sem dizer o motivo.';
+
+/**
+ * A result or refusal as the driver reads it: without the "R|" of the
+ * server's answer. The history keeps what the server said.
+ */
+export function textoParaOMotorista(texto: string): string {
+  if (!texto.startsWith(MARCA_DO_SERVIDOR)) return texto;
+  const semMarca = texto.slice(MARCA_DO_SERVIDOR.length).trim();
+  return semMarca === '' ? RECUSA_SEM_TEXTO : semMarca;
+}
+
 /** The text of an error published on the photograph stream (the server's refusal). */
 function textoDoErro(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return error === null || error === undefined ? '' : String(error);
+  if (error instanceof Error) return textoParaOMotorista(error.message);
+  return error === null || error === undefined ? '' : textoParaOMotorista(String(error));
+}
+
+/**
+ * An access key in blocks of four digits, as the printed documents show it:
+ * the driver compares it with the paper at a glance, and the blocks wrap on a
+ * narrow screen. Only what is shown: the key sent stays as typed.
+ */
+export function emBlocosDeQuatro(chave: string): string {
+  return (chave.match(/.{1,4}/g) ?? []).join(' ');
 }
 
 interface Resumo {
   label: string;
   value: string | null;
   centred?: boolean;
+  /** a card the width of the page: the key, which would not fit half of it */
+  wide?: boolean;
 }
 
 /** The cards of the summary, in order, for what the document holds. */
@@ -54,24 +79,37 @@ export function resumoCards(nota: Nota): Resumo[] {
   if (nota.tipoDocto !== null) cards.push({ label: 'Tipo Documento', value: nota.tipoDocto });
   cards.push({ label: 'Tipo Código', value: nota.tipoNum });
   if (nota.numero !== null) {
-    cards.push({ label: (nota.tipoNum ?? '').replaceAll('u', 'ú'), value: nota.numero, centred: true });
+    const chave = nota.tipoNum === 'Chave';
+    cards.push({
+      label: (nota.tipoNum ?? '').replaceAll('u', 'ú'),
+      value: chave ? emBlocosDeQuatro(nota.numero) : nota.numero,
+      centred: true,
+      wide: chave,
+    });
   }
   if (nota.serie !== null) cards.push({ label: 'Série', value: nota.serie });
   return cards;
 }
 
+/**
+ * The cards wrap, two to a row and the key on a row of its own, so that each
+ * one is read whole on a narrow phone: a row that scrolls sideways hid the
+ * key's end beyond the screen's edge.
+ */
 function Cards({ nota }: { nota: Nota }) {
-  const { width } = useWindowDimensions();
-  const cardWidth = Math.max(150, width * 0.42);
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.cards}>
+    <View style={styles.cards} testID="resumo-cards">
       {resumoCards(nota).map((card) => (
-        <View key={card.label} style={[styles.card, { width: cardWidth }]} testID="resumo-card">
+        <View
+          key={card.label}
+          style={[styles.card, card.wide ? styles.wideCard : styles.halfCard]}
+          testID="resumo-card"
+        >
           <Text style={styles.cardLabel}>{card.label}</Text>
           <Text style={[styles.cardValue, card.centred ? styles.centredText : null]}>{card.value ?? ''}</Text>
         </View>
       ))}
-    </ScrollView>
+    </View>
   );
 }
 
@@ -125,7 +163,7 @@ export function ResumoWidget({ navigator }: { navigator: Navigator }) {
       return;
     }
     setSending(false);
-    showSnackbar(result, 6000);
+    showSnackbar(textoParaOMotorista(result), 6000);
     bloc.changeLoading();
     busy.current = false;
     bloc.liberaEnvio();
@@ -183,8 +221,11 @@ export function ResumoWidget({ navigator }: { navigator: Navigator }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  cards: { padding: 8, gap: 8 },
+  cards: { flexDirection: 'row', flexWrap: 'wrap', padding: 8, gap: 8 },
   card: { backgroundColor: PRIMARY, borderRadius: 6, padding: 10, justifyContent: 'center' },
+  // Two to a row: each is over a third of the row, and both with the gap fit in it.
+  halfCard: { flexGrow: 1, flexBasis: '40%' },
+  wideCard: { flexBasis: '100%' },
   cardLabel: { color: '#FFFFFF', fontSize: 12 },
   cardValue: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16, marginTop: 4 },
   centredText: { textAlign: 'center' },
