@@ -242,6 +242,7 @@ describe('key steps', () => {
 
   test.each([
     ['a QR code', 'https://exemplo/consulta?p=1'],
+    ['a QR code longer than a key', `https://exemplo/consulta?chNFe=${CHAVE_NFE}&tpAmb=2`],
     ['an EAN-13', '7891234567895'],
   ])('%s read by the scanner fills the field and is said to be no access key', async (_name, lido) => {
     const { bloc } = await openKeyStep(' NFe', lido);
@@ -255,6 +256,17 @@ describe('key steps', () => {
     expect(pergunta()).toBeOnTheScreen();
     await answer('Continuar');
     expect(bloc.nota.numero).toBe(lido);
+  });
+
+  test('a scanned text longer than a key is kept whole: the field’s limit is for typing', async () => {
+    const lido = `https://exemplo/consulta?chNFe=${CHAVE_NFE}&tpAmb=2`;
+    await openKeyStep(' NFe', lido);
+    expect(key().props.maxLength).toBe(44);
+    await scan();
+    expect(await screen.findByDisplayValue(lido)).toBeOnTheScreen();
+    expect(key().props.maxLength).toBeUndefined();
+    fireEvent.changeText(key(), CHAVE_NFE);
+    expect(key().props.maxLength).toBe(44);
   });
 
   test('typing after a scan that was no key turns the notice into the key’s own warning', async () => {

@@ -119,7 +119,8 @@ export function ChaveStep(props: ChaveStepProps) {
         onChangeText={type}
         inputMode="numeric"
         keyboardType="number-pad"
-        maxLength={TAMANHO_CHAVE}
+        // The limit is for typing: a longer code read by the scanner is shown whole, not cut.
+        maxLength={chave.length > TAMANHO_CHAVE ? undefined : TAMANHO_CHAVE}
         style={stepStyles.field}
         testID="campo-chave"
       />
