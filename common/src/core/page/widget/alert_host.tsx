@@ -90,6 +90,9 @@ export const alerts: AlertPresenter & ConfirmPresenter = {
 /** Draws the open alerts, the latest on top. Mount once, inside the theme provider. */
 export function AlertHost() {
   const open = useSyncExternalStore(subscribe, readOpenAlerts, readOpenAlerts);
+  // Even empty, a portal lays a layer over the whole window: in a browser it
+  // stands over every page, and the accessibility tools cannot see past it.
+  if (open.length === 0) return null;
   return (
     <Portal>
       {open.map((alert) => (

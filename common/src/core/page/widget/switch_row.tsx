@@ -1,8 +1,8 @@
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Switch, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { MIN_TOUCH } from '../theme';
-import { SwitchFace } from './switch_face';
+import { InertView } from './inert_view';
 
 export interface SwitchRowProps {
   label: string;
@@ -25,7 +25,9 @@ export function SwitchRow({ label, value, onValueChange, style }: SwitchRowProps
       style={[styles.row, style]}
     >
       <Text style={styles.label}>{label}</Text>
-      <SwitchFace value={value} />
+      <InertView>
+        <Switch value={value} />
+      </InertView>
     </Pressable>
   );
 }
