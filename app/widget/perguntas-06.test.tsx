@@ -1,4 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+import { declaredSize } from '@velmora/common/jest/declared_size';
+import { MIN_TOUCH } from '@velmora/common/src/core/page/theme';
 import * as ImagePicker from 'expo-image-picker';
 import * as Location from 'expo-location';
 import { InputAccessoryView, Keyboard, TextInput } from 'react-native';
@@ -437,9 +439,11 @@ describe('the carrier’s demands', () => {
   test('the delivery-proof card has its fields and shows the last photograph', async () => {
     const { bloc } = await setup(config({ ComprovanteEntrega: 'yes' }));
     expect(screen.getByText('Comprovante de Entrega')).toBeOnTheScreen();
-    for (const label of ['Nome do Recebedor', 'Documento', 'Data', 'Hora']) {
+    for (const label of ['Nome do Recebedor', 'Documento']) {
       expect(screen.getAllByText(label).length).toBeGreaterThan(0);
     }
+    for (const label of ['Data', 'Hora'])
+      expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
     expect(screen.queryByTestId('foto-comprovante')).toBeNull();
     photographed();
     await act(async () => bloc.getImageComprovante());
@@ -477,5 +481,31 @@ describe('the keyboard over the receiver’s fields', () => {
     expect(screen.getByTestId('campo-nome').props.returnKeyType).toBe('next');
     fireEvent(screen.getByTestId('campo-nome'), 'submitEditing');
     expect(focus).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('what the driver taps on the step', () => {
+  test.each([
+    'CTe - Canhoto carimbado e assinado',
+    'NFe - Canhoto carimbado e assinado',
+    'Comprovante de pesagem',
+  ])('the tick %j is one row-wide target, box and words, and says whether it is ticked', async (label) => {
+    await setup(config(TUDO));
+    const tick = () => screen.getByRole('checkbox', { name: label });
+    expect(tick()).not.toBeChecked();
+    expect(declaredSize(tick()).height).toBeGreaterThanOrEqual(MIN_TOUCH);
+    fireEvent.press(tick());
+    expect(tick()).toBeChecked();
+    fireEvent.press(tick());
+    expect(tick()).not.toBeChecked();
+  });
+
+  test('the date and time fields are buttons that say what was picked', async () => {
+    await setup(config({ ComprovanteEntrega: 'yes' }));
+    expect(screen.getByRole('button', { name: 'Data' })).toBeOnTheScreen();
+    await pickDate(new Date(2026, 2, 14));
+    expect(screen.getByRole('button', { name: 'Data: 14/03/2026' })).toBeOnTheScreen();
+    await pickTime(9, 5);
+    expect(screen.getByRole('button', { name: 'Hora: 09:05' })).toBeOnTheScreen();
   });
 });

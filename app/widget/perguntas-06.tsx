@@ -1,7 +1,9 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { alerts } from '@velmora/common/src/core/page/widget/alert_host';
+import { InertView } from '@velmora/common/src/core/page/widget/inert_view';
 import { KeyboardDoneBar, KeyboardScroll } from '@velmora/common/src/core/page/widget/keyboard_scroll';
 import { useLatestValue } from '@velmora/common/src/core/stream/use_latest_value';
-import { PRIMARY } from '@velmora/common/src/core/page/theme';
+import { MIN_TOUCH, PRIMARY } from '@velmora/common/src/core/page/theme';
 import { useEffect, useRef, useState } from 'react';
 import {
   Pressable,
@@ -10,7 +12,7 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { ActivityIndicator, Card, Checkbox, IconButton, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Card, IconButton, Text, TextInput } from 'react-native-paper';
 
 import { DatePickerController, DatePickerHost } from '../bloc/dateController';
 import { GaleriaBloc } from '../bloc/galeria';
@@ -55,6 +57,9 @@ export function decimalText(value: number): string {
 
 const comprimento = (text: string): number => [...text].length;
 
+/** Paper's colour for an empty tick box: dark enough on white to be seen at a glance. */
+const UNTICKED = '#49454F';
+
 /** The bar with "Fechar" over the number pad of "Documento", which has no return key on an iPhone. */
 const TECLADO_DOCUMENTO = 'teclado-documento';
 
@@ -67,18 +72,26 @@ function TickRow({
   value: boolean;
   onChange: (v: boolean) => void;
 }) {
+  // The box and its words are one target: the bare box is narrower than a thumb.
   return (
-    <View style={styles.tickRow}>
-      <Checkbox.Android
-        status={value ? 'checked' : 'unchecked'}
-        onPress={() => onChange(!value)}
-        color={PRIMARY}
-        accessibilityLabel={label}
-      />
-      <Pressable onPress={() => onChange(!value)} style={styles.tickLabel}>
-        <Text style={styles.tickText}>{label}</Text>
-      </Pressable>
-    </View>
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityLabel={label}
+      aria-checked={value}
+      onPress={() => onChange(!value)}
+      style={styles.tickRow}
+    >
+      <InertView>
+        <View style={styles.tickBox}>
+          <MaterialIcons
+            name={value ? 'check-box' : 'check-box-outline-blank'}
+            size={24}
+            color={value ? PRIMARY : UNTICKED}
+          />
+        </View>
+      </InertView>
+      <Text style={styles.tickText}>{label}</Text>
+    </Pressable>
   );
 }
 
@@ -95,10 +108,17 @@ function PickerField({
   testID: string;
 }) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
-      <View pointerEvents="none">
+    // The field only shows what the picker chose: the press is the one
+    // target, and it says both the question and the answer.
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={value === '' ? label : `${label}: ${value}`}
+      testID={testID}
+    >
+      <InertView>
         <TextInput mode="outlined" label={label} value={value} editable={false} style={styles.field} />
-      </View>
+      </InertView>
     </Pressable>
   );
 }
@@ -329,9 +349,9 @@ export function PerguntasWidget({ pageController }: { pageController: PageContro
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   scroll: { padding: 16, paddingBottom: 32 },
-  tickRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
-  tickLabel: { flex: 1, paddingVertical: 10 },
-  tickText: { fontSize: 16 },
+  tickRow: { flexDirection: 'row', alignItems: 'center', minHeight: MIN_TOUCH, marginBottom: 4 },
+  tickBox: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  tickText: { flex: 1, fontSize: 16, paddingVertical: 10 },
   card: { marginTop: 12, backgroundColor: '#FFFFFF' },
   loading: { alignItems: 'center', paddingVertical: 24 },
   cardTitle: { fontSize: 18, fontWeight: 'bold', color: PRIMARY, marginBottom: 8 },
