@@ -10,6 +10,7 @@ import type { Draft, DraftEnvio } from './storage/draft_store.types';
 import { MemoryDraftStore } from './storage/memory_draft_store';
 import { currentPage, exactly, renderWizard } from './test/wizard_harness';
 import { MSG_CONFIRMA_DESCARTE, MSG_SEM_RESPOSTA } from './widget/oferta_rascunho';
+import { emBlocosDeQuatro } from './widget/resumo-08';
 
 const CHAVE = '35260312345678000190570010000012341000012340';
 const OFERTA = `Há uma entrega não enviada: CTe ${CHAVE}, 3 fotos. Continuar?`;
@@ -110,7 +111,7 @@ describe('a delivery an earlier run left unsent', () => {
     expect(cards).toEqual([
       ['Tipo Documento', 'CTe'],
       ['Tipo Código', 'Chave'],
-      ['Chave', CHAVE],
+      ['Chave', emBlocosDeQuatro(CHAVE)],
       ['Série', ''],
     ]);
     expect(screen.getAllByTestId('card-foto').map((card) => card.props.accessibilityLabel)).toEqual([
