@@ -1,9 +1,10 @@
 // The summary's "Enviar" with 11 photographs of 4 MB each, in Chromium against
 // the dev-server, side by side with curl uploading the same files one after the
-// other to the same endpoint; the app keeps its draft as a driver's does, so
-// each photograph is uploaded from the copy the draft store keeps. Also samples
-// the page's JS heap during the send, and times what keeping the draft adds to
-// taking one photograph.
+// other to the same endpoint; then 11 photographs of 1 MB each over an emulated
+// 2 Mbit/s uplink, the app's and curl's throttled alike. The app keeps its
+// draft as a driver's does, so each photograph is uploaded from the copy the
+// draft store keeps. Also samples the page's JS heap during a send, and times
+// what keeping the draft adds to taking one photograph.
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
@@ -12,25 +13,53 @@ import { chromium } from 'playwright-core';
 
 import { serveWeb } from '../scripts/serve-web.mjs';
 import { makePhotos, sizeOf } from './photos.mjs';
-import { exportWeb, findChromium, line, median, ROOT, startDevServer } from './support.mjs';
+import {
+  APP,
+  atMost,
+  detail,
+  exportWeb,
+  findChromium,
+  line,
+  median,
+  ROOT,
+  rounds,
+  startDevServer,
+} from './support.mjs';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+// A round on the uplink takes a minute and a half and swings little: the wire bounds it.
+const UPLINK_ROUNDS = Number(process.env.BENCH_UPLINK_ROUNDS ?? 3);
+// 2 Mbit/s, in bytes per second. curl reads "250k" as 256 000 bytes/s, so it
+// is given the same figure in plain bytes.
+const UPLINK = 250_000;
 const DEMO = { usuario: 'motorista', senha: 'velmora123', motorista: '42' };
-const CHAVE = '35260312345678000190570010000012341000012340';
+// A key whose check digit holds, so no warning stops the road to the summary.
+const CHAVE = '35260312345678000190570010000012341000012349';
+const SUCCESS = 'Canhotos enviados com sucesso!';
 const out = join(ROOT, 'bench', 'out');
 
 const photos = makePhotos(join(out, 'photos'), 11, 4);
+const uplinkPhotos = makePhotos(join(out, 'photos-1mb'), 11, 1);
 const totalBytes = photos.reduce((sum, p) => sum + sizeOf(p), 0);
-exportWeb(join(ROOT, 'app'), join(out, 'app-dist'));
+exportWeb(APP, join(out, 'app-dist'));
 const server = await startDevServer();
 const web = await serveWeb({ root: join(out, 'app-dist'), port: 0 });
 const appUrl = `http://127.0.0.1:${web.address().port}/`;
 const uploadUrl = `${server.url}/web/DownloadUploadFiles?arq&usuario=${DEMO.usuario}&senha=${DEMO.senha}`;
 
-function curlRound() {
+function curlRound(paths, rate) {
+  const limit = rate ? ['--limit-rate', String(rate)] : [];
   const started = process.hrtime.bigint();
-  for (const path of photos) {
-    execFileSync('curl', ['-sS', '-o', '/dev/null', '-F', `files=@${path};type=image/jpeg`, uploadUrl]);
+  for (const path of paths) {
+    execFileSync('curl', [
+      '-sS',
+      '-o',
+      '/dev/null',
+      ...limit,
+      '-F',
+      `files=@${path};type=image/jpeg`,
+      uploadUrl,
+    ]);
   }
   return Number(process.hrtime.bigint() - started) / 1e6;
 }
@@ -44,7 +73,7 @@ async function pick(page, button, path) {
 }
 
 /** The questions step filled as the demo carrier demands, the delivery proof taken. */
-async function answerQuestions(page) {
+async function answerQuestions(page, proof) {
   await page.getByText('CTe - Canhoto carimbado e assinado').click();
   await page.getByTestId('campo-nome').fill('Maria Aparecida Souza');
   await page.getByTestId('campo-documento').pressSequentially('12345678901');
@@ -52,7 +81,7 @@ async function answerQuestions(page) {
   await page.getByTestId('react-native-paper-dates-save').click();
   await page.getByTestId('campo-hora').click();
   await page.getByText('Ok', { exact: true }).click();
-  await pick(page, 'comprovante-camera', photos[0]);
+  await pick(page, 'comprovante-camera', proof);
   await page.getByTestId('foto-comprovante').waitFor();
   await page.getByText('Tirar fotos', { exact: true }).click();
 }
@@ -83,56 +112,127 @@ const newContext = (browser) =>
     permissions: ['geolocation'],
   });
 
-/** A CTe by key with the delivery proof and ten stubs, up to the summary; then times "Enviar". */
-async function appRound(browser) {
-  const context = await newContext(browser);
+/** A CTe by key with the delivery proof and ten stubs from `paths`, up to the summary's "Enviar". */
+async function openSummary(context, paths) {
   const page = await openWizard(context);
-  await page.getByText('CTe', { exact: true }).click();
-  await page.getByText('Chave', { exact: true }).click();
-  await page.getByTestId('campo-chave').fill(CHAVE);
-  await page.getByText('Próximo', { exact: true }).click();
-  await answerQuestions(page).catch(async (error) => {
+  try {
+    await page.getByText('CTe', { exact: true }).click();
+    await page.getByText('Chave', { exact: true }).click();
+    await page.getByTestId('campo-chave').fill(CHAVE);
+    await page.getByText('Próximo', { exact: true }).click();
+    await answerQuestions(page, paths[0]);
+    // Ten stubs fit only while the delivery proof is not taken yet (the plain
+    // photographs count every kind): clear, add the ten, then take the proof.
+    await page.getByTestId('step-imagens').waitFor();
+    await page.getByTestId('fab-limpar').click();
+    await page.getByText('Sim', { exact: true }).click();
+    for (const path of paths.slice(1)) await pick(page, 'fab-galeria', path);
+    await page.getByTestId('card-galeria').nth(9).waitFor();
+    await page.goBack();
+    await answerQuestions(page, paths[0]);
+    await page.getByTestId('fab-avancar').click();
+    await page.getByTestId('enviar').waitFor();
+    return page;
+  } catch (error) {
     await page.screenshot({ path: join(out, 'failure.png') });
     throw error;
+  }
+}
+
+/**
+ * Installed in the page before the tap: the send's time on the page's own
+ * clock, from the `pointerdown` on "Enviar" to the mutation that puts the
+ * success text into the document. The test driver only reads it afterwards,
+ * so its polling adds nothing to the figure.
+ */
+function sendClock(success) {
+  const clock = (window.velmoraSend = { down: undefined, shown: undefined });
+  document.addEventListener(
+    'pointerdown',
+    (event) => {
+      if (
+        clock.down === undefined &&
+        event.target instanceof Element &&
+        event.target.closest('[data-testid="enviar"]')
+      )
+        clock.down = performance.now();
+    },
+    true,
+  );
+  const holds = (node) => node.textContent?.includes(success) ?? false;
+  const observer = new MutationObserver((records) => {
+    if (clock.down === undefined) return;
+    const arrived = records.some((record) =>
+      record.type === 'characterData' ? holds(record.target) : [...record.addedNodes].some(holds),
+    );
+    if (!arrived) return;
+    clock.shown = performance.now();
+    observer.disconnect();
   });
-  // Ten stubs fit only while the delivery proof is not taken yet (the plain
-  // photographs count every kind): clear, add the ten, then take the proof.
-  await page
-    .getByTestId('step-imagens')
-    .waitFor()
-    .catch(async (error) => {
-      await page.screenshot({ path: join(out, 'failure.png') });
-      throw error;
-    });
-  await page.getByTestId('fab-limpar').click();
-  for (const path of photos.slice(1)) await pick(page, 'fab-galeria', path);
-  await page.getByTestId('card-galeria').nth(9).waitFor();
-  await page.goBack();
-  await answerQuestions(page);
-  await page.getByTestId('fab-avancar').click();
-  await page.getByText('Enviar', { exact: true }).waitFor();
+  observer.observe(document.body, { childList: true, characterData: true, subtree: true });
+}
 
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const heap = async () => (await cdp.send('Runtime.getHeapUsage')).usedSize;
-  const baseline = await heap();
-  let peak = baseline;
-  let sampling = true;
-  const sampler = (async () => {
-    while (sampling) {
-      peak = Math.max(peak, await heap());
-      await new Promise((r) => setTimeout(r, 50));
+/** Taps "Enviar" and waits for the success text; milliseconds on the page's clock. */
+async function timeSend(page) {
+  await page.evaluate(sendClock, SUCCESS);
+  await page.getByTestId('enviar').click();
+  await page.waitForFunction(() => window.velmoraSend.shown !== undefined, null, {
+    timeout: 600_000,
+    polling: 250,
+  });
+  const { down, shown } = await page.evaluate(() => window.velmoraSend);
+  if (down === undefined) throw new Error('the tap on "Enviar" was not seen');
+  return shown - down;
+}
+
+/** One timed send of `paths`, over the emulated uplink when `uplink` is given (bytes/s). */
+async function appRound(browser, paths, uplink) {
+  const context = await newContext(browser);
+  try {
+    const page = await openSummary(context, paths);
+    if (uplink) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: uplink,
+      });
     }
-  })();
+    return await timeSend(page);
+  } finally {
+    await context.close();
+  }
+}
 
-  const started = process.hrtime.bigint();
-  await page.getByText('Enviar', { exact: true }).click();
-  await page.getByText('Canhotos enviados com sucesso!').waitFor({ timeout: 120_000 });
-  const ms = Number(process.hrtime.bigint() - started) / 1e6;
-  sampling = false;
-  await sampler;
-  await context.close();
-  return { ms, heapGrowth: peak - baseline };
+/**
+ * The JS heap's peak over its idle size while the 4 MB photographs go out, in
+ * a send of its own: the sampling talks to the page, which the timed sends
+ * must not have.
+ */
+async function heapRound(browser) {
+  const context = await newContext(browser);
+  try {
+    const page = await openSummary(context, photos);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = async () => (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    const baseline = await heap();
+    let peak = baseline;
+    let sampling = true;
+    const sampler = (async () => {
+      while (sampling) {
+        peak = Math.max(peak, await heap());
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    })();
+    await timeSend(page).finally(() => (sampling = false));
+    await sampler;
+    return peak - baseline;
+  } finally {
+    await context.close();
+  }
 }
 
 // The draft store's database in the browser; shut out, the app keeps no draft and no copies.
@@ -201,40 +301,64 @@ const browser = await chromium.launch({
   args: ['--disable-background-networking'],
 });
 try {
-  const ratios = [];
-  const appTimes = [];
-  const curlTimes = [];
-  const heapGrowths = [];
+  // curl and the app take turns within a round, so a load that comes and
+  // goes weighs on both; the ratio is taken within a round.
+  const loopback = { app: [], curl: [], ratio: [] };
   const withDraft = [];
   const withoutDraft = [];
   for (let round = 0; round < ROUNDS; round++) {
-    const curlMs = curlRound();
-    const { ms, heapGrowth } = await appRound(browser);
-    curlTimes.push(curlMs);
-    appTimes.push(ms);
-    heapGrowths.push(heapGrowth);
-    ratios.push(ms / curlMs);
+    const curlMs = curlRound(photos);
+    const appMs = await appRound(browser, photos);
+    loopback.curl.push(curlMs);
+    loopback.app.push(appMs);
+    loopback.ratio.push(appMs / curlMs);
     withDraft.push(...(await pickTimes(browser, true)));
     withoutDraft.push(...(await pickTimes(browser, false)));
   }
+  const heapGrowth = await heapRound(browser);
+  const uplink = { app: [], curl: [], ratio: [] };
+  for (let round = 0; round < UPLINK_ROUNDS; round++) {
+    const curlMs = curlRound(uplinkPhotos, UPLINK);
+    const appMs = await appRound(browser, uplinkPhotos, UPLINK);
+    uplink.curl.push(curlMs);
+    uplink.app.push(appMs);
+    uplink.ratio.push(appMs / curlMs);
+  }
+
   const mb = (bytes) => (bytes / 1024 / 1024).toFixed(1);
+  const draftMs = Math.max(0, median(withDraft) - median(withoutDraft));
   line(
     'draft per 4 MB photograph',
-    `${Math.max(0, median(withDraft) - median(withoutDraft)).toFixed(0)} ms`,
+    `${draftMs.toFixed(0)} ms`,
     '< 50 ms',
+    draftMs < 50 ? 'met' : `missed by ${(draftMs - 50).toFixed(0)} ms`,
   );
-  console.log(
-    `  (file chooser to card: median ${median(withDraft).toFixed(0)} ms with the draft, ${median(withoutDraft).toFixed(0)} ms without, over ${withDraft.length} photographs each)`,
+  detail(
+    `(file chooser to card: median ${median(withDraft).toFixed(0)} ms with the draft, ${median(withoutDraft).toFixed(0)} ms without, over ${withDraft.length} photographs each)`,
   );
   line(
-    'send 11 × 4 MB with drafts on',
-    `app ${median(appTimes).toFixed(0)} ms vs curl ${median(curlTimes).toFixed(0)} ms, median ratio ${median(ratios).toFixed(2)} over ${ROUNDS} rounds`,
+    'send 11 × 4 MB with drafts on, loopback',
+    `app ${rounds(loopback.app, 0, ' ms')} vs curl ${rounds(loopback.curl, 0, ' ms')}, ratio ${rounds(loopback.ratio, 2)} over ${ROUNDS} rounds`,
     'ratio ≤ 1.10',
+    atMost(median(loopback.ratio), 1.1),
+  );
+  detail(
+    '(app: pointerdown on "Enviar" to the success text in the document, on the page\'s clock; curl: the 11 uploads one after the other)',
+  );
+  line(
+    'send 11 × 1 MB with drafts on, 2 Mbit/s uplink',
+    `app ${rounds(uplink.app, 0, ' ms')} vs curl ${rounds(uplink.curl, 0, ' ms')}, ratio ${rounds(uplink.ratio, 3)} over ${UPLINK_ROUNDS} rounds`,
+    'ratio ≤ 1.02',
+    atMost(median(uplink.ratio), 1.02),
+  );
+  detail(
+    `(upload throttled to ${UPLINK} bytes/s: Chromium's network conditions for the app, curl --limit-rate ${UPLINK})`,
   );
   line(
     'send JS heap growth',
-    `${mb(Math.max(...heapGrowths))} MB peak over the idle heap while ${mb(totalBytes)} MB of photographs went out`,
-    'far below the photographs’ size: none held as a string or base64',
+    `${mb(heapGrowth)} MB peak over the idle heap while ${mb(totalBytes)} MB of photographs went out`,
+    '< 10 MB',
+    heapGrowth < 10 * 1024 * 1024 ? 'met' : `missed by ${mb(heapGrowth - 10 * 1024 * 1024)} MB`,
   );
 } finally {
   await browser.close();

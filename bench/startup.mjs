@@ -1,32 +1,34 @@
-// Start-up and bundle size of the web build against a blank Expo SDK 56 web
-// app built here from the same installed packages. Prints one line per figure.
+// Start-up and bundle size of the web build against two floors built here from
+// the same installed packages and with the app's own build options: a blank
+// Expo SDK 56 app, and a blank app on the app's stack (react-native-paper's
+// provider around a React Navigation native stack with one page), which is as
+// little as any app on this stack can load. Prints one line per figure.
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
 import { serveWeb } from '../scripts/serve-web.mjs';
-import { exportWeb, findChromium, line, median, ROOT } from './support.mjs';
+import {
+  APP,
+  atMost,
+  buildOptions,
+  detail,
+  exportWeb,
+  findChromium,
+  line,
+  median,
+  ROOT,
+  rounds,
+  shareBuildOptions,
+} from './support.mjs';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+const GOAL = 1.3;
 const out = join(ROOT, 'bench', 'out');
-const blank = join(out, 'blank-app');
 
-function makeBlankApp() {
-  rmSync(blank, { recursive: true, force: true });
-  mkdirSync(blank, { recursive: true });
-  writeFileSync(
-    join(blank, 'package.json'),
-    JSON.stringify({ name: 'blank-app', version: '1.0.0', private: true, main: 'index.js' }, null, 2),
-  );
-  writeFileSync(
-    join(blank, 'app.json'),
-    JSON.stringify({ expo: { name: 'Blank', slug: 'blank', web: { output: 'single' } } }),
-  );
-  writeFileSync(
-    join(blank, 'index.js'),
-    `import { registerRootComponent } from 'expo';
+const BLANK_APP = `import { registerRootComponent } from 'expo';
 import { Text, View } from 'react-native';
 function App() {
   return (
@@ -36,76 +38,196 @@ function App() {
   );
 }
 registerRootComponent(App);
-`,
+`;
+
+const STACK_APP = `import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { View } from 'react-native';
+import { PaperProvider, Text } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+const Stack = createNativeStackNavigator();
+function Home() {
+  return (
+    <View testID="page-floor" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text>Open up App.js to start working on your app!</Text>
+    </View>
   );
 }
+function App() {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Home" component={Home} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+registerRootComponent(App);
+`;
 
-function gzippedJs(dist) {
-  const dir = join(dist, '_expo', 'static', 'js', 'web');
-  return readdirSync(dir)
-    .filter((f) => f.endsWith('.js'))
-    .reduce((sum, f) => sum + gzipSync(readFileSync(join(dir, f)), { level: 9 }).length, 0);
+/** A one-file Expo app in bench/out, resolving its packages from the repository's node_modules. */
+function makeFloor(name, source) {
+  const dir = join(out, name);
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(
+    join(dir, 'package.json'),
+    JSON.stringify({ name, version: '1.0.0', private: true, main: 'index.js' }, null, 2),
+  );
+  writeFileSync(
+    join(dir, 'app.json'),
+    JSON.stringify({ expo: { name, slug: name, web: { bundler: 'metro', output: 'single' } } }),
+  );
+  writeFileSync(join(dir, 'index.js'), source);
+  shareBuildOptions(dir);
+  return dir;
 }
 
-/** Milliseconds from the start of navigation until the page's first element is on screen. */
-async function timeToInteractive(browser, url, testId, prepare) {
-  const times = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+function jsFiles(dist) {
+  return readdirSync(dist, { recursive: true })
+    .filter((file) => file.endsWith('.js'))
+    .map((file) => '/' + file.split(sep).join('/'));
+}
+
+const gzipped = (dist, path) => gzipSync(readFileSync(join(dist, path)), { level: 9 }).length;
+
+/**
+ * Installed before the page's first script: the moment the element with
+ * `testId` is in the document with a size, on the page's own clock, and the
+ * scripts the browser had loaded by then. Read in the page, the time is not
+ * delayed by the test driver's polling.
+ */
+function firstPageClock(testId) {
+  const clock = (window.velmoraFirstPage = { at: undefined, scripts: [] });
+  const selector = `[data-testid="${testId}"]`;
+  const observer = new MutationObserver(() => {
+    const element = document.querySelector(selector);
+    if (!element) return;
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return;
+    clock.at = performance.now();
+    clock.scripts = performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.initiatorType === 'script' || /\.js(\?|$)/.test(entry.name))
+      .map((entry) => new URL(entry.name).pathname);
+    observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+}
+
+/** One cold start (fresh context: no cached bundle, no earlier run): milliseconds from navigation to the first page. */
+async function firstPage(browser, url, testId, prepare) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  try {
+    if (prepare) await context.addInitScript(prepare);
+    await context.addInitScript(firstPageClock, testId);
     const page = await context.newPage();
-    if (prepare) await prepare(page);
     await page.goto(url, { waitUntil: 'commit' });
-    await page.getByTestId(testId).waitFor({ state: 'visible' });
-    times.push(await page.evaluate(() => performance.now()));
+    await page.waitForFunction(() => window.velmoraFirstPage.at !== undefined, null, { timeout: 60_000 });
+    return await page.evaluate(() => window.velmoraFirstPage);
+  } finally {
     await context.close();
   }
-  return median(times);
 }
 
-makeBlankApp();
-exportWeb(blank, join(blank, 'dist'));
-exportWeb(join(ROOT, 'app'), join(out, 'app-dist'));
+/** The first page's JS against the chunks the export holds for later, gzipped as a server would send them. */
+function bundle(dist, scripts) {
+  const first = new Set(scripts.map((path) => decodeURIComponent(path)));
+  const all = jsFiles(dist);
+  const initial = all.filter((path) => first.has(path));
+  const later = all.filter((path) => !first.has(path));
+  const size = (paths) => paths.reduce((sum, path) => sum + gzipped(dist, path), 0);
+  return { initial: size(initial), later: size(later), laterFiles: later.length };
+}
 
-const appServer = await serveWeb({ root: join(out, 'app-dist'), port: 0 });
-const blankServer = await serveWeb({ root: join(blank, 'dist'), port: 0 });
-const appUrl = `http://127.0.0.1:${appServer.address().port}/`;
-const blankUrl = `http://127.0.0.1:${blankServer.address().port}/`;
+const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
+
+console.log(`build options of the app and both floors: ${buildOptions().join(' ') || 'the defaults'}`);
+const floors = {
+  blank: join(makeFloor('blank-app', BLANK_APP), 'dist'),
+  stack: join(makeFloor('stack-floor', STACK_APP), 'dist'),
+};
+exportWeb(join(out, 'blank-app'), floors.blank);
+exportWeb(join(out, 'stack-floor'), floors.stack);
+const appDist = join(out, 'app-dist');
+exportWeb(APP, appDist);
+
+const servers = await Promise.all(
+  [floors.blank, floors.stack, appDist].map((root) => serveWeb({ root, port: 0 })),
+);
+const [blankUrl, stackUrl, appUrl] = servers.map((server) => `http://127.0.0.1:${server.address().port}/`);
+
+// The stored login is in place before the app's first script runs, so this
+// start is as cold as the others. A login counts only with its password,
+// which the settings store takes from here.
+function storedLogin() {
+  localStorage.setItem('edtServico', 'http://127.0.0.1:8787/rest/app/app');
+  localStorage.setItem('edtSenha', 'velmora123');
+}
 
 const browser = await chromium.launch({
   executablePath: findChromium(),
   args: ['--disable-background-networking'],
 });
 try {
-  const blankMs = await timeToInteractive(browser, blankUrl, 'page-blank');
-  const welcomeMs = await timeToInteractive(browser, appUrl, 'page-welcome');
-  // The stored login is in place before the app's first script runs, so this
-  // start is as cold as the others: no cached bundle, no earlier run. A login
-  // counts only with its password, which the settings store takes from here.
-  const wizardMs = await timeToInteractive(browser, appUrl, 'page-home', async (page) => {
-    await page.addInitScript(() => {
-      localStorage.setItem('edtServico', 'http://127.0.0.1:8787/rest/app/app');
-      localStorage.setItem('edtSenha', 'velmora123');
-    });
-  });
-  const appGz = gzippedJs(join(out, 'app-dist'));
-  const blankGz = gzippedJs(join(blank, 'dist'));
-  line(
-    'startup welcome page',
-    `${welcomeMs.toFixed(0)} ms vs blank app ${blankMs.toFixed(0)} ms, ratio ${(welcomeMs / blankMs).toFixed(2)}`,
-    'ratio ≤ 1.3',
-  );
-  line(
-    'startup wizard (stored login)',
-    `${wizardMs.toFixed(0)} ms vs blank app ${blankMs.toFixed(0)} ms, ratio ${(wizardMs / blankMs).toFixed(2)}`,
-    'ratio ≤ 1.3',
-  );
-  line(
-    'bundle js gzip',
-    `${(appGz / 1024).toFixed(0)} KiB vs blank app ${(blankGz / 1024).toFixed(0)} KiB, ratio ${(appGz / blankGz).toFixed(2)}`,
-    'ratio ≤ 2',
+  // Each round starts every app once, one after the other, so a load that
+  // comes and goes weighs on the floors and the app alike; the ratios are
+  // taken within a round.
+  const times = { blank: [], stack: [], welcome: [], wizard: [] };
+  let welcomeScripts = [];
+  let wizardScripts = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    times.blank.push((await firstPage(browser, blankUrl, 'page-blank')).at);
+    times.stack.push((await firstPage(browser, stackUrl, 'page-floor')).at);
+    const welcome = await firstPage(browser, appUrl, 'page-welcome');
+    const wizard = await firstPage(browser, appUrl, 'page-home', storedLogin);
+    times.welcome.push(welcome.at);
+    times.wizard.push(wizard.at);
+    welcomeScripts = welcome.scripts;
+    wizardScripts = wizard.scripts;
+  }
+  const ratios = (page, floor) => times[page].map((ms, round) => ms / times[floor][round]);
+  for (const [page, name] of [
+    ['welcome', 'startup welcome page'],
+    ['wizard', 'startup wizard (stored login)'],
+  ]) {
+    const toStack = ratios(page, 'stack');
+    line(
+      name,
+      `${rounds(times[page], 0, ' ms')} vs stack floor ${rounds(times.stack, 0, ' ms')}, ratio ${rounds(toStack, 2)} over ${ROUNDS} rounds`,
+      `ratio ≤ ${GOAL}`,
+      atMost(median(toStack), GOAL),
+    );
+    detail(`vs blank Expo app ${rounds(times.blank, 0, ' ms')}: ratio ${rounds(ratios(page, 'blank'), 2)}`);
+  }
+
+  // A floor has no chunks: whatever it holds, its first page loads.
+  const blankJs = bundle(floors.blank, jsFiles(floors.blank)).initial;
+  const stackJs = bundle(floors.stack, jsFiles(floors.stack)).initial;
+  for (const [scripts, name] of [
+    [welcomeScripts, 'bundle js gzip, first page (welcome)'],
+    [wizardScripts, 'bundle js gzip, first page (wizard)'],
+  ]) {
+    const app = bundle(appDist, scripts);
+    line(
+      name,
+      `${kib(app.initial)} vs stack floor ${kib(stackJs)}, ratio ${(app.initial / stackJs).toFixed(2)}`,
+      `ratio ≤ ${GOAL}`,
+      atMost(app.initial / stackJs, GOAL),
+    );
+    detail(
+      `vs blank Expo app ${kib(blankJs)}: ratio ${(app.initial / blankJs).toFixed(2)}; loaded later, as their pages open: ${kib(app.later)} in ${app.laterFiles} chunks`,
+    );
+  }
+  detail(
+    `(from ${relative(ROOT, appDist)}: the scripts the browser had loaded when the first page was in the document)`,
   );
 } finally {
   await browser.close();
-  appServer.close();
-  blankServer.close();
+  for (const server of servers) server.close();
 }

@@ -1,10 +1,11 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { accessSync, constants, copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const APP = join(ROOT, 'app');
 export const expoEnv = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_UNSTABLE_HEADLESS: '1' };
 
 export function findChromium() {
@@ -26,9 +27,31 @@ export function median(values) {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-/** One figure, as a reader scans it: `name: value (goal …)`. */
-export function line(name, value, goal) {
-  console.log(`${name}: ${value} (goal ${goal})`);
+/**
+ * The median of some rounds and their whole range, as `412 ms (380–455)`: on a
+ * shared machine one round alone says little, and the range shows how far the
+ * load moved the figure meanwhile.
+ */
+export function rounds(values, digits = 0, unit = '') {
+  const fixed = (value) => value.toFixed(digits);
+  return `${fixed(median(values))}${unit} (${fixed(Math.min(...values))}–${fixed(Math.max(...values))})`;
+}
+
+/** Whether a figure is within its bound, and by how much it is over when it is not. */
+export function atMost(value, bound) {
+  if (value <= bound) return 'met';
+  const over = (value / bound - 1) * 100;
+  return `missed by ${over.toFixed(over < 10 ? 1 : 0)} %`;
+}
+
+/** One figure, as a reader scans it: `name: value (goal …: met)`. */
+export function line(name, value, goal, verdict) {
+  console.log(`${name}: ${value} (goal ${goal}${verdict ? `: ${verdict}` : ''})`);
+}
+
+/** An indented line under a figure: what it was measured against, or how it splits. */
+export function detail(text) {
+  console.log(`  ${text}`);
 }
 
 /** The dev-server as its own process on a free port over a fresh data folder. */
@@ -66,7 +89,29 @@ export async function startDevServer() {
   };
 }
 
-/** Builds the app's web export into `dist`. */
+// The app's build options (tree shaking and the optimised graph) live in its
+// .env, which the Expo CLI loads for every export made in the app's folder.
+const APP_ENV = join(APP, '.env');
+
+/** The build options every export here shares, as `NAME=value` words; a value set in the shell wins. */
+export function buildOptions() {
+  if (!existsSync(APP_ENV)) return [];
+  return readFileSync(APP_ENV, 'utf8')
+    .split('\n')
+    .map((text) => /^\s*([A-Z0-9_]+)\s*=\s*(.*?)\s*$/.exec(text))
+    .filter(Boolean)
+    .map(([, name, value]) => `${name}=${process.env[name] ?? value}`);
+}
+
+/**
+ * A floor app gets the app's own .env, so it is built with the options the
+ * app is built with and a ratio compares code, not build switches.
+ */
+export function shareBuildOptions(dir) {
+  if (existsSync(APP_ENV)) copyFileSync(APP_ENV, join(dir, '.env'));
+}
+
+/** Builds the web export of the project in `cwd` into `dist`. */
 export function exportWeb(cwd, dist) {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
     cwd,
