@@ -3,6 +3,8 @@ import { cloud } from '@velmora/common/jest/cloud_fake';
 import { SharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
 import { loginCorvaneUseCase } from '@velmora/common/src/di/di';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Component, type ReactNode } from 'react';
+import { Text } from 'react-native';
 
 import { App } from './main';
 import { resetRootState } from './root_state';
@@ -81,6 +83,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  jest.restoreAllMocks();
   plainStore.setItem.mockImplementation(plainWrite);
   secureStore.setItemAsync.mockImplementation(secureWrite);
 });
@@ -117,6 +120,42 @@ describe('the fixed settings are written after the first page is drawn', () => {
     // A read of a fixed value answers once start-up's writes have settled.
     await act(async () => void (await new SharedPreferencesHandler().getLogin()));
     expect(landed).toEqual([]);
+  });
+});
+
+/** Shows what the app threw, as a crash report would name it. */
+class Crash extends Component<{ children: ReactNode }, { error?: Error }> {
+  override state: { error?: Error } = {};
+  static getDerivedStateFromError(error: Error) {
+    return { error };
+  }
+  override render() {
+    return this.state.error ? <Text>{`falhou: ${this.state.error.message}`}</Text> : this.props.children;
+  }
+}
+
+describe('a fixed setting that cannot be written', () => {
+  test('takes the app down with its error once the first page is drawn, as a failed start-up does', async () => {
+    // React reports the error it hands to the boundary.
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    plainStore.setItem.mockImplementation(async (key, value) => {
+      if (key !== 'aplicativo') return plainWrite(key, value);
+      await gate;
+      throw new Error('o armazenamento está cheio');
+    });
+    render(
+      <Crash>
+        <App />
+      </Crash>,
+    );
+    await screen.findByTestId('page-welcome');
+
+    await act(async () => release());
+    expect(await screen.findByText('falhou: o armazenamento está cheio')).toBeOnTheScreen();
+    expect(screen.queryByTestId('page-welcome')).toBeNull();
+    expect(plainStore.__data.get('campo_motorista')).toBeUndefined();
   });
 });
 
