@@ -5,7 +5,7 @@ import { ActivityIndicator, Appbar, Button, HelperText, Text, TextInput } from '
 
 import { LaunchSocialUseCaseImpl } from '../../../core/domain/usecase/launch_social_usecase';
 import type { Navigator } from '../../../core/page/navigator';
-import { ACTION_TEXT, FIELD_MESSAGE_SIZE, MIN_TOUCH } from '../../../core/page/theme';
+import { ACTION, FIELD_MESSAGE_SIZE, MIN_TOUCH } from '../../../core/page/theme';
 import { alerts } from '../../../core/page/widget/alert_host';
 import { BarAction } from '../../../core/page/widget/bar_action';
 import { Form, notEmpty, useFormField } from '../../../core/page/widget/form';
@@ -101,7 +101,7 @@ export function SettingsPage({ navigator, barColor, afterSave }: SettingsPagePro
         />
         <Button
           mode="text"
-          textColor={ACTION_TEXT}
+          textColor={ACTION}
           labelStyle={styles.politica}
           style={styles.fullWidth}
           contentStyle={styles.target}
@@ -111,7 +111,7 @@ export function SettingsPage({ navigator, barColor, afterSave }: SettingsPagePro
         </Button>
         <Button
           mode="text"
-          textColor={ACTION_TEXT}
+          textColor={ACTION}
           labelStyle={styles.politica}
           style={styles.fullWidth}
           contentStyle={styles.target}
