@@ -500,6 +500,12 @@ describe('what the driver taps on the step', () => {
     expect(tick()).not.toBeChecked();
   });
 
+  test('the receiver’s text fields are named for the screen reader', async () => {
+    await setup(config({ ComprovanteEntrega: 'yes' }));
+    expect(screen.getByLabelText('Nome do Recebedor')).toBe(screen.getByTestId('campo-nome'));
+    expect(screen.getByLabelText('Documento')).toBe(screen.getByTestId('campo-documento'));
+  });
+
   test('the date and time fields are buttons that say what was picked', async () => {
     await setup(config({ ComprovanteEntrega: 'yes' }));
     expect(screen.getByRole('button', { name: 'Data' })).toBeOnTheScreen();

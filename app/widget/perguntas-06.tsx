@@ -271,6 +271,8 @@ export function PerguntasWidget({ pageController }: { pageController: PageContro
               <TextInput
                 mode="outlined"
                 label="Nome do Recebedor"
+                // The floating label is drawn, not tied to the field: the screen reader needs its own.
+                accessibilityLabel="Nome do Recebedor"
                 value={nome}
                 onChangeText={setNome}
                 returnKeyType="next"
@@ -283,6 +285,7 @@ export function PerguntasWidget({ pageController }: { pageController: PageContro
                 ref={campoDocumento}
                 mode="outlined"
                 label="Documento"
+                accessibilityLabel="Documento"
                 value={documento}
                 onChangeText={(text) => setDocumento(formatCpf(text))}
                 keyboardType="number-pad"
