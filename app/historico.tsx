@@ -5,6 +5,7 @@ import { PRIMARY } from '@velmora/common/src/core/page/theme';
 import { BELOW_APP_BAR, PageRoot } from '@velmora/common/src/core/page/widget/page_root';
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
+import { BarAction } from '@velmora/common/src/core/page/widget/bar_action';
 import { ActivityIndicator, Appbar, Text, useTheme } from 'react-native-paper';
 
 import type { DraftStore, HistoryEntry } from './storage/draft_store.types';
@@ -86,7 +87,7 @@ export function HistoricoPage({ navigator, store }: HistoricoPageProps) {
     // the list scrolls clear of the gesture bar.
     <PageRoot edges={BELOW_APP_BAR} statusBar="light" style={styles.page} testID="page-historico">
       <Appbar.Header style={styles.bar}>
-        <Appbar.Action
+        <BarAction
           icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}
           color="#fff"
           accessibilityLabel="Voltar"

@@ -1,4 +1,6 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { PRIMARY } from '@velmora/common/src/core/page/theme';
+import { BarAction } from '@velmora/common/src/core/page/widget/bar_action';
 import { BELOW_APP_BAR, PageRoot } from '@velmora/common/src/core/page/widget/page_root';
 import { CameraView, useCameraPermissions, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
 import * as ScreenOrientation from 'expo-screen-orientation';
@@ -115,7 +117,12 @@ export function ScanQRPage({ navigation, route }: PageProps) {
     // colour), and the picture stays as wide as the screen.
     <PageRoot edges={BELOW_APP_BAR} statusBar="light" style={styles.page} testID="page-scanqr">
       <Appbar.Header style={styles.bar} elevated={false}>
-        <Appbar.BackAction color="#FFFFFF" onPress={() => navigation.goBack()} accessibilityLabel="Voltar" />
+        <BarAction
+          icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}
+          color="#FFFFFF"
+          onPress={() => navigation.goBack()}
+          accessibilityLabel="Voltar"
+        />
       </Appbar.Header>
       <View style={styles.body}>
         <View style={styles.preview} testID="scanner-preview">

@@ -4,6 +4,7 @@ import { Appbar } from 'react-native-paper';
 
 import type { Navigator } from '../../../core/page/navigator';
 import { PRIMARY } from '../../../core/page/theme';
+import { BarAction } from '../../../core/page/widget/bar_action';
 import { BELOW_APP_BAR, PageRoot } from '../../../core/page/widget/page_root';
 import { HtmlText } from './html_text';
 import { POLITICA_PRIVACIDADE_HTML } from './politica_privacidade_document';
@@ -19,7 +20,7 @@ export function PoliticaPage({ navigator }: PoliticaPageProps) {
     // the text scrolls clear of the gesture bar.
     <PageRoot edges={BELOW_APP_BAR} statusBar="light" style={styles.page} testID="page-politica">
       <Appbar.Header style={styles.bar}>
-        <Appbar.Action
+        <BarAction
           icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}
           color="#fff"
           accessibilityLabel="Voltar"
@@ -27,7 +28,8 @@ export function PoliticaPage({ navigator }: PoliticaPageProps) {
         />
         <Appbar.Content title="Privacidade" color="#fff" />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.body}>
+      {/* Nothing in the text takes the focus: the scrolling area itself does, so a keyboard can scroll it. */}
+      <ScrollView contentContainerStyle={styles.body} focusable>
         <HtmlText html={POLITICA_PRIVACIDADE_HTML} />
       </ScrollView>
     </PageRoot>
