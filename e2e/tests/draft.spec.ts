@@ -5,6 +5,7 @@ import { seedLogin, type Receipt } from '../support/dev_server';
 import { expect, test, type Page } from '../support/fixtures';
 import { stubPhoto, type TestImage } from '../support/images';
 import { startOwnDevServer, type OwnDevServer } from '../support/own_dev_server';
+import { chaveEmBlocos } from '../support/resumo';
 
 // The tests set faults on this file's own dev-server: they run one after another.
 test.describe.configure({ mode: 'default' });
@@ -178,7 +179,7 @@ test('a reload on the summary: "Continuar" brings back every field and photograp
   const cards = [
     /^Tipo Documento\s*CTe$/,
     /^Tipo Código\s*Chave$/,
-    new RegExp(`^Chave\\s*${CHAVE_CTE}$`),
+    new RegExp(`^Chave\\s*${chaveEmBlocos(CHAVE_CTE)}$`),
     /^Série\s*$/,
   ];
 

@@ -334,7 +334,9 @@ test.describe('a sending that meets a fault', () => {
       'Documento recusado pelo servidor',
       ATE_A_MENSAGEM,
     );
-    await expectTold(page, 'R|Documento recusado pelo servidor', 'transient');
+    // then the transient message, without the envelope's "R|"
+    await expect(page.getByTestId('snackbar')).toHaveText('Documento recusado pelo servidor', ATE_A_MENSAGEM);
+    await expectTold(page, 'Documento recusado pelo servidor', 'transient');
     await faultsTaken();
     await expectIntact(page, submission);
     await resendSucceeds(page);

@@ -182,7 +182,7 @@ test('the history lists what was sent, refused and left unanswered, newest first
   const recusado = await nfeOnTheSummary(page, 2);
   await server.fault({ setCanhoto: `R|${RECUSA}` });
   await page.getByText('Enviar', { exact: true }).click();
-  await expect(page.getByText(`R|${RECUSA}`)).toBeVisible(ATE_A_MENSAGEM);
+  await expect(page.getByTestId('snackbar')).toHaveText(RECUSA, ATE_A_MENSAGEM);
   await expect(page.getByText(AGUARDE)).toBeHidden();
 
   const semResposta = await anotherNumber(page, 2);

@@ -10,6 +10,7 @@ import {
   type Receipt,
 } from '../support/dev_server';
 import { stubPhoto, type TestImage } from '../support/images';
+import { chaveEmBlocos } from '../support/resumo';
 
 // The sending tests set faults on the one dev-server: they run one after another.
 test.describe.configure({ mode: 'default' });
@@ -98,7 +99,7 @@ test('a CTe by key with the delivery proof and the position reaches the server',
   await page.getByTestId('fab-avancar').click();
   await onPage(page, 7);
   await expect(page.getByText('Chave', { exact: true }).first()).toBeVisible();
-  await expect(page.getByText(CHAVE_CTE)).toBeVisible();
+  await expect(page.getByText(chaveEmBlocos(CHAVE_CTE))).toBeVisible();
   await shot(page, '06-resumo');
   await sendAndExpectSuccess(page);
   await shot(page, '07-enviado');
@@ -196,7 +197,9 @@ test('a refused document shows the server’s text and keeps the photographs', a
   await fault({ setCanhoto: 'R|Documento recusado pelo servidor' });
   await page.getByText('Enviar', { exact: true }).click();
   await expect(page.getByText('Aguarde Enviando Canhotos...')).toBeVisible();
-  await expect(page.getByText('R|Documento recusado pelo servidor')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('snackbar')).toHaveText('Documento recusado pelo servidor', {
+    timeout: 20_000,
+  });
   await shot(page, '10-recusado');
   await expect(page.getByText('Aguarde Enviando Canhotos...')).toBeHidden();
   await onPage(page, 7);

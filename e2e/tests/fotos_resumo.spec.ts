@@ -1,0 +1,223 @@
+import type { Locator, TestInfo } from '@playwright/test';
+
+import { digitoVerificador } from '../support/barcode_video';
+import { seedLogin } from '../support/dev_server';
+import { drawn } from '../support/drawn';
+import { expect, test, type Page } from '../support/fixtures';
+import { stubPhoto } from '../support/images';
+import { startOwnDevServer, type OwnDevServer } from '../support/own_dev_server';
+import { chaveEmBlocos } from '../support/resumo';
+
+/** A small Android and a common one. */
+const SIZES = [
+  { width: 360, height: 740 },
+  { width: 412, height: 860 },
+] as const;
+
+/** Material 3's smallest touch target, in CSS pixels (one per dp on these screens). */
+const MIN_TARGET = 48;
+/** The closest the bin may come to the forward arrow. */
+const MIN_BIN_GAP = 24;
+/** How the limit makes the gallery and camera buttons look. */
+const OFF_CONTAINER = 'rgb(224, 224, 224)';
+
+/** A valid NFe key: São Paulo, March 2026, model 55, series 1, number 4321. */
+const CHAVE_NFE = (() => {
+  const key43 = '35' + '2603' + '12345678000190' + '55' + '001' + '000004321' + '1' + '00004321';
+  return key43 + digitoVerificador(key43);
+})();
+
+const RECUSA = 'Campo Parametros.piNumDocto deve ser um número inteiro';
+
+// The refusal sets a fault on this file's own dev-server, and the tests share it.
+test.describe.configure({ mode: 'default' });
+
+let server: OwnDevServer;
+test.beforeAll(async () => {
+  server = await startOwnDevServer();
+});
+test.afterAll(async () => {
+  await server.stop();
+});
+test.beforeEach(async ({ page }) => {
+  await server.clearFaults();
+  await seedLogin(page, server.serviceUrl);
+});
+
+const choose = (page: Page, label: string) => page.getByText(label, { exact: true }).click();
+const onPage = (page: Page, index: number) => expect(page.getByTestId(`wizard-page-${index}`)).toBeVisible();
+
+async function attachShot(page: Page, testInfo: TestInfo, name: string) {
+  const { width, height } = page.viewportSize()!;
+  // Written into the test's output folder, kept after a passing run too.
+  const path = testInfo.outputPath(`${name}-${width}x${height}.png`);
+  await page.screenshot({ path, fullPage: true });
+  await testInfo.attach(`${name}-${width}x${height}`, { path, contentType: 'image/png' });
+}
+
+async function photograph(page: Page, name: string) {
+  const image = await stubPhoto(name, `${name}-${Date.now()}`);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('fab-galeria').click();
+  await (await chooser).setFiles({ name: image.name, mimeType: image.mimeType, buffer: image.buffer });
+}
+
+async function box(locator: Locator) {
+  const found = await locator.boundingBox();
+  expect(found, 'the element is drawn').not.toBeNull();
+  return found!;
+}
+
+async function toPhotographs(page: Page, numero = '123456') {
+  await choose(page, 'NFe');
+  await choose(page, 'Número');
+  await page.getByTestId('campo-numero').fill(numero);
+  await choose(page, 'Selecionar canhotos');
+  await onPage(page, 6);
+}
+
+/** A long press on the card: held until the removal dialog is up. */
+async function longPress(page: Page, card: Locator) {
+  const { x, y, width, height } = await box(card);
+  await page.mouse.move(x + width / 2, y + height / 2);
+  await page.mouse.down();
+  await expect(page.getByText('Confirma a exclusão da foto?')).toBeVisible();
+  await page.mouse.up();
+}
+
+for (const size of SIZES) {
+  test.describe(`at ${size.width} × ${size.height}`, () => {
+    test.use({ viewport: size });
+
+    test('the photographs page counts up to the limit, says so, and the bin asks first', async ({
+      page,
+    }, testInfo) => {
+      test.setTimeout(120_000);
+      await toPhotographs(page);
+      const heading = page.getByRole('heading', { name: /^Fotos dos canhotos:/ });
+      await expect(heading).toHaveText('Fotos dos canhotos: 0 de 10');
+
+      // the bin is at the top of the column, well away from the arrow
+      const bin = await box(page.getByTestId('fab-limpar'));
+      const arrow = await box(page.getByTestId('fab-avancar'));
+      expect(arrow.y - (bin.y + bin.height)).toBeGreaterThanOrEqual(MIN_BIN_GAP);
+      for (const id of ['fab-galeria', 'fab-camera']) {
+        const between = await box(page.getByTestId(id));
+        expect(between.y).toBeGreaterThan(bin.y + bin.height);
+        expect(between.y + between.height).toBeLessThan(arrow.y);
+      }
+
+      for (let n = 1; n <= 10; n += 1) {
+        await photograph(page, `canhoto-${n}.png`);
+        await expect(heading).toHaveText(`Fotos dos canhotos: ${n} de 10`);
+      }
+      await expect(page.getByTestId('card-galeria')).toHaveCount(10);
+      for (const id of ['fab-galeria', 'fab-camera']) {
+        await expect(page.getByTestId(`${id}-container`)).toHaveCSS('background-color', OFF_CONTAINER);
+      }
+      await attachShot(page, testInfo, 'fotos-no-limite');
+
+      // at the limit a tap tells why, and no chooser opens
+      let choosers = 0;
+      page.on('filechooser', () => void (choosers += 1));
+      for (const id of ['fab-galeria', 'fab-camera']) {
+        await page.getByTestId(id).click();
+        await expect(page.getByText('Limite de 10 fotos atingido', { exact: true })).toBeVisible();
+        await drawn(page);
+      }
+      expect(choosers).toBe(0);
+      await expect(page.getByTestId('card-galeria')).toHaveCount(10);
+
+      // the removal of one photograph answers with thumb-sized buttons
+      await longPress(page, page.getByTestId('card-foto').first());
+      await attachShot(page, testInfo, 'fotos-remover-uma');
+      for (const label of ['Sim', 'Não']) {
+        const answer = await box(page.getByRole('button', { name: label, exact: true }));
+        expect(answer.width, `"${label}" is wide enough`).toBeGreaterThanOrEqual(MIN_TARGET - 0.5);
+        expect(answer.height, `"${label}" is tall enough`).toBeGreaterThanOrEqual(MIN_TARGET - 0.5);
+      }
+      await page.getByRole('button', { name: 'Não', exact: true }).click();
+      await expect(page.getByText('Confirma a exclusão da foto?')).toBeHidden();
+
+      // the bin asks, with the count, before it takes them all
+      await page.getByTestId('fab-limpar').click();
+      await expect(page.getByText('Confirma a exclusão das 10 fotos?', { exact: true })).toBeVisible();
+      await attachShot(page, testInfo, 'fotos-limpar');
+      await page.getByRole('button', { name: 'Não', exact: true }).click();
+      await expect(page.getByText('Confirma a exclusão das 10 fotos?')).toBeHidden();
+      await expect(page.getByTestId('card-galeria')).toHaveCount(10);
+      await page.getByTestId('fab-limpar').click();
+      await page.getByRole('button', { name: 'Sim', exact: true }).click();
+      await expect(page.getByText('Nenhuma imagem adicionada', { exact: true })).toBeVisible();
+      await expect(heading).toHaveText('Fotos dos canhotos: 0 de 10');
+      await expect(page.getByTestId('fab-galeria-container')).not.toHaveCSS(
+        'background-color',
+        OFF_CONTAINER,
+      );
+    });
+
+    test('the summary shows every card whole, the key in blocks of four', async ({ page }, testInfo) => {
+      await choose(page, 'NFe');
+      await choose(page, 'Chave');
+      await onPage(page, 9);
+      await page.getByTestId('campo-chave').fill(CHAVE_NFE);
+      await choose(page, 'Próximo');
+      await onPage(page, 6);
+      await photograph(page, 'canhoto.png');
+      await expect(page.getByTestId('card-galeria')).toHaveCount(1);
+      await attachShot(page, testInfo, 'fotos');
+      await page.getByTestId('fab-avancar').click();
+      await onPage(page, 7);
+
+      const cards = page.getByTestId('resumo-card');
+      await expect(cards).toHaveText([
+        /^Tipo Documento\s*NFe$/,
+        /^Tipo Código\s*Chave$/,
+        new RegExp(`^Chave\\s*${chaveEmBlocos(CHAVE_NFE)}$`),
+        /^Série\s*$/,
+      ]);
+      await attachShot(page, testInfo, 'resumo');
+      const viewport = page.viewportSize()!;
+      for (const card of await cards.all()) {
+        const { x, width } = await box(card);
+        expect(x).toBeGreaterThanOrEqual(0);
+        expect(x + width, 'the card ends inside the screen').toBeLessThanOrEqual(viewport.width);
+      }
+      // nothing of the page lies beyond its right edge
+      const overflow = await page.evaluate(() => {
+        const wider = [...document.querySelectorAll('[data-testid="step-resumo"] *')].filter(
+          (element) => element.getBoundingClientRect().right > window.innerWidth + 0.5,
+        );
+        return wider.map((element) => element.outerHTML.slice(0, 120));
+      });
+      expect(overflow).toEqual([]);
+      // the first two share a row, the key has the next one to itself
+      const row = await box(page.getByTestId('resumo-cards'));
+      const [tipo, codigo, key] = [await box(cards.nth(0)), await box(cards.nth(1)), await box(cards.nth(2))];
+      expect(codigo.y).toBe(tipo.y);
+      for (const half of [tipo, codigo]) expect(half.width).toBeLessThan(row.width * 0.6);
+      expect(key.y).toBeGreaterThanOrEqual(tipo.y + tipo.height);
+      expect(key.width).toBeGreaterThan(row.width * 0.8);
+    });
+  });
+}
+
+test('a refused document is told without the server’s "R|"; the history keeps the refusal', async ({
+  page,
+}) => {
+  await toPhotographs(page, '12345');
+  await photograph(page, 'recusado.png');
+  await page.getByTestId('fab-avancar').click();
+  await onPage(page, 7);
+  await server.fault({ setCanhoto: `R|${RECUSA}` });
+  await page.getByText('Enviar', { exact: true }).click();
+  // the red text over the photographs first, then the transient message
+  await expect(page.getByTestId('resumo-erro')).toHaveText(RECUSA, { timeout: 20_000 });
+  await expect(page.getByTestId('snackbar')).toHaveText(RECUSA, { timeout: 20_000 });
+  await expect(page.getByText('R|', { exact: false })).toHaveCount(0);
+  await expect(page.getByTestId('card-galeria')).toHaveCount(1);
+
+  await page.getByLabel('Entregas enviadas', { exact: true }).click();
+  await expect(page.getByTestId('page-historico')).toBeVisible();
+  await expect(page.getByText(`Recusado: ${RECUSA}`, { exact: true })).toBeVisible();
+});
