@@ -3,15 +3,13 @@ import { obrixHandler } from '@velmora/common/src/core/domain/device/handler/obr
 import { sharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
 import { AuthPage } from '@velmora/common/src/module/auth/page/auth_page';
 import { BiometricsErrorPage } from '@velmora/common/src/module/auth/page/biometrics_error_page';
-import { LoginPage } from '@velmora/common/src/module/auth/page/login_page';
-import { PoliticaPage } from '@velmora/common/src/module/settings/page/politica_privacidade_page';
-import { SettingsPage } from '@velmora/common/src/module/settings/page/settings_page';
 import type { Logo } from '@velmora/common/src/core/page/logo';
 import type { Navigator } from '@velmora/common/src/core/page/navigator';
 import { BiometricGate } from '@velmora/common/src/core/page/widget/biometric_gate';
 import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 
 import { HistoricoPage } from './historico';
+import { lazyComponent } from './lazy_page';
 import { loadFonts } from './load_fonts';
 import { BlocModel } from './model/bloc';
 import { PRIMARY } from '@velmora/common/src/core/page/theme';
@@ -27,8 +25,18 @@ import {
   type Pages,
 } from './routes';
 import { rootState } from './root_state';
-import { ScanQRPage } from './scanqr';
 import { draftStore } from './storage/draft_store';
+
+// The pages the first page does not show load when they are opened: the login
+// and the settings bring the login routine, the scanner its camera and decoder.
+const LoginPage = lazyComponent(() => import('./login_pages').then((module) => module.LoginPage));
+const SettingsPage = lazyComponent(() => import('./login_pages').then((module) => module.SettingsPage));
+const PoliticaPage = lazyComponent(() =>
+  import('@velmora/common/src/module/settings/page/politica_privacidade_page').then(
+    (module) => module.PoliticaPage,
+  ),
+);
+const ScanQRPage = lazyComponent(() => import('./scanqr').then((module) => module.ScanQRPage));
 
 const lockNavigation = () => rootState().lockNavigation;
 

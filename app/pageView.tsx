@@ -10,6 +10,7 @@ import { Appbar } from 'react-native-paper';
 
 import { GaleriaBloc } from './bloc/galeria';
 import { Funcoes } from './diversos/funcoes';
+import { lazyComponent } from './lazy_page';
 import { useBloc } from './model/bloc';
 import type { PageProps } from './routes';
 import type { Draft } from './storage/draft_store.types';
@@ -21,7 +22,6 @@ import { ImagensWidget } from './widget/imagens-07';
 import { NFeChaveWidget } from './widget/nfe-chave-10';
 import { NFeWidget } from './widget/nfe-04';
 import { fotosPerdidas, OfertaRascunho } from './widget/oferta_rascunho';
-import { PerguntasWidget } from './widget/perguntas-06';
 import { ResumoWidget } from './widget/resumo-08';
 import { SnackbarHost } from './widget/snackbar';
 import { TipoCodigoWidget } from './widget/tipo-codigo-02';
@@ -29,6 +29,11 @@ import { TipoDocumentoWidget } from './widget/tipo-documento-01';
 import { PAGINA, PageController } from './widget/page_controller';
 
 export { PAGINA, PageController };
+
+// The questions step brings the date and time pickers: they load when the driver reaches it.
+const PerguntasWidget = lazyComponent(() =>
+  import('./widget/perguntas-06').then((module) => module.PerguntasWidget),
+);
 
 /** Where one step backwards leads from the given page, by the document being captured. */
 export function paginaAnterior(page: number, tipoDocto: string | null, tipoNum: string | null): number {
