@@ -3,6 +3,7 @@ import { usePreventRemove, type NavigationAction } from '@react-navigation/nativ
 import type { Navigator } from '@velmora/common/src/core/page/navigator';
 import { alerts } from '@velmora/common/src/core/page/widget/alert_host';
 import { PRIMARY } from '@velmora/common/src/core/page/theme';
+import { BarAction } from '@velmora/common/src/core/page/widget/bar_action';
 import { BELOW_APP_BAR, PageRoot } from '@velmora/common/src/core/page/widget/page_root';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -127,7 +128,7 @@ export function PageViewPage({ navigation, navigator, onInit }: PageViewPageProp
     <PageRoot edges={BELOW_APP_BAR} statusBar="light" style={styles.page} testID="page-home">
       <Appbar.Header style={styles.bar}>
         {showBack ? (
-          <Appbar.Action
+          <BarAction
             icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}
             color="#FFFFFF"
             onPress={requestPop}
@@ -136,14 +137,14 @@ export function PageViewPage({ navigation, navigator, onInit }: PageViewPageProp
           />
         ) : null}
         <Appbar.Content title="Velmora" color="#FFFFFF" titleStyle={styles.title} />
-        <Appbar.Action
+        <BarAction
           icon={({ size, color }) => <MaterialIcons name="history" size={size} color={color} />}
           color="#FFFFFF"
           onPress={() => navigator.push('historico')}
           accessibilityLabel="Entregas enviadas"
           testID="wizard-historico"
         />
-        <Appbar.Action
+        <BarAction
           icon={({ size, color }) => <MaterialIcons name="settings" size={size} color={color} />}
           color="#FFFFFF"
           onPress={() => navigator.push('settings')}
