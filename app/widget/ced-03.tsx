@@ -91,6 +91,8 @@ export function CedWidget({ pageController }: { pageController: PageController }
         <TextInput
           mode="outlined"
           label="Número CED"
+          // Paper draws the label over the field without tying it to it: the screen reader needs its own.
+          accessibilityLabel="Número CED"
           value={numero}
           onChangeText={setNumero}
           inputMode="numeric"
@@ -101,6 +103,7 @@ export function CedWidget({ pageController }: { pageController: PageController }
         <TextInput
           mode="outlined"
           label="Série"
+          accessibilityLabel="Série"
           value={serie}
           onChangeText={setSerie}
           style={[stepStyles.field, stepStyles.narrow]}

@@ -50,6 +50,8 @@ export function NumeroSerieStep(props: NumeroSerieStepProps) {
         <TextInput
           mode="outlined"
           label={numeroLabel}
+          // Paper draws the label over the field without tying it to it: the screen reader needs its own.
+          accessibilityLabel={numeroLabel}
           value={numero}
           onChangeText={setNumero}
           inputMode="numeric"
@@ -60,6 +62,7 @@ export function NumeroSerieStep(props: NumeroSerieStepProps) {
         <TextInput
           mode="outlined"
           label="Série"
+          accessibilityLabel="Série"
           value={serie}
           onChangeText={setSerie}
           style={[stepStyles.field, stepStyles.narrow]}
@@ -115,6 +118,7 @@ export function ChaveStep(props: ChaveStepProps) {
       <TextInput
         mode="outlined"
         label="Chave"
+        accessibilityLabel="Chave"
         value={chave}
         onChangeText={type}
         inputMode="numeric"
