@@ -78,6 +78,11 @@ describe('the photo card', () => {
     expect(screen.getByText('Comprovante')).toBeOnTheScreen();
   });
 
+  test('a screen reader announces the card as a button named by its file; during a sending it is off', () => {
+    setup(foto('/fotos/entrega-12.jpg', { enviando: true }));
+    expect(screen.getByRole('button', { name: 'entrega-12.jpg' })).toBeDisabled();
+  });
+
   test('the extension is taken from the last dot of the file name', () => {
     expect(extensao('/a/b.c/d.tar.gz')).toBe('.gz');
     expect(extensao('/a/b.c/semponto')).toBe('');

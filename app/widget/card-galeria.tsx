@@ -83,6 +83,8 @@ export const CardGaleriaWidget = memo(function CardGaleriaWidget({
         style={styles.fill}
         onLongPress={enviando ? undefined : () => setConfirming(true)}
         disabled={enviando}
+        // A named element needs a role for a screen reader to announce it: a button, pressed and held.
+        accessibilityRole="button"
         accessibilityLabel={fileName(foto.path)}
         testID="card-foto"
       >
