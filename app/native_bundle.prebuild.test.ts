@@ -17,6 +17,8 @@ type Platform = (typeof PLATFORMS)[number] | 'web';
 
 let out: string;
 const bundles = new Map<Platform, string>();
+/** Each platform's JavaScript files, by name. */
+const files = new Map<Platform, Map<string, string>>();
 
 /** Strings as the minifier leaves them: "N\xe3o" reads "Não". */
 const unescape = (text: string): string =>
@@ -24,12 +26,22 @@ const unescape = (text: string): string =>
     .replace(/\\x([0-9a-fA-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)))
     .replace(/\\u([0-9a-fA-F]{4})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
 
-function bundleOf(platform: Platform): string {
+function filesOf(platform: Platform): Map<string, string> {
   const folder = join(out, '_expo/static/js', platform);
-  return readdirSync(folder)
-    .filter((name) => name.endsWith('.js'))
-    .map((name) => unescape(readFileSync(join(folder, name), 'utf8')))
-    .join('\n');
+  return new Map(
+    readdirSync(folder)
+      .filter((name) => name.endsWith('.js'))
+      .map((name) => [name, unescape(readFileSync(join(folder, name), 'utf8'))]),
+  );
+}
+
+/** The browser's first page: the scripts its index.html loads, and the chunks it leaves for later. */
+function webPages(): { first: string; later: string } {
+  const html = readFileSync(join(out, 'index.html'), 'utf8');
+  const first: string[] = [];
+  const later: string[] = [];
+  for (const [name, text] of files.get('web')!) (html.includes(`/${name}"`) ? first : later).push(text);
+  return { first: first.join('\n'), later: later.join('\n') };
 }
 
 beforeAll(async () => {
@@ -52,7 +64,10 @@ beforeAll(async () => {
       maxBuffer: 64 * 1024 * 1024,
     },
   );
-  for (const platform of [...PLATFORMS, 'web'] as const) bundles.set(platform, bundleOf(platform));
+  for (const platform of [...PLATFORMS, 'web'] as const) {
+    files.set(platform, filesOf(platform));
+    bundles.set(platform, [...files.get(platform)!.values()].join('\n'));
+  }
 }, 600_000);
 
 afterAll(() => {
@@ -65,7 +80,7 @@ const WEB_ONLY: [string, RegExp][] = [
   ['the browser back button guard', /popstate/],
   ["the browser's encrypted secret store in IndexedDB", /velmora-secrets/],
   ["Firebase's IndexedDB persistence", /firebaseLocalStorageDb|indexedDBLocalPersistence/],
-  ["Firebase's localStorage persistence", /browserLocalPersistence/],
+  ['the removal of a cloud sign-in an earlier build left in localStorage', /localStorage\.removeItem/],
   ["the browser's upload of a picked File", /mais dispon[ií]vel neste navegador/],
 ];
 
@@ -80,6 +95,63 @@ describe.each(PLATFORMS)('the %s release bundle', (platform) => {
 
   test.each(WEB_ONLY)('leaves out %s', (_piece, marker) => {
     expect(bundles.get(platform)).not.toMatch(marker);
+  });
+});
+
+/**
+ * What the first page does not show, each with a text that only it puts in a
+ * bundle: a browser loads it when it is opened, a phone's bundle carries it.
+ */
+const LOADED_LATER: [string, RegExp][] = [
+  ['the login page', /page-login/],
+  ['the settings page', /page-settings/],
+  ['the privacy page', /page-politica/],
+  ['the scanner page', /page-scanqr/],
+  ['the questions step', /step-perguntas/],
+  ["the cloud service's SDK", /identitytoolkit\.googleapis\.com/],
+];
+/** The browser's own piece of the scanner, loaded when the scanner opens. */
+const BROWSER_DECODER: [string, RegExp] = ["the browser's barcode decoder", /ZXING_WASM_VERSION/];
+
+/** Glyph names of the icon fonts' full maps, which no code of the app draws. */
+const UNDRAWN_GLYPHS: [string, RegExp][] = [
+  ['Material Design Icons', /ab-testing/],
+  ['Material Icons', /3d-rotation/],
+];
+/** Glyphs that are drawn: the subsets' control. */
+const DRAWN_GLYPHS: [string, RegExp][] = [
+  ["react-native-paper's empty tick box", /checkbox-blank-outline/],
+  ["the password field's eye", /visibility-off/],
+];
+
+describe.each(PLATFORMS)('the %s release bundle, built with every page inline', (platform) => {
+  test('is a single file', () => {
+    expect([...files.get(platform)!.keys()]).toHaveLength(1);
+  });
+
+  test.each(LOADED_LATER)('carries %s', (_piece, marker) => {
+    expect(bundles.get(platform)).toMatch(marker);
+  });
+});
+
+describe('the browser build', () => {
+  test.each([...LOADED_LATER, BROWSER_DECODER])(
+    'leaves %s out of the first page, for a chunk loaded later',
+    (_piece, marker) => {
+      const { first, later } = webPages();
+      expect(first).not.toMatch(marker);
+      expect(later).toMatch(marker);
+    },
+  );
+});
+
+describe.each([...PLATFORMS, 'web'] as const)('the icon glyphs of the %s build', (platform) => {
+  test.each(UNDRAWN_GLYPHS)('leave out those of %s that nothing draws', (_font, marker) => {
+    expect(bundles.get(platform)).not.toMatch(marker);
+  });
+
+  test.each(DRAWN_GLYPHS)('keep %s', (_glyph, marker) => {
+    expect(bundles.get(platform)).toMatch(marker);
   });
 });
 
