@@ -161,7 +161,8 @@ const styles = StyleSheet.create({
   videoText: { fontSize: 16 },
   sent: { backgroundColor: 'rgba(57, 73, 107, 0.6)', alignItems: 'center', justifyContent: 'center' },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  dialog: { borderRadius: 12, alignSelf: 'center' },
+  // White, not the theme's tinted surface: the red and the orange read at 4.5:1 only on white.
+  dialog: { borderRadius: 12, alignSelf: 'center', backgroundColor: '#FFFFFF' },
   dialogContent: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   question: { color: SIM, fontSize: 18, textAlign: 'center', marginBottom: 24 },
   answers: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch' },

@@ -1,4 +1,5 @@
 import type { Locator, TestInfo } from '@playwright/test';
+import axe from 'axe-core';
 
 import { digitoVerificador } from '../support/barcode_video';
 import { seedLogin } from '../support/dev_server';
@@ -53,6 +54,21 @@ async function attachShot(page: Page, testInfo: TestInfo, name: string) {
   const path = testInfo.outputPath(`${name}-${width}x${height}.png`);
   await page.screenshot({ path, fullPage: true });
   await testInfo.attach(`${name}-${width}x${height}`, { path, contentType: 'image/png' });
+}
+
+type WithAxe = Window & { axe?: typeof axe };
+
+/** What axe-core finds serious or critical on the page as it is drawn now, one line per element. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => (window as WithAxe).axe !== undefined))) {
+    await page.addScriptTag({ content: axe.source });
+  }
+  const { violations } = await page.evaluate(() =>
+    (window as WithAxe).axe!.run(document, { resultTypes: ['violations'] }),
+  );
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.html.slice(0, 160)}`));
 }
 
 async function photograph(page: Page, name: string) {
@@ -116,6 +132,7 @@ for (const size of SIZES) {
         await expect(page.getByTestId(`${id}-container`)).toHaveCSS('background-color', OFF_CONTAINER);
       }
       await attachShot(page, testInfo, 'fotos-no-limite');
+      expect(await seriousViolations(page)).toEqual([]);
 
       // at the limit a tap tells why, and no chooser opens
       let choosers = 0;
@@ -131,6 +148,7 @@ for (const size of SIZES) {
       // the removal of one photograph answers with thumb-sized buttons
       await longPress(page, page.getByTestId('card-foto').first());
       await attachShot(page, testInfo, 'fotos-remover-uma');
+      expect(await seriousViolations(page)).toEqual([]);
       for (const label of ['Sim', 'Não']) {
         const answer = await box(page.getByRole('button', { name: label, exact: true }));
         expect(answer.width, `"${label}" is wide enough`).toBeGreaterThanOrEqual(MIN_TARGET - 0.5);
@@ -143,6 +161,7 @@ for (const size of SIZES) {
       await page.getByTestId('fab-limpar').click();
       await expect(page.getByText('Confirma a exclusão das 10 fotos?', { exact: true })).toBeVisible();
       await attachShot(page, testInfo, 'fotos-limpar');
+      expect(await seriousViolations(page)).toEqual([]);
       await page.getByRole('button', { name: 'Não', exact: true }).click();
       await expect(page.getByText('Confirma a exclusão das 10 fotos?')).toBeHidden();
       await expect(page.getByTestId('card-galeria')).toHaveCount(10);
