@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { PRIMARY } from '@velmora/common/src/core/page/theme';
+import { ACTION, MIN_TOUCH, PRIMARY } from '@velmora/common/src/core/page/theme';
 import { memo, useEffect, useMemo, useState } from 'react';
 import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-paper';
@@ -8,10 +8,8 @@ import type { GaleriaBloc } from '../bloc/galeria';
 import { fileName, type Foto, type FotoFile } from '../model/foto';
 
 const SIM = '#D32F2F';
-/** An orange dark enough to read on the dialog's white (4.7:1); the brighter ones fade out. */
-const NAO = '#B35C00';
-/** The smallest side of a tap target a hurried or gloved thumb still hits. */
-const MIN_TOUCH = 48;
+/** The action orange, dark enough to read on the dialog's white; the brighter ones fade out. */
+const NAO = ACTION;
 
 /** The extension of a path's last component, from its last dot ("" when it has none). */
 export function extensao(path: string): string {
