@@ -1,8 +1,9 @@
 // Start-up and bundle size of the web build against two floors built here from
-// the same installed packages and with the app's own build options: a blank
-// Expo SDK 56 app, and a blank app on the app's stack (react-native-paper's
-// provider around a React Navigation native stack with one page), which is as
-// little as any app on this stack can load. Prints one line per figure.
+// the same installed packages, with the app's own build options and module
+// resolution: a blank Expo SDK 56 app, and a blank app on the app's stack
+// (react-native-paper's provider around a React Navigation native stack with
+// one page), which is as little as any app on this stack can load. Prints one
+// line per figure.
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -70,6 +71,16 @@ function App() {
 registerRootComponent(App);
 `;
 
+// A floor resolves its modules as the app does: whatever the app's Metro
+// config redirects (the icon fonts' glyph maps to the subsets the app draws)
+// is redirected for the floor too, so neither carries what the other leaves out.
+const FLOOR_METRO_CONFIG = `const { getDefaultConfig } = require('expo/metro-config');
+const app = require(${JSON.stringify(join(APP, 'metro.config.js'))});
+const config = getDefaultConfig(__dirname);
+config.resolver.resolveRequest = app.resolver.resolveRequest;
+module.exports = config;
+`;
+
 /** A one-file Expo app in bench/out, resolving its packages from the repository's node_modules. */
 function makeFloor(name, source) {
   const dir = join(out, name);
@@ -84,6 +95,7 @@ function makeFloor(name, source) {
     JSON.stringify({ expo: { name, slug: name, web: { bundler: 'metro', output: 'single' } } }),
   );
   writeFileSync(join(dir, 'index.js'), source);
+  writeFileSync(join(dir, 'metro.config.js'), FLOOR_METRO_CONFIG);
   shareBuildOptions(dir);
   return dir;
 }
@@ -142,7 +154,12 @@ function bundle(dist, scripts) {
   const initial = all.filter((path) => first.has(path));
   const later = all.filter((path) => !first.has(path));
   const size = (paths) => paths.reduce((sum, path) => sum + gzipped(dist, path), 0);
-  return { initial: size(initial), later: size(later), laterFiles: later.length };
+  return {
+    initial: size(initial),
+    initialFiles: initial.length,
+    later: size(later),
+    laterFiles: later.length,
+  };
 }
 
 const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
@@ -216,7 +233,7 @@ try {
     const app = bundle(appDist, scripts);
     line(
       name,
-      `${kib(app.initial)} vs stack floor ${kib(stackJs)}, ratio ${(app.initial / stackJs).toFixed(2)}`,
+      `${kib(app.initial)} in ${app.initialFiles} files vs stack floor ${kib(stackJs)}, ratio ${(app.initial / stackJs).toFixed(2)}`,
       `ratio ≤ ${GOAL}`,
       atMost(app.initial / stackJs, GOAL),
     );
