@@ -405,10 +405,10 @@ describe('the history of sendings', () => {
       [{ ...CTE, desfecho: 'recusado', texto: 'Erro interno' }],
     ],
     [
-      'a refusal with the server’s text',
+      'a refusal with the server’s whole answer',
       async () => ({ status: 200, data: 'R|Documento recusado pelo servidor' }),
       'R|Documento recusado pelo servidor',
-      [{ ...CTE, desfecho: 'recusado', texto: 'Documento recusado pelo servidor' }],
+      [{ ...CTE, desfecho: 'recusado', texto: 'R|Documento recusado pelo servidor' }],
     ],
     [
       'an unknown outcome',

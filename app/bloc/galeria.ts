@@ -459,7 +459,9 @@ export class GaleriaBloc {
     if (answer === 'R|OK') return this.aceita(enviada);
     const verdict = await new ErrorHandler(answer).validaErro();
     if (!verdict.erro) return this.aceita(enviada);
-    await this.recusada(enviada, answer, verdict.msg ?? answer);
+    // The history keeps the server's answer as it came: the driver's screens
+    // drop the marker, the carrier may need the whole text.
+    await this.recusada(enviada, answer);
     this.galeria.addError(verdict.msg);
     await sleep(this.refusedPauseMs);
     this.changeLoading();
