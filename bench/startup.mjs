@@ -115,7 +115,7 @@ const gzipped = (dist, path) => gzipSync(readFileSync(join(dist, path)), { level
  * delayed by the test driver's polling.
  */
 function firstPageClock(testId) {
-  const clock = (window.velmoraFirstPage = { at: undefined, scripts: [] });
+  const clock = (window.velmoraFirstPage = { at: undefined, scripts: [], cached: [] });
   const selector = `[data-testid="${testId}"]`;
   const observer = new MutationObserver(() => {
     const element = document.querySelector(selector);
@@ -123,25 +123,39 @@ function firstPageClock(testId) {
     const box = element.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) return;
     clock.at = performance.now();
-    clock.scripts = performance
+    const scripts = performance
       .getEntriesByType('resource')
-      .filter((entry) => entry.initiatorType === 'script' || /\.js(\?|$)/.test(entry.name))
-      .map((entry) => new URL(entry.name).pathname);
+      .filter((entry) => entry.initiatorType === 'script' || /\.js(\?|$)/.test(entry.name));
+    clock.scripts = scripts.map((entry) => new URL(entry.name).pathname);
+    clock.cached = scripts.filter((entry) => entry.transferSize === 0).map((entry) => entry.name);
     observer.disconnect();
   });
   observer.observe(document, { childList: true, subtree: true, attributes: true });
 }
 
-/** One cold start (fresh context: no cached bundle, no earlier run): milliseconds from navigation to the first page. */
+/**
+ * One cold start: milliseconds from navigation to the first page, with no
+ * script from the browser's cache and no compiled code kept from an earlier
+ * run. `prepare` may use the context first (an earlier run of the app that
+ * left its stored login); the cache it filled is cleared before the start.
+ */
 async function firstPage(browser, url, testId, prepare) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   try {
-    if (prepare) await context.addInitScript(prepare);
-    await context.addInitScript(firstPageClock, testId);
+    if (prepare) {
+      const earlier = await context.newPage();
+      await prepare(earlier);
+      await (await context.newCDPSession(earlier)).send('Network.clearBrowserCache');
+      await earlier.close();
+    }
     const page = await context.newPage();
+    await page.addInitScript(firstPageClock, testId);
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.velmoraFirstPage.at !== undefined, null, { timeout: 60_000 });
-    return await page.evaluate(() => window.velmoraFirstPage);
+    const clock = await page.evaluate(() => window.velmoraFirstPage);
+    if (clock.cached.length)
+      throw new Error(`not a cold start: ${clock.cached.join(', ')} came from the cache`);
+    return clock;
   } finally {
     await context.close();
   }
@@ -179,12 +193,20 @@ const servers = await Promise.all(
 );
 const [blankUrl, stackUrl, appUrl] = servers.map((server) => `http://127.0.0.1:${server.address().port}/`);
 
-// The stored login is in place before the app's first script runs, so this
-// start is as cold as the others. A login counts only with its password,
-// which the settings store takes from here.
-function storedLogin() {
-  localStorage.setItem('edtServico', 'http://127.0.0.1:8787/rest/app/app');
-  localStorage.setItem('edtSenha', 'velmora123');
+/**
+ * An earlier run of the app with the demo login stored: the app takes the
+ * login from the plain store, as an older build left it, and moves the
+ * password into its encrypted store. The timed start after it finds the login
+ * where the app keeps it, as every later start does.
+ */
+async function storedLogin(page) {
+  await page.addInitScript(() => {
+    localStorage.setItem('edtServico', 'http://127.0.0.1:8787/rest/app/app');
+    localStorage.setItem('edtSenha', 'velmora123');
+  });
+  await page.goto(appUrl);
+  await page.getByTestId('page-home').waitFor();
+  await page.waitForFunction(() => localStorage.getItem('edtSenha') === null);
 }
 
 const browser = await chromium.launch({

@@ -41,7 +41,7 @@ export function rounds(values, digits = 0, unit = '') {
 export function atMost(value, bound) {
   if (value <= bound) return 'met';
   const over = (value / bound - 1) * 100;
-  return `missed by ${over.toFixed(over < 10 ? 1 : 0)} %`;
+  return `missed by ${over.toFixed(over < 1 ? 2 : over < 10 ? 1 : 0)} %`;
 }
 
 /** One figure, as a reader scans it: `name: value (goal …: met)`. */
