@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { sharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
 import type { Navigator } from '@velmora/common/src/core/page/navigator';
 import { PRIMARY } from '@velmora/common/src/core/page/theme';
@@ -88,7 +87,7 @@ export function HistoricoPage({ navigator, store }: HistoricoPageProps) {
     <PageRoot edges={BELOW_APP_BAR} statusBar="light" style={styles.page} testID="page-historico">
       <Appbar.Header style={styles.bar}>
         <BarAction
-          icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}
+          icon="arrow-back"
           color="#fff"
           accessibilityLabel="Voltar"
           onPress={() => navigator.pop()}

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { usePreventRemove, type NavigationAction } from '@react-navigation/native';
 import type { Navigator } from '@velmora/common/src/core/page/navigator';
 import { alerts } from '@velmora/common/src/core/page/widget/alert_host';
@@ -129,7 +128,7 @@ export function PageViewPage({ navigation, navigator, onInit }: PageViewPageProp
       <Appbar.Header style={styles.bar}>
         {showBack ? (
           <BarAction
-            icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}
+            icon="arrow-back"
             color="#FFFFFF"
             onPress={requestPop}
             accessibilityLabel="Voltar"
@@ -138,14 +137,14 @@ export function PageViewPage({ navigation, navigator, onInit }: PageViewPageProp
         ) : null}
         <Appbar.Content title="Velmora" color="#FFFFFF" titleStyle={styles.title} />
         <BarAction
-          icon={({ size, color }) => <MaterialIcons name="history" size={size} color={color} />}
+          icon="history"
           color="#FFFFFF"
           onPress={() => navigator.push('historico')}
           accessibilityLabel="Entregas enviadas"
           testID="wizard-historico"
         />
         <BarAction
-          icon={({ size, color }) => <MaterialIcons name="settings" size={size} color={color} />}
+          icon="settings"
           color="#FFFFFF"
           onPress={() => navigator.push('settings')}
           accessibilityLabel="Configurações"

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { PRIMARY } from '@velmora/common/src/core/page/theme';
 import { BarAction } from '@velmora/common/src/core/page/widget/bar_action';
 import { BELOW_APP_BAR, PageRoot } from '@velmora/common/src/core/page/widget/page_root';
@@ -118,7 +117,7 @@ export function ScanQRPage({ navigation, route }: PageProps) {
     <PageRoot edges={BELOW_APP_BAR} statusBar="light" style={styles.page} testID="page-scanqr">
       <Appbar.Header style={styles.bar} elevated={false}>
         <BarAction
-          icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}
+          icon="arrow-back"
           color="#FFFFFF"
           onPress={() => navigation.goBack()}
           accessibilityLabel="Voltar"

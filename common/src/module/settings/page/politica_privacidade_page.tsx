@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -21,7 +20,7 @@ export function PoliticaPage({ navigator }: PoliticaPageProps) {
     <PageRoot edges={BELOW_APP_BAR} statusBar="light" style={styles.page} testID="page-politica">
       <Appbar.Header style={styles.bar}>
         <BarAction
-          icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}
+          icon="arrow-back"
           color="#fff"
           accessibilityLabel="Voltar"
           onPress={() => navigator.pop()}

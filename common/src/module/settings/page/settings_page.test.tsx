@@ -214,4 +214,12 @@ describe('SettingsPage', () => {
     const message = screen.getByText('Informe a senha');
     expect(StyleSheet.flatten(message.props.style).fontSize).toBeGreaterThanOrEqual(FIELD_MESSAGE_SIZE);
   });
+
+  test('typing redraws the page without turning the bar’s icons over', async () => {
+    const { type } = await setup();
+    type('Senha', 'outra');
+    type('Usuário', 'outro');
+    const turned = screen.queryAllByTestId(/cross-fade-icon-previous/, { includeHiddenElements: true });
+    expect(turned.length).toBe(0);
+  });
 });

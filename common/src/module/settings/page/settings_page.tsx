@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { ActivityIndicator, Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper';
@@ -42,7 +41,7 @@ export function SettingsPage({ navigator, barColor, afterSave }: SettingsPagePro
       <Appbar.Header style={{ backgroundColor: barColor }}>
         {!c.busy && (
           <BarAction
-            icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}
+            icon="arrow-back"
             color="#fff"
             accessibilityLabel="Voltar"
             onPress={() => navigator.pop()}
@@ -54,12 +53,7 @@ export function SettingsPage({ navigator, barColor, afterSave }: SettingsPagePro
             <ActivityIndicator testID="settings-busy" size={20} />
           </View>
         ) : (
-          <BarAction
-            icon={({ size, color }) => <MaterialIcons name="save" size={size} color={color} />}
-            color="#fff"
-            accessibilityLabel="Salvar"
-            onPress={() => void c.login()}
-          />
+          <BarAction icon="save" color="#fff" accessibilityLabel="Salvar" onPress={() => void c.login()} />
         )}
       </Appbar.Header>
       <KeyboardScroll contentContainerStyle={styles.content} testID="settings-formulario">
