@@ -185,8 +185,13 @@ async function timeSend(page) {
   return shown - down;
 }
 
-/** One timed send of `paths`, over the emulated uplink when `uplink` is given (bytes/s). */
-async function appRound(browser, paths, uplink) {
+/**
+ * One round: the app's send of `paths` and curl's uploads of the same files
+ * right before it, once the app is on its summary, so that the two timed parts
+ * run back to back under the same load. Over the emulated uplink when
+ * `uplink` (bytes/s) is given, for both.
+ */
+async function round(browser, paths, uplink) {
   const context = await newContext(browser);
   try {
     const page = await openSummary(context, paths);
@@ -200,7 +205,9 @@ async function appRound(browser, paths, uplink) {
         uploadThroughput: uplink,
       });
     }
-    return await timeSend(page);
+    const curl = curlRound(paths, uplink);
+    const app = await timeSend(page);
+    return { app, curl, ratio: app / curl };
   } finally {
     await context.close();
   }
@@ -301,29 +308,24 @@ const browser = await chromium.launch({
   args: ['--disable-background-networking'],
 });
 try {
-  // curl and the app take turns within a round, so a load that comes and
-  // goes weighs on both; the ratio is taken within a round.
+  // A load that comes and goes weighs on curl and the app alike within a
+  // round, so the ratio is taken within each round.
   const loopback = { app: [], curl: [], ratio: [] };
   const withDraft = [];
   const withoutDraft = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    const curlMs = curlRound(photos);
-    const appMs = await appRound(browser, photos);
-    loopback.curl.push(curlMs);
-    loopback.app.push(appMs);
-    loopback.ratio.push(appMs / curlMs);
+  const record = (figures, { app, curl, ratio }) => {
+    figures.app.push(app);
+    figures.curl.push(curl);
+    figures.ratio.push(ratio);
+  };
+  for (let i = 0; i < ROUNDS; i++) {
+    record(loopback, await round(browser, photos));
     withDraft.push(...(await pickTimes(browser, true)));
     withoutDraft.push(...(await pickTimes(browser, false)));
   }
   const heapGrowth = await heapRound(browser);
   const uplink = { app: [], curl: [], ratio: [] };
-  for (let round = 0; round < UPLINK_ROUNDS; round++) {
-    const curlMs = curlRound(uplinkPhotos, UPLINK);
-    const appMs = await appRound(browser, uplinkPhotos, UPLINK);
-    uplink.curl.push(curlMs);
-    uplink.app.push(appMs);
-    uplink.ratio.push(appMs / curlMs);
-  }
+  for (let i = 0; i < UPLINK_ROUNDS; i++) record(uplink, await round(browser, uplinkPhotos, UPLINK));
 
   const mb = (bytes) => (bytes / 1024 / 1024).toFixed(1);
   const draftMs = Math.max(0, median(withDraft) - median(withoutDraft));
