@@ -127,6 +127,7 @@ function firstPageClock(testId) {
       .getEntriesByType('resource')
       .filter((entry) => entry.initiatorType === 'script' || /\.js(\?|$)/.test(entry.name));
     clock.scripts = scripts.map((entry) => new URL(entry.name).pathname);
+    clock.loaded = Math.max(...scripts.map((entry) => entry.responseEnd));
     clock.cached = scripts.filter((entry) => entry.transferSize === 0).map((entry) => entry.name);
     observer.disconnect();
   });
@@ -152,7 +153,14 @@ async function firstPage(browser, url, testId, prepare) {
     await page.addInitScript(firstPageClock, testId);
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.velmoraFirstPage.at !== undefined, null, { timeout: 60_000 });
-    const clock = await page.evaluate(() => window.velmoraFirstPage);
+    // The deferred scripts have all run when the document's content is loaded.
+    await page.waitForFunction(
+      () => performance.getEntriesByType('navigation')[0].domContentLoadedEventStart > 0,
+    );
+    const clock = await page.evaluate(() => ({
+      ...window.velmoraFirstPage,
+      ran: performance.getEntriesByType('navigation')[0].domContentLoadedEventStart,
+    }));
     if (clock.cached.length)
       throw new Error(`not a cold start: ${clock.cached.join(', ')} came from the cache`);
     return clock;
@@ -218,17 +226,22 @@ try {
   // comes and goes weighs on the floors and the app alike; the ratios are
   // taken within a round.
   const times = { blank: [], stack: [], welcome: [], wizard: [] };
+  const phases = { blank: [], stack: [], welcome: [], wizard: [] };
   let welcomeScripts = [];
   let wizardScripts = [];
   for (let round = 0; round < ROUNDS; round++) {
-    times.blank.push((await firstPage(browser, blankUrl, 'page-blank')).at);
-    times.stack.push((await firstPage(browser, stackUrl, 'page-floor')).at);
-    const welcome = await firstPage(browser, appUrl, 'page-welcome');
-    const wizard = await firstPage(browser, appUrl, 'page-home', storedLogin);
-    times.welcome.push(welcome.at);
-    times.wizard.push(wizard.at);
-    welcomeScripts = welcome.scripts;
-    wizardScripts = wizard.scripts;
+    const starts = {
+      blank: await firstPage(browser, blankUrl, 'page-blank'),
+      stack: await firstPage(browser, stackUrl, 'page-floor'),
+      welcome: await firstPage(browser, appUrl, 'page-welcome'),
+      wizard: await firstPage(browser, appUrl, 'page-home', storedLogin),
+    };
+    for (const [name, start] of Object.entries(starts)) {
+      times[name].push(start.at);
+      phases[name].push(start);
+    }
+    welcomeScripts = starts.welcome.scripts;
+    wizardScripts = starts.wizard.scripts;
   }
   const ratios = (page, floor) => times[page].map((ms, round) => ms / times[floor][round]);
   for (const [page, name] of [
@@ -244,6 +257,16 @@ try {
     );
     detail(`vs blank Expo app ${rounds(times.blank, 0, ' ms')}: ratio ${rounds(ratios(page, 'blank'), 2)}`);
   }
+  // Where a start's time goes: the scripts arriving, their running (parsing
+  // and every module's top-level code), and what runs from then until the
+  // first page is in the document (start-up's own work and the first render).
+  const split = (name) => {
+    const of = (phase) => median(phases[name].map(phase)).toFixed(0);
+    return `${of((p) => p.loaded)} + ${of((p) => p.ran - p.loaded)} + ${of((p) => p.at - p.ran)} ms`;
+  };
+  detail(
+    `scripts loaded + run + on to the first page (medians): welcome ${split('welcome')}, wizard ${split('wizard')}, stack floor ${split('stack')}, blank Expo app ${split('blank')}`,
+  );
 
   // A floor has no chunks: whatever it holds, its first page loads.
   const blankJs = bundle(floors.blank, jsFiles(floors.blank)).initial;
