@@ -19,7 +19,7 @@ import {
   storedLogin,
 } from './test/lock_app';
 import { currentPage, exactly } from './test/wizard_harness';
-import { getConfiguracoes } from './widget/perguntas_service';
+import { getConfiguracoes } from './services/perguntas_service';
 
 jest.mock('expo-local-authentication', () => ({
   __esModule: true,
@@ -43,8 +43,8 @@ jest.mock('expo-location', () => ({
   getCurrentPositionAsync: jest.fn(),
 }));
 // The carrier's demands come over HTTP, tested beside the service itself.
-jest.mock('./widget/perguntas_service', () => ({
-  ...jest.requireActual('./widget/perguntas_service'),
+jest.mock('./services/perguntas_service', () => ({
+  ...jest.requireActual('./services/perguntas_service'),
   getConfiguracoes: jest.fn(),
 }));
 

@@ -6,13 +6,16 @@ import { ApiError, driverMessage } from '../services/api_problem';
 import { FIRST_RENDER_MS } from '../test/first_render';
 import { exactly, renderStep } from '../test/wizard_harness';
 import { CedWidget, MSG_NENHUM_CED } from './ced-03';
-import { buscaCeds, type CedReply } from './ced_service';
+import { buscaCeds, type CedReply } from '../services/ced_service';
 import { PAGINA, PageController } from './page_controller';
 import { clearSnackbar } from './snackbar';
 
-// The step's talk with the server is tested over HTTP beside ced_service; here
+// The step's talk with the server is tested over HTTP with ced_service; here
 // it answers what each test needs.
-jest.mock('./ced_service', () => ({ ...jest.requireActual('./ced_service'), buscaCeds: jest.fn() }));
+jest.mock('../services/ced_service', () => ({
+  ...jest.requireActual('../services/ced_service'),
+  buscaCeds: jest.fn(),
+}));
 const busca = jest.mocked(buscaCeds);
 
 const ENTRADAS = [new Ced('1500', '3'), new Ced('1500', '4'), new Ced('15', '2')];

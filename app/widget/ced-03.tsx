@@ -8,7 +8,7 @@ import { GaleriaBloc } from '../bloc/galeria';
 import type { Ced } from '../model/ced';
 import { useBloc } from '../model/bloc';
 import { driverMessage } from '../services/api_problem';
-import { buscaCeds } from './ced_service';
+import { buscaCeds } from '../services/ced_service';
 import { PAGINA, type PageController } from './page_controller';
 import { ActionButton, Heading, StepBody, stepStyles } from './parts';
 import { showSnackbar } from './snackbar';

@@ -6,14 +6,14 @@ import { ApiError, driverMessage } from '../services/api_problem';
 import { renderStep } from '../test/wizard_harness';
 import { PAGINA, PageController } from './page_controller';
 import { PerguntasWidget } from './perguntas-06';
-import { getConfiguracoes, type ConfiguracaoReply } from './perguntas_service';
+import { getConfiguracoes, type ConfiguracaoReply } from '../services/perguntas_service';
 import { clearSnackbar } from './snackbar';
 
 // The carrier's demands the questions step cannot read demand nothing: the step
 // still draws its ticks and goes on to the photographs. The fetch itself is
-// tested over HTTP beside perguntas_service.
-jest.mock('./perguntas_service', () => ({
-  ...jest.requireActual('./perguntas_service'),
+// tested over HTTP with perguntas_service.
+jest.mock('../services/perguntas_service', () => ({
+  ...jest.requireActual('../services/perguntas_service'),
   getConfiguracoes: jest.fn(),
 }));
 jest.mock('expo-location', () => ({

@@ -22,12 +22,12 @@ import {
   MSG_SEM_LOCALIZACAO,
   PerguntasWidget,
 } from './perguntas-06';
-import { getConfiguracoes, type ConfiguracaoReply } from './perguntas_service';
+import { getConfiguracoes, type ConfiguracaoReply } from '../services/perguntas_service';
 import { clearSnackbar } from './snackbar';
 
-// The fetch itself is tested over HTTP beside perguntas_service.
-jest.mock('./perguntas_service', () => ({
-  ...jest.requireActual('./perguntas_service'),
+// The fetch itself is tested over HTTP with perguntas_service.
+jest.mock('../services/perguntas_service', () => ({
+  ...jest.requireActual('../services/perguntas_service'),
   getConfiguracoes: jest.fn(),
 }));
 jest.mock('expo-image-picker', () => ({

@@ -25,7 +25,7 @@ import { driverMessage } from '../services/api_problem';
 import { CardGaleriaWidget } from './card-galeria';
 import { PAGINA, type PageController } from './page_controller';
 import { ActionButton, materialIcon } from './parts';
-import { exige, getConfiguracoes, type Configuracao } from './perguntas_service';
+import { exige, getConfiguracoes, type Configuracao } from '../services/perguntas_service';
 import { showSnackbar } from './snackbar';
 
 export const MSG_NOME = 'O nome do recebedor deve ter no minimo 15 caracteres !';

@@ -2,8 +2,8 @@ import { ErrorHandler } from '@velmora/common/src/core/domain/device/handler/err
 import { SharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
 
 import { Ced } from '../model/ced';
-import { ApiError } from '../services/api_problem';
-import { PROGRAMA, ServicesTavoro } from '../services/services.tavoro';
+import { ApiError } from './api_problem';
+import { PROGRAMA, ServicesTavoro } from './services.tavoro';
 
 /** What "getCED" answered: the entries offered, or the server's own refusal. */
 export type CedReply = { kind: 'entries'; ceds: Ced[] } | { kind: 'refused'; msg: string };

@@ -1,6 +1,6 @@
 import { SharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
 
-import { PROGRAMA, ServicesTavoro } from '../services/services.tavoro';
+import { PROGRAMA, ServicesTavoro } from './services.tavoro';
 
 /** What the carrier demands; each member demands when it is the text "yes". */
 export type Configuracao = Readonly<Record<string, unknown>>;

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { ApiError, driverMessage } from '../services/api_problem';
+import { ApiError, driverMessage } from './api_problem';
 import { leCeds, type CedReply } from './ced_service';
 
 // Whatever the ERP server answers to "getCED", the CED step gets entries whose

@@ -2,8 +2,8 @@
 import { SharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
 
 import { Ced } from '../model/ced';
-import { ApiError } from '../services/api_problem';
-import { ServicesTavoro } from '../services/services.tavoro';
+import { ApiError } from './api_problem';
+import { ServicesTavoro } from './services.tavoro';
 import { startCaptureServer, type CaptureServer } from '../test/capture_server';
 import { startDevServerProcess, type DevServerProcess } from '../test/dev_server_process';
 import { buscaCeds, cedParametros, leCeds } from './ced_service';

@@ -2,8 +2,8 @@
 import { SharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
 import * as fc from 'fast-check';
 
-import { ApiError, driverMessage } from '../services/api_problem';
-import { ServicesTavoro } from '../services/services.tavoro';
+import { ApiError, driverMessage } from './api_problem';
+import { ServicesTavoro } from './services.tavoro';
 import { startCaptureServer, type CaptureServer } from '../test/capture_server';
 import { exige, getConfiguracoes, type ConfiguracaoReply } from './perguntas_service';
 
