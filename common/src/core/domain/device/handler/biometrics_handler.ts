@@ -122,7 +122,7 @@ class Check implements LockCheck {
   async stillApplies(): Promise<boolean> {
     if (this.isDropped) return false;
     const applies =
-      (await this.settings.get('biometria')) === 'true' && (await this.settings.isAuth()) === this.hadLogin;
+      (await this.settings.read('biometria')) && (await this.settings.isAuth()) === this.hadLogin;
     // Asked again after the reads: a newer check may have begun meanwhile.
     if (this.isDropped) return false;
     if (applies) return true;
@@ -187,17 +187,17 @@ export class BiometricsHandler {
         }
         // On iOS a brief inactivity (the notification panel) asks for no new check;
         // only a return from the background does.
-        if ((await this.settings.get('paused')) === 'true') {
+        if (await this.settings.read('paused')) {
           void this.call();
-          await this.settings.set('paused', 'false');
+          await this.settings.write('paused', false);
         }
       },
       async () => {
-        await this.settings.set('paused', 'true');
-        await this.settings.set('autenticou', 'false');
+        await this.settings.write('paused', true);
+        await this.settings.write('autenticou', false);
       },
       async () => {
-        await this.settings.set('autenticou', 'false');
+        await this.settings.write('autenticou', false);
       },
     );
     const callback = this.callback;
@@ -271,7 +271,7 @@ export class BiometricsHandler {
     }
     if (!(await check.stillApplies())) return 'dropped';
     if (verdict.passed) {
-      await new SharedPreferencesHandler().set('autenticou', 'true');
+      await this.settings.write('autenticou', true);
       this.update({ locked: false, failure: undefined });
       await this.actions.onSuccess(check);
       return check.wasDropped ? 'dropped' : 'passed';
@@ -279,14 +279,14 @@ export class BiometricsHandler {
     this.update({ failure: verdict.failure });
     await this.actions.onFailure(check);
     if (check.wasDropped) return 'dropped';
-    await new SharedPreferencesHandler().set('autenticou', 'false');
+    await this.settings.write('autenticou', false);
     return 'failed';
   }
 
   /** Asks the settings and the phone whether a check is due, and prompts when it is. */
   private async verdict(check: Check): Promise<Verdict | 'nothing-due'> {
-    if ((await this.settings.get('biometria')) !== 'true') return 'nothing-due';
-    if ((await this.settings.get('autenticou')) !== 'false') return 'nothing-due';
+    if (!(await this.settings.read('biometria'))) return 'nothing-due';
+    if (await this.settings.read('autenticou')) return 'nothing-due';
     check.hadLogin = await this.settings.isAuth();
     if (check.wasDropped) return 'nothing-due';
     this.update({ locked: true });
