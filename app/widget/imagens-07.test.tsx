@@ -1,6 +1,8 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { AlertHost } from '@velmora/common/src/core/page/widget/alert_host';
 import * as ImagePicker from 'expo-image-picker';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { GaleriaBloc } from '../bloc/galeria';
@@ -222,5 +224,67 @@ describe('the bin', () => {
       .getAllByTestId(/^fab-[a-z]+$/)
       .map((fab) => fab.props.testID);
     expect(order).toEqual(['fab-limpar', 'fab-galeria', 'fab-camera', 'fab-avancar']);
+  });
+});
+
+describe('the column of buttons', () => {
+  interface Drawn {
+    testID: string;
+    name: string;
+    glyph: keyof typeof MaterialIcons.glyphMap;
+    icon: string;
+    fill: string;
+  }
+  const bin: Drawn = {
+    testID: 'fab-limpar',
+    name: 'Remover todas as fotos',
+    glyph: 'delete',
+    icon: '#FFFFFF',
+    fill: '#FF5252',
+  };
+  const forward: Drawn = {
+    testID: 'fab-avancar',
+    name: 'Avançar para o resumo',
+    glyph: 'arrow-forward',
+    icon: '#FFFFFF',
+    fill: '#39496B',
+  };
+  const gallery = { testID: 'fab-galeria', glyph: 'photo' } as const;
+  const camera = { testID: 'fab-camera', glyph: 'photo-camera' } as const;
+  const on = { icon: '#FFFFFF', fill: '#C24E00' };
+  const off = { icon: '#757575', fill: '#E0E0E0' };
+  const OFF = ': limite de 10 fotos atingido';
+
+  test.each<Drawn & { stubs: number }>([
+    { stubs: 9, ...bin },
+    { stubs: 9, ...gallery, name: 'Adicionar da galeria', ...on },
+    { stubs: 9, ...camera, name: 'Fotografar canhoto', ...on },
+    { stubs: 9, ...forward },
+    { stubs: 10, ...bin },
+    { stubs: 10, ...gallery, name: `Adicionar da galeria${OFF}`, ...off },
+    { stubs: 10, ...camera, name: `Fotografar canhoto${OFF}`, ...off },
+    { stubs: 10, ...forward },
+  ])(
+    'with $stubs stubs, $testID is named "$name", draws $glyph in $icon and is filled $fill',
+    async ({ stubs, testID, name, glyph, icon, fill }) => {
+      await setup(canhotos(stubs));
+      const button = screen.getByLabelText(name);
+      expect(button.props.testID).toBe(testID);
+      const drawing = within(button).getByText(String.fromCodePoint(Number(MaterialIcons.glyphMap[glyph])));
+      expect(drawing).toHaveStyle({ color: icon, fontSize: 24 });
+      expect(screen.getByTestId(`${testID}-container`)).toHaveStyle({ backgroundColor: fill });
+    },
+  );
+
+  test.each<[string, number]>([
+    ['fab-limpar', 20],
+    ['fab-galeria', 0],
+    ['fab-camera', 0],
+    ['fab-avancar', 0],
+  ])('%s keeps 12 above it and %d more below it', async (testID, below) => {
+    await setup(canhotos(1));
+    const layer = screen.getByTestId(`${testID}-container-outer-layer`);
+    const { marginTop, marginBottom } = StyleSheet.flatten(layer.props.style);
+    expect({ marginTop, marginBottom: marginBottom ?? 0 }).toEqual({ marginTop: 12, marginBottom: below });
   });
 });

@@ -1,7 +1,17 @@
 import { alerts } from '@velmora/common/src/core/page/widget/alert_host';
-import { ACTION, PRIMARY } from '@velmora/common/src/core/page/theme';
+import {
+  ACTION,
+  DANGER_FILL,
+  DISABLED_FILL,
+  ON_ACTION,
+  ON_DANGER_FILL,
+  ON_DISABLED_FILL,
+  ON_PRIMARY,
+  PRIMARY,
+  SURFACE,
+} from '@velmora/common/src/core/page/theme';
 import { useLatestValue } from '@velmora/common/src/core/stream/use_latest_value';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, FAB, Text } from 'react-native-paper';
 
 import { GaleriaBloc, LIMITE_FOTOS } from '../bloc/galeria';
@@ -11,15 +21,50 @@ import type { Foto } from '../model/foto';
 import { driverMessage } from '../services/api_problem';
 import { GaleriaGrid } from './galeria_grid';
 import { PAGINA, type PageController } from './page_controller';
-import { materialIcon } from './parts';
+import { materialIcon, type IconName } from './parts';
 import { showSnackbar } from './snackbar';
 
 export const NENHUMA_IMAGEM = 'Nenhuma imagem adicionada';
 export const LIMITE_ATINGIDO = `Limite de ${LIMITE_FOTOS} fotos atingido`;
-const RED_ACCENT = '#FF5252';
-/** The look of a button whose action the limit stops (Material's disabled container and content). */
-const OFF_CONTAINER = '#E0E0E0';
-const OFF_CONTENT = '#757575';
+
+/** How a floating button is drawn: its icon's colour, its raise and its fill. */
+interface Look {
+  color: string;
+  mode: 'flat' | 'elevated';
+  backgroundColor: string;
+}
+
+const BIN: Look = { color: ON_DANGER_FILL, mode: 'elevated', backgroundColor: DANGER_FILL };
+const ADD: Look = { color: ON_ACTION, mode: 'elevated', backgroundColor: ACTION };
+/** A button whose action the limit stops. */
+const ADD_OFF: Look = { color: ON_DISABLED_FILL, mode: 'flat', backgroundColor: DISABLED_FILL };
+const FORWARD: Look = { color: ON_PRIMARY, mode: 'elevated', backgroundColor: PRIMARY };
+
+/** One button of the column at the lower right. */
+interface FloatingButton {
+  testID: string;
+  icon: IconName;
+  /** what the screen reader calls it */
+  label: string;
+  look: Look;
+  press: () => Promise<void>;
+  /** the room the button keeps around it beyond the column's gap */
+  spacing?: ViewStyle;
+}
+
+function Floating({ testID, icon, label, look, press, spacing }: FloatingButton) {
+  return (
+    <FAB
+      icon={materialIcon(icon)}
+      color={look.color}
+      mode={look.mode}
+      style={[styles.fab, spacing, { backgroundColor: look.backgroundColor }]}
+      onPress={() => void press()}
+      accessibilityLabel={label}
+      testID={testID}
+    />
+  );
+}
 
 const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -117,10 +162,40 @@ export function ImagensWidget({ pageController }: { pageController: PageControll
   }
 
   const comprovante = galeria?.kind === 'value' ? linhaDoComprovante(galeria.value) : null;
-  const adicionar = cheia
-    ? { color: OFF_CONTENT, mode: 'flat' as const, backgroundColor: OFF_CONTAINER }
-    : { color: '#FFFFFF', mode: 'elevated' as const, backgroundColor: ACTION };
+  const add = cheia ? ADD_OFF : ADD;
   const limite = cheia ? `: ${LIMITE_ATINGIDO.toLowerCase()}` : '';
+  const buttons: readonly FloatingButton[] = [
+    // At the top, away from the arrow that a driver in a hurry taps.
+    {
+      testID: 'fab-limpar',
+      icon: 'delete',
+      label: 'Remover todas as fotos',
+      look: BIN,
+      press: limpar,
+      spacing: styles.bin,
+    },
+    {
+      testID: 'fab-galeria',
+      icon: 'photo',
+      label: `Adicionar da galeria${limite}`,
+      look: add,
+      press: () => pick(bloc.getImagesGallery),
+    },
+    {
+      testID: 'fab-camera',
+      icon: 'photo-camera',
+      label: `Fotografar canhoto${limite}`,
+      look: add,
+      press: () => pick(bloc.getImage),
+    },
+    {
+      testID: 'fab-avancar',
+      icon: 'arrow-forward',
+      label: 'Avançar para o resumo',
+      look: FORWARD,
+      press: forward,
+    },
+  ];
 
   return (
     <View style={styles.page} testID="step-imagens">
@@ -138,48 +213,16 @@ export function ImagensWidget({ pageController }: { pageController: PageControll
       ) : null}
       {body}
       <View style={styles.fabs} pointerEvents="box-none" testID="fabs">
-        {/* At the top, away from the arrow that a driver in a hurry taps. */}
-        <FAB
-          icon={materialIcon('delete')}
-          color="#FFFFFF"
-          style={[styles.fab, styles.bin, { backgroundColor: RED_ACCENT }]}
-          onPress={() => void limpar()}
-          accessibilityLabel="Remover todas as fotos"
-          testID="fab-limpar"
-        />
-        <FAB
-          icon={materialIcon('photo')}
-          color={adicionar.color}
-          mode={adicionar.mode}
-          style={[styles.fab, { backgroundColor: adicionar.backgroundColor }]}
-          onPress={() => void pick(bloc.getImagesGallery)}
-          accessibilityLabel={`Adicionar da galeria${limite}`}
-          testID="fab-galeria"
-        />
-        <FAB
-          icon={materialIcon('photo-camera')}
-          color={adicionar.color}
-          mode={adicionar.mode}
-          style={[styles.fab, { backgroundColor: adicionar.backgroundColor }]}
-          onPress={() => void pick(bloc.getImage)}
-          accessibilityLabel={`Fotografar canhoto${limite}`}
-          testID="fab-camera"
-        />
-        <FAB
-          icon={materialIcon('arrow-forward')}
-          color="#FFFFFF"
-          style={[styles.fab, { backgroundColor: PRIMARY }]}
-          onPress={() => void forward()}
-          accessibilityLabel="Avançar para o resumo"
-          testID="fab-avancar"
-        />
+        {buttons.map((button) => (
+          <Floating key={button.testID} {...button} />
+        ))}
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: SURFACE },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { color: PRIMARY, fontSize: 20, fontWeight: 'bold' },
   heading: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 4 },
