@@ -1,10 +1,11 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { GaleriaBloc } from '../bloc/galeria';
 import { currentPage, exactly, renderStep, renderWizard } from '../test/wizard_harness';
 import { CTeWidget } from './cte-05';
 import { NFeWidget } from './nfe-04';
 import { PAGINA, PageController } from './page_controller';
+import { clearSnackbar } from './snackbar';
 
 // Keys that hold by the rule, one of each model; the third is the NFe key of
 // the check digit's worked example in the taxpayer's manual.
@@ -14,6 +15,9 @@ const CHAVE_DO_MANUAL = '52060433009911002506550120000007800267301615';
 
 const PERGUNTA_CHAVE = (motivo: string) => `A chave parece errada: ${motivo}. Continuar assim mesmo?`;
 const PERGUNTA_NUMERO = 'O número parece errado: o número deve ter só dígitos. Continuar assim mesmo?';
+
+// A message a step showed must not outlive its test: its timer would redraw a torn-down screen.
+afterEach(clearSnackbar);
 
 const pergunta = () => screen.queryByText(/Continuar assim mesmo\?$/);
 const answer = (label: 'Continuar' | 'Corrigir') => act(async () => fireEvent.press(screen.getByText(label)));
@@ -159,12 +163,12 @@ describe('key steps', () => {
   };
 
   test.each([
-    [' CTe', ' chave do CTe.', CHAVE_CTE, PAGINA.perguntas],
-    [' NFe', ' chave da NFe.', CHAVE_NFE, PAGINA.imagens],
-    [' NFe', ' chave da NFe.', CHAVE_DO_MANUAL, PAGINA.imagens],
+    [' CTe', ' chave do CTe.', CHAVE_CTE, PAGINA.perguntas, 'step-perguntas'],
+    [' NFe', ' chave da NFe.', CHAVE_NFE, PAGINA.imagens, 'step-imagens'],
+    [' NFe', ' chave da NFe.', CHAVE_DO_MANUAL, PAGINA.imagens, 'step-imagens'],
   ] as const)(
     '%s by key: a key that holds shows no warning, is written as the number and leads on',
-    async (tipo, heading, chave, target) => {
+    async (tipo, heading, chave, target, step) => {
       const { bloc } = await openKeyStep(tipo);
       expect(screen.getByText(heading, exactly)).toBeOnTheScreen();
       fireEvent.changeText(key(), chave);
@@ -174,6 +178,9 @@ describe('key steps', () => {
       expect(bloc.nota.numero).toBe(chave);
       expect(bloc.nota.serie).toBe('');
       expect(currentPage()).toBe(target);
+      // The questions step loads when it opens and then asks for the carrier's demands: both end here.
+      expect(await screen.findByTestId(step)).toBeOnTheScreen();
+      await waitFor(() => expect(screen.queryByTestId('carregando-configuracao')).toBeNull());
     },
   );
 
