@@ -1,6 +1,6 @@
 import { sharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
 import type { Navigator } from '@velmora/common/src/core/page/navigator';
-import { PRIMARY } from '@velmora/common/src/core/page/theme';
+import { ON_PRIMARY, PRIMARY, SURFACE } from '@velmora/common/src/core/page/theme';
 import { BELOW_APP_BAR, PageRoot } from '@velmora/common/src/core/page/widget/page_root';
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
@@ -88,11 +88,11 @@ export function HistoricoPage({ navigator, store }: HistoricoPageProps) {
       <Appbar.Header style={styles.bar}>
         <BarAction
           icon="arrow-back"
-          color="#fff"
+          color={ON_PRIMARY}
           accessibilityLabel="Voltar"
           onPress={() => navigator.pop()}
         />
-        <Appbar.Content title="Entregas enviadas" color="#fff" />
+        <Appbar.Content title="Entregas enviadas" color={ON_PRIMARY} />
       </Appbar.Header>
       <Corpo leitura={leitura} />
     </PageRoot>
@@ -150,7 +150,7 @@ function Entrada({ entry }: { entry: HistoryEntry }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: SURFACE },
   bar: { backgroundColor: PRIMARY },
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   aviso: { fontSize: 16, textAlign: 'center' },

@@ -1,4 +1,4 @@
-import { PRIMARY } from '@velmora/common/src/core/page/theme';
+import { PRIMARY, SURFACE } from '@velmora/common/src/core/page/theme';
 import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
@@ -31,5 +31,5 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: SURFACE },
 });

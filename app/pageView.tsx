@@ -1,7 +1,7 @@
 import { usePreventRemove, type NavigationAction } from '@react-navigation/native';
 import type { Navigator } from '@velmora/common/src/core/page/navigator';
 import { alerts } from '@velmora/common/src/core/page/widget/alert_host';
-import { PRIMARY } from '@velmora/common/src/core/page/theme';
+import { ON_PRIMARY, PRIMARY, SURFACE } from '@velmora/common/src/core/page/theme';
 import { BarAction } from '@velmora/common/src/core/page/widget/bar_action';
 import { BELOW_APP_BAR, PageRoot } from '@velmora/common/src/core/page/widget/page_root';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
@@ -129,23 +129,23 @@ export function PageViewPage({ navigation, navigator, onInit }: PageViewPageProp
         {showBack ? (
           <BarAction
             icon="arrow-back"
-            color="#FFFFFF"
+            color={ON_PRIMARY}
             onPress={requestPop}
             accessibilityLabel="Voltar"
             testID="wizard-back"
           />
         ) : null}
-        <Appbar.Content title="Velmora" color="#FFFFFF" titleStyle={styles.title} />
+        <Appbar.Content title="Velmora" color={ON_PRIMARY} titleStyle={styles.title} />
         <BarAction
           icon="history"
-          color="#FFFFFF"
+          color={ON_PRIMARY}
           onPress={() => navigator.push('historico')}
           accessibilityLabel="Entregas enviadas"
           testID="wizard-historico"
         />
         <BarAction
           icon="settings"
-          color="#FFFFFF"
+          color={ON_PRIMARY}
           onPress={() => navigator.push('settings')}
           accessibilityLabel="Configurações"
           testID="wizard-settings"
@@ -246,8 +246,8 @@ function Step({ page, pageController, bloc, navigation, navigator }: StepProps) 
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: SURFACE },
   bar: { backgroundColor: PRIMARY },
-  title: { color: '#FFFFFF', fontWeight: 'bold' },
+  title: { color: ON_PRIMARY, fontWeight: 'bold' },
   pager: { flex: 1 },
 });

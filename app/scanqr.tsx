@@ -1,4 +1,4 @@
-import { PRIMARY } from '@velmora/common/src/core/page/theme';
+import { CAMERA_BACKDROP, ON_BACKDROP, ON_PRIMARY, PRIMARY } from '@velmora/common/src/core/page/theme';
 import { BarAction } from '@velmora/common/src/core/page/widget/bar_action';
 import { BELOW_APP_BAR, PageRoot } from '@velmora/common/src/core/page/widget/page_root';
 import { CameraView, useCameraPermissions, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
@@ -118,7 +118,7 @@ export function ScanQRPage({ navigation, route }: PageProps) {
       <Appbar.Header style={styles.bar} elevated={false}>
         <BarAction
           icon="arrow-back"
-          color="#FFFFFF"
+          color={ON_PRIMARY}
           onPress={() => navigation.goBack()}
           accessibilityLabel="Voltar"
         />
@@ -151,8 +151,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PRIMARY },
   bar: { backgroundColor: PRIMARY },
   body: { flex: 1, backgroundColor: PRIMARY, alignItems: 'center', justifyContent: 'center' },
-  preview: { width: '100%', height: 200, overflow: 'hidden', backgroundColor: '#000000' },
+  preview: { width: '100%', height: 200, overflow: 'hidden', backgroundColor: CAMERA_BACKDROP },
   status: { alignItems: 'center', justifyContent: 'center' },
-  statusText: { color: '#FFFFFF', fontSize: 16 },
-  hint: { marginTop: 18, color: '#FFFFFF', fontSize: 18 },
+  statusText: { color: ON_BACKDROP, fontSize: 16 },
+  hint: { marginTop: 18, color: ON_PRIMARY, fontSize: 18 },
 });

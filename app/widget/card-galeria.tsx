@@ -1,5 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ACTION, MIN_TOUCH, PRIMARY } from '@velmora/common/src/core/page/theme';
+import {
+  ACTION,
+  DANGER,
+  MIN_TOUCH,
+  ON_PRIMARY,
+  PLACEHOLDER,
+  PRIMARY,
+  SCRIM,
+  SHADOW,
+  SURFACE,
+} from '@velmora/common/src/core/page/theme';
 import { memo, useEffect, useMemo, useState } from 'react';
 import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-paper';
@@ -7,7 +17,7 @@ import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-pa
 import type { GaleriaBloc } from '../bloc/galeria';
 import { fileName, type Foto, type FotoFile } from '../model/foto';
 
-const SIM = '#D32F2F';
+const SIM = DANGER;
 /** The action orange, dark enough to read on the dialog's white; the brighter ones fade out. */
 const NAO = ACTION;
 
@@ -89,7 +99,7 @@ export const CardGaleriaWidget = memo(function CardGaleriaWidget({
         <Img foto={foto} />
         {enviando && enviado ? (
           <View style={[StyleSheet.absoluteFill, styles.sent]} testID="card-enviado">
-            <MaterialIcons name="cloud-done" size={50} color="#FFFFFF" />
+            <MaterialIcons name="cloud-done" size={50} color={ON_PRIMARY} />
           </View>
         ) : null}
         {enviando && !enviado ? (
@@ -147,20 +157,20 @@ const styles = StyleSheet.create({
     margin: 4,
     borderRadius: 4,
     overflow: 'hidden',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: SURFACE,
     elevation: 2,
-    shadowColor: '#000000',
+    shadowColor: SHADOW,
     shadowOpacity: 0.2,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
   fill: { flex: 1, width: '100%', height: '100%' },
-  video: { backgroundColor: '#ADD8E6', alignItems: 'center', justifyContent: 'center' },
+  video: { backgroundColor: PLACEHOLDER, alignItems: 'center', justifyContent: 'center' },
   videoText: { fontSize: 16 },
-  sent: { backgroundColor: 'rgba(57, 73, 107, 0.6)', alignItems: 'center', justifyContent: 'center' },
+  sent: { backgroundColor: SCRIM, alignItems: 'center', justifyContent: 'center' },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  // White, not the theme's tinted surface: the red and the orange read at 4.5:1 only on white.
-  dialog: { borderRadius: 12, alignSelf: 'center', backgroundColor: '#FFFFFF' },
+  // The app's white surface, not Paper's tinted one: the red and the orange read at 4.5:1 only on white.
+  dialog: { borderRadius: 12, alignSelf: 'center', backgroundColor: SURFACE },
   dialogContent: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   question: { color: SIM, fontSize: 18, textAlign: 'center', marginBottom: 24 },
   answers: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch' },
@@ -175,5 +185,5 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 4,
     backgroundColor: PRIMARY,
   },
-  comprovanteText: { color: '#FFFFFF', fontSize: 12, fontWeight: 'bold' },
+  comprovanteText: { color: ON_PRIMARY, fontSize: 12, fontWeight: 'bold' },
 });

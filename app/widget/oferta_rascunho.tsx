@@ -1,3 +1,4 @@
+import { DANGER } from '@velmora/common/src/core/page/theme';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
@@ -58,13 +59,13 @@ export function OfertaRascunho({ draft, onContinuar, onDescartar }: OfertaRascun
             <Button onPress={() => setConfirmando(false)} labelStyle={styles.bold}>
               Cancelar
             </Button>
-            <Button textColor="#D32F2F" onPress={onDescartar} labelStyle={styles.bold}>
+            <Button textColor={DANGER} onPress={onDescartar} labelStyle={styles.bold}>
               Descartar
             </Button>
           </>
         ) : (
           <>
-            <Button textColor="#D32F2F" onPress={() => setConfirmando(true)} labelStyle={styles.bold}>
+            <Button textColor={DANGER} onPress={() => setConfirmando(true)} labelStyle={styles.bold}>
               Descartar
             </Button>
             <Button onPress={onContinuar} labelStyle={styles.bold}>
@@ -79,5 +80,5 @@ export function OfertaRascunho({ draft, onContinuar, onDescartar }: OfertaRascun
 
 const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
-  warning: { marginTop: 12, color: '#D32F2F' },
+  warning: { marginTop: 12, color: DANGER },
 });

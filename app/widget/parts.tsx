@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ACTION, PRIMARY } from '@velmora/common/src/core/page/theme';
+import { ACTION, ON_ACTION, ON_SURFACE, PRIMARY, SURFACE } from '@velmora/common/src/core/page/theme';
 import type { ComponentProps, ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -42,7 +42,7 @@ export function ActionButton({
     <Button
       mode="contained"
       buttonColor={ACTION}
-      textColor="#FFFFFF"
+      textColor={ON_ACTION}
       onPress={onPress}
       style={[styles.action, style]}
       contentStyle={styles.actionContent}
@@ -97,15 +97,15 @@ export const stepStyles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 12 },
   wide: { width: '60%' },
   narrow: { width: '30%' },
-  field: { backgroundColor: '#FFFFFF', marginBottom: 12 },
+  field: { backgroundColor: SURFACE, marginBottom: 12 },
   gap: { marginTop: 12 },
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: SURFACE },
   body: { padding: 16, paddingBottom: 32 },
   heading: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 8, marginBottom: 20 },
-  headingText: { fontSize: 20, color: '#000000' },
+  headingText: { fontSize: 20, color: ON_SURFACE },
   emphasis: { color: PRIMARY, fontWeight: 'bold' },
   action: { alignSelf: 'stretch', borderRadius: 6, marginTop: 8 },
   actionContent: { minHeight: 52 },

@@ -1,6 +1,6 @@
 import { alerts } from '@velmora/common/src/core/page/widget/alert_host';
 import type { Navigator } from '@velmora/common/src/core/page/navigator';
-import { PRIMARY } from '@velmora/common/src/core/page/theme';
+import { DANGER, ON_PRIMARY, PRIMARY, SURFACE } from '@velmora/common/src/core/page/theme';
 import { useLatestValue } from '@velmora/common/src/core/stream/use_latest_value';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -220,17 +220,17 @@ export function ResumoWidget({ navigator }: { navigator: Navigator }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: SURFACE },
   cards: { flexDirection: 'row', flexWrap: 'wrap', padding: 8, gap: 8 },
   card: { backgroundColor: PRIMARY, borderRadius: 6, padding: 10, justifyContent: 'center' },
   // Two to a row: each is over a third of the row, and both with the gap fit in it.
   halfCard: { flexGrow: 1, flexBasis: '40%' },
   wideCard: { flexBasis: '100%' },
-  cardLabel: { color: '#FFFFFF', fontSize: 12 },
-  cardValue: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16, marginTop: 4 },
+  cardLabel: { color: ON_PRIMARY, fontSize: 12 },
+  cardValue: { color: ON_PRIMARY, fontWeight: 'bold', fontSize: 16, marginTop: 4 },
   centredText: { textAlign: 'center' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  error: { color: '#D32F2F', fontSize: 16, textAlign: 'center' },
+  error: { color: DANGER, fontSize: 16, textAlign: 'center' },
   empty: { color: PRIMARY, fontSize: 20, fontWeight: 'bold' },
   middle: { flex: 1 },
   imagesHeading: { color: PRIMARY, fontSize: 13, paddingVertical: 6 },

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { BiometricsHandler } from '../../domain/device/handler/biometrics_handler';
 import { useLogo, type Logo } from '../logo';
-import { PRIMARY } from '../theme';
+import { PRIMARY, SURFACE } from '../theme';
 
 export interface BiometricGateProps {
   handler: BiometricsHandler;
@@ -83,7 +83,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: SURFACE,
   },
   logo: { height: 70, width: '80%' },
   button: { width: '40%', marginTop: 40 },

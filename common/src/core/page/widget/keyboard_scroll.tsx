@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { PRIMARY } from '../theme';
+import { BORDER, PRIMARY, TOOLBAR } from '../theme';
 
 export interface KeyboardScrollProps {
   contentContainerStyle?: StyleProp<ViewStyle>;
@@ -97,8 +97,8 @@ const styles = StyleSheet.create({
   doneBar: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
-    backgroundColor: '#F1F1F4',
+    backgroundColor: TOOLBAR,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#C8C8CC',
+    borderTopColor: BORDER,
   },
 });

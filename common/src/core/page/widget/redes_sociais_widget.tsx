@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { deployment } from '../../config/deployment';
-import { MIN_TOUCH } from '../theme';
+import { MIN_TOUCH, NETWORK_ICON } from '../theme';
 import type { LaunchSocialUseCase } from '../../domain/usecase/launch_social_usecase';
 
 interface Network {
@@ -21,28 +21,28 @@ function networks(): Network[] {
     {
       name: 'Facebook',
       icon: 'facebook',
-      color: '#3A5997',
+      color: NETWORK_ICON.Facebook,
       appLink: social.facebookApp,
       webAddress: social.facebookWeb,
     },
     {
       name: 'Instagram',
       icon: 'instagram',
-      color: '#3E729A',
+      color: NETWORK_ICON.Instagram,
       appLink: social.instagram,
       webAddress: social.instagram,
     },
     {
       name: 'LinkedIn',
       icon: 'linkedin',
-      color: '#027BB6',
+      color: NETWORK_ICON.LinkedIn,
       appLink: social.linkedinApp,
       webAddress: social.linkedinWeb,
     },
     {
       name: 'Twitter',
       icon: 'twitter',
-      color: '#2995E8',
+      color: NETWORK_ICON.Twitter,
       appLink: social.twitterApp,
       webAddress: social.twitterWeb,
     },

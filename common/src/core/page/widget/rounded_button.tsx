@@ -1,6 +1,8 @@
 import { Pressable, StyleSheet } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
+import { ON_ACTION } from '../theme';
+
 export interface RoundedButtonProps {
   text: string;
   press: () => void;
@@ -20,7 +22,7 @@ export function RoundedButton({ text, press, color, textColor, busy }: RoundedBu
       style={[styles.button, { backgroundColor: color }]}
     >
       {busy ? (
-        <ActivityIndicator testID="rounded-button-busy" size="small" color="#fff" />
+        <ActivityIndicator testID="rounded-button-busy" size="small" color={ON_ACTION} />
       ) : (
         <Text style={[styles.text, { color: textColor }]}>{text}</Text>
       )}

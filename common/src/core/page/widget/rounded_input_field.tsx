@@ -3,7 +3,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { FIELD_MESSAGE_SIZE, PRIMARY } from '../theme';
+import { ERROR, FIELD_MESSAGE_SIZE, HINT, ON_SURFACE, PRIMARY } from '../theme';
 import { notEmpty, useFormField } from './form';
 import type { InputFormatter } from './mask';
 import { TextFieldContainer } from './text_field_container';
@@ -42,7 +42,7 @@ export function RoundedInputField({
         <TextInput
           style={fieldStyles.input}
           placeholder={hintText}
-          placeholderTextColor="#5F6B7A"
+          placeholderTextColor={HINT}
           value={text}
           onChangeText={onChangeText}
           keyboardType={keyboardType}
@@ -61,6 +61,6 @@ export function FieldMessage({ text }: { text: string }) {
 
 export const fieldStyles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  input: { flex: 1, minHeight: 48, marginLeft: 12, color: '#000', fontSize: 16, borderWidth: 0 },
-  message: { color: '#B3261E', fontSize: FIELD_MESSAGE_SIZE, marginLeft: 36, marginBottom: 6 },
+  input: { flex: 1, minHeight: 48, marginLeft: 12, color: ON_SURFACE, fontSize: 16, borderWidth: 0 },
+  message: { color: ERROR, fontSize: FIELD_MESSAGE_SIZE, marginLeft: 36, marginBottom: 6 },
 });

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { MIN_TOUCH, PRIMARY } from '../theme';
+import { HINT, MIN_TOUCH, PRIMARY } from '../theme';
 import { notEmpty, useFormField } from './form';
 import { FieldMessage, fieldStyles } from './rounded_input_field';
 import { TextFieldContainer } from './text_field_container';
@@ -25,7 +25,7 @@ export function RoundedPasswordField({ controller, emptyMessage }: RoundedPasswo
         <TextInput
           style={fieldStyles.input}
           placeholder="Sua Senha"
-          placeholderTextColor="#5F6B7A"
+          placeholderTextColor={HINT}
           value={text}
           onChangeText={(typed) => {
             controller.setText(typed);

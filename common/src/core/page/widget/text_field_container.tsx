@@ -2,14 +2,13 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-const FIELD_LIGHT = '#E3ECFA';
-const FIELD_DARK = '#1E3357';
+import { FIELD_BOX, FIELD_BOX_DARK } from '../theme';
 
 /** The pill-shaped box the login form's fields sit in. */
 export function TextFieldContainer({ children }: { children: ReactNode }) {
   const { dark } = useTheme();
   return (
-    <View style={[styles.container, { backgroundColor: dark ? FIELD_DARK : FIELD_LIGHT }]}>{children}</View>
+    <View style={[styles.container, { backgroundColor: dark ? FIELD_BOX_DARK : FIELD_BOX }]}>{children}</View>
   );
 }
 

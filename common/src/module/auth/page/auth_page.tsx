@@ -3,7 +3,7 @@ import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native'
 import { Text } from 'react-native-paper';
 
 import type { Navigator } from '../../../core/page/navigator';
-import { ACTION } from '../../../core/page/theme';
+import { ACTION, ON_ACTION, ON_BACKDROP, WELCOME_BACKDROP } from '../../../core/page/theme';
 import { ALL_EDGES, PageRoot } from '../../../core/page/widget/page_root';
 import { RoundedButton } from '../../../core/page/widget/rounded_button';
 
@@ -35,7 +35,7 @@ export function AuthPage({ slogan, image, onInit, navigator }: AuthPageProps) {
           text="Acessar"
           press={() => navigator.push('login')}
           color={ACTION}
-          textColor="#fff"
+          textColor={ON_ACTION}
           busy={false}
         />
       </View>
@@ -44,12 +44,12 @@ export function AuthPage({ slogan, image, onInit, navigator }: AuthPageProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#0B1A3A' },
+  page: { flex: 1, backgroundColor: WELCOME_BACKDROP },
   // Placed by its four sides, the picture's box ignores the root's padding and
   // reaches under the bars (a percentage there would count without it).
   backdrop: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 },
   // The picture's own width would widen the page in a browser: its box is the screen, and it covers it.
   image: { width: '100%', height: '100%', opacity: 0.3 },
   content: { flex: 1, justifyContent: 'flex-end', padding: 24, paddingBottom: 48 },
-  slogan: { color: '#fff', fontWeight: 'bold', marginBottom: 24 },
+  slogan: { color: ON_BACKDROP, fontWeight: 'bold', marginBottom: 24 },
 });

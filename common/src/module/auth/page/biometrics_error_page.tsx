@@ -6,7 +6,7 @@ import type { BiometricsHandler } from '../../../core/domain/device/handler/biom
 import { SharedPreferencesHandler } from '../../../core/domain/device/handler/shared_preferences_handler';
 import { useLogo, type Logo } from '../../../core/page/logo';
 import type { Navigator } from '../../../core/page/navigator';
-import { PRIMARY } from '../../../core/page/theme';
+import { PRIMARY, SURFACE } from '../../../core/page/theme';
 import { ALL_EDGES, PageRoot } from '../../../core/page/widget/page_root';
 
 export interface BiometricsErrorPageProps {
@@ -84,7 +84,7 @@ export function BiometricsErrorPage({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, justifyContent: 'space-between', alignItems: 'center', backgroundColor: '#fff' },
+  page: { flex: 1, justifyContent: 'space-between', alignItems: 'center', backgroundColor: SURFACE },
   logo: { height: 70, width: '80%', marginTop: 80 },
   reason: { marginHorizontal: 24, textAlign: 'center' },
   buttons: {

@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import type { Navigator } from '../../../core/page/navigator';
-import { PRIMARY } from '../../../core/page/theme';
+import { ON_PRIMARY, PRIMARY, SURFACE } from '../../../core/page/theme';
 import { BarAction } from '../../../core/page/widget/bar_action';
 import { BELOW_APP_BAR, PageRoot } from '../../../core/page/widget/page_root';
 import { HtmlText } from './html_text';
@@ -21,11 +21,11 @@ export function PoliticaPage({ navigator }: PoliticaPageProps) {
       <Appbar.Header style={styles.bar}>
         <BarAction
           icon="arrow-back"
-          color="#fff"
+          color={ON_PRIMARY}
           accessibilityLabel="Voltar"
           onPress={() => navigator.pop()}
         />
-        <Appbar.Content title="Privacidade" color="#fff" />
+        <Appbar.Content title="Privacidade" color={ON_PRIMARY} />
       </Appbar.Header>
       {/* Nothing in the text takes the focus: the scrolling area itself does, so a keyboard can scroll it. */}
       <ScrollView contentContainerStyle={styles.body} focusable>
@@ -36,7 +36,7 @@ export function PoliticaPage({ navigator }: PoliticaPageProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: SURFACE },
   bar: { backgroundColor: PRIMARY },
   body: { padding: 10 },
 });
