@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { InertViewComponent } from './inert_view.types';
 
 /**
  * What a target draws inside itself (a switch's face, a field's box): in a
@@ -6,10 +6,8 @@ import type { ReactNode } from 'react';
  * whole of it is inert, and hidden from the screen reader as on a phone. It
  * lays out as its children would without it.
  */
-export function InertView({ children }: { children: ReactNode }) {
-  return (
-    <div inert aria-hidden style={{ display: 'contents' }}>
-      {children}
-    </div>
-  );
-}
+export const InertView = (({ children }) => (
+  <div inert aria-hidden style={{ display: 'contents' }}>
+    {children}
+  </div>
+)) satisfies InertViewComponent;

@@ -1,15 +1,10 @@
 import * as Application from 'expo-application';
 
-export interface BuildVersion {
-  /** build number */
-  b: string;
-  /** version name */
-  v: string;
-}
+import type { BuildVersion, ReadBuildVersion } from './package_info.types';
 
-export function readBuildVersion(): BuildVersion {
-  return {
-    b: Application.nativeBuildVersion ?? '',
-    v: Application.nativeApplicationVersion ?? '',
-  };
-}
+export type { BuildVersion } from './package_info.types';
+
+export const readBuildVersion = ((): BuildVersion => ({
+  b: Application.nativeBuildVersion ?? '',
+  v: Application.nativeApplicationVersion ?? '',
+})) satisfies ReadBuildVersion;

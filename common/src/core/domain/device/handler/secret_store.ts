@@ -1,8 +1,10 @@
 import * as SecureStore from 'expo-secure-store';
 
+import type { SecretStore } from './secret_store.types';
+
 /** The phone's keychain (iOS) or keystore-backed storage (Android). */
 export const secretStore = {
-  get: (key: string): Promise<string | null> => SecureStore.getItemAsync(key),
-  set: (key: string, value: string): Promise<void> => SecureStore.setItemAsync(key, value),
-  remove: (key: string): Promise<void> => SecureStore.deleteItemAsync(key),
-};
+  get: (key) => SecureStore.getItemAsync(key),
+  set: (key, value) => SecureStore.setItemAsync(key, value),
+  remove: (key) => SecureStore.deleteItemAsync(key),
+} satisfies SecretStore;

@@ -6,6 +6,8 @@
  * missing (a page served over plain http from a LAN address), the secrets live
  * in memory for the tab only rather than in the clear.
  */
+import type { SecretStore } from './secret_store.types';
+
 const DB_NAME = 'velmora-secrets';
 const STORE = 'entries';
 const KEY_ID = '__key__';
@@ -130,7 +132,7 @@ const sealingKey = sharedUntilFailure(async (): Promise<CryptoKey> => {
 });
 
 export const secretStore = {
-  async get(key: string): Promise<string | null> {
+  async get(key) {
     if (!hasCrypto()) return memory.get(key) ?? null;
     const sealed = await read<Sealed>(key);
     if (!sealed) return null;
@@ -142,7 +144,7 @@ export const secretStore = {
     return new TextDecoder().decode(plain);
   },
 
-  async set(key: string, value: string): Promise<void> {
+  async set(key, value) {
     if (!hasCrypto()) {
       memory.set(key, value);
       return;
@@ -157,11 +159,11 @@ export const secretStore = {
     await write((store) => store.put(sealed, key));
   },
 
-  async remove(key: string): Promise<void> {
+  async remove(key) {
     if (!hasCrypto()) {
       memory.delete(key);
       return;
     }
     await write((store) => store.delete(key));
   },
-};
+} satisfies SecretStore;
