@@ -59,7 +59,7 @@ export function biometricsHandler(): BiometricsHandler {
       onFailure: async (check) => (await root.lockNavigation.forCheck(check))?.pushNamed(ROUTE_AUTH),
       onSuccess: async (check) => (await root.lockNavigation.forCheck(check))?.returnToWizard(),
     },
-    undefined,
+    sharedPreferencesHandler(),
     root.outsideActivity,
   );
   return root.lock;

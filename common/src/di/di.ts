@@ -1,9 +1,10 @@
 import { deployment } from '../core/config/deployment';
 import { DateHandler } from '../core/domain/device/handler/date_handler';
-import { SharedPreferencesHandler } from '../core/domain/device/handler/shared_preferences_handler';
+import { sharedPreferencesHandler } from '../core/domain/device/handler/shared_preferences_handler';
 import type { ScreenContext } from '../core/page/screen_context';
 import { AuthController } from '../module/auth/controller/auth_controller';
 import { FirebaseController } from '../module/settings/controller/firebase_controller';
+import type { AfterLogin } from '../module/settings/controller/login_form';
 import { GatewayClient, type GatewayClientOptions } from '../module/settings/domain/infra/gateway_client';
 import { LoginGatewayRepository } from '../module/settings/domain/infra/login_gateway_repository';
 import { SegurancaRepository } from '../module/settings/domain/infra/seguranca_repository';
@@ -34,25 +35,26 @@ export const gatewayClient = new Entry(() => new GatewayClient(gatewayClientOpti
 
 export const loginGatewayRepository = new Entry(() => new LoginGatewayRepository(gatewayClient.get()));
 
+// Every part of the login module reads and writes the one settings store of the process.
 export const segurancaRepository = new Entry(
-  () => new SegurancaRepository(new SharedPreferencesHandler(), new DateHandler()),
+  () => new SegurancaRepository(sharedPreferencesHandler(), new DateHandler()),
 );
 
 export const loginCorvaneUseCase = new Entry(() => {
   const gateway = loginGatewayRepository.get();
-  return new LoginCorvaneUseCase(gateway, segurancaRepository.get());
+  return new LoginCorvaneUseCase(gateway, segurancaRepository.get(), sharedPreferencesHandler());
 });
 
 /** Each login screen gets a controller of its own, over the one shared login routine. */
 export const authController = new Entry(
   () =>
-    (context: ScreenContext, hook?: () => Promise<void> | void): AuthController =>
-      new AuthController(context, loginCorvaneUseCase.get(), hook),
+    (context: ScreenContext, hook?: AfterLogin): AuthController =>
+      new AuthController(context, loginCorvaneUseCase.get(), hook, sharedPreferencesHandler()),
 );
 
 /** Each settings screen gets a controller of its own, over the one shared login routine. */
 export const firebaseController = new Entry(
   () =>
-    (context: ScreenContext, afterSave?: () => Promise<void> | void): FirebaseController =>
-      new FirebaseController(context, loginCorvaneUseCase.get(), afterSave),
+    (context: ScreenContext, afterSave?: AfterLogin): FirebaseController =>
+      new FirebaseController(context, loginCorvaneUseCase.get(), afterSave, sharedPreferencesHandler()),
 );

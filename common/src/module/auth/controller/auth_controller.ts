@@ -1,14 +1,14 @@
 import { DialogHandler } from '../../../core/domain/device/handler/dialog_handler';
 import { SharedPreferencesHandler } from '../../../core/domain/device/handler/shared_preferences_handler';
-import { failureText } from '../../../core/domain/failure_text';
 import type { ScreenContext, ScreenState } from '../../../core/page/screen_context';
 import { FormKey } from '../../../core/page/widget/form';
 import { CNPJ_MASK, CPF_MASK } from '../../../core/page/widget/mask';
 import { TextEditingController } from '../../../core/page/widget/text_editing_controller';
+import { submitLogin, type AfterLogin, type LoginForm } from '../../settings/controller/login_form';
 import type { LoginCorvaneUseCase } from '../../settings/domain/usecase/login_corvane_usecase';
 
 /** The data and the actions of the login screen. */
-export class AuthController {
+export class AuthController implements LoginForm {
   readonly accessCode = new TextEditingController();
   readonly user = new TextEditingController();
   readonly password = new TextEditingController();
@@ -29,12 +29,13 @@ export class AuthController {
   constructor(
     readonly context: ScreenContext,
     readonly useCase: LoginCorvaneUseCase,
-    readonly hook?: () => Promise<void> | void,
+    readonly hook?: AfterLogin,
+    private readonly settings = new SharedPreferencesHandler(),
   ) {}
 
   async initState(state: ScreenState): Promise<void> {
     this.state = state;
-    const settings = new SharedPreferencesHandler();
+    const settings = this.settings;
     this.loginBool = await settings.getLogin();
     this.useCnpj = await settings.useCnpj();
     this.campoMotorista = await settings.getCampoMotorista();
@@ -47,30 +48,8 @@ export class AuthController {
     this.refresh();
   }
 
-  async login(): Promise<void> {
-    // A second press while a login runs (a double tap, two presses within one
-    // frame) is ignored: it would sign out of the cloud under the first one.
-    // The flag is set before anything is awaited, so the guard holds at once.
-    if (this.busy) return;
-    if (!this.formKey.validate()) return;
-    this.busy = true;
-    this.refresh();
-    try {
-      await this.useCase.call(
-        this.user.text,
-        this.password.text,
-        this.accessCode.text,
-        this.biometria,
-        this.driver.text,
-      );
-      if (this.loginBool && this.hook) await this.hook();
-      this.context.navigator.pushNamedAndRemoveAll('/home');
-      this.refresh();
-    } catch (error) {
-      this.alert.show(this.context.alerts, failureText(error));
-    }
-    this.busy = false;
-    this.refresh();
+  login(): Promise<void> {
+    return submitLogin(this, { refresh: () => this.refresh(), afterLogin: this.hook });
   }
 
   private refresh(): void {

@@ -97,14 +97,14 @@ export class FirebaseRepository {
       if (address !== undefined && refusesCleartext(address)) return HTTPS_REQUIRED_MESSAGE;
 
       const s = this.settings;
-      await s.set('diasAutenticacao', textOrNull(firebase.diasAutenticacao));
-      await s.set('edtServico', required(firebase.enderecoCorvane, '"endereco_corvane"'));
-      await s.set('dtUltAutenticacao', this.dateHandler.getData(this.dateHandler.getDate())[4]!);
-      await s.set('versao', versionName);
-      await s.set('usuarioP', textOrNull(firebase.usuarioP));
-      await s.set('senhaP', textOrNull(firebase.senhaP));
-      await s.set('versao_minima', String(minimum));
-      await s.set(
+      await s.write('diasAutenticacao', textOrNull(firebase.diasAutenticacao));
+      await s.write('edtServico', required(firebase.enderecoCorvane, '"endereco_corvane"'));
+      await s.write('dtUltAutenticacao', this.dateHandler.getData(this.dateHandler.getDate())[4]!);
+      await s.write('versao', versionName);
+      await s.write('usuarioP', textOrNull(firebase.usuarioP));
+      await s.write('senhaP', textOrNull(firebase.senhaP));
+      await s.write('versao_minima', String(minimum));
+      await s.write(
         'permite_alterar_quantidade_escaneada',
         textOrNull(firebase.permiteAlterarQuantidadeEscaneada),
       );

@@ -1,6 +1,6 @@
 import { DateHandler } from '../../../../core/domain/device/handler/date_handler';
 import { readBuildVersion } from '../../../../core/domain/device/handler/package_info';
-import { SharedPreferencesHandler } from '../../../../core/domain/device/handler/shared_preferences_handler';
+import type { SharedPreferencesHandler } from '../../../../core/domain/device/handler/shared_preferences_handler';
 import { required } from '../../../../core/domain/required';
 import { FirebaseRepository } from './firebase_repository';
 
@@ -24,13 +24,9 @@ export class SegurancaRepository {
   /** The empty text when the login may go on, otherwise the check's message. */
   async call(password: string): Promise<string> {
     const s = this.settings;
-    const firebase = new FirebaseRepository(
-      new SharedPreferencesHandler(),
-      new DateHandler(),
-      await s.get('edtCodigo'),
-    );
-    const diasText = (await s.get('diasAutenticacao')) ?? '';
-    const lastText = (await s.get('dtUltAutenticacao')) ?? '';
+    const firebase = new FirebaseRepository(s, new DateHandler(), await s.read('edtCodigo'));
+    const diasText = (await s.read('diasAutenticacao')) ?? '';
+    const lastText = (await s.read('dtUltAutenticacao')) ?? '';
 
     const today = parseDecimal(this.dateHandler.getData(this.dateHandler.getDate())[4]!);
     const last = parseDecimal(lastText);
@@ -38,14 +34,14 @@ export class SegurancaRepository {
 
     // "Sair do app" removes the service address and the gateway password: the
     // next login fetches them again, however recent the last check was.
-    if (!(await s.get('edtServico')) || (await s.get('senhaP')) === null) return firebase.auth(password);
+    if (!(await s.read('edtServico')) || (await s.read('senhaP')) === null) return firebase.auth(password);
     if (days === null || days === 0) return firebase.auth(password);
     if (lastText.trim() === '') return firebase.auth(password);
     // The days are added to the eight-digit number itself, not to a calendar
     // date: across the end of a month the check falls due earlier, never later.
     if (required(today, 'data de hoje') < required(last, '"dtUltAutenticacao"') + days) {
       const installed = readBuildVersion().v;
-      const stored = required(await s.get('versao'), '"versao"');
+      const stored = required(await s.read('versao'), '"versao"');
       if (installed.toLowerCase() === stored.toLowerCase()) return '';
       // A new version of the app is checked once, but a check that fails here
       // (no network, say) does not stop a login still within its interval.

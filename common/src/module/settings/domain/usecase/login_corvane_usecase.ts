@@ -17,6 +17,7 @@ export class LoginCorvaneUseCase {
   constructor(
     private readonly loginGatewayRepository: LoginGatewayRepository,
     private readonly segurancaRepository: SegurancaRepository,
+    private readonly settings = new SharedPreferencesHandler(),
   ) {}
 
   async call(
@@ -26,14 +27,14 @@ export class LoginCorvaneUseCase {
     biometria: boolean,
     motorista: string,
   ): Promise<void> {
-    const s = new SharedPreferencesHandler();
+    const s = this.settings;
     const senhaFirebase = await s.getPasswordFirebase();
     // What was typed is kept even when the login fails further on.
-    await s.set('edtUsuario', usuario);
-    await s.set('edtSenha', senha);
-    await s.set('biometria', biometria ? 'true' : 'false');
-    await s.set('edtCodigo', codigo);
-    await s.set('edtMotorista', motorista);
+    await s.write('edtUsuario', usuario);
+    await s.write('edtSenha', senha);
+    await s.write('biometria', biometria);
+    await s.write('edtCodigo', codigo);
+    await s.write('edtMotorista', motorista);
 
     const answer = await this.segurancaRepository.call(required(senhaFirebase, '"senhaFirebase"'));
     if (answer !== '') throw new LoginRefusal(answer);
@@ -55,6 +56,6 @@ export class LoginCorvaneUseCase {
       cliente: codigo,
       aplicativo,
     });
-    await s.set('token', required(reply.token, '"token" na resposta do gateway'));
+    await s.write('token', required(reply.token, '"token" na resposta do gateway'));
   }
 }
