@@ -1,8 +1,8 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
-import type { NamedScreen, RootStackParamList } from './routes';
+import type { CreateLinking } from './linking.types';
+import type { RootStackParamList } from './routes';
 
 // On a phone the route stack starts from the start-up choice alone.
-export function createLinking(_initialScreen: NamedScreen): LinkingOptions<RootStackParamList> | undefined {
-  return undefined;
-}
+export const createLinking = ((_initialScreen): LinkingOptions<RootStackParamList> | undefined =>
+  undefined) satisfies CreateLinking;

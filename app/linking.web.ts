@@ -1,5 +1,6 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
+import type { CreateLinking } from './linking.types';
 import { SCREEN_ROUTES, screenFor, type NamedScreen, type RootStackParamList } from './routes';
 
 /**
@@ -18,25 +19,23 @@ function screenForAddress(pathname: string, initialScreen: NamedScreen): NamedSc
  * goes through the same route table as the app's own navigation. The bare
  * origin opens the start-up choice (the wizard when a login is stored).
  */
-export function createLinking(initialScreen: NamedScreen): LinkingOptions<RootStackParamList> {
-  return {
-    prefixes: [],
-    getStateFromPath(path) {
-      const pathname = `/${path.split(/[?#]/)[0]!.replace(/^\/+|\/+$/g, '')}`;
-      return { routes: [{ name: screenForAddress(pathname, initialScreen) }] };
-    },
-    // A plain page (login, settings, scanner) keeps the address of the named
-    // route beneath it, so a reload lands on a page the route table knows. The
-    // welcome page shows the bare origin: a reload there is a new start, which
-    // opens the wizard when a login is stored (after "Sair", say).
-    getPathFromState(state) {
-      const top = state.index ?? state.routes.length - 1;
-      for (let i = top; i >= 0; i--) {
-        const name = state.routes[i]?.name as NamedScreen;
-        if (name === 'index') return '/';
-        if (name in SCREEN_ROUTES) return SCREEN_ROUTES[name];
-      }
-      return '/';
-    },
-  };
-}
+export const createLinking = ((initialScreen): LinkingOptions<RootStackParamList> => ({
+  prefixes: [],
+  getStateFromPath(path) {
+    const pathname = `/${path.split(/[?#]/)[0]!.replace(/^\/+|\/+$/g, '')}`;
+    return { routes: [{ name: screenForAddress(pathname, initialScreen) }] };
+  },
+  // A plain page (login, settings, scanner) keeps the address of the named
+  // route beneath it, so a reload lands on a page the route table knows. The
+  // welcome page shows the bare origin: a reload there is a new start, which
+  // opens the wizard when a login is stored (after "Sair", say).
+  getPathFromState(state) {
+    const top = state.index ?? state.routes.length - 1;
+    for (let i = top; i >= 0; i--) {
+      const name = state.routes[i]?.name as NamedScreen;
+      if (name === 'index') return '/';
+      if (name in SCREEN_ROUTES) return SCREEN_ROUTES[name];
+    }
+    return '/';
+  },
+})) satisfies CreateLinking;

@@ -2,18 +2,18 @@ import { PTSansNarrow_400Regular } from '@expo-google-fonts/pt-sans-narrow/400Re
 import { FONT_FAMILY } from '@velmora/common/src/core/page/theme';
 import * as Font from 'expo-font';
 
+import type { LoadedFontFamily, LoadFonts } from './load_fonts.types';
+
 /**
  * A browser draws the text in a fallback face and swaps the font in once it
  * has arrived, so the first page need not wait for the download.
  */
-export function loadFonts(): Promise<void> {
+export const loadFonts = (() => {
   Font.loadAsync({ [FONT_FAMILY]: PTSansNarrow_400Regular }).catch(() => {
     // The fallback face stays: a missing font must not stop the app.
   });
   return Promise.resolve();
-}
+}) satisfies LoadFonts;
 
 /** A browser's font stack falls back by itself while the font is on its way, or if it never comes. */
-export function loadedFontFamily(): string | undefined {
-  return FONT_FAMILY;
-}
+export const loadedFontFamily = ((): string | undefined => FONT_FAMILY) satisfies LoadedFontFamily;

@@ -1,2 +1,4 @@
+import type { PrepareBarcodeDecoder } from './scanqr_decoder.types';
+
 /** The phone's own scanner needs nothing prepared. */
-export function prepareBarcodeDecoder(): void {}
+export const prepareBarcodeDecoder = (() => {}) satisfies PrepareBarcodeDecoder;

@@ -1,3 +1,5 @@
+import type { PrepareBarcodeDecoder } from './scanqr_decoder.types';
+
 /** Where the web build serves the barcode decoder's WebAssembly (copied into public/). */
 export const ZXING_WASM_PATH = '/zxing_reader.wasm';
 
@@ -9,7 +11,7 @@ let prepared = false;
  * its own copy instead, so scanning works offline and never depends on a
  * third party being reachable from the cab.
  */
-export function prepareBarcodeDecoder(): void {
+export const prepareBarcodeDecoder = (() => {
   if (prepared) return;
   prepared = true;
   // Through the very import() the camera's scanner makes, so the web build
@@ -26,4 +28,4 @@ export function prepareBarcodeDecoder(): void {
       },
     }),
   );
-}
+}) satisfies PrepareBarcodeDecoder;

@@ -2,12 +2,14 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { BackHandler } from 'react-native';
 
+import type { UseSystemBack } from './system_back.types';
+
 /**
  * While the calling page is on screen, the phone's back key runs `onBack`
  * instead of leaving the page (on the first page of the stack it would
  * otherwise close the app).
  */
-export function useSystemBack(onBack: () => void): void {
+export const useSystemBack = ((onBack) => {
   useFocusEffect(
     useCallback(() => {
       const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -17,4 +19,4 @@ export function useSystemBack(onBack: () => void): void {
       return () => subscription.remove();
     }, [onBack]),
   );
-}
+}) satisfies UseSystemBack;

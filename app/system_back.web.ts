@@ -1,6 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 
+import type { UseSystemBack } from './system_back.types';
+
 let nextGuard = 1;
 
 /** Answers true when it took the event. */
@@ -30,7 +32,7 @@ if (typeof window !== 'undefined') {
  * on top, and the router's own return to the page's entry (closing a page
  * above), are left to the router.
  */
-export function useSystemBack(onBack: () => void): void {
+export const useSystemBack = ((onBack) => {
   const navigation = useNavigation();
   const latest = useRef(onBack);
   useEffect(() => {
@@ -54,4 +56,4 @@ export function useSystemBack(onBack: () => void): void {
       guards.delete(onPopState);
     };
   }, [navigation]);
-}
+}) satisfies UseSystemBack;
