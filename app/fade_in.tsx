@@ -1,6 +1,4 @@
-import type { ReactNode } from 'react';
+import type { FadeInComponent } from './fade_in.types';
 
 // On a phone the native stack itself fades the route table's pages in.
-export function FadeIn({ children }: { children: ReactNode }) {
-  return children;
-}
+export const FadeIn = (({ children }) => children) satisfies FadeInComponent;

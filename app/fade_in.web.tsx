@@ -1,7 +1,8 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
-import { SlideRightRoute } from './routes';
+import type { FadeInComponent } from './fade_in.types';
+import { FadeInRoute } from './routes';
 
 // The browser's stack has no transitions of its own, so the route table's
 // pages fade in here (the plain pages appear at once, as the browser's stack
@@ -14,17 +15,17 @@ function takeFirstShown(): boolean {
   return animate;
 }
 
-export function FadeIn({ children }: { children: ReactNode }) {
+export const FadeIn = (({ children }) => {
   const [opacity] = useState(() => new Animated.Value(takeFirstShown() ? 0 : 1));
   useEffect(() => {
     Animated.timing(opacity, {
       toValue: 1,
-      duration: SlideRightRoute.openingMs,
+      duration: FadeInRoute.openingMs,
       easing: Easing.linear,
       useNativeDriver: false,
     }).start();
   }, [opacity]);
   return <Animated.View style={[styles.fill, { opacity }]}>{children}</Animated.View>;
-}
+}) satisfies FadeInComponent;
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -15,11 +15,11 @@ import { createLinking } from './linking';
 import { loadedFontFamily } from './load_fonts';
 import { BlocProvider, BlocRegistry, type BlocModel } from './model/bloc';
 import {
+  FadeInRoute,
   Router,
   SCREEN_ROUTES,
   SCREENS,
   screenFor,
-  SlideRightRoute,
   type NamedScreen,
   type PageProps,
   type Pages,
@@ -49,7 +49,7 @@ const FADE: NativeStackNavigationOptions = {
   animation: 'fade',
   // iOS fades over this long; Android's stack keeps its own short cross-fade
   // and cannot be told otherwise.
-  animationDuration: SlideRightRoute.openingMs,
+  animationDuration: FadeInRoute.openingMs,
 };
 // The login, settings, policy, sendings and scanner pages are pushed as the
 // platform pushes its pages: only the route table's pages fade.

@@ -1,10 +1,10 @@
+import { screenOptionsFor } from './page';
 import { resetRootState } from './root_state';
 import {
   popWithResult,
   pushForResult,
   Router,
   SCREENS,
-  SlideRightRoute,
   type AppNavigation,
   type AppRoute,
   type PageComponent,
@@ -34,17 +34,10 @@ describe('Router.generateRoute', () => {
     ['', 'authPage'],
     ['/xyz', 'authPage'],
     ['/HOME', 'authPage'],
-  ])('%j shows %s', (name, expected) => {
-    expect(router.generateRoute({ name }).page).toBe(pages[expected]);
-  });
-
-  test('every opening is a new fading route showing the same page object', () => {
-    const first = router.generateRoute({ name: '/home' });
-    const second = router.generateRoute({ name: '/home' });
-    expect(first).toBeInstanceOf(SlideRightRoute);
-    expect(second).not.toBe(first);
-    expect(second.page).toBe(first.page);
-    expect(SlideRightRoute.openingMs).toBe(500);
+  ])('%j shows %s, fading it in over 500 ms', (name, expected) => {
+    const route = router.generateRoute({ name });
+    expect(route.page).toBe(pages[expected]);
+    expect(screenOptionsFor(route.screen)).toMatchObject({ animation: 'fade', animationDuration: 500 });
   });
 });
 

@@ -44,12 +44,18 @@ export interface Pages {
   scanQRPage: PageComponent;
 }
 
-/** A page route that fades its page in over 500 ms. */
-export class SlideRightRoute {
+/** A screen and the page that shows it. */
+export interface PageRoute {
+  readonly screen: ScreenName;
+  readonly page: PageComponent;
+}
+
+/** A route of the route table: its page fades in over 500 ms. */
+export class FadeInRoute implements PageRoute {
   static readonly openingMs = 500;
 
   constructor(
-    readonly screen: ScreenName,
+    readonly screen: NamedScreen,
     readonly page: PageComponent,
   ) {}
 }
@@ -80,13 +86,18 @@ const PAGE_OF: Record<ScreenName, keyof Pages> = {
 export class Router {
   constructor(private readonly pages: Pages) {}
 
-  generateRoute(settings: RouteSettings): SlideRightRoute {
-    return this.pageRoute(screenFor(settings.name));
+  generateRoute(settings: RouteSettings): FadeInRoute {
+    const screen = screenFor(settings.name);
+    return new FadeInRoute(screen, this.pageOf(screen));
   }
 
   /** The route of a screen, named or plain. */
-  pageRoute(screen: ScreenName): SlideRightRoute {
-    return new SlideRightRoute(screen, this.pages[PAGE_OF[screen]]);
+  pageRoute(screen: ScreenName): PageRoute {
+    return { screen, page: this.pageOf(screen) };
+  }
+
+  private pageOf(screen: ScreenName): PageComponent {
+    return this.pages[PAGE_OF[screen]];
   }
 }
 
