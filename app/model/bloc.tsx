@@ -10,10 +10,10 @@ import type { DraftStore } from '../storage/draft_store.types';
 // Blocs are registered and looked up by their class.
 type BlocType<T> = abstract new (...args: never[]) => T;
 
+/** How a registry makes its one object of a type, on the first request for it. */
 export interface BlocFactory<T = unknown> {
   type: BlocType<T>;
   create: () => T;
-  singleton: boolean;
 }
 
 /**
@@ -26,10 +26,11 @@ export class BlocModel {
   constructor(store: () => DraftStore = draftStore) {
     const create = () =>
       new GaleriaBloc({ store: store(), aviso: (texto) => void Funcoes.showMessage(alerts, texto) });
-    this.getBlocs = () => [{ type: GaleriaBloc, create, singleton: true }];
+    this.getBlocs = () => [{ type: GaleriaBloc, create }];
   }
 }
 
+/** Each registered type's one object, made when it is first asked for and shared from then on. */
 export class BlocRegistry {
   private readonly instances = new Map<BlocType<unknown>, unknown>();
 
@@ -41,7 +42,6 @@ export class BlocRegistry {
   get<T>(type: BlocType<T>): T {
     const factory = this.factories.find((f) => f.type === type);
     if (!factory) throw new Error(`Nenhum bloc registrado para ${type.name} em "${this.tag}"`);
-    if (!factory.singleton) return factory.create() as T;
     if (!this.instances.has(type)) this.instances.set(type, factory.create());
     return this.instances.get(type) as T;
   }

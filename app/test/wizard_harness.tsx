@@ -21,7 +21,7 @@ import {
 
 /** A registry whose one GaleriaBloc is the given one. */
 export function blocModelOf(bloc: GaleriaBloc): BlocModel {
-  return { getBlocs: () => [{ type: GaleriaBloc, create: () => bloc, singleton: true }] };
+  return { getBlocs: () => [{ type: GaleriaBloc, create: () => bloc }] };
 }
 
 const stub = (testID: string) =>
