@@ -19,7 +19,7 @@ export interface NotaJson<I> {
   Imagens: I[];
 }
 
-/** Dart-like int.tryParse: a decimal integer the server can hold, or null. */
+/** A decimal integer the server can hold (digits, an optional sign, blanks around them), or null. */
 function parseDocumentNumber(text: string): number | null {
   const trimmed = text.trim();
   if (!/^[+-]?\d+$/.test(trimmed)) return null;
