@@ -1,4 +1,4 @@
-import { PRIMARY } from '@velmora/common/src/core/page/theme';
+import { PRIMARY, SURFACE } from '@velmora/common/src/core/page/theme';
 import { alerts } from '@velmora/common/src/core/page/widget/alert_host';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -197,7 +197,7 @@ function useConfirmacao(): (duvida: string | undefined, seguir: () => void) => v
 const styles = StyleSheet.create({
   scan: {
     alignSelf: 'stretch',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: SURFACE,
     borderColor: PRIMARY,
     borderRadius: 6,
     marginBottom: 4,

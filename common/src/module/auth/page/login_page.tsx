@@ -4,7 +4,7 @@ import { Image, StyleSheet } from 'react-native';
 import { LaunchSocialUseCaseImpl } from '../../../core/domain/usecase/launch_social_usecase';
 import { useLogo, type Logo } from '../../../core/page/logo';
 import type { Navigator } from '../../../core/page/navigator';
-import { PRIMARY } from '../../../core/page/theme';
+import { ON_PRIMARY, PRIMARY, SURFACE } from '../../../core/page/theme';
 import { alerts } from '../../../core/page/widget/alert_host';
 import { Form } from '../../../core/page/widget/form';
 import { KeyboardScroll } from '../../../core/page/widget/keyboard_scroll';
@@ -75,7 +75,7 @@ export function LoginPage({ navigator, logo, hook }: LoginPageProps) {
           text="ENTRAR"
           press={() => void c.login()}
           color={PRIMARY}
-          textColor="#fff"
+          textColor={ON_PRIMARY}
           busy={c.busy}
         />
         <SwitchRow
@@ -91,7 +91,7 @@ export function LoginPage({ navigator, logo, hook }: LoginPageProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { backgroundColor: '#fff' },
+  page: { backgroundColor: SURFACE },
   column: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   logo: { height: 70, width: '80%', marginBottom: 24 },
   switchRow: { marginVertical: 4 },

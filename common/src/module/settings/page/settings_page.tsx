@@ -4,7 +4,7 @@ import { ActivityIndicator, Appbar, Button, HelperText, Text, TextInput } from '
 
 import { LaunchSocialUseCaseImpl } from '../../../core/domain/usecase/launch_social_usecase';
 import type { Navigator } from '../../../core/page/navigator';
-import { ACTION, FIELD_MESSAGE_SIZE, MIN_TOUCH } from '../../../core/page/theme';
+import { ACTION, FIELD_MESSAGE_SIZE, MIN_TOUCH, ON_PRIMARY, SURFACE } from '../../../core/page/theme';
 import { alerts } from '../../../core/page/widget/alert_host';
 import { BarAction } from '../../../core/page/widget/bar_action';
 import { Form, notEmpty, useFormField } from '../../../core/page/widget/form';
@@ -42,18 +42,23 @@ export function SettingsPage({ navigator, barColor, afterSave }: SettingsPagePro
         {!c.busy && (
           <BarAction
             icon="arrow-back"
-            color="#fff"
+            color={ON_PRIMARY}
             accessibilityLabel="Voltar"
             onPress={() => navigator.pop()}
           />
         )}
-        <Appbar.Content title="Configurações" color="#fff" />
+        <Appbar.Content title="Configurações" color={ON_PRIMARY} />
         {c.busy ? (
           <View style={styles.busy}>
             <ActivityIndicator testID="settings-busy" size={20} />
           </View>
         ) : (
-          <BarAction icon="save" color="#fff" accessibilityLabel="Salvar" onPress={() => void c.login()} />
+          <BarAction
+            icon="save"
+            color={ON_PRIMARY}
+            accessibilityLabel="Salvar"
+            onPress={() => void c.login()}
+          />
         )}
       </Appbar.Header>
       <KeyboardScroll contentContainerStyle={styles.content} testID="settings-formulario">
@@ -181,13 +186,13 @@ function SettingsField({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: SURFACE },
   busy: {
     width: 25,
     height: 25,
     marginRight: 12,
     borderRadius: 4,
-    backgroundColor: '#fff',
+    backgroundColor: SURFACE,
     alignItems: 'center',
     justifyContent: 'center',
   },
