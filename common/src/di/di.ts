@@ -4,7 +4,7 @@ import { sharedPreferencesHandler } from '../core/domain/device/handler/shared_p
 import type { ScreenContext } from '../core/page/screen_context';
 import { AuthController } from '../module/auth/controller/auth_controller';
 import { FirebaseController } from '../module/settings/controller/firebase_controller';
-import type { AfterLogin } from '../module/settings/controller/login_form';
+import type { AfterLogin } from '../module/settings/controller/login_form_controller';
 import { GatewayClient, type GatewayClientOptions } from '../module/settings/domain/infra/gateway_client';
 import { LoginGatewayRepository } from '../module/settings/domain/infra/login_gateway_repository';
 import { SegurancaRepository } from '../module/settings/domain/infra/seguranca_repository';

@@ -1,11 +1,7 @@
-import { useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
-import { LaunchSocialUseCaseImpl } from '../../../core/domain/usecase/launch_social_usecase';
 import { useLogo, type Logo } from '../../../core/page/logo';
-import type { Navigator } from '../../../core/page/navigator';
 import { ON_PRIMARY, PRIMARY, SURFACE } from '../../../core/page/theme';
-import { alerts } from '../../../core/page/widget/alert_host';
 import { Form } from '../../../core/page/widget/form';
 import { KeyboardScroll } from '../../../core/page/widget/keyboard_scroll';
 import { maskFormatter } from '../../../core/page/widget/mask';
@@ -16,21 +12,19 @@ import { RoundedInputField } from '../../../core/page/widget/rounded_input_field
 import { RoundedPasswordField } from '../../../core/page/widget/rounded_password_field';
 import { SwitchRow } from '../../../core/page/widget/switch_row';
 import { authController } from '../../../di/di';
-import { useScreenController } from '../../../core/page/screen_context';
+import type { AfterLogin } from '../../settings/controller/login_form_controller';
+import { useLoginFormPage, type LoginFormPageProps } from '../../settings/page/login_form_page';
 
-export interface LoginPageProps {
-  navigator: Navigator;
+export interface LoginPageProps extends LoginFormPageProps {
   logo: Logo;
   /** runs after a successful login with a CPF/CNPJ, before the wizard opens */
-  hook?: () => Promise<void> | void;
+  hook?: AfterLogin;
 }
 
 /** The login form: access code, user or CPF/CNPJ, driver's code and password. */
 export function LoginPage({ navigator, logo, hook }: LoginPageProps) {
-  const controller = useScreenController(() => authController.get()({ alerts, navigator }, hook));
-  const [launchSocial] = useState(() => new LaunchSocialUseCaseImpl());
+  const { controller: c, launchSocial } = useLoginFormPage(authController, navigator, hook);
   const image = useLogo(logo);
-  const c = controller;
 
   return (
     // A white page without a bar: dark clock, every side clear of the bars.

@@ -1,47 +1,26 @@
-import { DialogHandler } from '../../../core/domain/device/handler/dialog_handler';
 import type { BuildVersion } from '../../../core/domain/device/handler/package_info';
-import { SharedPreferencesHandler } from '../../../core/domain/device/handler/shared_preferences_handler';
-import type { ScreenContext, ScreenState } from '../../../core/page/screen_context';
-import { FormKey } from '../../../core/page/widget/form';
-import { CNPJ_MASK, CPF_MASK } from '../../../core/page/widget/mask';
 import { TextEditingController } from '../../../core/page/widget/text_editing_controller';
-import type { LoginCorvaneUseCase } from '../domain/usecase/login_corvane_usecase';
-import { submitLogin, type AfterLogin, type LoginForm } from './login_form';
+import { LoginFormController, type AfterLogin } from './login_form_controller';
 
 /** How long a successful save stays on the settings screen before the wizard comes back. */
 export const RETURN_AFTER_SAVE_MS = 1500;
 
-/** The data and the actions of the settings screen. */
-export class FirebaseController implements LoginForm {
-  readonly accessCode = new TextEditingController();
-  readonly user = new TextEditingController();
-  readonly password = new TextEditingController();
+/** The data and the actions of the settings screen, which saves by logging in again with what the fields hold. */
+export class FirebaseController extends LoginFormController {
   readonly service = new TextEditingController();
-  readonly driver = new TextEditingController();
   /** the driver identifies by CPF/CNPJ; true until the settings have been read */
   loginBool = true;
-  useCnpj = false;
-  biometria = false;
-  busy = false;
   buildVersion: Partial<BuildVersion> = {};
-  mask = CPF_MASK;
-  readonly formKey = new FormKey();
-  readonly alert = new DialogHandler();
-  screen?: ScreenState;
+  protected override readonly holdMs = RETURN_AFTER_SAVE_MS;
 
-  constructor(
-    readonly context: ScreenContext,
-    readonly useCase: LoginCorvaneUseCase,
-    readonly afterSave?: AfterLogin,
-    readonly settings = new SharedPreferencesHandler(),
-  ) {}
+  /** runs after a save with a CPF/CNPJ, before the wizard comes back */
+  get afterSave(): AfterLogin | undefined {
+    return this.afterLogin;
+  }
 
-  async initState(screen: ScreenState): Promise<void> {
-    this.screen = screen;
+  // An absent value shows as an empty field.
+  protected async readFields(): Promise<void> {
     const s = this.settings;
-    this.loginBool = await s.getLogin();
-    this.useCnpj = await s.useCnpj();
-    if (this.useCnpj) this.mask = CNPJ_MASK;
     this.user.setText((await s.read('edtUsuario')) ?? '');
     this.accessCode.setText((await s.read('edtCodigo')) ?? '');
     this.password.setText((await s.read('edtSenha')) ?? '');
@@ -49,24 +28,5 @@ export class FirebaseController implements LoginForm {
     this.driver.setText((await s.read('edtMotorista')) ?? '');
     this.biometria = await s.read('biometria');
     this.buildVersion = await s.getBuildVersion();
-    this.refresh();
-  }
-
-  changeBiometria(value: boolean): void {
-    this.biometria = value;
-    this.refresh();
-  }
-
-  /** Saves by logging in again with what the fields hold. */
-  login(): Promise<void> {
-    return submitLogin(this, {
-      refresh: () => this.refresh(),
-      afterLogin: this.afterSave,
-      holdMs: RETURN_AFTER_SAVE_MS,
-    });
-  }
-
-  private refresh(): void {
-    this.screen?.refresh();
   }
 }

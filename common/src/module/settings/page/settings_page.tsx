@@ -1,11 +1,7 @@
-import { useState } from 'react';
 import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { ActivityIndicator, Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper';
 
-import { LaunchSocialUseCaseImpl } from '../../../core/domain/usecase/launch_social_usecase';
-import type { Navigator } from '../../../core/page/navigator';
 import { ACTION, FIELD_MESSAGE_SIZE, MIN_TOUCH, ON_PRIMARY, SURFACE } from '../../../core/page/theme';
-import { alerts } from '../../../core/page/widget/alert_host';
 import { BarAction } from '../../../core/page/widget/bar_action';
 import { Form, notEmpty, useFormField } from '../../../core/page/widget/form';
 import { KeyboardScroll } from '../../../core/page/widget/keyboard_scroll';
@@ -18,21 +14,19 @@ import {
   type TextEditingController,
 } from '../../../core/page/widget/text_editing_controller';
 import { firebaseController } from '../../../di/di';
-import { useScreenController } from '../../../core/page/screen_context';
+import type { AfterLogin } from '../controller/login_form_controller';
+import { useLoginFormPage, type LoginFormPageProps } from './login_form_page';
 
-export interface SettingsPageProps {
-  navigator: Navigator;
+export interface SettingsPageProps extends LoginFormPageProps {
   /** the colour of the page's bar */
   barColor: string;
   /** runs after a successful save with a CPF/CNPJ, before the wizard comes back */
-  afterSave?: () => Promise<void> | void;
+  afterSave?: AfterLogin;
 }
 
 /** The stored login, shown and saved again by logging in; the sendings; the privacy policy; the way out. */
 export function SettingsPage({ navigator, barColor, afterSave }: SettingsPageProps) {
-  const controller = useScreenController(() => firebaseController.get()({ alerts, navigator }, afterSave));
-  const [launchSocial] = useState(() => new LaunchSocialUseCaseImpl());
-  const c = controller;
+  const { controller: c, launchSocial } = useLoginFormPage(firebaseController, navigator, afterSave);
 
   return (
     // The bar reaches under the status bar and keeps its own row clear of it
