@@ -1,17 +1,15 @@
-import { ErrorHandler } from '@velmora/common/src/core/domain/device/handler/error_handler';
 import { SharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
 import type { Retorno } from '@velmora/common/src/core/domain/model/retorno';
 import { LatestValueStream } from '@velmora/common/src/core/stream/latest_value_stream';
 
 import { fileName, Foto, type FotoFile } from '../model/foto';
 import { Nota } from '../model/nota';
-import { afterHandOver, ApiError, outcomeUnknown } from '../services/api_problem';
+import { ApiError, orThrow, outcomeUnknown } from '../services/api_problem';
+import { ErpApi } from '../services/erp_api';
 import {
-  PROGRAMA,
-  ServicesTavoro,
   imageEntry,
-  type HttpReply,
   type ImageEntry,
+  type ServicesTavoro,
   type UploadCredentials,
 } from '../services/services.tavoro';
 import type {
@@ -37,7 +35,7 @@ export const MSG_RASCUNHO_NAO_GUARDADO =
 export interface GaleriaOptions {
   /** how long a refused document keeps its error on the photograph list */
   refusedPauseMs?: number;
-  /** builds the service of one sending; a test may give it other time-outs */
+  /** builds the service of each call to the ERP server; a test may give it other time-outs */
   service?: () => ServicesTavoro;
   /**
    * Where the submission is kept on the device until the server has it, with
@@ -87,37 +85,6 @@ function draftNota(nota: Nota): DraftNota {
 const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** The identifier of a stored file, when the upload's answer names a usable one. */
-function repositorioOf(reply: HttpReply<string>): number | null {
-  let body: unknown;
-  try {
-    body = JSON.parse(reply.data);
-  } catch {
-    throw new ApiError({
-      kind: 'bad-reply',
-      detail: `a resposta do envio da foto não é JSON: ${reply.data.slice(0, 80)}`,
-    });
-  }
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new ApiError({ kind: 'bad-reply', detail: 'a resposta do envio da foto não é um objeto JSON' });
-  }
-  const id = (body as { id_repositorio?: unknown }).id_repositorio;
-  return typeof id === 'number' && Number.isSafeInteger(id) ? id : null;
-}
-
-/**
- * The identifier a re-upload answered with. The file store already knows the
- * photograph: any 2xx stored it again, and an answer without a usable
- * identifier leaves it under the one it had.
- */
-function repositorioOfReplaced(reply: HttpReply<string>, replaced: number): number {
-  try {
-    return repositorioOf(reply) ?? replaced;
-  } catch {
-    return replaced;
-  }
-}
-
 function unsentText(count: number): string {
   const fotos = count === 1 ? '1 foto não foi enviada' : `${count} fotos não foram enviadas`;
   return `${fotos} ao servidor, então o canhoto ainda não foi registrado. As fotos continuam salvas: toque em Enviar para tentar de novo.`;
@@ -134,7 +101,12 @@ export class GaleriaBloc {
 
   private readonly refusedPauseMs: number;
   private envioEmCurso = false;
-  private readonly newService: () => ServicesTavoro;
+  /**
+   * The ERP server, for the sending and for the steps that ask it something
+   * (the CED entries, the carrier's demands): one injected service factory
+   * serves every call of a delivery.
+   */
+  readonly erp: ErpApi;
   private readonly store: DraftStore | null;
   private readonly rascunho: DraftRecorder | null;
   private readonly motorista: () => Promise<string | null>;
@@ -157,7 +129,7 @@ export class GaleriaBloc {
 
   constructor(options: GaleriaOptions = {}) {
     this.refusedPauseMs = options.refusedPauseMs ?? 5000;
-    this.newService = options.service ?? (() => new ServicesTavoro(new SharedPreferencesHandler()));
+    this.erp = new ErpApi(options.service);
     this.store = options.store ?? null;
     this.motorista = options.motorista ?? (() => new SharedPreferencesHandler().getMotorista());
     this.now = options.now ?? Date.now;
@@ -382,12 +354,11 @@ export class GaleriaBloc {
 
   private async envia(enviada: Enviada): Promise<string> {
     const imagens: ImageEntry[] = [];
-    const service = this.newService();
-    service.ptoP = PROGRAMA;
-    service.valor = 'setCanhoto';
-    const usuario = await service.settings.getUsuario();
-    const senha = await service.settings.getSenha();
-    const url = await service.settings.getURL();
+    const { erp } = this;
+    const { settings } = erp;
+    const usuario = await settings.getUsuario();
+    const senha = await settings.getSenha();
+    const url = await settings.getURL();
     // Read once for every upload of this sending: reading them again per
     // photograph would put a store access between each card's redraw and its
     // request, and on the web that is an IndexedDB read and a decryption.
@@ -402,21 +373,17 @@ export class GaleriaBloc {
     for (const foto of this.fotos) {
       foto.enviando = true;
       this.galeria.add(this.fotos);
-      let id: number | null;
-      if (foto.idRepositorio === null) {
-        const reply = await service.setImage(foto.file, credentials);
-        id = reply.status === 200 ? repositorioOf(reply) : null;
-      } else {
-        id = repositorioOfReplaced(
-          await service.setImageR(foto.idRepositorio, foto.file, credentials),
-          foto.idRepositorio,
-        );
-      }
-      if (id === null) {
+      const upload = orThrow(
+        foto.idRepositorio === null
+          ? await erp.uploadFoto(foto.file, credentials)
+          : await erp.replaceFoto(foto.idRepositorio, foto.file, credentials),
+      );
+      if (upload.kind === 'not-stored') {
         unsent += 1;
         this.messageStream.add({ erro: true, msg: MSG_IMAGEM_NAO_ENVIADA });
         continue;
       }
+      const id = upload.idRepositorio;
       foto.idRepositorio = id;
       // Kept at once: a resend after a kill must find it and re-send under it, not store it twice.
       this.mudou();
@@ -430,42 +397,36 @@ export class GaleriaBloc {
       return unsentText(unsent);
     }
 
-    const motorista = (await service.settings.getMotorista())?.trim() ?? '';
+    const motorista = (await settings.getMotorista())?.trim() ?? '';
     if (!/^[+-]?\d+$/.test(motorista)) {
       throw new Error(`Código do motorista inválido: "${motorista}". Confira o login nas configurações.`);
     }
     this.nota.codMotorista = Number.parseInt(motorista, 10);
 
-    const record = JSON.stringify(this.nota.toJson(imagens));
+    const record = this.nota.toJson(imagens);
     // Written before the document leaves: a kill during the call must come back
     // as a sending whose outcome is unknown, not as a draft never sent.
     this.envio = 'entregue';
     await this.rascunho?.flush();
-    let body: string;
-    try {
-      ({ data: body } = await service.callApiValue(record));
-    } catch (error) {
-      throw afterHandOver(error);
-    }
+    const reply = orThrow(await erp.setCanhoto(record));
     this.envio = 'parado';
     this.semResposta = false;
-    // A line end or blanks after the answer are no part of it: "R|OK\r\n" is an acceptance.
-    const answer = body.trimEnd();
-    if (answer === '') {
-      const verdict = await new ErrorHandler(answer).validaErro();
-      return this.recusada(enviada, verdict.msg ?? answer);
+    switch (reply.kind) {
+      case 'empty':
+        return this.recusada(enviada, reply.msg);
+      case 'other':
+        return this.recusada(enviada, reply.body, reply.resposta);
+      case 'accepted':
+        return this.aceita(enviada);
+      case 'refused':
+        // The history keeps the server's answer as it came: the driver's screens
+        // drop the marker, the carrier may need the whole text.
+        await this.recusada(enviada, reply.resposta);
+        this.galeria.addError(reply.msg);
+        await sleep(this.refusedPauseMs);
+        this.changeLoading();
+        return reply.resposta;
     }
-    if (!answer.startsWith('R|')) return this.recusada(enviada, body, answer);
-    if (answer === 'R|OK') return this.aceita(enviada);
-    const verdict = await new ErrorHandler(answer).validaErro();
-    if (!verdict.erro) return this.aceita(enviada);
-    // The history keeps the server's answer as it came: the driver's screens
-    // drop the marker, the carrier may need the whole text.
-    await this.recusada(enviada, answer);
-    this.galeria.addError(verdict.msg);
-    await sleep(this.refusedPauseMs);
-    this.changeLoading();
-    return answer;
   }
 
   /** The server has the document: nothing of it stays on the device but its line in the history. */

@@ -4,8 +4,13 @@ import {
   connectProblem,
   credentialsRefused,
   driverMessage,
+  failureMessage,
+  failureOf,
+  isFailure,
+  orThrow,
   outcomeUnknown,
   type ApiProblem,
+  type CallFailure,
 } from './api_problem';
 
 /** A failure as Node's fetch reports it: a TypeError whose cause carries the system's code. */
@@ -122,5 +127,54 @@ describe('a redirect that was not followed', () => {
     ],
   ])('%j', (problem, message) => {
     expect(driverMessage(new ApiError(problem))).toBe(message);
+  });
+});
+
+describe('a call that completes with its failure', () => {
+  const typed = new ApiError({ kind: 'timeout', afterMs: 30000 });
+  const others: [string, unknown][] = [
+    ['a fault of no exchange', new Error('armazenamento indisponível')],
+    ['a thrown text', 'sem espaço'],
+  ];
+  const thrownBy = (result: { kind: string } | CallFailure): unknown => {
+    try {
+      orThrow(result);
+    } catch (error: unknown) {
+      return error;
+    }
+    return undefined;
+  };
+
+  test.each([['a typed problem', typed], ...others])(
+    '%s reads to the driver as the error itself did',
+    (_name, error) => {
+      const failure = failureOf(error);
+      expect(isFailure(failure)).toBe(true);
+      expect(failureMessage(failure)).toBe(driverMessage(error));
+    },
+  );
+
+  test('a typed problem fails an operation as an ApiError of the same problem', () => {
+    const thrown = thrownBy(failureOf(typed));
+    expect(thrown).toBeInstanceOf(ApiError);
+    expect(thrown).toMatchObject({ problem: typed.problem, message: typed.message });
+  });
+
+  test.each(others)('%s fails an operation as the very error', (_name, error) => {
+    expect(thrownBy(failureOf(error))).toBe(error);
+  });
+
+  test.each<[string, { kind: string } | CallFailure, boolean]>([
+    ['an answer of its own kind', { kind: 'entries' }, false],
+    ['a refusal by the server', { kind: 'refused' }, false],
+    ['a problem of the exchange', { kind: 'server', status: 500, body: '' }, true],
+    ['a fault met on the way', { kind: 'unexpected', error: null }, true],
+  ])('%s is a failure: %s', (_name, result, failed) => {
+    expect(isFailure(result)).toBe(failed);
+  });
+
+  test('an answer is handed back as it is', () => {
+    const answer = { kind: 'entries', ceds: [] };
+    expect(orThrow(answer)).toBe(answer);
   });
 });

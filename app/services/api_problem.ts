@@ -72,6 +72,48 @@ function describe(problem: ApiProblem): string {
   }
 }
 
+/**
+ * How a call of the ERP API fails: a problem of the exchange, or a fault met
+ * on the way that is no exchange's (a settings read, a photograph gone from
+ * the phone), kept as it came so the driver reads what that fault says.
+ */
+export type CallFailure = ApiProblem | { kind: 'unexpected'; error: unknown };
+
+// Spelt out so that a new kind of problem cannot be missed here.
+const FAILURE_KINDS: Readonly<Record<CallFailure['kind'], true>> = {
+  'not-configured': true,
+  'cannot-connect': true,
+  timeout: true,
+  server: true,
+  'bad-reply': true,
+  redirect: true,
+  'too-large': true,
+  'outcome-unknown': true,
+  'insecure-address': true,
+  unexpected: true,
+};
+
+/** Whether a call's result is its failure; the answers of the calls use other kinds. */
+export function isFailure<T extends { kind: string }>(result: T | CallFailure): result is CallFailure {
+  return Object.hasOwn(FAILURE_KINDS, result.kind);
+}
+
+/** A caught error as a call's failure. */
+export function failureOf(error: unknown): CallFailure {
+  return error instanceof ApiError ? error.problem : { kind: 'unexpected', error };
+}
+
+/** The failure as the error it stands for, for an operation that fails with it. */
+export function failureError(failure: CallFailure): unknown {
+  return failure.kind === 'unexpected' ? failure.error : new ApiError(failure);
+}
+
+/** A call's answer, for an operation that fails with the call's failure. */
+export function orThrow<T extends { kind: string }>(result: T | CallFailure): T {
+  if (isFailure(result)) throw failureError(result);
+  return result;
+}
+
 const isJsonType = (contentType: string): boolean => /^[^;]*[/+]json\s*(;|$)/i.test(contentType);
 const isPlainText = (contentType: string): boolean => /^\s*text\/plain\s*(;|$)/i.test(contentType);
 // A page labelled as plain text is still markup the driver cannot read.
@@ -243,3 +285,6 @@ export function driverMessage(error: unknown): string {
       return HTTPS_REQUIRED_MESSAGE;
   }
 }
+
+/** The Portuguese sentence the driver reads for a failed call. */
+export const failureMessage = (failure: CallFailure): string => driverMessage(failureError(failure));

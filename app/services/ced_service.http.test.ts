@@ -2,11 +2,11 @@
 import { SharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
 
 import { Ced } from '../model/ced';
-import { ApiError } from './api_problem';
-import { ServicesTavoro } from './services.tavoro';
 import { startCaptureServer, type CaptureServer } from '../test/capture_server';
 import { startDevServerProcess, type DevServerProcess } from '../test/dev_server_process';
-import { buscaCeds, cedParametros, leCeds } from './ced_service';
+import { cedParametros, leCeds } from './ced_service';
+import { ErpApi } from './erp_api';
+import { ServicesTavoro } from './services.tavoro';
 
 const settings = new SharedPreferencesHandler();
 
@@ -24,6 +24,7 @@ async function login(
 }
 
 const service = () => new ServicesTavoro(new SharedPreferencesHandler(), { rpcMs: 2000, uploadMs: 2000 });
+const erp = () => new ErpApi(service);
 
 describe('the parameter text of "getCED"', () => {
   test.each<[string, string | null, string, string, string]>([
@@ -56,7 +57,7 @@ describe('reading the answer of "getCED"', () => {
   });
 });
 
-describe('buscaCeds against the dev-server', () => {
+describe('getCed against the dev-server', () => {
   let server: DevServerProcess;
   beforeAll(async () => {
     server = await startDevServerProcess();
@@ -65,7 +66,7 @@ describe('buscaCeds against the dev-server', () => {
 
   test('driver 42 with number 1500 gets its two entries of that number, in order', async () => {
     await login(server.serviceUrl, '42');
-    expect(await buscaCeds('1500', '', service())).toEqual({
+    expect(await erp().getCed('1500', '')).toEqual({
       kind: 'entries',
       ceds: [new Ced('1500', '3'), new Ced('1500', '4')],
     });
@@ -73,11 +74,11 @@ describe('buscaCeds against the dev-server', () => {
 
   test('number and series narrow to one entry; empty fields list every entry of the driver', async () => {
     await login(server.serviceUrl, '42');
-    expect(await buscaCeds('1500', '3', service())).toEqual({
+    expect(await erp().getCed('1500', '3')).toEqual({
       kind: 'entries',
       ceds: [new Ced('1500', '3')],
     });
-    const all = await buscaCeds('', '', service());
+    const all = await erp().getCed('', '');
     expect(all.kind === 'entries' && all.ceds.map((c) => `${c.numero}-${c.serie}`)).toEqual([
       '1500-3',
       '1500-4',
@@ -88,19 +89,19 @@ describe('buscaCeds against the dev-server', () => {
 
   test('a number without entries answers an empty list', async () => {
     await login(server.serviceUrl, '42');
-    expect(await buscaCeds('99999', '', service())).toEqual({ kind: 'entries', ceds: [] });
+    expect(await erp().getCed('99999', '')).toEqual({ kind: 'entries', ceds: [] });
   });
 
   test('a wrong password is the server’s refusal', async () => {
     await login(server.serviceUrl, '42', 'motorista', 'errada');
-    expect(await buscaCeds('', '', service())).toEqual({
+    expect(await erp().getCed('', '')).toEqual({
       kind: 'refused',
       msg: 'Usuário ou senha inválidos',
     });
   });
 });
 
-describe('buscaCeds when the server fails', () => {
+describe('getCed when the server fails', () => {
   let capture: CaptureServer;
   beforeEach(async () => {
     capture = await startCaptureServer();
@@ -110,18 +111,16 @@ describe('buscaCeds when the server fails', () => {
   test('sends "42|1500|3" in the envelope of "getCED"', async () => {
     await login(`${capture.url}/rest/app/app`, '42');
     capture.reply(200, '{"ceds":[]}', 'application/json');
-    await buscaCeds('1500', '3', service());
+    await erp().getCed('1500', '3');
     const envelope = JSON.parse(capture.requests[0]!.body.toString('utf8'));
     expect(envelope.ptoP).toBe('fretes/fre002p_v3');
     expect(envelope.params[0].valor).toBe('getCED');
     expect(envelope.params[1].valor).toBe('42|1500|3');
   });
 
-  test('an HTTP error fails with the typed problem', async () => {
+  test('an HTTP error comes back as the typed problem', async () => {
     await login(`${capture.url}/rest/app/app`, '42');
     capture.reply(500, 'falhou');
-    const failure = await buscaCeds('1', '', service()).catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(ApiError);
-    expect((failure as ApiError).problem).toEqual({ kind: 'server', status: 500, body: 'falhou' });
+    expect(await erp().getCed('1', '')).toEqual({ kind: 'server', status: 500, body: 'falhou' });
   });
 });

@@ -1,9 +1,8 @@
 import { ErrorHandler } from '@velmora/common/src/core/domain/device/handler/error_handler';
-import { SharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
 
 import { Ced } from '../model/ced';
 import { ApiError } from './api_problem';
-import { PROGRAMA, ServicesTavoro } from './services.tavoro';
+import type { ServicesTavoro } from './services.tavoro';
 
 /** What "getCED" answered: the entries offered, or the server's own refusal. */
 export type CedReply = { kind: 'entries'; ceds: Ced[] } | { kind: 'refused'; msg: string };
@@ -49,14 +48,12 @@ export async function leCeds(body: string): Promise<CedReply> {
   return { kind: 'entries', ceds };
 }
 
-/** Asks the carrier's ERP server for the CED entries of this driver matching the number and series. */
-export async function buscaCeds(
-  numero: string,
-  serie: string,
-  service: ServicesTavoro = new ServicesTavoro(new SharedPreferencesHandler()),
-): Promise<CedReply> {
-  service.ptoP = PROGRAMA;
-  service.valor = 'getCED';
+/**
+ * The "getCED" exchange: the entries of this driver matching the number and
+ * series. `service` is aimed at "getCED" by the ERP API, the one caller; a
+ * failure of the exchange fails this as it failed there.
+ */
+export async function buscaCeds(numero: string, serie: string, service: ServicesTavoro): Promise<CedReply> {
   const motorista = await service.settings.getMotorista();
   const reply = await service.callApiValue(cedParametros(motorista, numero, serie));
   return leCeds(reply.data);

@@ -1,11 +1,11 @@
 /// <reference types="node" />
 import { SharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
 
-import { ApiError } from './api_problem';
-import { ServicesTavoro } from './services.tavoro';
 import { startCaptureServer, type CaptureServer } from '../test/capture_server';
 import { startDevServerProcess, type DevServerProcess } from '../test/dev_server_process';
-import { exige, getConfiguracoes } from './perguntas_service';
+import { ErpApi } from './erp_api';
+import { exige } from './perguntas_service';
+import { ServicesTavoro } from './services.tavoro';
 
 const settings = new SharedPreferencesHandler();
 
@@ -16,6 +16,7 @@ async function login(serviceUrl: string, usuario: string, senha: string) {
 }
 
 const service = () => new ServicesTavoro(new SharedPreferencesHandler(), { rpcMs: 2000, uploadMs: 2000 });
+const erp = () => new ErpApi(service);
 
 describe('getConfiguracoes against the dev-server', () => {
   let server: DevServerProcess;
@@ -26,7 +27,7 @@ describe('getConfiguracoes against the dev-server', () => {
 
   test('the demo carrier demands the CTe stub, the delivery proof and the position', async () => {
     await login(server.serviceUrl, 'motorista', 'velmora123');
-    const reply = await getConfiguracoes(service());
+    const reply = await erp().getConfiguracoes();
     expect(reply.kind).toBe('configuracao');
     const config = reply.kind === 'configuracao' ? reply.configuracao : {};
     expect(
@@ -38,7 +39,7 @@ describe('getConfiguracoes against the dev-server', () => {
 
   test('a wrong login answers a text, which demands nothing', async () => {
     await login(server.serviceUrl, 'motorista', 'errada');
-    expect(await getConfiguracoes(service())).toEqual({ kind: 'vazia' });
+    expect(await erp().getConfiguracoes()).toEqual({ kind: 'vazia' });
   });
 });
 
@@ -52,7 +53,7 @@ describe('getConfiguracoes over a plain server', () => {
 
   test('calls "getConfiguracoes" with an empty parameter text', async () => {
     capture.reply(200, '{}', 'application/json');
-    await getConfiguracoes(service());
+    await erp().getConfiguracoes();
     const envelope = JSON.parse(capture.requests[0]!.body.toString('utf8'));
     expect(envelope.params[0].valor).toBe('getConfiguracoes');
     expect(envelope.params[1].valor).toBe('');
@@ -60,7 +61,7 @@ describe('getConfiguracoes over a plain server', () => {
 
   test('a 204 answer is reported with its status', async () => {
     capture.reply(204, '');
-    expect(await getConfiguracoes(service())).toEqual({ kind: 'status', status: 204 });
+    expect(await erp().getConfiguracoes()).toEqual({ kind: 'status', status: 204 });
   });
 
   test.each([
@@ -68,7 +69,7 @@ describe('getConfiguracoes over a plain server', () => {
     ['an HTML page', '<html></html>', 'text/html'],
   ])('%s demands nothing', async (_case, body, type) => {
     capture.reply(200, body, type);
-    expect(await getConfiguracoes(service())).toEqual({ kind: 'vazia' });
+    expect(await erp().getConfiguracoes()).toEqual({ kind: 'vazia' });
   });
 
   test('"yes" demands; any other value does not', () => {
@@ -78,8 +79,8 @@ describe('getConfiguracoes over a plain server', () => {
     expect(exige({}, 'LatitudeLongitude')).toBe(false);
   });
 
-  test('an HTTP error fails with the typed problem', async () => {
+  test('an HTTP error comes back as the typed problem', async () => {
     capture.reply(503, 'fora do ar');
-    await expect(getConfiguracoes(service())).rejects.toBeInstanceOf(ApiError);
+    expect(await erp().getConfiguracoes()).toMatchObject({ kind: 'server', status: 503 });
   });
 });

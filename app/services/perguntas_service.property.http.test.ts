@@ -2,10 +2,11 @@
 import { SharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
 import * as fc from 'fast-check';
 
-import { ApiError, driverMessage } from './api_problem';
-import { ServicesTavoro } from './services.tavoro';
 import { startCaptureServer, type CaptureServer } from '../test/capture_server';
-import { exige, getConfiguracoes, type ConfiguracaoReply } from './perguntas_service';
+import { failureMessage, isFailure } from './api_problem';
+import { ErpApi, type ErpResult } from './erp_api';
+import { exige, type ConfiguracaoReply } from './perguntas_service';
+import { ServicesTavoro } from './services.tavoro';
 
 // Whatever the ERP server answers to "getConfiguracoes", the questions step
 // gets a verdict it can use (demands, a status or nothing) or a typed failure
@@ -56,29 +57,23 @@ beforeEach(async () => {
 });
 
 const service = () => new ServicesTavoro(new SharedPreferencesHandler(), { rpcMs: 2000, uploadMs: 2000 });
+const erp = () => new ErpApi(service);
 
 test('any 2xx answer gives demands, a status or nothing, or a failure the driver can read', async () => {
   await fc.assert(
     fc.asyncProperty(replies, async ({ status, contentType, body }) => {
       // 204 carries no body on the wire, whatever was meant to go in it
       capture.reply(status, status === 204 ? '' : body, contentType);
-      let call: Promise<ConfiguracaoReply> | undefined;
+      let call: Promise<ErpResult<ConfiguracaoReply>> | undefined;
       expect(() => {
-        call = getConfiguracoes(service());
+        call = erp().getConfiguracoes();
       }).not.toThrow();
-      const outcome = await call!.then(
-        (reply) => ({ reply }),
-        (error: unknown) => ({ error }),
-      );
-      if ('error' in outcome) {
-        expect(outcome.error).toBeInstanceOf(ApiError);
-        expect((outcome.error as ApiError).problem.kind).toBe('bad-reply');
-        expect(driverMessage(outcome.error)).toMatch(
-          /^O servidor da transportadora enviou uma resposta inválida/,
-        );
+      const reply = await call!;
+      if (isFailure(reply)) {
+        expect(reply.kind).toBe('bad-reply');
+        expect(failureMessage(reply)).toMatch(/^O servidor da transportadora enviou uma resposta inválida/);
         return;
       }
-      const { reply } = outcome;
       if (status !== 200) {
         expect(reply).toEqual({ kind: 'status', status });
       } else if (reply.kind === 'configuracao') {

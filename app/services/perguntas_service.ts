@@ -1,6 +1,4 @@
-import { SharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
-
-import { PROGRAMA, ServicesTavoro } from './services.tavoro';
+import type { ServicesTavoro } from './services.tavoro';
 
 /** What the carrier demands; each member demands when it is the text "yes". */
 export type Configuracao = Readonly<Record<string, unknown>>;
@@ -14,12 +12,12 @@ export type ConfiguracaoReply =
 
 export const exige = (configuracao: Configuracao, membro: string): boolean => configuracao[membro] === 'yes';
 
-/** Fetches the carrier's demands ("getConfiguracoes"); transport and HTTP failures are thrown. */
-export async function getConfiguracoes(
-  service: ServicesTavoro = new ServicesTavoro(new SharedPreferencesHandler()),
-): Promise<ConfiguracaoReply> {
-  service.ptoP = PROGRAMA;
-  service.valor = 'getConfiguracoes';
+/**
+ * The "getConfiguracoes" exchange: the carrier's demands. `service` is aimed
+ * at "getConfiguracoes" by the ERP API, the one caller; transport and HTTP
+ * failures fail this as they failed there.
+ */
+export async function getConfiguracoes(service: ServicesTavoro): Promise<ConfiguracaoReply> {
   const reply = await service.callApi();
   if (reply.status !== 200) return { kind: 'status', status: reply.status };
   const body = reply.data;

@@ -73,7 +73,7 @@ describe('CED step', () => {
     const { type, buscar } = setup();
     type('1500 ', '');
     await buscar();
-    expect(busca).toHaveBeenCalledWith('1500 ', '');
+    expect(busca).toHaveBeenCalledWith('1500 ', '', expect.anything());
   });
 
   test('the entries show as number - series; a choice records an NFe by number and leads on', async () => {

@@ -7,8 +7,7 @@ import { Surface, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { GaleriaBloc } from '../bloc/galeria';
 import type { Ced } from '../model/ced';
 import { useBloc } from '../model/bloc';
-import { driverMessage } from '../services/api_problem';
-import { buscaCeds } from '../services/ced_service';
+import { failureMessage, isFailure } from '../services/api_problem';
 import { PAGINA, type PageController } from './page_controller';
 import { ActionButton, Heading, StepBody, stepStyles } from './parts';
 import { showSnackbar } from './snackbar';
@@ -38,23 +37,23 @@ export function CedWidget({ pageController }: { pageController: PageController }
   }, []);
 
   const buscar = async () => {
-    try {
-      const reply = await buscaCeds(numero, serie);
-      // A fetch that ends after the driver left the step changes nothing he can see.
-      if (!mounted.current) return;
-      if (reply.kind === 'refused') {
-        showSnackbar(reply.msg, MENSAGEM_MS);
-        return;
-      }
-      setEntries(reply.ceds);
-      // A choice the server no longer offers must not travel on: it goes from
-      // the screen and from the record, so "Selecionar canhotos" waits for a new one.
-      const escolhido = chosen.current;
-      if (escolhido !== undefined && !reply.ceds.some((ced) => mesmoCed(ced, escolhido))) desfazEscolha();
-      if (reply.ceds.length === 0) showSnackbar(MSG_NENHUM_CED, MENSAGEM_MS);
-    } catch (error) {
-      if (mounted.current) showSnackbar(driverMessage(error), MENSAGEM_MS);
+    const reply = await bloc.erp.getCed(numero, serie);
+    // A fetch that ends after the driver left the step changes nothing he can see.
+    if (!mounted.current) return;
+    if (isFailure(reply)) {
+      showSnackbar(failureMessage(reply), MENSAGEM_MS);
+      return;
     }
+    if (reply.kind === 'refused') {
+      showSnackbar(reply.msg, MENSAGEM_MS);
+      return;
+    }
+    setEntries(reply.ceds);
+    // A choice the server no longer offers must not travel on: it goes from
+    // the screen and from the record, so "Selecionar canhotos" waits for a new one.
+    const escolhido = chosen.current;
+    if (escolhido !== undefined && !reply.ceds.some((ced) => mesmoCed(ced, escolhido))) desfazEscolha();
+    if (reply.ceds.length === 0) showSnackbar(MSG_NENHUM_CED, MENSAGEM_MS);
   };
 
   const escolhe = (ced: Ced | undefined) => {

@@ -21,11 +21,11 @@ import { PickerPresenter } from '../bloc/picker_presenter';
 import { TimePickerController, TimePickerHost, type Hora } from '../bloc/timePickerController';
 import { Funcoes } from '../diversos/funcoes';
 import { useBloc } from '../model/bloc';
-import { driverMessage } from '../services/api_problem';
+import { driverMessage, failureMessage, isFailure } from '../services/api_problem';
 import { CardGaleriaWidget } from './card-galeria';
 import { PAGINA, type PageController } from './page_controller';
 import { ActionButton, materialIcon } from './parts';
-import { exige, getConfiguracoes, type Configuracao } from '../services/perguntas_service';
+import { exige, type Configuracao } from '../services/perguntas_service';
 import { showSnackbar } from './snackbar';
 
 export const MSG_NOME = 'O nome do recebedor deve ter no minimo 15 caracteres !';
@@ -160,28 +160,26 @@ export function PerguntasWidget({ pageController }: { pageController: PageContro
     let alive = true;
     const getObrigacao = async () => {
       setLoading(true);
-      try {
-        const reply = await getConfiguracoes();
-        if (!alive) return;
-        if (reply.kind === 'status') {
-          showSnackbar(`Error ${reply.status}, verifique o servidor`, 4000);
-        } else if (reply.kind === 'configuracao') {
-          configuracao.current = reply.configuracao;
-          if (exige(reply.configuracao, 'LatitudeLongitude')) setPosicao(true);
-          if (exige(reply.configuracao, 'ComprovanteEntrega')) setComprovante(true);
-        }
-      } catch (error) {
+      const reply = await bloc.erp.getConfiguracoes();
+      if (!alive) return;
+      if (isFailure(reply)) {
         // Nothing is demanded without the carrier's answer; the driver is told why.
-        if (alive) showSnackbar(driverMessage(error), 4000);
-      } finally {
-        if (alive) setLoading(false);
+        showSnackbar(failureMessage(reply), 4000);
+      } else if (reply.kind === 'status') {
+        showSnackbar(`Error ${reply.status}, verifique o servidor`, 4000);
+      } else if (reply.kind === 'configuracao') {
+        configuracao.current = reply.configuracao;
+        if (exige(reply.configuracao, 'LatitudeLongitude')) setPosicao(true);
+        if (exige(reply.configuracao, 'ComprovanteEntrega')) setComprovante(true);
       }
+      setLoading(false);
     };
     void getObrigacao();
     return () => {
       alive = false;
     };
-  }, []);
+    // The bloc, and its ERP API with it, is the process's one: the fetch runs once a showing.
+  }, [bloc.erp]);
 
   const falha = (text: string): false => {
     void Funcoes.showMessage(alerts, text);
