@@ -124,8 +124,6 @@ export class GaleriaBloc {
   private readonly notaStream = new LatestValueStream<Nota>();
   private readonly lengthStream = new LatestValueStream<number>(0);
   private readonly messageStream = new LatestValueStream<Retorno>();
-  // Nothing feeds this one yet; dispose still closes it in its turn.
-  private readonly loadingStream = new LatestValueStream<boolean>();
 
   constructor(options: GaleriaOptions = {}) {
     this.refusedPauseMs = options.refusedPauseMs ?? 5000;
@@ -639,7 +637,6 @@ export class GaleriaBloc {
     this.messageStream.close();
     this.galeria.close();
     this.lengthStream.close();
-    this.loadingStream.close();
     this.notaStream.close();
   }
 }
