@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { PRIMARY } from '@velmora/common/src/core/page/theme';
+import { ON_SURFACE, PRIMARY, SURFACE } from '@velmora/common/src/core/page/theme';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Surface, Text, TextInput, TouchableRipple } from 'react-native-paper';
@@ -150,7 +150,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
   },
   dropdownRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  dropdownText: { fontSize: 18, color: '#000000' },
-  options: { backgroundColor: '#FFFFFF', borderRadius: 4, marginTop: 2 },
+  dropdownText: { fontSize: 18, color: ON_SURFACE },
+  options: { backgroundColor: SURFACE, borderRadius: 4, marginTop: 2 },
   option: { paddingVertical: 14, paddingHorizontal: 12 },
 });

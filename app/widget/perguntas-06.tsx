@@ -3,7 +3,7 @@ import { alerts } from '@velmora/common/src/core/page/widget/alert_host';
 import { InertView } from '@velmora/common/src/core/page/widget/inert_view';
 import { KeyboardDoneBar, KeyboardScroll } from '@velmora/common/src/core/page/widget/keyboard_scroll';
 import { useLatestValue } from '@velmora/common/src/core/stream/use_latest_value';
-import { MIN_TOUCH, PRIMARY } from '@velmora/common/src/core/page/theme';
+import { MIN_TOUCH, MUTED, PRIMARY, SURFACE } from '@velmora/common/src/core/page/theme';
 import { useEffect, useRef, useState } from 'react';
 import {
   Pressable,
@@ -57,9 +57,6 @@ export function decimalText(value: number): string {
 
 const comprimento = (text: string): number => [...text].length;
 
-/** Paper's colour for an empty tick box: dark enough on white to be seen at a glance. */
-const UNTICKED = '#49454F';
-
 /** The bar with "Fechar" over the number pad of "Documento", which has no return key on an iPhone. */
 const TECLADO_DOCUMENTO = 'teclado-documento';
 
@@ -86,7 +83,7 @@ function TickRow({
           <MaterialIcons
             name={value ? 'check-box' : 'check-box-outline-blank'}
             size={24}
-            color={value ? PRIMARY : UNTICKED}
+            color={value ? PRIMARY : MUTED}
           />
         </View>
       </InertView>
@@ -348,15 +345,15 @@ export function PerguntasWidget({ pageController }: { pageController: PageContro
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: SURFACE },
   scroll: { padding: 16, paddingBottom: 32 },
   tickRow: { flexDirection: 'row', alignItems: 'center', minHeight: MIN_TOUCH, marginBottom: 4 },
   tickBox: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   tickText: { flex: 1, fontSize: 16, paddingVertical: 10 },
-  card: { marginTop: 12, backgroundColor: '#FFFFFF' },
+  card: { marginTop: 12, backgroundColor: SURFACE },
   loading: { alignItems: 'center', paddingVertical: 24 },
   cardTitle: { fontSize: 18, fontWeight: 'bold', color: PRIMARY, marginBottom: 8 },
-  field: { backgroundColor: '#FFFFFF', marginBottom: 10 },
+  field: { backgroundColor: SURFACE, marginBottom: 10 },
   photoButtons: { flexDirection: 'row', justifyContent: 'flex-end' },
   lendo: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 20 },
   lendoText: { marginLeft: 12, fontSize: 16, color: PRIMARY },
