@@ -2,12 +2,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ON_SURFACE, PRIMARY, SURFACE } from '@velmora/common/src/core/page/theme';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Surface, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Surface, Text, TouchableRipple } from 'react-native-paper';
 
 import { GaleriaBloc } from '../bloc/galeria';
 import type { Ced } from '../model/ced';
 import { useBloc } from '../model/bloc';
 import { failureMessage, isFailure } from '../services/api_problem';
+import { NumeroSerieFields, useNumeroSerie } from './numero_serie_fields';
 import { PAGINA, type PageController } from './page_controller';
 import { ActionButton, Heading, StepBody, stepStyles } from './parts';
 import { showSnackbar } from './snackbar';
@@ -21,8 +22,8 @@ const mesmoCed = (a: Ced, b: Ced): boolean => a.numero === b.numero && a.serie =
 /** A CED entry offered by the carrier's server, recorded as an NFe given by number. */
 export function CedWidget({ pageController }: { pageController: PageController }) {
   const bloc = useBloc(GaleriaBloc);
-  const [numero, setNumero] = useState('');
-  const [serie, setSerie] = useState('');
+  const campos = useNumeroSerie();
+  const { numero, serie } = campos;
   const [entries, setEntries] = useState<Ced[]>([]);
   // The choice is read when a fetch ends, which may be renders after it started.
   const chosen = useRef<Ced>(undefined);
@@ -86,29 +87,11 @@ export function CedWidget({ pageController }: { pageController: PageController }
   return (
     <StepBody testID="step-ced">
       <Heading plain="Selecione o" emphasis=" CED." />
-      <View style={stepStyles.row}>
-        <TextInput
-          mode="outlined"
-          label="Número CED"
-          // Paper draws the label over the field without tying it to it: the screen reader needs its own.
-          accessibilityLabel="Número CED"
-          value={numero}
-          onChangeText={setNumero}
-          inputMode="numeric"
-          keyboardType="number-pad"
-          style={[stepStyles.field, stepStyles.wide]}
-          testID="campo-numero-ced"
-        />
-        <TextInput
-          mode="outlined"
-          label="Série"
-          accessibilityLabel="Série"
-          value={serie}
-          onChangeText={setSerie}
-          style={[stepStyles.field, stepStyles.narrow]}
-          testID="campo-serie-ced"
-        />
-      </View>
+      <NumeroSerieFields
+        numeroLabel="Número CED"
+        campos={campos}
+        testIDs={{ numero: 'campo-numero-ced', serie: 'campo-serie-ced' }}
+      />
       <ActionButton label="Buscar CEDs" onPress={() => void buscar()} />
       <TouchableRipple
         onPress={() => setOpen(!open)}

@@ -1,7 +1,7 @@
 import { PRIMARY, SURFACE } from '@velmora/common/src/core/page/theme';
 import { alerts } from '@velmora/common/src/core/page/widget/alert_host';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 
 import { GaleriaBloc } from '../bloc/galeria';
@@ -14,6 +14,7 @@ import {
   type Documento,
 } from '../model/chave_acesso';
 import { pushForResult, type AppNavigation } from '../routes';
+import { NumeroSerieFields, useNumeroSerie } from './numero_serie_fields';
 import type { PageController } from './page_controller';
 import { ActionButton, Heading, materialIcon, StepBody, stepStyles } from './parts';
 
@@ -31,8 +32,8 @@ export interface NumeroSerieStepProps {
 export function NumeroSerieStep(props: NumeroSerieStepProps) {
   const { pageController, plain, emphasis, numeroLabel, confirmLabel, target, testID } = props;
   const bloc = useBloc(GaleriaBloc);
-  const [numero, setNumero] = useState('');
-  const [serie, setSerie] = useState('');
+  const campos = useNumeroSerie();
+  const { numero, serie } = campos;
   const seguirSeConfirmado = useConfirmacao();
   const problema = problemaDoNumero(numero);
   const confirm = () => {
@@ -46,29 +47,11 @@ export function NumeroSerieStep(props: NumeroSerieStepProps) {
   return (
     <StepBody testID={testID}>
       <Heading plain={plain} emphasis={emphasis} />
-      <View style={stepStyles.row}>
-        <TextInput
-          mode="outlined"
-          label={numeroLabel}
-          // Paper draws the label over the field without tying it to it: the screen reader needs its own.
-          accessibilityLabel={numeroLabel}
-          value={numero}
-          onChangeText={setNumero}
-          inputMode="numeric"
-          keyboardType="number-pad"
-          style={[stepStyles.field, stepStyles.wide]}
-          testID="campo-numero"
-        />
-        <TextInput
-          mode="outlined"
-          label="Série"
-          accessibilityLabel="Série"
-          value={serie}
-          onChangeText={setSerie}
-          style={[stepStyles.field, stepStyles.narrow]}
-          testID="campo-serie"
-        />
-      </View>
+      <NumeroSerieFields
+        numeroLabel={numeroLabel}
+        campos={campos}
+        testIDs={{ numero: 'campo-numero', serie: 'campo-serie' }}
+      />
       <Aviso texto={problema} testID="aviso-numero" />
       <ActionButton label={confirmLabel} onPress={confirm} />
     </StepBody>

@@ -1,0 +1,60 @@
+import { useState } from 'react';
+import { View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { stepStyles } from './parts';
+
+/** A document's number and series as typed, with their setters. */
+export interface NumeroSerie {
+  numero: string;
+  serie: string;
+  setNumero: (text: string) => void;
+  setSerie: (text: string) => void;
+}
+
+/** The two fields' entries, empty on each showing of the step. */
+export function useNumeroSerie(): NumeroSerie {
+  const [numero, setNumero] = useState('');
+  const [serie, setSerie] = useState('');
+  return { numero, serie, setNumero, setSerie };
+}
+
+export interface NumeroSerieFieldsProps {
+  /** the number field's label, which the screen reader says too */
+  numeroLabel: string;
+  campos: NumeroSerie;
+  testIDs: { numero: string; serie: string };
+}
+
+/**
+ * A document's number and series side by side: the number the wider, on the
+ * number pad, the series on the ordinary keyboard. What is typed is kept as
+ * it is, untrimmed.
+ */
+export function NumeroSerieFields({ numeroLabel, campos, testIDs }: NumeroSerieFieldsProps) {
+  return (
+    <View style={stepStyles.row}>
+      <TextInput
+        mode="outlined"
+        label={numeroLabel}
+        // Paper draws the label over the field without tying it to it: the screen reader needs its own.
+        accessibilityLabel={numeroLabel}
+        value={campos.numero}
+        onChangeText={campos.setNumero}
+        inputMode="numeric"
+        keyboardType="number-pad"
+        style={[stepStyles.field, stepStyles.wide]}
+        testID={testIDs.numero}
+      />
+      <TextInput
+        mode="outlined"
+        label="Série"
+        accessibilityLabel="Série"
+        value={campos.serie}
+        onChangeText={campos.setSerie}
+        style={[stepStyles.field, stepStyles.narrow]}
+        testID={testIDs.serie}
+      />
+    </View>
+  );
+}
