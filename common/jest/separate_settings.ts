@@ -3,8 +3,8 @@ import { SharedPreferencesHandler } from '../src/core/domain/device/handler/shar
 /**
  * A settings store apart from the one every other handler shares: what a part
  * reads and writes shows whether it went through the store it was given. Only
- * the stored texts are kept here; the handler's own reading and writing runs
- * as it does over the phone's store.
+ * where the texts are kept differs; the handler's typed reading and writing,
+ * its named readers and writers and its logout run as over the phone's store.
  */
 export class SeparateSettings extends SharedPreferencesHandler {
   readonly texts: Map<string, string>;
@@ -14,7 +14,7 @@ export class SeparateSettings extends SharedPreferencesHandler {
     this.texts = new Map(Object.entries(texts));
   }
 
-  override async get(key: string): Promise<string | null> {
+  protected override async readStored(key: string): Promise<string | null> {
     return this.texts.get(key) ?? null;
   }
 

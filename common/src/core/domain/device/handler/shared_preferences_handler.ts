@@ -172,7 +172,8 @@ export class SharedPreferencesHandler {
     return this.readStored(key);
   }
 
-  private async readStored(key: string): Promise<string | null> {
+  /** The text stored under the key now, without waiting for start-up's writes. */
+  protected async readStored(key: string): Promise<string | null> {
     if (!SECRET_KEYS.has(key)) return AsyncStorage.getItem(key);
     // A secret written by an older build may still sit in the plain store:
     // move it to the protected storage on first sight.
