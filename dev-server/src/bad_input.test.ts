@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import {
   callMethod,
@@ -16,28 +16,29 @@ import {
   photoBytes,
   receipts,
   sha256,
-  startTestServer,
+  sharedTestServer,
   storeFile,
   uploadTo,
   uploadUrl,
-  type TestServer,
 } from './test_support.ts';
 
 const LIMIT = 64 * 1024;
 
-let server: TestServer;
 let storedId: number;
-before(async () => {
-  server = await startTestServer({ maxUploadBytes: LIMIT });
-  storedId = await storeFile(server.url, DEMO, photoBytes(LIMIT, 1), 'canhoto.jpg');
-  const second = await storeFile(server.url, DEMO, photoBytes(1000, 2), 'comprovante.jpg');
-  const text = canhotoText(PARAMETROS_CTE, [
-    imagemEntry(server.url, storedId, DEMO),
-    imagemEntry(server.url, second, DEMO, 'S'),
-  ]);
-  assert.equal((await callMethod(server.url, DEMO, 'setCanhoto', text)).text, 'R|OK');
-});
-after(() => server.close());
+const server = sharedTestServer(
+  { maxUploadBytes: LIMIT },
+  {
+    seed: async (url) => {
+      storedId = await storeFile(url, DEMO, photoBytes(LIMIT, 1), 'canhoto.jpg');
+      const second = await storeFile(url, DEMO, photoBytes(1000, 2), 'comprovante.jpg');
+      const text = canhotoText(PARAMETROS_CTE, [
+        imagemEntry(url, storedId, DEMO),
+        imagemEntry(url, second, DEMO, 'S'),
+      ]);
+      assert.equal((await callMethod(url, DEMO, 'setCanhoto', text)).text, 'R|OK');
+    },
+  },
+);
 
 /** Everything the server keeps: its records and the bytes on disk. */
 async function snapshot(): Promise<unknown> {

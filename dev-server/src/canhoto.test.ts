@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { CanhotoParametros } from './canhoto.ts';
 import {
@@ -14,19 +14,11 @@ import {
   photoBytes,
   receipts,
   sha256,
-  startTestServer,
+  sharedTestServer,
   storeFile,
-  type TestServer,
 } from './test_support.ts';
 
-let server: TestServer;
-before(async () => {
-  server = await startTestServer();
-});
-after(() => server.close());
-beforeEach(async () => {
-  await fetch(`${server.url}/__control/reset`, { method: 'POST' });
-});
+const server = sharedTestServer({}, { resetEach: true });
 
 describe('setCanhoto accepted', () => {
   test('a CTe by key with two photographs is stored once, with its images', async () => {

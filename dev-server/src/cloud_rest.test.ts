@@ -3,17 +3,13 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { DEFAULT_CLOUD_PASSWORD } from './cloud_carriers.ts';
 import { startDevServer } from './server.ts';
-import { settle, startTestServer, type TestServer } from './test_support.ts';
+import { settle, sharedTestServer } from './test_support.ts';
 
-let server: TestServer;
-before(async () => {
-  server = await startTestServer();
-});
-after(() => server.close());
+const server = sharedTestServer();
 
 const SIGN_IN = '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=velmora-local-api-key';
 const LOOKUP = '/identitytoolkit.googleapis.com/v1/accounts:lookup?key=velmora-local-api-key';

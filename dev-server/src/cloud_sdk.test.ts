@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, afterEach, before, describe, test } from 'node:test';
+import { after, afterEach, describe, test } from 'node:test';
 
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
@@ -33,7 +33,7 @@ import {
   DEFAULT_CLOUD_PASSWORD,
 } from './cloud_carriers.ts';
 import { startDevServer, type DevServer, type DevServerOptions } from './server.ts';
-import { DEMO, envelope, putRpc, settle, startTestServer, type TestServer } from './test_support.ts';
+import { DEMO, envelope, putRpc, settle, sharedTestServer } from './test_support.ts';
 
 /** The app's local connection settings. */
 const FIREBASE_OPTIONS = {
@@ -83,11 +83,7 @@ async function readOwnDocument(client: Client, code: string): Promise<Record<str
 }
 
 describe('through the client library', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startTestServer();
-  });
-  after(() => server.close());
+  const server = sharedTestServer();
 
   test('the demo carrier signs in and reads its document with the types the app checks', async () => {
     const client = connect(server.url);

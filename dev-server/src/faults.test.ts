@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import {
   callMethod,
@@ -17,21 +17,14 @@ import {
   postJson,
   receipts,
   setFaults,
+  sharedTestServer,
   startTestServer,
   storeFile,
   uploadUrl,
-  type TestServer,
 } from './test_support.ts';
 import { HUGE_BYTES } from './fault_reply.ts';
 
-let server: TestServer;
-before(async () => {
-  server = await startTestServer();
-});
-after(() => server.close());
-beforeEach(async () => {
-  await fetch(`${server.url}/__control/reset`, { method: 'POST' });
-});
+const server = sharedTestServer({}, { resetEach: true });
 
 const BIG = 2 * 1024 * 1024;
 

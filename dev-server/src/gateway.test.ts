@@ -1,13 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { getJson, postJson, startTestServer, type TestServer } from './test_support.ts';
+import { getJson, postJson, sharedTestServer } from './test_support.ts';
 
-let server: TestServer;
-before(async () => {
-  server = await startTestServer();
-});
-after(() => server.close());
+const server = sharedTestServer();
 
 const session = (usuario: unknown, senha: unknown): Record<string, unknown> => ({
   usuario,

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import {
   callMethod,
@@ -8,16 +8,11 @@ import {
   imagemEntry,
   PARAMETROS_CTE,
   photoBytes,
-  startTestServer,
+  sharedTestServer,
   storeFile,
-  type TestServer,
 } from './test_support.ts';
 
-let server: TestServer;
-before(async () => {
-  server = await startTestServer();
-});
-after(() => server.close());
+const server = sharedTestServer();
 
 const page = async (): Promise<string> => {
   const response = await fetch(`${server.url}/`);

@@ -1,14 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { REDES } from './redes.ts';
-import { startTestServer, type TestServer } from './test_support.ts';
+import { sharedTestServer } from './test_support.ts';
 
-let server: TestServer;
-before(async () => {
-  server = await startTestServer();
-});
-after(() => server.close());
+const server = sharedTestServer();
 
 for (const { path, rede } of REDES) {
   test(`${path} is a page in Portuguese about the ${rede} profile`, async () => {

@@ -1,23 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { SEED_ACCOUNTS } from './accounts.ts';
-import {
-  callMethod,
-  DEMO,
-  envelope,
-  ESPECIAL,
-  LIVRE,
-  putRpc,
-  startTestServer,
-  type TestServer,
-} from './test_support.ts';
+import { callMethod, DEMO, envelope, ESPECIAL, LIVRE, putRpc, sharedTestServer } from './test_support.ts';
 
-let server: TestServer;
-before(async () => {
-  server = await startTestServer();
-});
-after(() => server.close());
+const server = sharedTestServer();
 
 describe('getConfiguracoes', () => {
   for (const account of SEED_ACCOUNTS) {

@@ -2,17 +2,10 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { startDevServer, withoutCarrierPrefix } from './server.ts';
-import {
-  DEMO,
-  photoBytes,
-  startTestServer,
-  storeFile,
-  downloadUrl,
-  type TestServer,
-} from './test_support.ts';
+import { DEMO, photoBytes, sharedTestServer, storeFile, downloadUrl } from './test_support.ts';
 
 describe('withoutCarrierPrefix', () => {
   const cases: [string, string][] = [
@@ -64,11 +57,7 @@ describe('startDevServer', () => {
 });
 
 describe('CORS for the browser app on another local origin', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startTestServer();
-  });
-  after(() => server.close());
+  const server = sharedTestServer();
 
   const preflights: { name: string; path: string; method: string; headers: string }[] = [
     {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { SEED_ACCOUNTS } from './accounts.ts';
 import { DevStore } from './store.ts';
@@ -16,16 +16,11 @@ import {
   PARAMETROS_CTE,
   photoBytes,
   receipts,
-  startTestServer,
+  sharedTestServer,
   storeFile,
-  type TestServer,
 } from './test_support.ts';
 
-let server: TestServer;
-before(async () => {
-  server = await startTestServer();
-});
-after(() => server.close());
+const server = sharedTestServer();
 
 test('a restart keeps receipts and files, and seeding again adds nothing', async () => {
   const bytes = photoBytes(2000, 1);

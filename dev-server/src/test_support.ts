@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { after, before, beforeEach } from 'node:test';
 
 import type { CanhotoParametros, ImagemEntry } from './canhoto.ts';
 import { downloadQuery, UPLOAD_PATH } from './download_link.ts';
@@ -37,6 +38,47 @@ export async function startTestServer(
     },
   };
   return handle;
+}
+
+/** The server of the suite that called sharedTestServer, once its `before` has started it. */
+export type SharedTestServer = Readonly<Pick<TestServer, 'url' | 'dataDir' | 'restart'>>;
+
+/**
+ * One real server for the tests of the suite (the file, or the describe block)
+ * it is called in: started before the first of them, closed after the last.
+ * With `resetEach`, the control endpoint's reset runs before each test, so no
+ * test sees the receipts, files or faults another left. What all the tests
+ * stand on goes in `seed`, in the same hook: the test runner may start a
+ * suite's `before` hooks without waiting for the one before to end.
+ */
+export function sharedTestServer(
+  options: Omit<DevServerOptions, 'port' | 'dataDir'> = {},
+  { resetEach = false, seed }: { resetEach?: boolean; seed?: (url: string) => Promise<void> } = {},
+): SharedTestServer {
+  let server: TestServer | undefined;
+  const started = (): TestServer => {
+    if (server === undefined) throw new Error('no test runs before its suite has started the server');
+    return server;
+  };
+  before(async () => {
+    server = await startTestServer(options);
+    await seed?.(server.url);
+  });
+  after(() => server?.close());
+  if (resetEach) {
+    beforeEach(async () => {
+      await fetch(`${started().url}/__control/reset`, { method: 'POST' });
+    });
+  }
+  return {
+    get url() {
+      return started().url;
+    },
+    get dataDir() {
+      return started().dataDir;
+    },
+    restart: () => started().restart(),
+  };
 }
 
 /**

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { SEED_ACCOUNTS } from './accounts.ts';
 import {
@@ -12,19 +12,14 @@ import {
   LIVRE,
   photoBytes,
   sha256,
-  startTestServer,
+  sharedTestServer,
   storeFile,
   uploadTo,
   uploadUrl,
   type Credentials,
-  type TestServer,
 } from './test_support.ts';
 
-let server: TestServer;
-before(async () => {
-  server = await startTestServer();
-});
-after(() => server.close());
+const server = sharedTestServer();
 
 async function download(url: string): Promise<{ status: number; bytes: Uint8Array; type: string | null }> {
   const response = await fetch(url);
