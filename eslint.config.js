@@ -35,6 +35,25 @@ module.exports = defineConfig([
     files: ['**/*.test.ts', '**/*.test.tsx', 'common/jest/**'],
     languageOptions: { globals: { jest: 'readonly' } },
   },
+  // Colours are the theme's roles: one written out in a screen drifts from the
+  // palette unseen. Tests may write the values they expect to see drawn.
+  {
+    files: ['app/**/*.{ts,tsx}', 'common/src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'app/test/**', 'common/src/core/page/theme.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+          'Literal[value=/^(rgb|hsl)a?\\(/]',
+          'TemplateElement[value.cooked=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+        ].map((selector) => ({
+          selector,
+          message: 'A colour is a role of common/src/core/page/theme.ts: take it from there.',
+        })),
+      ],
+    },
+  },
   // The phone draws the app edge to edge: an app bar takes the status bar's
   // height, and every routed page (a component named ...Page) has a root that
   // keeps its content clear of the status and gesture bars.
