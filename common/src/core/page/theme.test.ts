@@ -1,4 +1,17 @@
-import { ACTION, PRIMARY } from './theme';
+import {
+  ACTION,
+  DANGER,
+  ERROR,
+  FIELD_BOX,
+  HINT,
+  ON_ACTION,
+  ON_BACKDROP,
+  ON_PRIMARY,
+  PRIMARY,
+  SCRIM,
+  SURFACE,
+  WELCOME_BACKDROP,
+} from './theme';
 
 /** The relative luminance of an sRGB colour written #RRGGBB. */
 function luminance(hex: string): number {
@@ -16,12 +29,14 @@ function contrast(a: string, b: string): number {
 const WHITE = '#FFFFFF';
 
 test.each([
-  ['white on the primary colour (bars, summary cards)', WHITE, PRIMARY],
-  ['white on the action colour (the main buttons)', WHITE, ACTION],
-  ['the action colour on a white page (the settings’ links)', ACTION, WHITE],
-  ['the primary colour on a white page (headings, outlined buttons)', PRIMARY, WHITE],
-  ['a field message on the login’s field box', '#B3261E', '#E3ECFA'],
-  ['a field hint on the login’s field box', '#5F6B7A', '#E3ECFA'],
+  ['white on the primary colour (bars, summary cards)', ON_PRIMARY, PRIMARY],
+  ['white on the action colour (the main buttons)', ON_ACTION, ACTION],
+  ['the action colour on a white page (the settings’ links)', ACTION, SURFACE],
+  ['the primary colour on a white page (headings, outlined buttons)', PRIMARY, SURFACE],
+  ['a field message on the login’s field box', ERROR, FIELD_BOX],
+  ['a field hint on the login’s field box', HINT, FIELD_BOX],
+  ['the red of "Descartar" and of the removal’s "Sim" on white', DANGER, SURFACE],
+  ['the welcome page’s slogan on its ground', ON_BACKDROP, WELCOME_BACKDROP],
 ])('%s reads at 4.5:1 or more', (_where, text, background) => {
   expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);
 });
@@ -29,4 +44,9 @@ test.each([
 test('the contrast measure itself: black on white is 21:1, a colour on itself 1:1', () => {
   expect(contrast('#000000', WHITE)).toBeCloseTo(21, 5);
   expect(contrast(ACTION, ACTION)).toBe(1);
+});
+
+test('the layer over a sent photograph is the primary colour at 60 %', () => {
+  expect(PRIMARY).toBe('#39496B');
+  expect(SCRIM).toBe('rgba(57, 73, 107, 0.6)');
 });
