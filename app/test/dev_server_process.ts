@@ -59,3 +59,60 @@ export async function startDevServerProcess(): Promise<DevServerProcess> {
       }),
   };
 }
+
+/** Build variables to set for a file's tests; `undefined` takes one away. */
+export type BuildVariables = Record<string, string | undefined>;
+
+export interface SharedDevServerOptions {
+  /**
+   * The variables the build under test reads, given the server's address; they
+   * hold for the file's tests and are put back as they were after them.
+   */
+  env?: (server: DevServerProcess) => BuildVariables | Promise<BuildVariables>;
+  /** the dev-server's reset before each test, so no test sees what another stored */
+  resetEach?: boolean;
+}
+
+/** What a cold start of the dev-server process may take on a busy machine. */
+const START_MS = 30_000;
+
+/**
+ * One dev-server process for the tests of the file (or describe block) it is
+ * called in: started before the first of them, stopped after the last.
+ */
+export function sharedDevServer({ env, resetEach = false }: SharedDevServerOptions = {}): Omit<
+  DevServerProcess,
+  'stop'
+> {
+  let server: DevServerProcess | undefined;
+  let saved: NodeJS.ProcessEnv | undefined;
+  const started = (): DevServerProcess => {
+    if (server === undefined) throw new Error('no test runs before its suite has started the dev-server');
+    return server;
+  };
+  beforeAll(async () => {
+    server = await startDevServerProcess();
+    if (env === undefined) return;
+    const variables = await env(server);
+    saved = { ...process.env };
+    for (const [name, value] of Object.entries(variables)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  }, START_MS);
+  afterAll(async () => {
+    if (saved !== undefined) process.env = saved;
+    await server?.stop();
+  });
+  if (resetEach) beforeEach(() => started().control('/reset'));
+  return {
+    get url() {
+      return started().url;
+    },
+    get serviceUrl() {
+      return started().serviceUrl;
+    },
+    control: (path, body, method) => started().control(path, body, method),
+    get: <T>(path: string) => started().get<T>(path),
+  };
+}

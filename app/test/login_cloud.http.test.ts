@@ -17,24 +17,10 @@ import {
 import { loginCorvaneUseCase } from '@velmora/common/src/di/di';
 import { FirebaseRepository } from '@velmora/common/src/module/settings/domain/infra/firebase_repository';
 
-import { startDevServerProcess, type DevServerProcess } from './dev_server_process';
+import { sharedDevServer } from './dev_server_process';
 
-// The app's config as a build evaluates it: app.config.ts reads the EXPO_PUBLIC_*
-// variables when it is first asked for, which is after the dev-server has started
-// and the variables below name its port. Read afresh rather than through the
-// transform cache's inlined copy, which can lag behind an edited app.config.ts.
-jest.mock('expo-constants', () => {
-  let config: unknown;
-  return {
-    __esModule: true,
-    default: {
-      get expoConfig() {
-        config ??= (jest.requireActual('../app.config') as { default: unknown }).default;
-        return config;
-      },
-    },
-  };
-});
+// The app's config as a build evaluates it, once the variables below name the dev-server.
+jest.mock('expo-constants', () => jest.requireActual('./expo_constants_as_built'));
 
 const SIGN_IN =
   'Não foi possivel verificar as permissões de acesso junto aos servidores da Tavoro. Contate a Tavoro Software para mais informações!';
@@ -61,7 +47,9 @@ interface Session {
 }
 
 const settings = new SharedPreferencesHandler();
-let server: DevServerProcess;
+const server = sharedDevServer({
+  env: ({ url }) => ({ EXPO_PUBLIC_CLOUD_EMULATOR_ORIGIN: url, EXPO_PUBLIC_GATEWAY_URL: url }),
+});
 
 /** Today as the phone's local calendar gives it, eight digits year-month-day. */
 function today(): string {
@@ -82,18 +70,6 @@ const check = (code: string | null, password = CLOUD_PASSWORD): Promise<string> 
   new FirebaseRepository(new SharedPreferencesHandler(), new DateHandler(), code).auth(password);
 
 const sessions = (): Promise<Session[]> => server.get<Session[]>('/api/sessions');
-
-beforeAll(async () => {
-  server = await startDevServerProcess();
-  process.env.EXPO_PUBLIC_CLOUD_EMULATOR_ORIGIN = server.url;
-  process.env.EXPO_PUBLIC_GATEWAY_URL = server.url;
-});
-
-afterAll(async () => {
-  delete process.env.EXPO_PUBLIC_CLOUD_EMULATOR_ORIGIN;
-  delete process.env.EXPO_PUBLIC_GATEWAY_URL;
-  await server.stop();
-});
 
 beforeEach(async () => {
   // The plain store is emptied by the shared setup; the browser build's secrets

@@ -7,21 +7,10 @@ import { ObrixHandler } from '@velmora/common/src/core/domain/device/handler/obr
 import { SharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
 import { loginCorvaneUseCase } from '@velmora/common/src/di/di';
 
-import { startDevServerProcess, type DevServerProcess } from './dev_server_process';
+import { sharedDevServer } from './dev_server_process';
 
 // The app's config as a build evaluates it, once the variables below name the port.
-jest.mock('expo-constants', () => {
-  let config: unknown;
-  return {
-    __esModule: true,
-    default: {
-      get expoConfig() {
-        config ??= (jest.requireActual('../app.config') as { default: unknown }).default;
-        return config;
-      },
-    },
-  };
-});
+jest.mock('expo-constants', () => jest.requireActual('./expo_constants_as_built'));
 
 const LOCAL_VARIABLES = [
   'APP_ENV',
@@ -34,20 +23,12 @@ const LOCAL_VARIABLES = [
 ];
 
 const settings = new SharedPreferencesHandler();
-let server: DevServerProcess;
-let saved: NodeJS.ProcessEnv;
-
-beforeAll(async () => {
-  server = await startDevServerProcess();
-  saved = { ...process.env };
-  // Only the port is named, as `npm start` is given it.
-  for (const name of LOCAL_VARIABLES) delete process.env[name];
-  process.env.DEV_SERVER_PORT = new URL(server.url).port;
-});
-
-afterAll(async () => {
-  process.env = saved;
-  await server.stop();
+// Only the port is named, as `npm start` is given it.
+const server = sharedDevServer({
+  env: ({ url }) => ({
+    ...Object.fromEntries(LOCAL_VARIABLES.map((name) => [name, undefined])),
+    DEV_SERVER_PORT: new URL(url).port,
+  }),
 });
 
 test('every local default of the build is the dev-server at DEV_SERVER_PORT', () => {

@@ -11,44 +11,24 @@ import {
 } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
 import { loginCorvaneUseCase } from '@velmora/common/src/di/di';
 
-import { startDevServerProcess, type DevServerProcess } from './dev_server_process';
+import { sharedDevServer } from './dev_server_process';
 import { PRODUCTION_ENV } from './production_settings';
 
 // The app's config as a release build evaluates it, once the variables below are set.
-jest.mock('expo-constants', () => {
-  let config: unknown;
-  return {
-    __esModule: true,
-    default: {
-      get expoConfig() {
-        config ??= (jest.requireActual('../app.config') as { default: unknown }).default;
-        return config;
-      },
-    },
-  };
-});
+jest.mock('expo-constants', () => jest.requireActual('./expo_constants_as_built'));
 
 const settings = new SharedPreferencesHandler();
-let server: DevServerProcess;
-let saved: NodeJS.ProcessEnv;
-
-beforeAll(async () => {
-  server = await startDevServerProcess();
-  saved = { ...process.env };
-  // A release build of every required setting, whose cloud is the dev-server's stand-in.
-  Object.assign(process.env, PRODUCTION_ENV, {
-    EXPO_PUBLIC_CLOUD_EMULATOR_ORIGIN: server.url,
-    EXPO_PUBLIC_GATEWAY_URL: server.url,
+// A release build of every required setting, whose cloud is the dev-server's stand-in.
+const server = sharedDevServer({
+  env: ({ url }) => ({
+    ...PRODUCTION_ENV,
+    EXPO_PUBLIC_CLOUD_EMULATOR_ORIGIN: url,
+    EXPO_PUBLIC_GATEWAY_URL: url,
     EXPO_PUBLIC_FIREBASE_API_KEY: 'velmora-local-api-key',
     EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'velmora-local',
     EXPO_PUBLIC_CLOUD_EMAIL_DOMAIN: 'velmora.local',
     EXPO_PUBLIC_CLOUD_PASSWORD: 'velmora-local-cloud',
-  });
-});
-
-afterAll(async () => {
-  process.env = saved;
-  await server.stop();
+  }),
 });
 
 beforeEach(async () => {

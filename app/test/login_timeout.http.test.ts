@@ -16,20 +16,9 @@ import {
   SIGN_IN_MESSAGE,
 } from '@velmora/common/src/module/settings/domain/infra/firebase_repository';
 
-import { startDevServerProcess, type DevServerProcess } from './dev_server_process';
+import { sharedDevServer } from './dev_server_process';
 
-jest.mock('expo-constants', () => {
-  let config: unknown;
-  return {
-    __esModule: true,
-    default: {
-      get expoConfig() {
-        config ??= (jest.requireActual('../app.config') as { default: unknown }).default;
-        return config;
-      },
-    },
-  };
-});
+jest.mock('expo-constants', () => jest.requireActual('./expo_constants_as_built'));
 
 const RPC_TIMEOUT_MS = 1500;
 
@@ -111,24 +100,19 @@ async function startRelay(target: string): Promise<Relay> {
 }
 
 const settings = new SharedPreferencesHandler();
-let server: DevServerProcess;
 let relay: Relay;
-let saved: NodeJS.ProcessEnv;
-
-beforeAll(async () => {
-  server = await startDevServerProcess();
-  relay = await startRelay(server.url);
-  saved = { ...process.env };
-  process.env.EXPO_PUBLIC_CLOUD_EMULATOR_ORIGIN = relay.url;
-  process.env.EXPO_PUBLIC_RPC_TIMEOUT_MS = String(RPC_TIMEOUT_MS);
-  await new ObrixHandler().initialize();
+const server = sharedDevServer({
+  env: async ({ url }) => {
+    relay = await startRelay(url);
+    return {
+      EXPO_PUBLIC_CLOUD_EMULATOR_ORIGIN: relay.url,
+      EXPO_PUBLIC_RPC_TIMEOUT_MS: String(RPC_TIMEOUT_MS),
+    };
+  },
 });
 
-afterAll(async () => {
-  process.env = saved;
-  await relay.close();
-  await server.stop();
-});
+beforeAll(() => new ObrixHandler().initialize());
+afterAll(() => relay.close());
 
 beforeEach(() => {
   relay.hold = null;
