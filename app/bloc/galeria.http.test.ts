@@ -8,7 +8,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { ApiError } from '../services/api_problem';
 import { ServicesTavoro } from '../services/services.tavoro';
 import { startCaptureServer, type CaptureServer } from '../test/capture_server';
-import { startDevServerProcess, type DevServerProcess } from '../test/dev_server_process';
+import { sharedDevServer } from '../test/dev_server_process';
 import { GaleriaBloc, MSG_IMAGEM_NAO_ENVIADA } from './galeria';
 
 jest.mock('expo-image-picker', () => ({
@@ -35,15 +35,9 @@ interface StoredFile {
 }
 
 const settings = new SharedPreferencesHandler();
-let server: DevServerProcess;
-
-beforeAll(async () => {
-  server = await startDevServerProcess();
-}, 30_000);
-afterAll(() => server.stop());
+const server = sharedDevServer({ resetEach: true });
 
 beforeEach(async () => {
-  await server.control('/reset');
   await settings.set('edtUsuario', 'motorista');
   await settings.set('edtSenha', 'velmora123');
   await settings.set('edtServico', server.serviceUrl);

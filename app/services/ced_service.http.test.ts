@@ -3,7 +3,7 @@ import { SharedPreferencesHandler } from '@velmora/common/src/core/domain/device
 
 import { Ced } from '../model/ced';
 import { startCaptureServer, type CaptureServer } from '../test/capture_server';
-import { startDevServerProcess, type DevServerProcess } from '../test/dev_server_process';
+import { sharedDevServer } from '../test/dev_server_process';
 import { cedParametros, leCeds } from './ced_service';
 import { ErpApi } from './erp_api';
 import { ServicesTavoro } from './services.tavoro';
@@ -58,11 +58,7 @@ describe('reading the answer of "getCED"', () => {
 });
 
 describe('getCed against the dev-server', () => {
-  let server: DevServerProcess;
-  beforeAll(async () => {
-    server = await startDevServerProcess();
-  }, 30_000);
-  afterAll(() => server.stop());
+  const server = sharedDevServer();
 
   test('driver 42 with number 1500 gets its two entries of that number, in order', async () => {
     await login(server.serviceUrl, '42');

@@ -2,7 +2,7 @@
 import { SharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
 
 import { startCaptureServer, type CaptureServer } from '../test/capture_server';
-import { startDevServerProcess, type DevServerProcess } from '../test/dev_server_process';
+import { sharedDevServer } from '../test/dev_server_process';
 import { ErpApi } from './erp_api';
 import { exige } from './perguntas_service';
 import { ServicesTavoro } from './services.tavoro';
@@ -19,11 +19,7 @@ const service = () => new ServicesTavoro(new SharedPreferencesHandler(), { rpcMs
 const erp = () => new ErpApi(service);
 
 describe('getConfiguracoes against the dev-server', () => {
-  let server: DevServerProcess;
-  beforeAll(async () => {
-    server = await startDevServerProcess();
-  }, 30_000);
-  afterAll(() => server.stop());
+  const server = sharedDevServer();
 
   test('the demo carrier demands the CTe stub, the delivery proof and the position', async () => {
     await login(server.serviceUrl, 'motorista', 'velmora123');

@@ -2,7 +2,7 @@
 import { SharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
 
 import { startCaptureServer, type CaptureServer } from '../test/capture_server';
-import { startDevServerProcess, type DevServerProcess } from '../test/dev_server_process';
+import { sharedDevServer } from '../test/dev_server_process';
 import { HTTPS_REQUIRED_MESSAGE } from '@velmora/common/src/core/config/cleartext';
 
 import { ApiError, driverMessage } from './api_problem';
@@ -362,13 +362,8 @@ describe('addresses', () => {
 });
 
 describe('against the dev-server: redirects and oversized answers', () => {
-  let erp: DevServerProcess;
-  beforeAll(async () => {
-    erp = await startDevServerProcess();
-  }, 30_000);
-  afterAll(() => erp.stop());
+  const erp = sharedDevServer({ resetEach: true });
   beforeEach(async () => {
-    await erp.control('/reset');
     await settings.set('edtUsuario', 'motorista');
     await settings.set('edtSenha', 'velmora123');
     await settings.set('edtServico', erp.serviceUrl);
