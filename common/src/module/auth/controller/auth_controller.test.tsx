@@ -60,6 +60,16 @@ describe('AuthController', () => {
     expect(controller.mask).toBe(CPF_MASK);
   });
 
+  test('initState keeps the view state it was given and redraws it once the flags are read', async () => {
+    await setup();
+    const controller = authController.get()({ alerts, navigator: recordingNavigator() }, undefined);
+    const drawn: boolean[] = [];
+    const view = { refresh: () => drawn.push(controller.useCnpj) };
+    await controller.initState(view);
+    expect(controller.state).toBe(view);
+    expect(drawn).toEqual([false]);
+  });
+
   test('with "login" and "useCnpj" stored as "true" the user field takes a CNPJ', async () => {
     const { controller } = await setup({ login: 'true', useCnpj: 'true', campo_motorista: 'false' });
     expect([controller.loginBool, controller.useCnpj, controller.campoMotorista]).toEqual([

@@ -1,3 +1,4 @@
+import type { ScreenState } from '../../../core/page/screen_context';
 import { LoginFormController, type AfterLogin } from '../../settings/controller/login_form_controller';
 
 /** The data and the actions of the login screen. */
@@ -6,6 +7,11 @@ export class AuthController extends LoginFormController {
   // values every start writes: user name, driver's code, no document mask.
   loginBool = false;
   campoMotorista = true;
+
+  /** the login screen's view state, kept by `initState` */
+  get state(): ScreenState | undefined {
+    return this.view;
+  }
 
   /** the completion hook: runs after a login with a CPF/CNPJ, before the wizard opens */
   get hook(): AfterLogin | undefined {
