@@ -14,19 +14,10 @@ import {
   storedLogin,
 } from './test/lock_app';
 
-jest.mock('expo-local-authentication', () => ({
-  __esModule: true,
-  AuthenticationType: { FINGERPRINT: 1, FACIAL_RECOGNITION: 2, IRIS: 3 },
-  hasHardwareAsync: jest.fn(),
-  isEnrolledAsync: jest.fn(),
-  supportedAuthenticationTypesAsync: jest.fn(),
-  authenticateAsync: jest.fn(),
-}));
-jest.mock('expo-application', () => ({
-  __esModule: true,
-  nativeBuildVersion: '1',
-  nativeApplicationVersion: '1.0.0',
-}));
+jest.mock('expo-local-authentication', () =>
+  jest.requireActual('@velmora/common/jest/expo_local_authentication_fake'),
+);
+jest.mock('expo-application', () => jest.requireActual('@velmora/common/jest/expo_application_fake').named());
 const service = jest.mocked(LocalAuthentication);
 
 let lifecycle: (status: AppStateStatus) => void = () => {};

@@ -21,27 +21,11 @@ import {
 import { currentPage, exactly } from './test/wizard_harness';
 import { getConfiguracoes } from './services/perguntas_service';
 
-jest.mock('expo-local-authentication', () => ({
-  __esModule: true,
-  AuthenticationType: { FINGERPRINT: 1, FACIAL_RECOGNITION: 2, IRIS: 3 },
-  hasHardwareAsync: jest.fn(),
-  isEnrolledAsync: jest.fn(),
-  supportedAuthenticationTypesAsync: jest.fn(),
-  authenticateAsync: jest.fn(),
-}));
-jest.mock('expo-image-picker', () => ({
-  CameraType: { back: 'back' },
-  requestCameraPermissionsAsync: jest.fn(),
-  launchCameraAsync: jest.fn(),
-  launchImageLibraryAsync: jest.fn(),
-}));
-jest.mock('expo-location', () => ({
-  Accuracy: { Highest: 6 },
-  hasServicesEnabledAsync: jest.fn(),
-  getForegroundPermissionsAsync: jest.fn(),
-  requestForegroundPermissionsAsync: jest.fn(),
-  getCurrentPositionAsync: jest.fn(),
-}));
+jest.mock('expo-local-authentication', () =>
+  jest.requireActual('@velmora/common/jest/expo_local_authentication_fake'),
+);
+jest.mock('expo-image-picker', () => jest.requireActual('./test/expo_image_picker_fake'));
+jest.mock('expo-location', () => jest.requireActual('./test/expo_location_fake'));
 // The carrier's demands come over HTTP, tested beside the service itself.
 jest.mock('./services/perguntas_service', () => ({
   ...jest.requireActual('./services/perguntas_service'),

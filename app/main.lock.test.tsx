@@ -18,24 +18,15 @@ import {
   storedLogin,
 } from './test/lock_app';
 
-jest.mock('expo-local-authentication', () => ({
-  __esModule: true,
-  AuthenticationType: { FINGERPRINT: 1, FACIAL_RECOGNITION: 2, IRIS: 3 },
-  hasHardwareAsync: jest.fn(),
-  isEnrolledAsync: jest.fn(),
-  supportedAuthenticationTypesAsync: jest.fn(),
-  authenticateAsync: jest.fn(),
-}));
+jest.mock('expo-local-authentication', () =>
+  jest.requireActual('@velmora/common/jest/expo_local_authentication_fake'),
+);
 jest.mock('firebase/auth', () => jest.requireActual('@velmora/common/jest/cloud_fake').authModule);
 jest.mock(
   'firebase/firestore/lite',
   () => jest.requireActual('@velmora/common/jest/cloud_fake').firestoreModule,
 );
-jest.mock('expo-application', () => ({
-  __esModule: true,
-  nativeBuildVersion: '1',
-  nativeApplicationVersion: '1.0.0',
-}));
+jest.mock('expo-application', () => jest.requireActual('@velmora/common/jest/expo_application_fake').named());
 const service = jest.mocked(LocalAuthentication);
 
 const SERVICE_URL = 'http://127.0.0.1:8787/rest/app/app';

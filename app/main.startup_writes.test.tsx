@@ -15,11 +15,7 @@ jest.mock(
   'firebase/firestore/lite',
   () => jest.requireActual('@velmora/common/jest/cloud_fake').firestoreModule,
 );
-jest.mock('expo-application', () => ({
-  __esModule: true,
-  nativeBuildVersion: '1',
-  nativeApplicationVersion: '1.0.0',
-}));
+jest.mock('expo-application', () => jest.requireActual('@velmora/common/jest/expo_application_fake').named());
 
 type Write = (key: string, value: string) => Promise<void>;
 

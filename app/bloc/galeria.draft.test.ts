@@ -8,12 +8,7 @@ import type { Draft, DraftFoto, HistoryEntry } from '../storage/draft_store.type
 import { MemoryDraftStore } from '../storage/memory_draft_store';
 import { GaleriaBloc, MSG_RASCUNHO_NAO_GUARDADO } from './galeria';
 
-jest.mock('expo-image-picker', () => ({
-  CameraType: { back: 'back', front: 'front' },
-  requestCameraPermissionsAsync: jest.fn(),
-  launchCameraAsync: jest.fn(),
-  launchImageLibraryAsync: jest.fn(),
-}));
+jest.mock('expo-image-picker', () => jest.requireActual('../test/expo_image_picker_fake'));
 
 const picker = jest.mocked(ImagePicker);
 const NOW = 1_767_225_600_000;

@@ -3,12 +3,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { Foto } from '../model/foto';
 import { GaleriaBloc, LIMITE_FOTOS } from './galeria';
 
-jest.mock('expo-image-picker', () => ({
-  CameraType: { back: 'back', front: 'front' },
-  requestCameraPermissionsAsync: jest.fn(),
-  launchCameraAsync: jest.fn(),
-  launchImageLibraryAsync: jest.fn(),
-}));
+jest.mock('expo-image-picker', () => jest.requireActual('../test/expo_image_picker_fake'));
 
 const picker = jest.mocked(ImagePicker);
 let shot = 0;

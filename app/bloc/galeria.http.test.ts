@@ -11,12 +11,7 @@ import { startCaptureServer, type CaptureServer } from '../test/capture_server';
 import { sharedDevServer } from '../test/dev_server_process';
 import { GaleriaBloc, MSG_IMAGEM_NAO_ENVIADA } from './galeria';
 
-jest.mock('expo-image-picker', () => ({
-  CameraType: { back: 'back' },
-  requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true })),
-  launchCameraAsync: jest.fn(),
-  launchImageLibraryAsync: jest.fn(),
-}));
+jest.mock('expo-image-picker', () => jest.requireActual('../test/expo_image_picker_fake'));
 
 interface ReceiptImage {
   id: number;

@@ -13,12 +13,7 @@ import { GaleriaBloc } from './galeria';
 
 jest.mock('expo-sqlite', () => jest.requireActual('../test/expo_sqlite_on_node'));
 jest.mock('expo-file-system', () => jest.requireActual('../test/expo_file_system_on_disk'));
-jest.mock('expo-image-picker', () => ({
-  CameraType: { back: 'back', front: 'front' },
-  requestCameraPermissionsAsync: jest.fn(),
-  launchCameraAsync: jest.fn(),
-  launchImageLibraryAsync: jest.fn(),
-}));
+jest.mock('expo-image-picker', () => jest.requireActual('../test/expo_image_picker_fake'));
 
 const picker = jest.mocked(ImagePicker);
 let documents: string;

@@ -3,13 +3,7 @@ import * as Location from 'expo-location';
 import { resetRootState, rootState } from '../root_state';
 import { LOCALIZACAO_LIMITE_MS, LocalizacaoDemorou, LocationController } from './getLocation';
 
-jest.mock('expo-location', () => ({
-  Accuracy: { Highest: 6 },
-  hasServicesEnabledAsync: jest.fn(),
-  getForegroundPermissionsAsync: jest.fn(),
-  requestForegroundPermissionsAsync: jest.fn(),
-  getCurrentPositionAsync: jest.fn(),
-}));
+jest.mock('expo-location', () => jest.requireActual('../test/expo_location_fake'));
 
 const location = jest.mocked(Location);
 const POSICAO = { coords: { latitude: -23.5, longitude: -46.6 }, timestamp: 1 };

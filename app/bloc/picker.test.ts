@@ -3,12 +3,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { resetRootState, rootState } from '../root_state';
 import { pickImage, type PickSource } from './picker';
 
-jest.mock('expo-image-picker', () => ({
-  CameraType: { back: 'back' },
-  requestCameraPermissionsAsync: jest.fn(),
-  launchCameraAsync: jest.fn(),
-  launchImageLibraryAsync: jest.fn(),
-}));
+jest.mock('expo-image-picker', () => jest.requireActual('../test/expo_image_picker_fake'));
 const picker = jest.mocked(ImagePicker);
 
 const PICKED = {

@@ -12,12 +12,7 @@ import { ImagensWidget, NENHUMA_IMAGEM } from './imagens-07';
 import { PAGINA, PageController } from './page_controller';
 import { clearSnackbar } from './snackbar';
 
-jest.mock('expo-image-picker', () => ({
-  CameraType: { back: 'back' },
-  requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true })),
-  launchCameraAsync: jest.fn(),
-  launchImageLibraryAsync: jest.fn(),
-}));
+jest.mock('expo-image-picker', () => jest.requireActual('../test/expo_image_picker_fake'));
 const picker = jest.mocked(ImagePicker);
 
 const foto = (name: string, comprovante: boolean | null = null) =>

@@ -16,13 +16,7 @@ jest.mock('../services/perguntas_service', () => ({
   ...jest.requireActual('../services/perguntas_service'),
   getConfiguracoes: jest.fn(),
 }));
-jest.mock('expo-location', () => ({
-  Accuracy: { Highest: 6 },
-  hasServicesEnabledAsync: jest.fn(),
-  getForegroundPermissionsAsync: jest.fn(),
-  requestForegroundPermissionsAsync: jest.fn(),
-  getCurrentPositionAsync: jest.fn(),
-}));
+jest.mock('expo-location', () => jest.requireActual('../test/expo_location_fake'));
 
 const configuracoes = jest.mocked(getConfiguracoes);
 const location = jest.mocked(Location);

@@ -30,19 +30,8 @@ jest.mock('../services/perguntas_service', () => ({
   ...jest.requireActual('../services/perguntas_service'),
   getConfiguracoes: jest.fn(),
 }));
-jest.mock('expo-image-picker', () => ({
-  CameraType: { back: 'back' },
-  requestCameraPermissionsAsync: jest.fn(),
-  launchCameraAsync: jest.fn(),
-  launchImageLibraryAsync: jest.fn(),
-}));
-jest.mock('expo-location', () => ({
-  Accuracy: { Highest: 6 },
-  hasServicesEnabledAsync: jest.fn(),
-  getForegroundPermissionsAsync: jest.fn(),
-  requestForegroundPermissionsAsync: jest.fn(),
-  getCurrentPositionAsync: jest.fn(),
-}));
+jest.mock('expo-image-picker', () => jest.requireActual('../test/expo_image_picker_fake'));
+jest.mock('expo-location', () => jest.requireActual('../test/expo_location_fake'));
 
 const configuracoes = jest.mocked(getConfiguracoes);
 const picker = jest.mocked(ImagePicker);

@@ -13,11 +13,7 @@ import { SIGN_IN_MESSAGE } from '../../settings/domain/infra/firebase_repository
 
 jest.mock('firebase/auth', () => jest.requireActual('../../../../jest/cloud_fake').authModule);
 jest.mock('firebase/firestore/lite', () => jest.requireActual('../../../../jest/cloud_fake').firestoreModule);
-jest.mock('expo-application', () => ({
-  __esModule: true,
-  nativeBuildVersion: '1',
-  nativeApplicationVersion: '1.0.0',
-}));
+jest.mock('expo-application', () => jest.requireActual('../../../../jest/expo_application_fake').named());
 
 const settings = new SharedPreferencesHandler();
 

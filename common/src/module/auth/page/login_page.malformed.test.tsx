@@ -10,11 +10,7 @@ import { LoginPage } from './login_page';
 // What the login page tells the driver when a peer answers something it cannot use.
 jest.mock('firebase/auth', () => jest.requireActual('../../../../jest/cloud_fake').authModule);
 jest.mock('firebase/firestore/lite', () => jest.requireActual('../../../../jest/cloud_fake').firestoreModule);
-jest.mock('expo-application', () => ({
-  __esModule: true,
-  nativeBuildVersion: '1',
-  nativeApplicationVersion: '1.0.0',
-}));
+jest.mock('expo-application', () => jest.requireActual('../../../../jest/expo_application_fake').named());
 
 const settings = new SharedPreferencesHandler();
 

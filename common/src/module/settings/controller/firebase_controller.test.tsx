@@ -14,11 +14,9 @@ import { RETURN_AFTER_SAVE_MS } from './firebase_controller';
 
 jest.mock('firebase/auth', () => jest.requireActual('../../../../jest/cloud_fake').authModule);
 jest.mock('firebase/firestore/lite', () => jest.requireActual('../../../../jest/cloud_fake').firestoreModule);
-jest.mock('expo-application', () => ({
-  __esModule: true,
-  nativeBuildVersion: '5',
-  nativeApplicationVersion: '2.1.0',
-}));
+jest.mock('expo-application', () =>
+  jest.requireActual('../../../../jest/expo_application_fake').named('2.1.0', '5'),
+);
 
 const settings = new SharedPreferencesHandler();
 

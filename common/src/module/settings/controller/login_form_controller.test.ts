@@ -5,11 +5,9 @@ import { loginCorvaneUseCase } from '../../../di/di';
 import { AuthController } from '../../auth/controller/auth_controller';
 import { FirebaseController } from './firebase_controller';
 
-jest.mock('expo-application', () => ({
-  __esModule: true,
-  nativeBuildVersion: '5',
-  nativeApplicationVersion: '2.1.0',
-}));
+jest.mock('expo-application', () =>
+  jest.requireActual('../../../../jest/expo_application_fake').named('2.1.0', '5'),
+);
 
 const navigator = { pushNamed: jest.fn(), pushNamedAndRemoveAll: jest.fn(), push: jest.fn(), pop: jest.fn() };
 

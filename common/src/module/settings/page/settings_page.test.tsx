@@ -14,11 +14,9 @@ import { SettingsPage } from './settings_page';
 
 jest.mock('firebase/auth', () => jest.requireActual('../../../../jest/cloud_fake').authModule);
 jest.mock('firebase/firestore/lite', () => jest.requireActual('../../../../jest/cloud_fake').firestoreModule);
-jest.mock('expo-application', () => ({
-  __esModule: true,
-  nativeBuildVersion: '7',
-  nativeApplicationVersion: '1.0.3',
-}));
+jest.mock('expo-application', () =>
+  jest.requireActual('../../../../jest/expo_application_fake').named('1.0.3', '7'),
+);
 
 const settings = new SharedPreferencesHandler();
 

@@ -6,14 +6,9 @@ import { LONGEST_OWN_ABSENCE_MS, OutsideActivity } from '../outside_activity';
 import { BiometricsHandler } from './biometrics_handler';
 import { SharedPreferencesHandler } from './shared_preferences_handler';
 
-jest.mock('expo-local-authentication', () => ({
-  __esModule: true,
-  AuthenticationType: { FINGERPRINT: 1, FACIAL_RECOGNITION: 2, IRIS: 3 },
-  hasHardwareAsync: jest.fn(),
-  isEnrolledAsync: jest.fn(),
-  supportedAuthenticationTypesAsync: jest.fn(),
-  authenticateAsync: jest.fn(),
-}));
+jest.mock('expo-local-authentication', () =>
+  jest.requireActual('../../../../../jest/expo_local_authentication_fake'),
+);
 
 const service = jest.mocked(LocalAuthentication);
 const settings = new SharedPreferencesHandler();

@@ -5,14 +5,9 @@ import { AppState, Platform, type AppStateStatus } from 'react-native';
 import { BiometricsCallback, BiometricsHandler, type LockCheck } from './biometrics_handler';
 import { SharedPreferencesHandler } from './shared_preferences_handler';
 
-jest.mock('expo-local-authentication', () => ({
-  __esModule: true,
-  AuthenticationType: { FINGERPRINT: 1, FACIAL_RECOGNITION: 2, IRIS: 3 },
-  hasHardwareAsync: jest.fn(),
-  isEnrolledAsync: jest.fn(),
-  supportedAuthenticationTypesAsync: jest.fn(),
-  authenticateAsync: jest.fn(),
-}));
+jest.mock('expo-local-authentication', () =>
+  jest.requireActual('../../../../../jest/expo_local_authentication_fake'),
+);
 
 const service = jest.mocked(LocalAuthentication);
 const { FACIAL_RECOGNITION, FINGERPRINT, IRIS } = LocalAuthentication.AuthenticationType;

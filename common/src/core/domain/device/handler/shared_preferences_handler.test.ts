@@ -1,11 +1,9 @@
 import { SharedPreferencesHandler } from './shared_preferences_handler';
 
 // A plain ES-module shape, so the handler reads the values as changed by a test.
-jest.mock('expo-application', () => ({
-  __esModule: true,
-  nativeBuildVersion: '42' as string | null,
-  nativeApplicationVersion: '1.2.3' as string | null,
-}));
+jest.mock('expo-application', () =>
+  jest.requireActual('../../../../../jest/expo_application_fake').named('1.2.3', '42'),
+);
 
 const plain = (
   jest.requireMock('@react-native-async-storage/async-storage') as {

@@ -15,11 +15,9 @@ jest.mock(
   'firebase/firestore/lite',
   () => jest.requireActual('../../../../../jest/cloud_fake').firestoreModule,
 );
-jest.mock('expo-application', () => ({
-  __esModule: true,
-  nativeBuildVersion: '10' as string | null,
-  nativeApplicationVersion: '1.0.5',
-}));
+jest.mock('expo-application', () =>
+  jest.requireActual('../../../../../jest/expo_application_fake').named('1.0.5', '10'),
+);
 const application = jest.requireMock('expo-application') as { nativeBuildVersion: string | null };
 
 const settings = new SharedPreferencesHandler();

@@ -10,11 +10,9 @@ jest.mock(
   'firebase/firestore/lite',
   () => jest.requireActual('../../../../../jest/cloud_fake').firestoreModule,
 );
-jest.mock('expo-application', () => ({
-  __esModule: true,
-  nativeBuildVersion: '10',
-  nativeApplicationVersion: '1.0.5',
-}));
+jest.mock('expo-application', () =>
+  jest.requireActual('../../../../../jest/expo_application_fake').named('1.0.5', '10'),
+);
 
 const settings = new SharedPreferencesHandler();
 

@@ -1,0 +1,11 @@
+// expo-local-authentication at its module boundary: every call answers what
+// the test arranges on it (the phone's hardware, enrolment and prompt). A test
+// file wires it with
+//   jest.mock('expo-local-authentication', () => jest.requireActual('<…>/jest/expo_local_authentication_fake'));
+
+export const AuthenticationType = { FINGERPRINT: 1, FACIAL_RECOGNITION: 2, IRIS: 3 } as const;
+
+export const hasHardwareAsync = jest.fn();
+export const isEnrolledAsync = jest.fn();
+export const supportedAuthenticationTypesAsync = jest.fn();
+export const authenticateAsync = jest.fn();
