@@ -9,3 +9,19 @@ export const hasHardwareAsync = jest.fn();
 export const isEnrolledAsync = jest.fn();
 export const supportedAuthenticationTypesAsync = jest.fn();
 export const authenticateAsync = jest.fn();
+
+/**
+ * A phone with a fingerprint reader and an enrolled finger; only the prompt
+ * waits for the test. For
+ *   jest.mock('expo-local-authentication', () => jest.requireActual('<…>/jest/expo_local_authentication_fake').withFingerprint());
+ */
+export function withFingerprint() {
+  return {
+    __esModule: true,
+    AuthenticationType,
+    hasHardwareAsync: jest.fn(async () => true),
+    isEnrolledAsync: jest.fn(async () => true),
+    supportedAuthenticationTypesAsync: jest.fn(async () => [AuthenticationType.FINGERPRINT]),
+    authenticateAsync: jest.fn(),
+  };
+}

@@ -8,14 +8,9 @@ import { BiometricsHandler } from '../../../core/domain/device/handler/biometric
 import { SharedPreferencesHandler } from '../../../core/domain/device/handler/shared_preferences_handler';
 import { BiometricsErrorPage } from './biometrics_error_page';
 
-jest.mock('expo-local-authentication', () => ({
-  __esModule: true,
-  AuthenticationType: { FINGERPRINT: 1, FACIAL_RECOGNITION: 2, IRIS: 3 },
-  hasHardwareAsync: jest.fn(async () => true),
-  isEnrolledAsync: jest.fn(async () => true),
-  supportedAuthenticationTypesAsync: jest.fn(async () => [1]),
-  authenticateAsync: jest.fn(),
-}));
+jest.mock('expo-local-authentication', () =>
+  jest.requireActual('../../../../jest/expo_local_authentication_fake').withFingerprint(),
+);
 const service = jest.mocked(LocalAuthentication);
 const settings = new SharedPreferencesHandler();
 const NOT_ENROLLED = 'Nenhuma biometria cadastrada neste aparelho';

@@ -5,14 +5,9 @@ import { AppState, Platform, type AppStateStatus } from 'react-native';
 import { SeparateSettings, sharedTexts } from '../../../../../jest/separate_settings';
 import { BiometricsHandler, type CheckOutcome } from './biometrics_handler';
 
-jest.mock('expo-local-authentication', () => ({
-  __esModule: true,
-  AuthenticationType: { FINGERPRINT: 1, FACIAL_RECOGNITION: 2, IRIS: 3 },
-  hasHardwareAsync: jest.fn(async () => true),
-  isEnrolledAsync: jest.fn(async () => true),
-  supportedAuthenticationTypesAsync: jest.fn(async () => [1]),
-  authenticateAsync: jest.fn(),
-}));
+jest.mock('expo-local-authentication', () =>
+  jest.requireActual('../../../../../jest/expo_local_authentication_fake').withFingerprint(),
+);
 
 const service = jest.mocked(LocalAuthentication);
 const LOCK_KEYS = ['autenticou', 'paused', 'biometria'] as const;
