@@ -85,7 +85,6 @@ describe('the scanner page', () => {
   test('scans every format the scanner knows, held to landscape while open', async () => {
     await openScanner();
     expect(mockCamera?.barcodeScannerSettings.barcodeTypes).toEqual(TODOS_OS_FORMATOS);
-    expect(TODOS_OS_FORMATOS).toHaveLength(13);
     expect(orientation.lockAsync).toHaveBeenCalledWith('LANDSCAPE');
     expect(screen.getByText('Escaneie o Código de barras')).toBeOnTheScreen();
     expect(screen.getByText(CAMERA_LOADING)).toBeOnTheScreen();

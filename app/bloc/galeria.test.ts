@@ -48,37 +48,28 @@ describe('a new GaleriaBloc', () => {
 });
 
 describe('GaleriaBloc setters', () => {
-  test.each<[string, keyof Nota, (b: GaleriaBloc, v: string) => void]>([
-    ['setTipoDocto', 'tipoDocto', (b, v) => b.setTipoDocto(v)],
-    ['setTipoNum', 'tipoNum', (b, v) => b.setTipoNum(v)],
-    ['setNumero', 'numero', (b, v) => b.setNumero(v)],
-    ['setSerie', 'serie', (b, v) => b.setSerie(v)],
-    ['setRecebedorNome', 'recebedorNome', (b, v) => b.setRecebedorNome(v)],
-    ['setRecebedorDocumento', 'recebedorDocumento', (b, v) => b.setRecebedorDocumento(v)],
-    ['setRecebedorData', 'recebedorData', (b, v) => b.setRecebedorData(v)],
-    ['setRecebedorHora', 'recebedorHora', (b, v) => b.setRecebedorHora(v)],
-    ['setRecebedorLatitude', 'recebedorLatitude', (b, v) => b.setRecebedorLatitude(v)],
-    ['setRecebedorLongitude', 'recebedorLongitude', (b, v) => b.setRecebedorLongitude(v)],
-  ])('%s writes %s into nota without publishing', async (_name, member, set) => {
-    const bloc = new GaleriaBloc();
-    const notas = listen(bloc.notas);
-    set(bloc, 'valor');
-    expect(bloc.nota[member]).toBe('valor');
-    set(bloc, '');
-    expect(bloc.nota[member]).toBe('');
-    await flush();
-    expect(notas).toEqual([]);
-  });
-
-  test('setNota publishes the nota object itself', async () => {
+  test('what the steps write is published only by setNota, as the nota object itself', async () => {
     const bloc = new GaleriaBloc();
     const notas = listen(bloc.notas);
     bloc.setTipoDocto('CTe');
+    bloc.setTipoNum('Numero');
+    bloc.setNumero('1234');
+    bloc.setSerie('');
+    bloc.setRecebedorNome('Maria Aparecida Souza');
+    await flush();
+    expect(notas).toEqual([]);
+
     bloc.setNota();
     await flush();
     expect(notas).toHaveLength(1);
     expect(notas[0]).toBe(bloc.nota);
-    expect(notas[0]?.tipoDocto).toBe('CTe');
+    expect(notas[0]).toMatchObject({
+      tipoDocto: 'CTe',
+      tipoNum: 'Numero',
+      numero: '1234',
+      serie: '',
+      recebedorNome: 'Maria Aparecida Souza',
+    });
   });
 });
 

@@ -88,14 +88,13 @@ describe('FirebaseController', () => {
     await init();
     jest.useFakeTimers();
     const saving = controller.login();
-    await jest.advanceTimersByTimeAsync(RETURN_AFTER_SAVE_MS - 1);
+    await jest.advanceTimersByTimeAsync(1499);
     expect(controller.busy).toBe(true);
     expect(navigator.moves).toEqual([]);
     await jest.advanceTimersByTimeAsync(1);
     await saving;
     expect(navigator.moves).toEqual(['pushNamedAndRemoveAll /home']);
     expect(controller.busy).toBe(false);
-    expect(RETURN_AFTER_SAVE_MS).toBe(1500);
   });
 
   test.each([

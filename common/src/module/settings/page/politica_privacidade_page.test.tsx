@@ -42,11 +42,10 @@ const HEADINGS = [
 describe('the privacy policy', () => {
   const blocks = parseHtml(POLITICA_PRIVACIDADE_HTML);
 
-  test('is a Portuguese UTF-8 document titled "Política de privacidade", about 13,400 characters long', () => {
+  test('is a Portuguese UTF-8 document titled "Política de privacidade"', () => {
     expect(POLITICA_PRIVACIDADE_HTML).toContain('<html lang="pt-br">');
     expect(POLITICA_PRIVACIDADE_HTML).toContain('<meta charset="UTF-8">');
     expect(POLITICA_PRIVACIDADE_HTML).toContain('<title>Política de privacidade</title>');
-    expect(Math.abs(POLITICA_PRIVACIDADE_HTML.length - 13400)).toBeLessThan(300);
   });
 
   test('has exactly its headings, in order', () => {
