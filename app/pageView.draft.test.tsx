@@ -11,6 +11,7 @@ import { MemoryDraftStore } from './storage/memory_draft_store';
 import { currentPage, exactly, renderWizard } from './test/wizard_harness';
 import { MSG_CONFIRMA_DESCARTE, MSG_SEM_RESPOSTA } from './widget/oferta_rascunho';
 import { emBlocosDeQuatro } from './widget/resumo-08';
+import { clearSnackbar } from './widget/snackbar';
 
 const CHAVE = '35260312345678000190570010000012341000012340';
 const OFERTA = `Há uma entrega não enviada: CTe ${CHAVE}, 3 fotos. Continuar?`;
@@ -88,8 +89,14 @@ function closeOpenAlerts() {
 beforeEach(async () => {
   closeOpenAlerts();
   await storedLogin();
+  // Nothing listens at the stored address: as on a phone whose ERP server is
+  // down, a step that asks it (the questions step, for its demands) hears so at once.
+  jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Network request failed'));
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  clearSnackbar();
+});
 
 describe('a delivery an earlier run left unsent', () => {
   test('is offered with its document and photographs; "Continuar" brings it back on its summary', async () => {
