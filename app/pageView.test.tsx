@@ -7,6 +7,7 @@ import { Foto } from './model/foto';
 import { PAGINA, paginaAnterior } from './pageView';
 import { ServicesTavoro, type HttpReply } from './services/services.tavoro';
 import { currentPage, exactly, renderWizard } from './test/wizard_harness';
+import { clearSnackbar } from './widget/snackbar';
 
 const foto = (name: string) =>
   new Foto({ uri: `file:///${name}`, name, type: 'image/jpeg' }, `/fotos/${name}`);
@@ -30,7 +31,11 @@ function backKey(): () => void {
 
 const press = (label: string) => fireEvent.press(screen.getByText(label, exactly));
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  // A message shown by the last step must not outlive its test: its timer would redraw a torn-down screen.
+  clearSnackbar();
+});
 
 describe('one step backwards', () => {
   test.each<[string, number, string | null, string | null, number]>([
@@ -145,23 +150,37 @@ describe('the wizard host', () => {
   });
 
   test('back from the images after a CED choice goes to the NFe number step', async () => {
-    const { bloc } = renderWizard();
+    const service = new ServicesTavoro(new SharedPreferencesHandler(), { rpcMs: 1000, uploadMs: 1000 });
+    const call = jest
+      .spyOn(service, 'callApiValue')
+      .mockResolvedValue({ status: 200, data: '{"ceds":[{"numero":"1500","serie":"3"}]}' });
+    const { bloc } = renderWizard(new GaleriaBloc({ refusedPauseMs: 0, service: () => service }));
     await screen.findByTestId('step-tipo-documento');
     press(' CED');
+    fireEvent.changeText(screen.getByTestId('campo-numero-ced'), '1500');
+    fireEvent.changeText(screen.getByTestId('campo-serie-ced'), '3');
+    await act(async () => fireEvent.press(screen.getByText('Buscar CEDs')));
+    expect(call).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId('lista-ceds'));
+    fireEvent.press(screen.getByText('1500 - 3'));
+    press('Selecionar canhotos');
+    expect(currentPage()).toBe(PAGINA.imagens);
     // the CED step records its choice as an NFe by number
-    bloc.setTipoDocto('NFe');
-    bloc.setTipoNum('Numero');
-    act(() => fireEvent.press(screen.getByTestId('wizard-back')));
-    expect(currentPage()).toBe(PAGINA.tipoDocumento);
-    expect(paginaAnterior(PAGINA.imagens, bloc.nota.tipoDocto, bloc.nota.tipoNum)).toBe(PAGINA.nfe);
+    expect(bloc.nota).toMatchObject({ tipoDocto: 'NFe', tipoNum: 'Numero', numero: '1500', serie: '3' });
+    fireEvent.press(screen.getByTestId('wizard-back'));
+    expect(currentPage()).toBe(PAGINA.nfe);
   });
 });
 
 describe('while a sending runs', () => {
   const AGUARDE = 'Aguarde Enviando Canhotos...';
 
-  /** A wizard whose sending's final call is answered by `answer`. */
-  async function wizardOnTheSummary(answer: () => Promise<HttpReply<string>>) {
+  /**
+   * A wizard whose sending's final call is answered by `answer`; `overSettings`
+   * opens it again above the settings page, so a back action of the router has
+   * a page to go back to.
+   */
+  async function wizardOnTheSummary(answer: () => Promise<HttpReply<string>>, overSettings = false) {
     const settings = new SharedPreferencesHandler();
     await settings.set('edtUsuario', 'motorista');
     await settings.set('edtSenha', 'velmora123');
@@ -174,6 +193,12 @@ describe('while a sending runs', () => {
     bloc.fotos.push(foto('a.jpg'));
     const harness = renderWizard(bloc);
     await screen.findByTestId('step-tipo-documento');
+    if (overSettings) {
+      fireEvent.press(screen.getByTestId('wizard-settings'));
+      await screen.findByTestId('page-settings');
+      act(() => harness.navigation().navigate('home'));
+      await screen.findByTestId('step-tipo-documento');
+    }
     press(' NFe');
     press(' Número');
     fireEvent.changeText(screen.getByTestId('campo-numero'), '77');
@@ -185,7 +210,7 @@ describe('while a sending runs', () => {
 
   test('neither the back key nor a back action of the router leaves the waiting dialog', async () => {
     const back = backKey();
-    const { navigation, call } = await wizardOnTheSummary(() => new Promise(() => undefined));
+    const { navigation, call } = await wizardOnTheSummary(() => new Promise(() => undefined), true);
     await act(async () => fireEvent.press(screen.getByText('Enviar')));
     expect(await screen.findByText(AGUARDE)).toBeOnTheScreen();
     expect(call).toHaveBeenCalledTimes(1);
