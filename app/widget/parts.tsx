@@ -6,12 +6,24 @@ import { Button, Text } from 'react-native-paper';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-/** A Material icon in the form react-native-paper's `icon` props take. */
-export function materialIcon(name: IconName) {
-  function PaperIcon({ size, color }: { size: number; color: string }) {
-    return <MaterialIcons name={name} size={size} color={color} />;
+type PaperIcon = (props: { size: number; color: string }) => ReactNode;
+
+// Paper's floating buttons cross-fade their icon whenever they are handed a new
+// one, and a drawing function made afresh at each render is a new one: the
+// photographs page's buttons would flicker at every redraw. One drawing per
+// glyph, kept for the process.
+const drawings = new Map<IconName, PaperIcon>();
+
+/** A Material icon in the form react-native-paper's `icon` props take; the same drawing for the same name. */
+export function materialIcon(name: IconName): PaperIcon {
+  let drawing = drawings.get(name);
+  if (!drawing) {
+    drawing = function PaperIcon({ size, color }) {
+      return <MaterialIcons name={name} size={size} color={color} />;
+    };
+    drawings.set(name, drawing);
   }
-  return PaperIcon;
+  return drawing;
 }
 
 /** The step's question: a plain text followed by its emphasised words. */
