@@ -316,13 +316,15 @@ describe('the position while it is read', () => {
   });
 
   test('two taps inside one frame start one reading', async () => {
-    positionOnCue();
+    const phone = positionOnCue();
     await setup(config({ LatitudeLongitude: 'yes' }));
     await act(async () => {
       fireEvent.press(screen.getByText('Tirar fotos'));
       fireEvent.press(screen.getByText('Tirar fotos'));
     });
     expect(location.getCurrentPositionAsync).toHaveBeenCalledTimes(1);
+    // The reading ends here, and with it its time limit's timer.
+    await phone.arrives(-23.5, -46.6);
   });
 
   test('an answer that arrives after the step has gone writes nothing and moves nothing', async () => {
