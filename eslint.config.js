@@ -72,7 +72,26 @@ module.exports = defineConfig([
         {
           wrappers: [
             { name: 'PageRoot', from: 'page_root' },
+            { name: 'PageRoot', from: '@velmora/common/widgets' },
             { name: 'SafeAreaView', from: 'react-native-safe-area-context' },
+          ],
+        },
+      ],
+    },
+  },
+  // The library is reached through the entry points its package.json
+  // exports, so its insides can move without touching the app.
+  {
+    files: ['app/**/*.{ts,tsx,js}', 'e2e/**/*.{ts,js,mjs}', 'dev-server/**/*.{ts,js,mjs}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@velmora/common/src', '@velmora/common/src/**'],
+              message: 'Import the library through one of the entry points of common/package.json "exports".',
+            },
           ],
         },
       ],

@@ -2,12 +2,12 @@
 import { loadModuleSync } from '@expo/require-utils';
 import type { ExpoConfig } from 'expo/config';
 
-import type * as DeploymentSettings from '@velmora/common/src/core/config/deployment_settings';
+import type * as DeploymentSettings from '@velmora/common/deployment-settings';
 
 // Node reads no TypeScript of its own, so the app's deployment checks are
 // loaded by the loader that Expo reads this file with.
 const { parseDeployment } = loadModuleSync(
-  require.resolve('@velmora/common/src/core/config/deployment_settings.ts'),
+  require.resolve('@velmora/common/deployment-settings'),
 ) as typeof DeploymentSettings;
 
 // Every EXPO_PUBLIC_* deployment variable is handed to the app untouched; the

@@ -1,4 +1,4 @@
-import { parseDeployment, type RawDeployment } from '@velmora/common/src/core/config/deployment';
+import { parseDeployment, type RawDeployment } from '@velmora/common/config';
 import type { ExpoConfig } from 'expo/config';
 
 import { PRODUCTION_ENV, type ProductionVariable } from './test/production_settings';

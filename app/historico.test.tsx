@@ -1,8 +1,8 @@
 import { recordingNavigator } from '@velmora/common/jest/navigator';
 import { renderScreen } from '@velmora/common/jest/render';
 import { onPhone, PHONE_INSETS, statusBarStyle } from '@velmora/common/jest/safe_area';
-import { SharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
-import { PRIMARY } from '@velmora/common/src/core/page/theme';
+import { SharedPreferencesHandler } from '@velmora/common/settings-store';
+import { PRIMARY } from '@velmora/common/theme';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { chaveAgrupada, dataHora, HistoricoPage } from './historico';

@@ -1,10 +1,9 @@
-import { sharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
-import type { Navigator } from '@velmora/common/src/core/page/navigator';
-import { ON_PRIMARY, PRIMARY, SURFACE } from '@velmora/common/src/core/page/theme';
-import { BELOW_APP_BAR, PageRoot } from '@velmora/common/src/core/page/widget/page_root';
+import { sharedPreferencesHandler } from '@velmora/common/settings-store';
+import type { Navigator } from '@velmora/common/navigator';
+import { ON_PRIMARY, PRIMARY, SURFACE } from '@velmora/common/theme';
+import { BELOW_APP_BAR, PageRoot, BarAction } from '@velmora/common/widgets';
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { BarAction } from '@velmora/common/src/core/page/widget/bar_action';
 import { ActivityIndicator, Appbar, Text, useTheme } from 'react-native-paper';
 
 import type { DraftStore, HistoryEntry } from './storage/draft_store.types';

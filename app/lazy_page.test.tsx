@@ -1,4 +1,4 @@
-import { PRIMARY } from '@velmora/common/src/core/page/theme';
+import { PRIMARY } from '@velmora/common/theme';
 import { act, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 

@@ -1,4 +1,4 @@
-import { PRIMARY, SURFACE } from '@velmora/common/src/core/page/theme';
+import { PRIMARY, SURFACE } from '@velmora/common/theme';
 import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 

@@ -1,5 +1,5 @@
 import { PTSansNarrow_400Regular } from '@expo-google-fonts/pt-sans-narrow/400Regular';
-import { FONT_FAMILY } from '@velmora/common/src/core/page/theme';
+import { FONT_FAMILY } from '@velmora/common/theme';
 import * as Font from 'expo-font';
 
 import type { LoadedFontFamily, LoadFonts } from './load_fonts.types';

@@ -2,5 +2,5 @@
 // repositories and form widgets): loaded through this one module they make one
 // chunk of the web build. Each loaded on its own, what they share would be put
 // in a chunk that the build loads with the first page.
-export { LoginPage } from '@velmora/common/src/module/auth/page/login_page';
-export { SettingsPage } from '@velmora/common/src/module/settings/page/settings_page';
+export { LoginPage } from '@velmora/common/auth/login-page';
+export { SettingsPage } from '@velmora/common/settings/settings-page';

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { cloud } from '@velmora/common/jest/cloud_fake';
-import { SharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
-import { loginCorvaneUseCase } from '@velmora/common/src/di/di';
+import { SharedPreferencesHandler } from '@velmora/common/settings-store';
+import { loginCorvaneUseCase } from '@velmora/common/di';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Component, type ReactNode } from 'react';
 import { Text } from 'react-native';

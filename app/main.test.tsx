@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { SharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
+import { SharedPreferencesHandler } from '@velmora/common/settings-store';
 import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { App } from './main';

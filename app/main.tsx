@@ -1,18 +1,14 @@
-import { BiometricsHandler } from '@velmora/common/src/core/domain/device/handler/biometrics_handler';
-import { obrixHandler } from '@velmora/common/src/core/domain/device/handler/obrix_handler';
-import { sharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
-import { AuthPage } from '@velmora/common/src/module/auth/page/auth_page';
-import { BiometricsErrorPage } from '@velmora/common/src/module/auth/page/biometrics_error_page';
-import type { Logo } from '@velmora/common/src/core/page/logo';
-import type { Navigator } from '@velmora/common/src/core/page/navigator';
-import { BiometricGate } from '@velmora/common/src/core/page/widget/biometric_gate';
+import { BiometricsHandler, AuthPage, BiometricsErrorPage, BiometricGate } from '@velmora/common/auth';
+import { obrixHandler, sharedPreferencesHandler } from '@velmora/common/settings-store';
+import type { Logo } from '@velmora/common/widgets';
+import type { Navigator } from '@velmora/common/navigator';
 import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 
 import { HistoricoPage } from './historico';
 import { lazyComponent } from './lazy_page';
 import { loadFonts } from './load_fonts';
 import { BlocModel } from './model/bloc';
-import { PRIMARY } from '@velmora/common/src/core/page/theme';
+import { PRIMARY } from '@velmora/common/theme';
 
 import { MyApp } from './page';
 import { PageViewPage } from './pageView';
@@ -32,9 +28,7 @@ import { draftStore } from './storage/draft_store';
 const LoginPage = lazyComponent(() => import('./login_pages').then((module) => module.LoginPage));
 const SettingsPage = lazyComponent(() => import('./login_pages').then((module) => module.SettingsPage));
 const PoliticaPage = lazyComponent(() =>
-  import('@velmora/common/src/module/settings/page/politica_privacidade_page').then(
-    (module) => module.PoliticaPage,
-  ),
+  import('@velmora/common/settings/policy-page').then((module) => module.PoliticaPage),
 );
 const ScanQRPage = lazyComponent(() => import('./scanqr').then((module) => module.ScanQRPage));
 

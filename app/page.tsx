@@ -3,8 +3,8 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { PRIMARY } from '@velmora/common/src/core/page/theme';
-import { AlertHost } from '@velmora/common/src/core/page/widget/alert_host';
+import { PRIMARY } from '@velmora/common/theme';
+import { AlertHost } from '@velmora/common/alerts';
 import { useMemo, useState } from 'react';
 import { Dimensions } from 'react-native';
 import { configureFonts, MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { declaredSize } from '@velmora/common/jest/declared_size';
-import { MIN_TOUCH } from '@velmora/common/src/core/page/theme';
+import { MIN_TOUCH } from '@velmora/common/theme';
 
 import { FIRST_RENDER_MS } from './test/first_render';
 import { exactly, renderWizard } from './test/wizard_harness';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { SharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
-import { AlertHost } from '@velmora/common/src/core/page/widget/alert_host';
+import { SharedPreferencesHandler } from '@velmora/common/settings-store';
+import { AlertHost } from '@velmora/common/alerts';
 import { PaperProvider } from 'react-native-paper';
 
 import { GaleriaBloc, MSG_RASCUNHO_NAO_GUARDADO } from './bloc/galeria';

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { SharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
+import { SharedPreferencesHandler } from '@velmora/common/settings-store';
 import { BackHandler } from 'react-native';
 
 import { GaleriaBloc } from './bloc/galeria';

@@ -1,9 +1,8 @@
 import { usePreventRemove, type NavigationAction } from '@react-navigation/native';
-import type { Navigator } from '@velmora/common/src/core/page/navigator';
-import { alerts } from '@velmora/common/src/core/page/widget/alert_host';
-import { ON_PRIMARY, PRIMARY, SURFACE } from '@velmora/common/src/core/page/theme';
-import { BarAction } from '@velmora/common/src/core/page/widget/bar_action';
-import { BELOW_APP_BAR, PageRoot } from '@velmora/common/src/core/page/widget/page_root';
+import type { Navigator } from '@velmora/common/navigator';
+import { alerts } from '@velmora/common/alerts';
+import { ON_PRIMARY, PRIMARY, SURFACE } from '@velmora/common/theme';
+import { BarAction, BELOW_APP_BAR, PageRoot } from '@velmora/common/widgets';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';

@@ -1,7 +1,4 @@
-import {
-  BiometricsHandler,
-  type LockCheck,
-} from '@velmora/common/src/core/domain/device/handler/biometrics_handler';
+import { BiometricsHandler, type LockCheck } from '@velmora/common/auth';
 import { recordingNavigator } from '@velmora/common/jest/navigator';
 
 import { LockNavigation, PageResults, resetRootState, rootState } from './root_state';

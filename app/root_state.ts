@@ -1,9 +1,6 @@
-import type {
-  BiometricsHandler,
-  LockCheck,
-} from '@velmora/common/src/core/domain/device/handler/biometrics_handler';
-import { OutsideActivity } from '@velmora/common/src/core/domain/device/outside_activity';
-import type { Navigator } from '@velmora/common/src/core/page/navigator';
+import type { BiometricsHandler, LockCheck } from '@velmora/common/auth';
+import { OutsideActivity } from '@velmora/common/navigator';
+import type { Navigator } from '@velmora/common/navigator';
 
 /** A page's navigation as the lock moves through it. */
 export interface LockNavigator extends Navigator {

@@ -1,6 +1,6 @@
 import type { RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import type { Navigator, PlainPage } from '@velmora/common/src/core/page/navigator';
+import type { Navigator, PlainPage } from '@velmora/common/navigator';
 import { useEffect, type ComponentType } from 'react';
 
 import { rootState, type LockNavigator } from './root_state';

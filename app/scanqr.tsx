@@ -1,6 +1,5 @@
-import { CAMERA_BACKDROP, ON_BACKDROP, ON_PRIMARY, PRIMARY } from '@velmora/common/src/core/page/theme';
-import { BarAction } from '@velmora/common/src/core/page/widget/bar_action';
-import { BELOW_APP_BAR, PageRoot } from '@velmora/common/src/core/page/widget/page_root';
+import { CAMERA_BACKDROP, ON_BACKDROP, ON_PRIMARY, PRIMARY } from '@velmora/common/theme';
+import { BarAction, BELOW_APP_BAR, PageRoot } from '@velmora/common/widgets';
 import { CameraView, useCameraPermissions, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { useEffect, useRef, useState } from 'react';

@@ -1,4 +1,4 @@
-import { SharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
+import { SharedPreferencesHandler } from '@velmora/common/settings-store';
 import * as ImagePicker from 'expo-image-picker';
 
 import type { FotoFile } from '../model/foto';

@@ -1,8 +1,8 @@
 /// <reference types="node" />
 import { createServer, type AddressInfo } from 'node:net';
 
-import { SharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
-import type { Retorno } from '@velmora/common/src/core/domain/model/retorno';
+import { SharedPreferencesHandler } from '@velmora/common/settings-store';
+import type { Retorno } from '@velmora/common/alerts';
 import * as ImagePicker from 'expo-image-picker';
 
 import { ApiError } from '../services/api_problem';

@@ -1,5 +1,5 @@
 /// <reference types="node" />
-import { SharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
+import { SharedPreferencesHandler } from '@velmora/common/settings-store';
 import { File, Paths } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';

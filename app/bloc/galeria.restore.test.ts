@@ -1,4 +1,4 @@
-import { SharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
+import { SharedPreferencesHandler } from '@velmora/common/settings-store';
 
 import type { Nota } from '../model/nota';
 import { ServicesTavoro } from '../services/services.tavoro';

@@ -1,5 +1,5 @@
-import type { Retorno } from '@velmora/common/src/core/domain/model/retorno';
-import type { LatestValueStream } from '@velmora/common/src/core/stream/latest_value_stream';
+import type { Retorno } from '@velmora/common/alerts';
+import type { LatestValueStream } from '@velmora/common/streams';
 
 import { Foto } from '../model/foto';
 import { Nota } from '../model/nota';

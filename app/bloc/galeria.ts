@@ -1,6 +1,6 @@
-import { SharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
-import type { Retorno } from '@velmora/common/src/core/domain/model/retorno';
-import { LatestValueStream } from '@velmora/common/src/core/stream/latest_value_stream';
+import { SharedPreferencesHandler } from '@velmora/common/settings-store';
+import type { Retorno } from '@velmora/common/alerts';
+import { LatestValueStream } from '@velmora/common/streams';
 
 import { fileName, Foto, type FotoFile } from '../model/foto';
 import { Nota } from '../model/nota';

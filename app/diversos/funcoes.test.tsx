@@ -1,4 +1,4 @@
-import { AlertHost, alerts, type AlertRequest } from '@velmora/common/src/core/page/widget/alert_host';
+import { AlertHost, alerts, type AlertRequest } from '@velmora/common/alerts';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 

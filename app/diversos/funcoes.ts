@@ -1,4 +1,4 @@
-import type { AlertPresenter } from '@velmora/common/src/core/page/widget/alert_host';
+import type { AlertPresenter } from '@velmora/common/alerts';
 
 export const Funcoes = {
   /** The "Aviso" alert that only its "OK" closes; settles once it is closed. */

@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import { alerts } from '@velmora/common/src/core/page/widget/alert_host';
+import { alerts } from '@velmora/common/alerts';
 
 import { GaleriaBloc } from '../bloc/galeria';
 import { Funcoes } from '../diversos/funcoes';

@@ -1,4 +1,4 @@
-import { HTTPS_REQUIRED_MESSAGE } from '@velmora/common/src/core/config/cleartext';
+import { HTTPS_REQUIRED_MESSAGE } from '@velmora/common/config';
 
 /**
  * Every way a call to the carrier's servers can fail, made in one place so that

@@ -1,4 +1,4 @@
-import { ErrorHandler } from '@velmora/common/src/core/domain/device/handler/error_handler';
+import { ErrorHandler } from '@velmora/common/alerts';
 
 import { ApiError } from './api_problem';
 import type { HttpReply } from './services.tavoro';

@@ -1,5 +1,5 @@
 /// <reference types="node" />
-import { SharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
+import { SharedPreferencesHandler } from '@velmora/common/settings-store';
 
 import { Nota } from '../model/nota';
 import { startCaptureServer, type CaptureServer } from '../test/capture_server';

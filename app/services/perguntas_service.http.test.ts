@@ -1,5 +1,5 @@
 /// <reference types="node" />
-import { SharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
+import { SharedPreferencesHandler } from '@velmora/common/settings-store';
 
 import { startCaptureServer, type CaptureServer } from '../test/capture_server';
 import { sharedDevServer } from '../test/dev_server_process';

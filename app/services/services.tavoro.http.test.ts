@@ -1,9 +1,9 @@
 /// <reference types="node" />
-import { SharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
+import { SharedPreferencesHandler } from '@velmora/common/settings-store';
 
 import { startCaptureServer, type CaptureServer } from '../test/capture_server';
 import { sharedDevServer } from '../test/dev_server_process';
-import { HTTPS_REQUIRED_MESSAGE } from '@velmora/common/src/core/config/cleartext';
+import { HTTPS_REQUIRED_MESSAGE } from '@velmora/common/config';
 
 import { ApiError, driverMessage } from './api_problem';
 import { MAX_ANSWER_BYTES } from './http';

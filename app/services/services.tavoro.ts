@@ -1,6 +1,6 @@
-import { refusesCleartext } from '@velmora/common/src/core/config/cleartext';
-import { deployment, type DeploymentSettings } from '@velmora/common/src/core/config/deployment';
-import type { SharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
+import { refusesCleartext } from '@velmora/common/config';
+import { deployment, type DeploymentSettings } from '@velmora/common/config';
+import type { SharedPreferencesHandler } from '@velmora/common/settings-store';
 
 import { fileName, type FotoFile } from '../model/foto';
 import { ApiError } from './api_problem';

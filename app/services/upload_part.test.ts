@@ -1,5 +1,5 @@
 /// <reference types="node" />
-import { SharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
+import { SharedPreferencesHandler } from '@velmora/common/settings-store';
 import { File } from 'expo-file-system';
 import { AppState, type AppStateStatus } from 'react-native';
 

@@ -6,16 +6,16 @@
 // The browser build's createAuth runs unchanged: it holds the sign-in in memory,
 // as it does everywhere.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { deployment } from '@velmora/common/src/core/config/deployment';
-import { DateHandler } from '@velmora/common/src/core/domain/device/handler/date_handler';
-import { ObrixHandler } from '@velmora/common/src/core/domain/device/handler/obrix_handler';
-import { readBuildVersion } from '@velmora/common/src/core/domain/device/handler/package_info';
+import { deployment } from '@velmora/common/config';
+import { DateHandler } from '@velmora/common/alerts';
 import {
+  ObrixHandler,
+  readBuildVersion,
   SECRET_KEYS,
   SharedPreferencesHandler,
-} from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
-import { loginCorvaneUseCase } from '@velmora/common/src/di/di';
-import { FirebaseRepository } from '@velmora/common/src/module/settings/domain/infra/firebase_repository';
+} from '@velmora/common/settings-store';
+import { loginCorvaneUseCase } from '@velmora/common/di';
+import { FirebaseRepository } from '@velmora/common/settings';
 
 import { sharedDevServer } from './dev_server_process';
 

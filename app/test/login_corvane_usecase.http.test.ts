@@ -1,11 +1,12 @@
 /// <reference types="node" />
-import { DateHandler } from '@velmora/common/src/core/domain/device/handler/date_handler';
-import { readBuildVersion } from '@velmora/common/src/core/domain/device/handler/package_info';
-import { SharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
-import { GatewayClient } from '@velmora/common/src/module/settings/domain/infra/gateway_client';
-import { LoginGatewayRepository } from '@velmora/common/src/module/settings/domain/infra/login_gateway_repository';
-import { SegurancaRepository } from '@velmora/common/src/module/settings/domain/infra/seguranca_repository';
-import { LoginCorvaneUseCase } from '@velmora/common/src/module/settings/domain/usecase/login_corvane_usecase';
+import { DateHandler } from '@velmora/common/alerts';
+import { readBuildVersion, SharedPreferencesHandler } from '@velmora/common/settings-store';
+import {
+  GatewayClient,
+  LoginGatewayRepository,
+  SegurancaRepository,
+  LoginCorvaneUseCase,
+} from '@velmora/common/settings';
 
 import { startCaptureServer, type CaptureServer } from './capture_server';
 

@@ -2,10 +2,9 @@
 // A local build made for a dev-server on another port (`DEV_SERVER_PORT=… npm start`)
 // names no other address: the whole login, through the real cloud client
 // library, reaches the dev-server of that port, gateway session included.
-import { deployment } from '@velmora/common/src/core/config/deployment';
-import { ObrixHandler } from '@velmora/common/src/core/domain/device/handler/obrix_handler';
-import { SharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
-import { loginCorvaneUseCase } from '@velmora/common/src/di/di';
+import { deployment } from '@velmora/common/config';
+import { ObrixHandler, SharedPreferencesHandler } from '@velmora/common/settings-store';
+import { loginCorvaneUseCase } from '@velmora/common/di';
 
 import { sharedDevServer } from './dev_server_process';
 

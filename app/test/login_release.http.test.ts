@@ -2,14 +2,9 @@
 // A release build logs in to a carrier whose ERP address is plain http: the
 // phones would refuse every call to it, so the login says so at once, through
 // the real cloud client library against the dev-server as its own process.
-import { HTTPS_REQUIRED_MESSAGE } from '@velmora/common/src/core/config/cleartext';
-import { deployment } from '@velmora/common/src/core/config/deployment';
-import { ObrixHandler } from '@velmora/common/src/core/domain/device/handler/obrix_handler';
-import {
-  SECRET_KEYS,
-  SharedPreferencesHandler,
-} from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
-import { loginCorvaneUseCase } from '@velmora/common/src/di/di';
+import { deployment, HTTPS_REQUIRED_MESSAGE } from '@velmora/common/config';
+import { ObrixHandler, SECRET_KEYS, SharedPreferencesHandler } from '@velmora/common/settings-store';
+import { loginCorvaneUseCase } from '@velmora/common/di';
 
 import { sharedDevServer } from './dev_server_process';
 import { PRODUCTION_ENV } from './production_settings';

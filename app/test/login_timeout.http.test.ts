@@ -7,14 +7,9 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-import { DateHandler } from '@velmora/common/src/core/domain/device/handler/date_handler';
-import { ObrixHandler } from '@velmora/common/src/core/domain/device/handler/obrix_handler';
-import { SharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
-import {
-  CLOUD_TIMEOUT_MESSAGE,
-  FirebaseRepository,
-  SIGN_IN_MESSAGE,
-} from '@velmora/common/src/module/settings/domain/infra/firebase_repository';
+import { DateHandler } from '@velmora/common/alerts';
+import { ObrixHandler, SharedPreferencesHandler } from '@velmora/common/settings-store';
+import { CLOUD_TIMEOUT_MESSAGE, FirebaseRepository, SIGN_IN_MESSAGE } from '@velmora/common/settings';
 
 import { sharedDevServer } from './dev_server_process';
 

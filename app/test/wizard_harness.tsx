@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
-import type { Navigator } from '@velmora/common/src/core/page/navigator';
-import { AlertHost } from '@velmora/common/src/core/page/widget/alert_host';
+import type { Navigator } from '@velmora/common/navigator';
+import { AlertHost } from '@velmora/common/alerts';
 import type { ReactElement } from 'react';
 import { Text, View } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';

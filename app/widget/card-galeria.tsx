@@ -9,7 +9,7 @@ import {
   SCRIM,
   SHADOW,
   SURFACE,
-} from '@velmora/common/src/core/page/theme';
+} from '@velmora/common/theme';
 import { memo, useEffect, useMemo, useState } from 'react';
 import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-paper';

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ON_SURFACE, PRIMARY, SURFACE } from '@velmora/common/src/core/page/theme';
+import { ON_SURFACE, PRIMARY, SURFACE } from '@velmora/common/theme';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Surface, Text, TouchableRipple } from 'react-native-paper';

@@ -1,5 +1,5 @@
-import { PRIMARY, SURFACE } from '@velmora/common/src/core/page/theme';
-import { alerts } from '@velmora/common/src/core/page/widget/alert_host';
+import { PRIMARY, SURFACE } from '@velmora/common/theme';
+import { alerts } from '@velmora/common/alerts';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';

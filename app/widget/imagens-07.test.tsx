@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { AlertHost } from '@velmora/common/src/core/page/widget/alert_host';
+import { AlertHost } from '@velmora/common/alerts';
 import * as ImagePicker from 'expo-image-picker';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';

@@ -1,4 +1,4 @@
-import { alerts } from '@velmora/common/src/core/page/widget/alert_host';
+import { alerts } from '@velmora/common/alerts';
 import {
   ACTION,
   DANGER_FILL,
@@ -9,8 +9,8 @@ import {
   ON_PRIMARY,
   PRIMARY,
   SURFACE,
-} from '@velmora/common/src/core/page/theme';
-import { useLatestValue } from '@velmora/common/src/core/stream/use_latest_value';
+} from '@velmora/common/theme';
+import { useLatestValue } from '@velmora/common/streams';
 import { ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, FAB, Text } from 'react-native-paper';
 

@@ -1,4 +1,4 @@
-import { DANGER } from '@velmora/common/src/core/page/theme';
+import { DANGER } from '@velmora/common/theme';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';

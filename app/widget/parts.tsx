@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ACTION, ON_ACTION, ON_SURFACE, PRIMARY, SURFACE } from '@velmora/common/src/core/page/theme';
+import { ACTION, ON_ACTION, ON_SURFACE, PRIMARY, SURFACE } from '@velmora/common/theme';
 import type { ComponentProps, ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, Text } from 'react-native-paper';

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { declaredSize } from '@velmora/common/jest/declared_size';
-import { MIN_TOUCH } from '@velmora/common/src/core/page/theme';
+import { MIN_TOUCH } from '@velmora/common/theme';
 import * as ImagePicker from 'expo-image-picker';
 import * as Location from 'expo-location';
 import { InputAccessoryView, Keyboard, TextInput } from 'react-native';

@@ -1,9 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { alerts } from '@velmora/common/src/core/page/widget/alert_host';
-import { InertView } from '@velmora/common/src/core/page/widget/inert_view';
-import { KeyboardDoneBar, KeyboardScroll } from '@velmora/common/src/core/page/widget/keyboard_scroll';
-import { useLatestValue } from '@velmora/common/src/core/stream/use_latest_value';
-import { MIN_TOUCH, MUTED, PRIMARY, SURFACE } from '@velmora/common/src/core/page/theme';
+import { alerts } from '@velmora/common/alerts';
+import { InertView, KeyboardDoneBar, KeyboardScroll } from '@velmora/common/form-widgets';
+import { useLatestValue } from '@velmora/common/streams';
+import { MIN_TOUCH, MUTED, PRIMARY, SURFACE } from '@velmora/common/theme';
 import { useEffect, useRef, useState } from 'react';
 import {
   Pressable,

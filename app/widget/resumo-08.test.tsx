@@ -1,8 +1,8 @@
-import { HTTPS_REQUIRED_MESSAGE } from '@velmora/common/src/core/config/cleartext';
+import { HTTPS_REQUIRED_MESSAGE } from '@velmora/common/config';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { SharedPreferencesHandler } from '@velmora/common/src/core/domain/device/handler/shared_preferences_handler';
-import type { Navigator } from '@velmora/common/src/core/page/navigator';
-import { AlertHost } from '@velmora/common/src/core/page/widget/alert_host';
+import { SharedPreferencesHandler } from '@velmora/common/settings-store';
+import type { Navigator } from '@velmora/common/navigator';
+import { AlertHost } from '@velmora/common/alerts';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 

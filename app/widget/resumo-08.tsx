@@ -1,7 +1,7 @@
-import { alerts } from '@velmora/common/src/core/page/widget/alert_host';
-import type { Navigator } from '@velmora/common/src/core/page/navigator';
-import { DANGER, ON_PRIMARY, PRIMARY, SURFACE } from '@velmora/common/src/core/page/theme';
-import { useLatestValue } from '@velmora/common/src/core/stream/use_latest_value';
+import { alerts } from '@velmora/common/alerts';
+import type { Navigator } from '@velmora/common/navigator';
+import { DANGER, ON_PRIMARY, PRIMARY, SURFACE } from '@velmora/common/theme';
+import { useLatestValue } from '@velmora/common/streams';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Dialog, Divider, Portal, Text } from 'react-native-paper';
