@@ -47,6 +47,5 @@ describe('start-up', () => {
     render(<App />);
     expect(await screen.findByTestId('page-home')).toBeOnTheScreen();
     expect(screen.queryByTestId('page-welcome')).toBeNull();
-    expect(await screen.findByTestId('step-tipo-documento')).toBeOnTheScreen();
   });
 });

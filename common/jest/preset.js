@@ -36,7 +36,12 @@ function withDynamicImport(transform) {
 function withVelmora({ watchPlugins: _interactiveOnly, ...platformPreset }) {
   return {
     ...platformPreset,
-    setupFilesAfterEnv: [...(platformPreset.setupFilesAfterEnv ?? []), require.resolve('./setup.ts')],
+    // settle_after_each.ts comes first: its hook must run before the testing library's unmount.
+    setupFilesAfterEnv: [
+      ...(platformPreset.setupFilesAfterEnv ?? []),
+      require.resolve('./settle_after_each.ts'),
+      require.resolve('./setup.ts'),
+    ],
     transform: {
       ...withDynamicImport(platformPreset.transform),
       // firebase ships .mjs files that babel must turn into CommonJS
