@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { SharedPreferencesHandler } from '@velmora/common/settings-store';
 import { BackHandler } from 'react-native';
 
@@ -30,6 +30,12 @@ function backKey(): () => void {
 }
 
 const press = (label: string) => fireEvent.press(screen.getByText(label, exactly));
+
+/** The photographs' forward arrow, which yields to the event loop before it moves on to the summary. */
+async function forward() {
+  await act(async () => fireEvent.press(screen.getByTestId('fab-avancar')));
+  await waitFor(() => expect(currentPage()).toBe(PAGINA.resumo));
+}
 
 afterEach(() => {
   jest.restoreAllMocks();
@@ -141,8 +147,7 @@ describe('the wizard host', () => {
     press(' Número');
     fireEvent.changeText(screen.getByTestId('campo-numero'), '77');
     press('Selecionar canhotos');
-    await act(async () => fireEvent.press(screen.getByTestId('fab-avancar')));
-    expect(currentPage()).toBe(PAGINA.resumo);
+    await forward();
     fireEvent.press(screen.getByTestId('wizard-back'));
     expect(currentPage()).toBe(PAGINA.imagens);
     expect(sent.enviando).toBe(false);
@@ -203,8 +208,7 @@ describe('while a sending runs', () => {
     press(' Número');
     fireEvent.changeText(screen.getByTestId('campo-numero'), '77');
     press('Selecionar canhotos');
-    await act(async () => fireEvent.press(screen.getByTestId('fab-avancar')));
-    expect(currentPage()).toBe(PAGINA.resumo);
+    await forward();
     return { ...harness, call };
   }
 
