@@ -1,4 +1,4 @@
-import { DANGER } from '@velmora/common/theme';
+import { DANGER, MIN_TOUCH } from '@velmora/common/theme';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
@@ -37,6 +37,17 @@ export interface OfertaRascunhoProps {
 export function OfertaRascunho({ draft, onContinuar, onDescartar }: OfertaRascunhoProps) {
   const [confirmando, setConfirmando] = useState(false);
   const semResposta = draft.semResposta || draft.envio === 'entregue';
+  // The buttons are the actions' own children, not inside a fragment: the
+  // dialog lays out and sizes each child it is given.
+  const botoes = confirmando
+    ? [
+        { label: 'Cancelar', danger: false, press: () => setConfirmando(false) },
+        { label: 'Descartar', danger: true, press: onDescartar },
+      ]
+    : [
+        { label: 'Descartar', danger: true, press: () => setConfirmando(true) },
+        { label: 'Continuar', danger: false, press: onContinuar },
+      ];
   return (
     <Dialog visible dismissable={false} dismissableBackButton={false} testID="oferta-rascunho">
       <Dialog.Content>
@@ -54,25 +65,17 @@ export function OfertaRascunho({ draft, onContinuar, onDescartar }: OfertaRascun
         )}
       </Dialog.Content>
       <Dialog.Actions>
-        {confirmando ? (
-          <>
-            <Button onPress={() => setConfirmando(false)} labelStyle={styles.bold}>
-              Cancelar
-            </Button>
-            <Button textColor={DANGER} onPress={onDescartar} labelStyle={styles.bold}>
-              Descartar
-            </Button>
-          </>
-        ) : (
-          <>
-            <Button textColor={DANGER} onPress={() => setConfirmando(true)} labelStyle={styles.bold}>
-              Descartar
-            </Button>
-            <Button onPress={onContinuar} labelStyle={styles.bold}>
-              Continuar
-            </Button>
-          </>
-        )}
+        {botoes.map(({ label, danger, press }) => (
+          <Button
+            key={label}
+            textColor={danger ? DANGER : undefined}
+            onPress={press}
+            labelStyle={styles.bold}
+            contentStyle={styles.button}
+          >
+            {label}
+          </Button>
+        ))}
       </Dialog.Actions>
     </Dialog>
   );
@@ -80,5 +83,7 @@ export function OfertaRascunho({ draft, onContinuar, onDescartar }: OfertaRascun
 
 const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
+  // Paper's dialog buttons are 40 high, under a thumb's width.
+  button: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH },
   warning: { marginTop: 12, color: DANGER },
 });

@@ -1,0 +1,58 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import type { Draft } from '../storage/draft_store.types';
+import { MSG_CONFIRMA_DESCARTE, OfertaRascunho } from './oferta_rascunho';
+
+const DRAFT: Draft = {
+  motorista: '42',
+  nota: {
+    tipoDocto: 'NFe',
+    tipoNum: 'Numero',
+    numero: '1234',
+    serie: '1',
+    recebedorNome: null,
+    recebedorDocumento: null,
+    recebedorData: null,
+    recebedorHora: null,
+    recebedorLatitude: null,
+    recebedorLongitude: null,
+  },
+  fotos: [],
+  pagina: 7,
+  envio: 'parado',
+  semResposta: false,
+  updatedAt: 1_767_225_600_000,
+};
+
+describe('OfertaRascunho', () => {
+  test('both the offer and the question before discarding draw their buttons as the dialog sizes them, thumb-sized', () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const onDescartar = jest.fn();
+      render(
+        <PaperProvider>
+          <OfertaRascunho draft={DRAFT} onContinuar={jest.fn()} onDescartar={onDescartar} />
+        </PaperProvider>,
+      );
+      const thumbSized = (name: string) => {
+        const button = screen.getByRole('button', { name });
+        const sizes = within(button)
+          .UNSAFE_queryAllByType(View)
+          .map((view) => StyleSheet.flatten(view.props.style) ?? {});
+        return sizes.some((style) => style.minHeight === 48 && style.minWidth === 48);
+      };
+      expect([thumbSized('Descartar'), thumbSized('Continuar')]).toEqual([true, true]);
+
+      fireEvent.press(screen.getByRole('button', { name: 'Descartar' }));
+      expect(screen.getByText(MSG_CONFIRMA_DESCARTE)).toBeOnTheScreen();
+      expect([thumbSized('Cancelar'), thumbSized('Descartar')]).toEqual([true, true]);
+      fireEvent.press(screen.getByRole('button', { name: 'Descartar' }));
+      expect(onDescartar).toHaveBeenCalledTimes(1);
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+    }
+  });
+});
