@@ -43,8 +43,7 @@ beforeEach(() => {
   resetRootState();
   jest.clearAllMocks();
   cloud.reset();
-  cloud.account('demo');
-  cloud.document('demo', { dias_autenticacao: 7, endereco_corvane: SERVICE_URL, versao_minima: 1 });
+  cloud.demoCarrier(SERVICE_URL);
   service.hasHardwareAsync.mockResolvedValue(true);
   service.isEnrolledAsync.mockResolvedValue(true);
   service.supportedAuthenticationTypesAsync.mockResolvedValue([

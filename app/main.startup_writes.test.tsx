@@ -70,12 +70,7 @@ beforeAll(startAppOnceFirst, APP_FIRST_RUN_MS);
 beforeEach(() => {
   resetRootState();
   cloud.reset();
-  cloud.account('demo');
-  cloud.document('demo', {
-    dias_autenticacao: 7,
-    endereco_corvane: 'http://127.0.0.1:8787/rest/app/app',
-    versao_minima: 1,
-  });
+  cloud.demoCarrier('http://127.0.0.1:8787/rest/app/app');
 });
 
 afterEach(() => {

@@ -43,6 +43,14 @@ export const cloud = {
   document(code: string, data: unknown): void {
     this.documents.set(`Permissoes/${code}`, data);
   },
+  /**
+   * The carrier most tests log in to: access code "demo", a week between
+   * biometric checks, any build accepted, its ERP server at `endereco`.
+   */
+  demoCarrier(endereco = 'http://erp/rest/app/app', more: Record<string, unknown> = {}): void {
+    this.account('demo');
+    this.document('demo', { dias_autenticacao: 7, endereco_corvane: endereco, versao_minima: 1, ...more });
+  },
   /** Holds every sign-in until the returned function is called. */
   hold(): () => void {
     let release: () => void = () => {};

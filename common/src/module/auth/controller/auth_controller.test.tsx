@@ -37,12 +37,7 @@ async function setup(stored: Record<string, string> = {}, hook?: () => Promise<v
 }
 
 beforeEach(() => {
-  cloud.account('demo');
-  cloud.document('demo', {
-    dias_autenticacao: 7,
-    endereco_corvane: 'http://erp/rest/app/app',
-    versao_minima: 1,
-  });
+  cloud.demoCarrier();
 });
 
 describe('AuthController', () => {

@@ -32,12 +32,7 @@ async function setup(stored: Record<string, string> = {}) {
 }
 
 beforeEach(() => {
-  cloud.account('demo');
-  cloud.document('demo', {
-    dias_autenticacao: 7,
-    endereco_corvane: 'http://erp/rest/app/app',
-    versao_minima: 1,
-  });
+  cloud.demoCarrier();
 });
 
 describe('LoginPage', () => {

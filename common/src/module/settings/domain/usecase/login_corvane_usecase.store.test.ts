@@ -43,14 +43,7 @@ const WRITTEN = {
 };
 
 beforeEach(() => {
-  cloud.account('demo');
-  cloud.document('demo', {
-    dias_autenticacao: 7,
-    endereco_corvane: 'http://erp/rest/app/app',
-    versao_minima: 1,
-    usuarioP: 'gw-user',
-    senhaP: 'gw-secret',
-  });
+  cloud.demoCarrier('http://erp/rest/app/app', { usuarioP: 'gw-user', senhaP: 'gw-secret' });
 });
 
 describe('LoginCorvaneUseCase over the store it was given', () => {

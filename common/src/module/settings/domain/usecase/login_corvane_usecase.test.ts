@@ -34,12 +34,7 @@ let fetchSpy: jest.SpyInstance;
 beforeEach(async () => {
   setToday(2026, 12, 16);
   await startUp();
-  cloud.account('demo');
-  cloud.document('demo', {
-    dias_autenticacao: 7,
-    endereco_corvane: 'http://erp/rest/app/app',
-    versao_minima: 1,
-  });
+  cloud.demoCarrier();
   fetchSpy = jest.spyOn(globalThis, 'fetch');
 });
 
