@@ -1,6 +1,7 @@
 import { MemoryDraftStore } from '../storage/memory_draft_store';
 import type { Draft } from '../storage/draft_store.types';
 import { DraftRecorder, type DraftState } from './draft_recorder';
+import { notaSemRecebedor } from '../test/draft_fixture';
 
 interface Deferred {
   resolve: () => void;
@@ -26,18 +27,7 @@ class HeldStore extends MemoryDraftStore {
 
 function state(numero: string, fotos: DraftState['fotos'] = []): DraftState {
   return {
-    nota: {
-      tipoDocto: 'NFe',
-      tipoNum: 'Numero',
-      numero,
-      serie: '1',
-      recebedorNome: null,
-      recebedorDocumento: null,
-      recebedorData: null,
-      recebedorHora: null,
-      recebedorLatitude: null,
-      recebedorLongitude: null,
-    },
+    nota: notaSemRecebedor({ tipoDocto: 'NFe', tipoNum: 'Numero', numero, serie: '1' }),
     fotos,
     pagina: 3,
     envio: 'parado',

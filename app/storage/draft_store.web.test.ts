@@ -2,6 +2,7 @@ import { installIndexedDbFake } from '@velmora/common/jest/indexeddb_fake';
 
 import type { Draft, HistoryEntry } from './draft_store.types';
 import { createDraftStore, DATABASE_NAME, UPGRADES } from './draft_store.web';
+import { notaSemRecebedor } from '../test/draft_fixture';
 
 let idb: ReturnType<typeof installIndexedDbFake>;
 
@@ -23,18 +24,7 @@ const photo = (name: string, bytes: number[]) => ({
 
 const draft: Draft = {
   motorista: '42',
-  nota: {
-    tipoDocto: 'NFe',
-    tipoNum: 'Número',
-    numero: '123',
-    serie: '1',
-    recebedorNome: null,
-    recebedorDocumento: null,
-    recebedorData: null,
-    recebedorHora: null,
-    recebedorLatitude: null,
-    recebedorLongitude: null,
-  },
+  nota: notaSemRecebedor({ tipoDocto: 'NFe', tipoNum: 'Número', numero: '123', serie: '1' }),
   fotos: [],
   pagina: 6,
   envio: 'parado',

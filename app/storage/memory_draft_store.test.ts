@@ -1,21 +1,16 @@
 import { HISTORY_LIMIT, type Draft, type HistoryEntry } from './draft_store.types';
 import { MemoryDraftStore } from './memory_draft_store';
+import { notaSemRecebedor } from '../test/draft_fixture';
 
 function draft(overrides: Partial<Draft> = {}): Draft {
   return {
     motorista: '42',
-    nota: {
+    nota: notaSemRecebedor({
       tipoDocto: 'CTe',
       tipoNum: 'Chave',
       numero: '35200114200166000187570010000000011000000010',
       serie: null,
-      recebedorNome: null,
-      recebedorDocumento: null,
-      recebedorData: null,
-      recebedorHora: null,
-      recebedorLatitude: null,
-      recebedorLongitude: null,
-    },
+    }),
     fotos: [],
     pagina: 6,
     envio: 'parado',

@@ -4,21 +4,11 @@ import { PaperProvider } from 'react-native-paper';
 
 import type { Draft } from '../storage/draft_store.types';
 import { MSG_CONFIRMA_DESCARTE, OfertaRascunho } from './oferta_rascunho';
+import { notaSemRecebedor } from '../test/draft_fixture';
 
 const DRAFT: Draft = {
   motorista: '42',
-  nota: {
-    tipoDocto: 'NFe',
-    tipoNum: 'Numero',
-    numero: '1234',
-    serie: '1',
-    recebedorNome: null,
-    recebedorDocumento: null,
-    recebedorData: null,
-    recebedorHora: null,
-    recebedorLatitude: null,
-    recebedorLongitude: null,
-  },
+  nota: notaSemRecebedor({ tipoDocto: 'NFe', tipoNum: 'Numero', numero: '1234', serie: '1' }),
   fotos: [],
   pagina: 7,
   envio: 'parado',
