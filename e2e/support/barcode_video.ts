@@ -1,8 +1,8 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { raw } from 'bwip-js/node';
+
+import { FAKE_CAMERA_DIR, writeClip } from './fake_camera_file';
 
 /** The check digit of a 43-digit access key (modulus 11, weights 2 to 9 from the right). */
 export function digitoVerificador(key43: string): string {
@@ -55,9 +55,8 @@ export function barcodeVideo(text = CHAVE_CTE): string {
 
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma, chroma]);
   const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`);
-  const dir = join(tmpdir(), 'velmora-e2e');
-  mkdirSync(dir, { recursive: true });
-  const path = join(dir, `codigo-${text}.y4m`);
-  writeFileSync(path, Buffer.concat([header, ...Array.from({ length: FRAMES }, () => frame)]));
-  return path;
+  return writeClip(
+    join(FAKE_CAMERA_DIR, `codigo-${text}.y4m`),
+    Buffer.concat([header, ...Array.from({ length: FRAMES }, () => frame)]),
+  );
 }

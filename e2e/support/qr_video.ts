@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { raw } from 'bwip-js/node';
+
+import { FAKE_CAMERA_DIR, writeClip } from './fake_camera_file';
 
 const WIDTH = 1280;
 const HEIGHT = 720;
@@ -36,10 +36,9 @@ export function qrVideo(text: string): string {
 
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma, chroma]);
   const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`);
-  const dir = join(tmpdir(), 'velmora-e2e');
-  mkdirSync(dir, { recursive: true });
   const name = createHash('sha256').update(text).digest('hex').slice(0, 16);
-  const path = join(dir, `qr-${name}.y4m`);
-  writeFileSync(path, Buffer.concat([header, ...Array.from({ length: FRAMES }, () => frame)]));
-  return path;
+  return writeClip(
+    join(FAKE_CAMERA_DIR, `qr-${name}.y4m`),
+    Buffer.concat([header, ...Array.from({ length: FRAMES }, () => frame)]),
+  );
 }
