@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { devServer, type DevServer } from './dev_server';
+import { test } from './fixtures';
 
 const DEV_SERVER = resolve(__dirname, '../../dev-server');
 
@@ -43,5 +44,28 @@ export async function startOwnDevServer(): Promise<OwnDevServer> {
         });
         child.kill('SIGTERM');
       }),
+  };
+}
+
+/**
+ * This spec file's own dev-server: started before its first test, stopped
+ * after its last, with no fault left set when each test begins. Call it at
+ * the top of the file; the returned function gives the running server.
+ */
+export function ownDevServerPerFile(): () => OwnDevServer {
+  let running: OwnDevServer | undefined;
+  test.beforeAll(async () => {
+    running = await startOwnDevServer();
+  });
+  test.afterAll(async () => {
+    await running?.stop();
+  });
+  test.beforeEach(async () => {
+    await running?.clearFaults();
+  });
+  return () => {
+    if (!running)
+      throw new Error("the file's dev-server is not running: call ownDevServerPerFile() at the top");
+    return running;
   };
 }

@@ -4,7 +4,7 @@ import { CHAVE_CTE } from '../support/barcode_video';
 import { seedLogin, type Receipt } from '../support/dev_server';
 import { expect, test, type Page } from '../support/fixtures';
 import { stubPhoto, type TestImage } from '../support/images';
-import { startOwnDevServer, type OwnDevServer } from '../support/own_dev_server';
+import { ownDevServerPerFile } from '../support/own_dev_server';
 import { chaveEmBlocos } from '../support/resumo';
 
 // The tests set faults on this file's own dev-server: they run one after another.
@@ -19,21 +19,14 @@ const SEM_RESPOSTA = 'O último envio ficou sem resposta: o canhoto pode já ter
 // A fault ends in a message only once the app has given up: the e2e build waits 8 s for an answer.
 const ATE_A_MENSAGEM = { timeout: 30_000 };
 
-let server: OwnDevServer;
-test.beforeAll(async () => {
-  server = await startOwnDevServer();
-});
-test.afterAll(async () => {
-  await server.stop();
-});
+const server = ownDevServerPerFile();
 
 test.beforeEach(async ({ page }) => {
-  await server.clearFaults();
-  await seedLogin(page, server.serviceUrl);
+  await seedLogin(page, server().serviceUrl);
 });
 test.afterEach(async ({ page }) => {
   await page.unrouteAll({ behavior: 'ignoreErrors' });
-  await server.clearFaults();
+  await server().clearFaults();
 });
 
 const onPage = (page: Page, index: number) => expect(page.getByTestId(`wizard-page-${index}`)).toBeVisible();
@@ -141,7 +134,7 @@ async function sendAndSucceed(page: Page) {
 }
 
 async function oneReceipt(match: (p: Receipt['parametros']) => boolean): Promise<Receipt> {
-  const found = await server.receiptFor(match);
+  const found = await server().receiptFor(match);
   expect(found).toHaveLength(1);
   return found[0]!;
 }
@@ -257,11 +250,11 @@ test('"Descartar" asks once more, then nothing of the delivery is left', async (
 
 test('a reload while "setCanhoto" is held: the offer says the outcome is unknown', async ({ page }) => {
   const { numero, fotos } = await nfeOnTheSummary(page, 'sem-resposta');
-  await server.fault({ setCanhoto: 'hang' });
+  await server().fault({ setCanhoto: 'hang' });
   await page.getByText('Enviar', { exact: true }).click();
   await expect(page.getByText(AGUARDE)).toBeVisible();
   // the document reached the server, which holds its answer back
-  await expect.poll(async () => (await server.faultState()).hanging).toBe(1);
+  await expect.poll(async () => (await server().faultState()).hanging).toBe(1);
 
   await page.reload();
   await expect(oferta(page)).toContainText(`Há uma entrega não enviada: NFe ${numero}, 2 fotos. Continuar?`);
@@ -279,7 +272,7 @@ test('a reload after the second upload failed: the resend stores no photograph t
   const { numero, fotos } = await nfeOnTheSummary(page, 'segunda-falhou');
   let uploads = 0;
   await page.route('**/web/DownloadUploadFiles?**', async (route) => {
-    if (isUpload(route) && ++uploads === 2) await server.fault({ upload: '500' });
+    if (isUpload(route) && ++uploads === 2) await server().fault({ upload: '500' });
     await route.fallback();
   });
   await page.getByText('Enviar', { exact: true }).click();
@@ -298,7 +291,7 @@ test('a reload after the second upload failed: the resend stores no photograph t
 
   const receipt = await oneReceipt((p) => p.piNumDocto === Number(numero));
   expect(receipt.images.map((i) => i.sha256)).toEqual(fotos.map((f) => f.sha256));
-  const stored = (await server.files()).filter((file) => fotos.some((f) => f.sha256 === file.sha256));
+  const stored = (await server().files()).filter((file) => fotos.some((f) => f.sha256 === file.sha256));
   // one stored file per photograph: the first was sent again under its identifier, not as a new file
   expect(stored).toHaveLength(2);
   const fileOf = (foto: TestImage) => stored.find((file) => file.sha256 === foto.sha256)!;

@@ -6,7 +6,7 @@ import { seedLogin } from '../support/dev_server';
 import { drawn } from '../support/drawn';
 import { expect, test, type Page } from '../support/fixtures';
 import { stubPhoto } from '../support/images';
-import { startOwnDevServer, type OwnDevServer } from '../support/own_dev_server';
+import { ownDevServerPerFile } from '../support/own_dev_server';
 import { chaveEmBlocos } from '../support/resumo';
 
 /** A small Android and a common one. */
@@ -33,16 +33,10 @@ const RECUSA = 'Campo Parametros.piNumDocto deve ser um número inteiro';
 // The refusal sets a fault on this file's own dev-server, and the tests share it.
 test.describe.configure({ mode: 'default' });
 
-let server: OwnDevServer;
-test.beforeAll(async () => {
-  server = await startOwnDevServer();
-});
-test.afterAll(async () => {
-  await server.stop();
-});
+const server = ownDevServerPerFile();
+
 test.beforeEach(async ({ page }) => {
-  await server.clearFaults();
-  await seedLogin(page, server.serviceUrl);
+  await seedLogin(page, server().serviceUrl);
 });
 
 const choose = (page: Page, label: string) => page.getByText(label, { exact: true }).click();
@@ -228,7 +222,7 @@ test('a refused document is told without the server’s "R|"; the history keeps 
   await photograph(page, 'recusado.png');
   await page.getByTestId('fab-avancar').click();
   await onPage(page, 7);
-  await server.fault({ setCanhoto: `R|${RECUSA}` });
+  await server().fault({ setCanhoto: `R|${RECUSA}` });
   await page.getByText('Enviar', { exact: true }).click();
   // the red text over the photographs first, then the transient message
   await expect(page.getByTestId('resumo-erro')).toHaveText(RECUSA, { timeout: 20_000 });

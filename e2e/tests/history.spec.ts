@@ -1,7 +1,8 @@
+import { digitoVerificador } from '../support/barcode_video';
 import { DEMO, SERVICE_URL, seedLogin, wizardServer } from '../support/dev_server';
 import { expect, test, type Page } from '../support/fixtures';
 import { stubPhoto, type TestImage } from '../support/images';
-import { startOwnDevServer, type OwnDevServer } from '../support/own_dev_server';
+import { ownDevServerPerFile } from '../support/own_dev_server';
 
 // The tests set faults on this file's own dev-server: they run one after another.
 test.describe.configure({ mode: 'default' });
@@ -13,31 +14,10 @@ const SEM_RESPOSTA = 'Sem resposta: o canhoto pode já ter sido registrado';
 // A held answer ends in a message only once the app has given up: the e2e build waits 8 s.
 const ATE_A_MENSAGEM = { timeout: 30_000 };
 
-let server: OwnDevServer;
-test.beforeAll(async () => {
-  server = await startOwnDevServer();
-});
-test.afterAll(async () => {
-  await server.stop();
-});
-test.beforeEach(async () => {
-  await server.clearFaults();
-});
+const server = ownDevServerPerFile();
 
 const onPage = (page: Page, index: number) => expect(page.getByTestId(`wizard-page-${index}`)).toBeVisible();
 const choose = (page: Page, label: string) => page.getByText(label, { exact: true }).click();
-
-/** The check digit of an access key: modulo 11 over the 43 digits, weights 2 to 9 from the right. */
-function digitoVerificador(key43: string): string {
-  let sum = 0;
-  let weight = 2;
-  for (let i = key43.length - 1; i >= 0; i--) {
-    sum += Number(key43[i]) * weight;
-    weight = weight === 9 ? 2 : weight + 1;
-  }
-  const rest = sum % 11;
-  return String(rest < 2 ? 0 : 11 - rest);
-}
 
 /** A valid 44-digit NFe access key (model 55) for this document number. */
 function chaveNfe(numero: string): string {
@@ -169,7 +149,7 @@ async function shotOnNarrowPhone(page: Page, name: string) {
 
 test('the history lists what was sent, refused and left unanswered, newest first', async ({ page }) => {
   test.setTimeout(120_000);
-  await seedLogin(page, server.serviceUrl);
+  await seedLogin(page, server().serviceUrl);
   await expect(page.getByLabel('Entregas enviadas', { exact: true })).toBeVisible();
   expect(await openHistory(page, 'wizard')).toEqual([]);
   await expect(page.getByText('Nenhuma entrega enviada neste aparelho.')).toBeVisible();
@@ -180,15 +160,15 @@ test('the history lists what was sent, refused and left unanswered, newest first
   await sendAccepted(page);
 
   const recusado = await nfeOnTheSummary(page, 2);
-  await server.fault({ setCanhoto: `R|${RECUSA}` });
+  await server().fault({ setCanhoto: `R|${RECUSA}` });
   await page.getByText('Enviar', { exact: true }).click();
   await expect(page.getByTestId('snackbar')).toHaveText(RECUSA, ATE_A_MENSAGEM);
   await expect(page.getByText(AGUARDE)).toBeHidden();
 
   const semResposta = await anotherNumber(page, 2);
-  await server.fault({ setCanhoto: 'hang' });
+  await server().fault({ setCanhoto: 'hang' });
   await page.getByText('Enviar', { exact: true }).click();
-  await expect.poll(async () => (await server.faultState()).hanging).toBe(1);
+  await expect.poll(async () => (await server().faultState()).hanging).toBe(1);
   await expect(page.getByText(/O servidor da transportadora não respondeu a tempo/)).toBeVisible(
     ATE_A_MENSAGEM,
   );
@@ -210,8 +190,8 @@ test('the history lists what was sent, refused and left unanswered, newest first
   expect(fromSettings).toEqual(fromWizard);
 
   // only the accepted sending stored a receipt; the unanswered one was never answered
-  expect(await server.receiptFor((p) => p.piNumDocto === Number(enviado))).toHaveLength(1);
-  expect(await server.receiptFor((p) => p.piNumDocto === Number(recusado))).toHaveLength(0);
+  expect(await server().receiptFor((p) => p.piNumDocto === Number(enviado))).toHaveLength(1);
+  expect(await server().receiptFor((p) => p.piNumDocto === Number(recusado))).toHaveLength(0);
 });
 
 /** "Sair" from the settings, then the login page with this driver code, ending on the wizard. */
@@ -235,7 +215,7 @@ test('after "Sair" and a login with another driver code, each driver sees only h
   page,
 }) => {
   test.setTimeout(120_000);
-  await seedLogin(page, server.serviceUrl);
+  await seedLogin(page, server().serviceUrl);
   const doMotorista42 = await nfeOnTheSummary(page, 1);
   await sendAccepted(page);
 

@@ -4,7 +4,7 @@ import { CHAVE_CTE } from '../support/barcode_video';
 import { seedLogin } from '../support/dev_server';
 import { expect, test, type Page } from '../support/fixtures';
 import { stubPhoto, type TestImage } from '../support/images';
-import { startOwnDevServer, type OwnDevServer } from '../support/own_dev_server';
+import { ownDevServerPerFile } from '../support/own_dev_server';
 
 // The tests set faults on this file's own dev-server: they run one after another.
 test.describe.configure({ mode: 'default' });
@@ -17,17 +17,10 @@ const SUCESSO = 'Canhotos enviados com sucesso!';
 // A fault ends in a message only once the app has given up: the e2e build waits 8 s for an answer.
 const ATE_A_MENSAGEM = { timeout: 30_000 };
 
-let server: OwnDevServer;
-test.beforeAll(async () => {
-  server = await startOwnDevServer();
-});
-test.afterAll(async () => {
-  await server.stop();
-});
+const server = ownDevServerPerFile();
 
 test.beforeEach(async ({ page }) => {
-  await server.clearFaults();
-  await seedLogin(page, server.serviceUrl);
+  await seedLogin(page, server().serviceUrl);
 });
 test.afterEach(async ({ page }) => {
   await page.unrouteAll({ behavior: 'ignoreErrors' });
@@ -95,10 +88,10 @@ async function expectFreshWizard(page: Page) {
 
 /** Exactly one receipt for the document, and one stored file per photograph, each uploaded once. */
 async function storedOnce(numero: string, fotos: TestImage[]) {
-  const found = await server.receiptFor((p) => p.piNumDocto === Number(numero));
+  const found = await server().receiptFor((p) => p.piNumDocto === Number(numero));
   expect(found).toHaveLength(1);
   expect(found[0]!.images.map((i) => i.sha256)).toEqual(fotos.map((f) => f.sha256));
-  const stored = (await server.files()).filter((file) => fotos.some((f) => f.sha256 === file.sha256));
+  const stored = (await server().files()).filter((file) => fotos.some((f) => f.sha256 === file.sha256));
   expect(stored.map((file) => file.uploads)).toEqual(fotos.map(() => 1));
 }
 
@@ -173,7 +166,7 @@ test.describe('an answer to "setCanhoto" that never arrives', () => {
   for (const [label, fault, times, opening] of faults) {
     test(`${label}: the driver hears the receipt may already be registered`, async ({ page }) => {
       const { numero, fotos } = await nfeOnTheSummary(page, `sem-resposta-${fault}`);
-      await server.fault({ setCanhoto: fault }, times);
+      await server().fault({ setCanhoto: fault }, times);
       await page.getByText('Enviar', { exact: true }).click();
       const alerta = page.getByText(opening);
       await expect(alerta).toBeVisible(ATE_A_MENSAGEM);
@@ -187,12 +180,12 @@ test.describe('an answer to "setCanhoto" that never arrives', () => {
       await expect(page.getByTestId('card-galeria')).toHaveCount(2);
 
       // The resend is still the driver's to make: the photographs go again under their identifiers.
-      await server.clearFaults();
+      await server().clearFaults();
       await page.getByText('Enviar', { exact: true }).click();
       await expectFreshWizard(page);
-      const found = await server.receiptFor((p) => p.piNumDocto === Number(numero));
+      const found = await server().receiptFor((p) => p.piNumDocto === Number(numero));
       expect(found).toHaveLength(1);
-      const stored = (await server.files()).filter((file) => fotos.some((f) => f.sha256 === file.sha256));
+      const stored = (await server().files()).filter((file) => fotos.some((f) => f.sha256 === file.sha256));
       expect(stored.map((file) => file.uploads)).toEqual([2, 2]);
     });
   }
@@ -224,7 +217,7 @@ test('an NFe sent after a CTe with receiver data and position carries no receive
   await onPage(page, 7);
   await page.getByText('Enviar', { exact: true }).click();
   await expectFreshWizard(page);
-  const [cte] = await server.receiptFor((p) => p.pcRecebedorNome === nome);
+  const [cte] = await server().receiptFor((p) => p.pcRecebedorNome === nome);
   expect(cte?.parametros).toMatchObject({
     pcRecebedorDocumento: '123.456.789-01',
     pcLatitude: String(POSICAO.latitude),
@@ -234,7 +227,7 @@ test('an NFe sent after a CTe with receiver data and position carries no receive
   const { numero } = await nfeOnTheSummary(page, 'depois-do-cte');
   await page.getByText('Enviar', { exact: true }).click();
   await expectFreshWizard(page);
-  const [nfe, ...others] = await server.receiptFor((p) => p.piNumDocto === Number(numero));
+  const [nfe, ...others] = await server().receiptFor((p) => p.piNumDocto === Number(numero));
   expect(others).toHaveLength(0);
   expect(nfe?.parametros).toMatchObject({
     pcTipoDocumento: 'NFe',
