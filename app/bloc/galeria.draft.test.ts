@@ -358,13 +358,7 @@ describe('a sending, as the draft records it', () => {
     expect(store.fotos.size).toBe(0);
 
     // what the summary does after the success message
-    await bloc.deleteImages();
-    bloc.setTipoNum('');
-    bloc.setNumero('');
-    bloc.setSerie('');
-    bloc.setTipoDocto('');
-    bloc.limpaRecebedor();
-    bloc.liberaEnvio();
+    await bloc.encerraEnvioAceito();
     await bloc.guardado();
     expect(store.kept).toBeNull();
 

@@ -311,6 +311,22 @@ export class GaleriaBloc {
     return true;
   }
 
+  /**
+   * Clears the submission after the server accepted it: no photograph, no
+   * document and no receiver left, and the submission free for the next
+   * delivery.
+   */
+  async encerraEnvioAceito(): Promise<void> {
+    await this.deleteImages();
+    this.setTipoNum('');
+    this.setNumero('');
+    this.setSerie('');
+    this.setTipoDocto('');
+    this.limpaRecebedor();
+    // The receipt is stored: the submission is free again only for the fresh wizard.
+    this.liberaEnvio();
+  }
+
   /** Gives the submission back once the sending's result has been dealt with. */
   liberaEnvio(): void {
     this.envioEmCurso = false;

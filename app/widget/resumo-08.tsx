@@ -151,14 +151,7 @@ export function ResumoWidget({ navigator }: { navigator: Navigator }) {
       showSnackbar(MSG_SUCESSO, 4000);
       setSending(false);
       await sleep(3000);
-      await bloc.deleteImages();
-      bloc.setTipoNum('');
-      bloc.setNumero('');
-      bloc.setSerie('');
-      bloc.setTipoDocto('');
-      bloc.limpaRecebedor();
-      // The receipt is stored: the submission is free again only for the fresh wizard.
-      bloc.liberaEnvio();
+      await bloc.encerraEnvioAceito();
       navigator.pushNamedAndRemoveAll('/home');
       return;
     }
