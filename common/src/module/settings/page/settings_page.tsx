@@ -92,26 +92,8 @@ export function SettingsPage({ navigator, barColor, afterSave }: SettingsPagePro
           onValueChange={(value) => c.changeBiometria(value)}
           style={styles.switchRow}
         />
-        <Button
-          mode="text"
-          textColor={ACTION}
-          labelStyle={styles.politica}
-          style={styles.fullWidth}
-          contentStyle={styles.target}
-          onPress={() => navigator.push('historico')}
-        >
-          Entregas enviadas
-        </Button>
-        <Button
-          mode="text"
-          textColor={ACTION}
-          labelStyle={styles.politica}
-          style={styles.fullWidth}
-          contentStyle={styles.target}
-          onPress={() => navigator.push('politica')}
-        >
-          Política de Privacidade
-        </Button>
+        <PageLink label="Entregas enviadas" onPress={() => navigator.push('historico')} />
+        <PageLink label="Política de Privacidade" onPress={() => navigator.push('politica')} />
         <Button
           mode="outlined"
           style={styles.sair}
@@ -176,6 +158,22 @@ function SettingsField({
         </HelperText>
       )}
     </View>
+  );
+}
+
+/** A link to another page, as the settings draw it: the action colour, full width, a thumb tall. */
+function PageLink({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Button
+      mode="text"
+      textColor={ACTION}
+      labelStyle={styles.politica}
+      style={styles.fullWidth}
+      contentStyle={styles.target}
+      onPress={onPress}
+    >
+      {label}
+    </Button>
   );
 }
 
