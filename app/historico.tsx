@@ -6,7 +6,8 @@ import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text, useTheme } from 'react-native-paper';
 
-import type { DraftStore, HistoryEntry } from './storage/draft_store.types';
+import { contaAtual } from './model/conta';
+import { ArmazenamentoIndisponivel, type DraftStore, type HistoryEntry } from './storage/draft_store.types';
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
@@ -48,16 +49,22 @@ export function desfechoTexto(entry: Pick<HistoryEntry, 'desfecho' | 'texto'>): 
 
 const fotosTexto = (n: number): string => (n === 1 ? '1 foto' : `${n} fotos`);
 
-type Leitura = { estado: 'lendo' } | { estado: 'lido'; entradas: HistoryEntry[] } | { estado: 'falhou' };
+type Leitura =
+  | { estado: 'lendo' }
+  | { estado: 'lido'; entradas: HistoryEntry[] }
+  | { estado: 'falhou'; texto: string };
+
+export const MSG_HISTORICO_ILEGIVEL = 'Não foi possível ler as entregas enviadas neste aparelho.';
 
 /**
- * The driver's own sendings: the store keeps every driver's of this phone
- * together, so the one logged in now sees only those under his code.
+ * The driver's own sendings: the store keeps every login's of this phone
+ * together, so the one logged in now sees only those sent under his login
+ * (access code, ERP user and driver's code).
  */
 async function lerHistorico(store: DraftStore): Promise<HistoryEntry[]> {
-  const motorista = (await sharedPreferencesHandler().getMotorista()) ?? '';
-  if (motorista === '') return [];
-  return store.history(motorista);
+  const conta = await contaAtual(sharedPreferencesHandler());
+  if (conta.codigo === '') return [];
+  return store.history(conta);
 }
 
 export interface HistoricoPageProps {
@@ -73,7 +80,13 @@ export function HistoricoPage({ navigator, store }: HistoricoPageProps) {
     let shown = true;
     lerHistorico(store).then(
       (entradas) => shown && setLeitura({ estado: 'lido', entradas }),
-      () => shown && setLeitura({ estado: 'falhou' }),
+      (error: unknown) =>
+        shown &&
+        setLeitura({
+          estado: 'falhou',
+          // A store another tab keeps closed says what to do about it.
+          texto: error instanceof ArmazenamentoIndisponivel ? error.message : MSG_HISTORICO_ILEGIVEL,
+        }),
     );
     return () => {
       shown = false;
@@ -109,7 +122,9 @@ function Corpo({ leitura }: { leitura: Leitura }) {
     case 'falhou':
       return (
         <View style={styles.centro}>
-          <Text style={styles.aviso}>Não foi possível ler as entregas enviadas neste aparelho.</Text>
+          <Text style={styles.aviso} testID="historico-falhou">
+            {leitura.texto}
+          </Text>
         </View>
       );
     case 'lido':

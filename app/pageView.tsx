@@ -5,7 +5,7 @@ import { ON_PRIMARY, PRIMARY, SURFACE } from '@velmora/common/theme';
 import { BarAction, BELOW_APP_BAR, PageRoot } from '@velmora/common/widgets';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { ActivityIndicator, Appbar } from 'react-native-paper';
 
 import { GaleriaBloc } from './bloc/galeria';
 import { Funcoes } from './diversos/funcoes';
@@ -92,13 +92,15 @@ export function PageViewPage({ navigation, navigator, onInit }: PageViewPageProp
     [pageController],
   );
 
+  const { conferida, oferta } = useOfertaRascunho(bloc, pageController);
+
   // The draft keeps the page too: a delivery taken up again opens where it was left.
   useEffect(() => {
+    // Until the submission is known to be this login's, the page it was left on stays its own.
+    if (!conferida) return;
     bloc.setPagina(Math.round(pageController.page));
     return pageController.addListener(() => bloc.setPagina(Math.round(pageController.page)));
-  }, [bloc, pageController]);
-
-  const oferta = useOfertaRascunho(bloc, pageController);
+  }, [bloc, pageController, conferida]);
 
   const requestPop = useCallback(() => {
     // While a sending runs its waiting dialog holds the summary: a step back
@@ -151,13 +153,17 @@ export function PageViewPage({ navigation, navigator, onInit }: PageViewPageProp
         />
       </Appbar.Header>
       <View style={styles.pager} testID={`wizard-page-${page}`}>
-        <Step
-          key={page}
-          page={page}
-          pageController={pageController}
-          bloc={bloc}
-          {...{ navigation, navigator }}
-        />
+        {conferida ? (
+          <Step
+            key={page}
+            page={page}
+            pageController={pageController}
+            bloc={bloc}
+            {...{ navigation, navigator }}
+          />
+        ) : (
+          <ActivityIndicator color={PRIMARY} style={styles.conferindo} />
+        )}
       </View>
       {oferta}
       <SnackbarHost />
@@ -166,27 +172,36 @@ export function PageViewPage({ navigation, navigator, onInit }: PageViewPageProp
 }
 
 /**
- * On the wizard's start, the delivery an earlier run left unsent (after a
- * kill, a crash or a reload), offered to the driver it belongs to.
+ * On the wizard's start, the submission in memory made the stored login's
+ * (another login's goes back to its own draft), then the delivery an earlier
+ * run left unsent (after a kill, a crash or a reload, or under this login
+ * before another one logged in) offered to the login it belongs to. The steps
+ * wait for the first part only when there is a submission in memory: no
+ * driver's tap may land on another login's delivery.
  */
 function useOfertaRascunho(bloc: GaleriaBloc, pageController: PageController) {
+  const [conferida, setConferida] = useState(() => !bloc.temSubmissao);
   const [draft, setDraft] = useState<Draft | null>(null);
   // One choice per offer, however fast the taps come.
   const chosen = useRef(false);
 
   useEffect(() => {
     let mounted = true;
-    void bloc.rascunhoOferecido().then((offered) => {
+    void (async () => {
+      await bloc.confereConta();
+      if (!mounted) return;
+      setConferida(true);
+      const offered = await bloc.rascunhoOferecido();
       if (!mounted || !offered) return;
       chosen.current = false;
       setDraft(offered);
-    });
+    })();
     return () => {
       mounted = false;
     };
   }, [bloc]);
 
-  if (!draft) return null;
+  if (!draft) return { conferida, oferta: null };
 
   const continuar = async () => {
     if (chosen.current) return;
@@ -203,9 +218,16 @@ function useOfertaRascunho(bloc: GaleriaBloc, pageController: PageController) {
     await bloc.descarta(draft);
     setDraft(null);
   };
-  return (
-    <OfertaRascunho draft={draft} onContinuar={() => void continuar()} onDescartar={() => void descartar()} />
-  );
+  return {
+    conferida,
+    oferta: (
+      <OfertaRascunho
+        draft={draft}
+        onContinuar={() => void continuar()}
+        onDescartar={() => void descartar()}
+      />
+    ),
+  };
 }
 
 interface StepProps {
@@ -249,4 +271,5 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: PRIMARY },
   title: { color: ON_PRIMARY, fontWeight: 'bold' },
   pager: { flex: 1 },
+  conferindo: { flex: 1 },
 });

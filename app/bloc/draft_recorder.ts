@@ -1,14 +1,17 @@
 import type { Draft, DraftStore } from '../storage/draft_store.types';
 
-/** The draft as the submission stands, without what the recorder adds itself. */
-export type DraftState = Omit<Draft, 'motorista' | 'updatedAt'>;
+/** The draft as the submission stands, without whose it is and what the recorder adds itself. */
+export type DraftState = Omit<Draft, 'id' | 'conta' | 'updatedAt'>;
+
+/** Which delivery the submission is, and under which login. */
+export type Dono = Pick<Draft, 'id' | 'conta'>;
 
 export interface DraftRecorderOptions {
   store: DraftStore;
   /** the submission as it stands now; null while it holds nothing worth keeping */
   state: () => DraftState | null;
-  /** the driver's code the draft belongs to, read once for each new draft */
-  motorista: () => Promise<string | null>;
+  /** the delivery and login the draft belongs to; null while the submission has none */
+  dono: () => Promise<Dono> | null;
   /** a write failed after the last one that succeeded (a full disk) */
   onFailure: (error: unknown) => void;
   now?: () => number;
@@ -29,7 +32,7 @@ const settled = (promise: Promise<unknown>): Promise<void> =>
 export class DraftRecorder {
   private readonly store: DraftStore;
   private readonly state: () => DraftState | null;
-  private readonly readMotorista: () => Promise<string | null>;
+  private readonly dono: () => Promise<Dono> | null;
   private readonly onFailure: (error: unknown) => void;
   private readonly now: () => number;
 
@@ -39,14 +42,13 @@ export class DraftRecorder {
   /** after an accepted sending, until the submission is given back: nothing is written */
   private closed = false;
   private warned = false;
-  private motorista: string | null = null;
   /** kept photographs no longer in the submission, deleted once the draft stops naming them */
   private readonly orphans: string[] = [];
 
   constructor(options: DraftRecorderOptions) {
     this.store = options.store;
     this.state = options.state;
-    this.readMotorista = options.motorista;
+    this.dono = options.dono;
     this.onFailure = options.onFailure;
     this.now = options.now ?? Date.now;
   }
@@ -79,11 +81,6 @@ export class DraftRecorder {
     this.gate = Promise.all([before, settled(until)]).then(() => undefined);
   }
 
-  /** The draft of an earlier process that this submission takes up again: it stays its driver's. */
-  adopt(draft: Draft): void {
-    this.motorista = draft.motorista;
-  }
-
   /** Kept photographs the submission let go: deleted after the next write, which no longer names them. */
   forget(ids: readonly string[]): void {
     if (ids.length === 0) return;
@@ -103,21 +100,26 @@ export class DraftRecorder {
   }
 
   /**
-   * The submission is over (accepted, or thrown away): the draft and the given
-   * photographs leave the store, and nothing is written again until `reopen`.
+   * The submission is over (accepted, or thrown away): the draft of that
+   * delivery and the given photographs leave the store, and nothing is
+   * written again until `reopen`. Whether the draft went: a failed deletion
+   * leaves it for the next start to judge.
    */
-  async close(fotos: readonly string[]): Promise<void> {
+  async close(dono: Dono | null, fotos: readonly string[]): Promise<boolean> {
     this.closed = true;
     this.stale = false;
     // A write under way would otherwise land after the deletion and bring the draft back.
     await this.running;
-    try {
-      await this.store.deleteDraft();
-    } catch {
-      // Nothing more can be done here: the next start offers it, with its photographs gone.
+    let deleted = true;
+    if (dono) {
+      try {
+        await this.store.deleteDraft(dono);
+      } catch {
+        deleted = false;
+      }
     }
     await this.deleteFotos([...fotos, ...this.orphans.splice(0)]);
-    this.motorista = null;
+    return deleted;
   }
 
   /** A new submission: its first change starts a new draft. */
@@ -142,11 +144,12 @@ export class DraftRecorder {
     const orphans = this.orphans.splice(0);
     try {
       // A submission with nothing in it yet is not worth a draft.
-      if (this.state() === null) return;
-      this.motorista ??= (await this.readMotorista()) ?? '';
+      const pending = this.state() === null ? null : this.dono();
+      if (pending === null) return;
+      const dono = await pending;
       const state = this.state();
       if (state === null) return;
-      await this.store.saveDraft({ ...state, motorista: this.motorista, updatedAt: this.now() });
+      await this.store.saveDraft({ ...state, id: dono.id, conta: dono.conta, updatedAt: this.now() });
       this.warned = false;
     } catch (error) {
       this.failed(error);

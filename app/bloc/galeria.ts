@@ -1,10 +1,10 @@
-import { SharedPreferencesHandler } from '@velmora/common/settings-store';
 import type { Retorno } from '@velmora/common/alerts';
 import { LatestValueStream } from '@velmora/common/streams';
 
-import { fileName, Foto, type FotoFile } from '../model/foto';
-import { Nota } from '../model/nota';
-import { ApiError, orThrow, outcomeUnknown } from '../services/api_problem';
+import { contaAtual, mesmaConta, type Conta } from '../model/conta';
+import { fileName, Foto, FotoIlegivel, type FotoFile } from '../model/foto';
+import { camposDa, Nota, NOTA_CAMPOS, NOTA_MEMBROS, type NotaMembro } from '../model/nota';
+import { ApiError, isFailure, orThrow, outcomeUnknown } from '../services/api_problem';
 import { ErpApi } from '../services/erp_api';
 import {
   imageEntry,
@@ -12,15 +12,21 @@ import {
   type ServicesTavoro,
   type UploadCredentials,
 } from '../services/services.tavoro';
-import type {
-  Desfecho,
-  Draft,
-  DraftEnvio,
-  DraftFoto,
-  DraftNota,
-  DraftStore,
+import {
+  ArmazenamentoIndisponivel,
+  type Desfecho,
+  type Draft,
+  type DraftEnvio,
+  type DraftFoto,
+  type DraftNota,
+  type DraftStore,
+  type Entradas,
 } from '../storage/draft_store.types';
-import { DraftRecorder, type DraftState } from './draft_recorder';
+import { foiAceita, registraAceita } from '../storage/entregas_aceitas';
+import { envioExclusivo } from '../storage/envio_exclusivo';
+import { newId } from '../storage/ids';
+import { DraftRecorder, type DraftState, type Dono } from './draft_recorder';
+import { reconciliaEnvio } from './reconcilia_envio';
 import { pickImage, type PickedImage, type PickSource } from './picker';
 
 /** How many photographs the plain operations accept (the delivery-proof one comes on top). */
@@ -42,8 +48,8 @@ export interface GaleriaOptions {
    * the history of sendings; without one the submission lives in memory only.
    */
   store?: DraftStore;
-  /** the stored driver's code ("edtMotorista"); the settings' by default */
-  motorista?: () => Promise<string | null>;
+  /** the login stored now; the settings' by default */
+  conta?: () => Promise<Conta>;
   /** tells the driver something the wizard goes on after (a draft that cannot be kept) */
   aviso?: (texto: string) => void;
   now?: () => number;
@@ -63,27 +69,24 @@ type Enviada = Pick<DraftNota, 'tipoDocto' | 'tipoNum' | 'numero' | 'serie'> & {
 const SUMMARY_PAGE = 7;
 const PHOTOS_PAGE = 6;
 
-const NOTA_MEMBERS = [
-  'tipoDocto',
-  'tipoNum',
-  'numero',
-  'serie',
-  'recebedorNome',
-  'recebedorDocumento',
-  'recebedorData',
-  'recebedorHora',
-  'recebedorLatitude',
-  'recebedorLongitude',
-] as const satisfies readonly (keyof DraftNota & keyof Nota)[];
+/** What the driver typed on one step, by field. */
+export type Entrada = Readonly<Record<string, string | boolean>>;
 
-function draftNota(nota: Nota): DraftNota {
-  const out = {} as DraftNota;
-  for (const member of NOTA_MEMBERS) out[member] = nota[member];
-  return out;
-}
+/** Told when the stored draft shows another tab's sending of this delivery that got no answer. */
+export const MSG_SEM_RESPOSTA_OUTRA_ABA =
+  'Esta entrega foi enviada em outra janela e ficou sem resposta: o canhoto pode já ter sido registrado. Confira antes de enviar de novo.';
 
 const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Told when photographs of the submission could not be read and were taken out of it. */
+export function ilegiveisText(count: number): string {
+  const fotos =
+    count === 1
+      ? 'Uma foto não pôde ser lida neste aparelho (o arquivo mudou ou foi apagado) e foi retirada da entrega'
+      : `${count} fotos não puderam ser lidas neste aparelho (os arquivos mudaram ou foram apagados) e foram retiradas da entrega`;
+  return `${fotos}. O canhoto não foi registrado: tire ou escolha ${count === 1 ? 'essa foto' : 'essas fotos'} de novo e toque em Enviar.`;
+}
 
 function unsentText(count: number): string {
   const fotos = count === 1 ? '1 foto não foi enviada' : `${count} fotos não foram enviadas`;
@@ -109,8 +112,14 @@ export class GaleriaBloc {
   readonly erp: ErpApi;
   private readonly store: DraftStore | null;
   private readonly rascunho: DraftRecorder | null;
-  private readonly motorista: () => Promise<string | null>;
+  private readonly contaAtual: () => Promise<Conta>;
   private readonly now: () => number;
+  /**
+   * Which delivery the submission is, and whose: taken at its first change,
+   * from the login stored then, and kept until the submission is over.
+   */
+  private dono: Promise<Dono> | null = null;
+  private entradas: Record<string, Entrada> = {};
   /** the wizard page the driver is on, as the draft keeps it */
   private pagina = 0;
   private envio: DraftEnvio = 'parado';
@@ -129,15 +138,17 @@ export class GaleriaBloc {
     this.refusedPauseMs = options.refusedPauseMs ?? 5000;
     this.erp = new ErpApi(options.service);
     this.store = options.store ?? null;
-    this.motorista = options.motorista ?? (() => new SharedPreferencesHandler().getMotorista());
+    this.contaAtual = options.conta ?? (() => contaAtual());
     this.now = options.now ?? Date.now;
     const aviso = options.aviso ?? (() => undefined);
     this.rascunho = this.store
       ? new DraftRecorder({
           store: this.store,
           state: () => this.estadoDoRascunho(),
-          motorista: this.motorista,
-          onFailure: () => aviso(MSG_RASCUNHO_NAO_GUARDADO),
+          dono: () => this.dono,
+          // A store that cannot be opened says why; any other failure is most likely a full disk.
+          onFailure: (error) =>
+            aviso(error instanceof ArmazenamentoIndisponivel ? error.message : MSG_RASCUNHO_NAO_GUARDADO),
           now: this.now,
         })
       : null;
@@ -156,7 +167,7 @@ export class GaleriaBloc {
     return this.messageStream;
   }
 
-  private set(member: (typeof NOTA_MEMBERS)[number], value: string): void {
+  private set(member: NotaMembro, value: string): void {
     this.nota[member] = value;
     this.mudou();
   }
@@ -185,12 +196,18 @@ export class GaleriaBloc {
    * unless the questions step writes them again.
    */
   limpaRecebedor(): void {
-    this.nota.recebedorNome = null;
-    this.nota.recebedorDocumento = null;
-    this.nota.recebedorData = null;
-    this.nota.recebedorHora = null;
-    this.nota.recebedorLatitude = null;
-    this.nota.recebedorLongitude = null;
+    for (const campo of NOTA_CAMPOS) if (campo.recebedor) this.nota[campo.membro] = null;
+    this.mudou();
+  }
+
+  /** What the driver typed on a step and has not confirmed yet, as he typed it. */
+  entrada(passo: string): Entrada | undefined {
+    return this.entradas[passo];
+  }
+
+  /** Keeps what the driver typed on a step, so it is shown again with the step, after a reload too. */
+  setEntrada(passo: string, valores: Entrada): void {
+    this.entradas[passo] = { ...valores };
     this.mudou();
   }
 
@@ -216,11 +233,14 @@ export class GaleriaBloc {
   private async guarda(picked: PickedImage, comprovante: boolean | null): Promise<Foto> {
     if (this.store && this.rascunho) {
       try {
-        const kept = await this.store.keepFoto(picked.file);
+        const { id } = await this.donoDaEntrega();
+        const kept = await this.store.keepFoto(picked.file, id);
         const foto = new Foto(kept.file, picked.path, comprovante);
         foto.idRascunho = kept.id;
         return foto;
       } catch (error) {
+        // A file that cannot be read would fail every sending: the driver picks it again.
+        if (error instanceof FotoIlegivel) throw error;
         this.rascunho.failed(error);
       }
     }
@@ -313,8 +333,8 @@ export class GaleriaBloc {
 
   /**
    * Clears the submission after the server accepted it: no photograph, no
-   * document and no receiver left, and the submission free for the next
-   * delivery.
+   * document, no receiver and nothing typed left, and the submission free for
+   * the next delivery.
    */
   async encerraEnvioAceito(): Promise<void> {
     await this.deleteImages();
@@ -323,6 +343,7 @@ export class GaleriaBloc {
     this.setSerie('');
     this.setTipoDocto('');
     this.limpaRecebedor();
+    this.entradas = {};
     // The receipt is stored: the submission is free again only for the fresh wizard.
     this.liberaEnvio();
   }
@@ -330,7 +351,8 @@ export class GaleriaBloc {
   /** Gives the submission back once the sending's result has been dealt with. */
   liberaEnvio(): void {
     this.envioEmCurso = false;
-    // After an accepted sending the next change starts the next delivery's draft.
+    // After an accepted sending the next change starts the next delivery, with an id of its own.
+    if (this.vazia()) this.dono = null;
     this.rascunho?.reopen();
   }
 
@@ -340,29 +362,80 @@ export class GaleriaBloc {
    * with the text to show the driver. A photograph whose upload came back
    * unusable keeps the document from being sent, so a success always carries
    * every photograph; the identifiers already obtained stay for the resend.
+   *
+   * One sending at a time on the device, whichever tab or window holds the
+   * submission, and each one first reads what the store says of the delivery:
+   * another tab may have sent it, or sent it without an answer, meanwhile.
    */
-  async sendCanhoto(): Promise<string> {
-    const enviada: Enviada = {
-      tipoDocto: this.nota.tipoDocto,
-      tipoNum: this.nota.tipoNum,
-      numero: this.nota.numero,
-      serie: this.nota.serie,
-      fotos: this.fotos.length,
-    };
-    try {
-      return await this.envia(enviada);
-    } catch (error) {
-      if (this.envio === 'entregue') {
-        if (outcomeUnknown(error)) {
-          this.semResposta = true;
-          await this.registra(enviada, 'sem-resposta', null);
-        } else if (error instanceof ApiError && error.problem.kind === 'server') {
-          // The server answered, with an error: it did not take the document.
-          this.semResposta = false;
+  sendCanhoto(): Promise<string> {
+    return envioExclusivo(async () => {
+      const outro = await this.reconcilia();
+      if (outro !== null) return outro;
+      const enviada: Enviada = {
+        tipoDocto: this.nota.tipoDocto,
+        tipoNum: this.nota.tipoNum,
+        numero: this.nota.numero,
+        serie: this.nota.serie,
+        fotos: this.fotos.length,
+      };
+      try {
+        return await this.envia(enviada);
+      } catch (error) {
+        if (this.envio === 'entregue') {
+          if (outcomeUnknown(error)) {
+            this.semResposta = true;
+            await this.registra(enviada, 'sem-resposta', null);
+          } else if (error instanceof ApiError && error.problem.kind === 'server') {
+            // The server answered, with an error: it did not take the document.
+            this.semResposta = false;
+          }
         }
+        this.marcaEnvio('parado');
+        throw error;
       }
-      this.marcaEnvio('parado');
-      throw error;
+    });
+  }
+
+  /**
+   * What the store says of this delivery, against what this tab holds: null
+   * to go on and send, otherwise the sending's result without sending.
+   */
+  private async reconcilia(): Promise<string | null> {
+    if (!this.store || !this.dono) return null;
+    const dono = await this.dono;
+    // This tab's own writes first: its last one may still be on its way.
+    await this.rascunho?.idle();
+    let stored: Draft | null;
+    let aceita: boolean;
+    try {
+      [stored, aceita] = await Promise.all([
+        this.store.loadDraft(dono.conta),
+        this.jaAceita(dono.id, this.store),
+      ]);
+    } catch {
+      // A store that cannot be read says nothing against this tab's own submission.
+      return null;
+    }
+    const decisao = reconciliaEnvio({
+      id: dono.id,
+      semResposta: this.semResposta,
+      fotos: this.fotos.map((foto) => ({ id: foto.idRascunho, idRepositorio: foto.idRepositorio })),
+      stored,
+      aceita,
+    });
+    switch (decisao.kind) {
+      case 'ja-enviada':
+        // Another tab has the receipt registered, and its line in the history written.
+        await this.rascunho?.close(dono, this.idsGuardados());
+        return 'OK';
+      case 'sem-resposta':
+        this.semResposta = true;
+        this.mudou();
+        return MSG_SEM_RESPOSTA_OUTRA_ABA;
+      case 'enviar':
+        for (const { at, idRepositorio } of decisao.identificadores) this.fotos[at]!.idRepositorio = idRepositorio;
+        if (decisao.identificadores.length > 0) this.mudou();
+        return null;
     }
   }
 
@@ -384,14 +457,19 @@ export class GaleriaBloc {
     this.marcaEnvio('fotos');
 
     let unsent = 0;
+    const ilegiveis: Foto[] = [];
     for (const foto of this.fotos) {
       foto.enviando = true;
       this.galeria.add(this.fotos);
-      const upload = orThrow(
+      const result =
         foto.idRepositorio === null
           ? await erp.uploadFoto(foto.file, credentials)
-          : await erp.replaceFoto(foto.idRepositorio, foto.file, credentials),
-      );
+          : await erp.replaceFoto(foto.idRepositorio, foto.file, credentials);
+      if (isFailure(result) && result.kind === 'unexpected' && result.error instanceof FotoIlegivel) {
+        ilegiveis.push(foto);
+        continue;
+      }
+      const upload = orThrow(result);
       if (upload.kind === 'not-stored') {
         unsent += 1;
         this.messageStream.add({ erro: true, msg: MSG_IMAGEM_NAO_ENVIADA });
@@ -405,6 +483,14 @@ export class GaleriaBloc {
       imagens.push(imageEntry(url!, usuario!, senha!, { ...foto, idRepositorio: id }));
       foto.enviado = true;
       this.galeria.add(this.fotos);
+    }
+    if (ilegiveis.length > 0) {
+      // They can never be sent: the driver takes them again rather than resending in vain.
+      this.fotos = this.fotos.filter((foto) => !ilegiveis.includes(foto));
+      this.esquece(ilegiveis);
+      this.publish();
+      this.marcaEnvio('parado');
+      return ilegiveisText(ilegiveis.length);
     }
     if (unsent > 0) {
       this.marcaEnvio('parado');
@@ -443,9 +529,22 @@ export class GaleriaBloc {
     }
   }
 
-  /** The server has the document: nothing of it stays on the device but its line in the history. */
+  /**
+   * The server has the document: nothing of it stays on the device but its
+   * line in the history. It is marked accepted apart from the delivery store
+   * first, so that a store that then fails to let go of the draft never has it
+   * offered or sent again.
+   */
   private async aceita(enviada: Enviada): Promise<string> {
-    await this.rascunho?.close(this.idsGuardados());
+    const dono = this.dono ? await this.dono : null;
+    if (dono) {
+      try {
+        await registraAceita(dono.id);
+      } catch {
+        // The history line below and this process's memory still say it.
+      }
+    }
+    await this.rascunho?.close(dono, this.idsGuardados());
     await this.registra(enviada, 'enviado', null);
     return 'OK';
   }
@@ -465,9 +564,11 @@ export class GaleriaBloc {
   private async registra(enviada: Enviada, desfecho: Desfecho, texto: string | null): Promise<void> {
     if (!this.store || !this.rascunho) return;
     try {
+      const dono = await this.donoDaEntrega();
       await this.store.addHistory({
         ...enviada,
-        motorista: (await this.motorista()) ?? '',
+        conta: dono.conta,
+        entrega: dono.id,
         at: this.now(),
         desfecho,
         texto,
@@ -485,7 +586,19 @@ export class GaleriaBloc {
   }
 
   private mudou(): void {
+    // The first change makes the submission a delivery of the login stored now.
+    if (this.dono === null && !this.vazia()) this.dono = this.novoDono();
     this.rascunho?.changed();
+  }
+
+  private novoDono(): Promise<Dono> {
+    return this.contaAtual().then((conta) => ({ conta, id: newId() }));
+  }
+
+  /** The submission's delivery, made now when it has none yet. */
+  private donoDaEntrega(): Promise<Dono> {
+    this.dono ??= this.novoDono();
+    return this.dono;
   }
 
   private idsGuardados(): string[] {
@@ -494,7 +607,11 @@ export class GaleriaBloc {
 
   /** Whether this process has nothing of a submission yet (a first start, or a fresh wizard after a sending). */
   private vazia(): boolean {
-    return this.fotos.length === 0 && NOTA_MEMBERS.every((member) => !this.nota[member]);
+    return (
+      this.fotos.length === 0 &&
+      NOTA_MEMBROS.every((member) => !this.nota[member]) &&
+      Object.keys(this.entradas).length === 0
+    );
   }
 
   private estadoDoRascunho(): DraftState | null {
@@ -513,7 +630,8 @@ export class GaleriaBloc {
       });
     }
     return {
-      nota: draftNota(this.nota),
+      nota: camposDa(this.nota),
+      entradas: { ...this.entradas } as Entradas,
       fotos,
       pagina: this.pagina,
       envio: this.envio,
@@ -521,11 +639,52 @@ export class GaleriaBloc {
     };
   }
 
+  /** Whether the delivery was accepted, by the device's word apart from the store or by its history. */
+  private async jaAceita(entrega: string, store: DraftStore): Promise<boolean> {
+    if (await foiAceita(entrega).catch(() => false)) return true;
+    return store.foiEnviada(entrega);
+  }
+
   /**
-   * The draft an earlier process left for the driver now logged in, when this
-   * process has no submission of its own yet; null otherwise. Until the driver
-   * takes it up or throws it away nothing overwrites it. A draft whose
-   * document went out without an answer goes into the history as such, once.
+   * Makes the submission in memory the stored login's. A submission of
+   * another login (the driver left through the settings and another logged
+   * in) stays in the store as its owner's draft, for his next login, and this
+   * one starts with nothing; a submission of this login goes on.
+   */
+  async confereConta(): Promise<void> {
+    if (!this.dono || this.envioEmCurso) return;
+    const [atual, dono] = await Promise.all([
+      this.contaAtual().catch(() => null),
+      this.dono.catch(() => null),
+    ]);
+    if (atual === null || dono === null || mesmaConta(dono.conta, atual) || this.envioEmCurso) return;
+    if (this.vazia()) {
+      this.dono = null;
+      return;
+    }
+    // Kept under its own login before anything of it leaves memory.
+    await this.rascunho?.flush();
+    this.fotos = [];
+    this.nota = new Nota();
+    this.entradas = {};
+    this.pagina = 0;
+    this.envio = 'parado';
+    this.semResposta = false;
+    this.dono = null;
+    this.publish();
+  }
+
+  /** Whether the wizard must wait for `confereConta` before it shows a step: only a submission in memory could be another login's. */
+  get temSubmissao(): boolean {
+    return !this.vazia();
+  }
+
+  /**
+   * The draft an earlier process (or another login) left for the login stored
+   * now, when this process has no submission of its own yet; null otherwise.
+   * Until the driver takes it up or throws it away nothing overwrites it. A
+   * draft whose document went out without an answer goes into the history as
+   * such, once; an accepted one is never offered again.
    */
   rascunhoOferecido(): Promise<Draft | null> {
     if (!this.store || !this.rascunho) return Promise.resolve(null);
@@ -549,14 +708,14 @@ export class GaleriaBloc {
   }
 
   /**
-   * The offer still waiting, unless another driver has logged in meanwhile
+   * The offer still waiting, unless another login has been made meanwhile
    * (the wizard's bar leads to the settings and their "Sair"): his wizard is
    * not offered it, and his own submission may be written from then on.
    */
   private async aindaOferecido(oferta: Promise<Draft | null>): Promise<Draft | null> {
-    const [draft, motorista] = await Promise.all([oferta, this.motorista().catch(() => null)]);
+    const [draft, conta] = await Promise.all([oferta, this.contaAtual().catch(() => null)]);
     if (!draft || this.oferta !== oferta) return null;
-    if (draft.motorista === (motorista ?? '')) return draft;
+    if (conta !== null && mesmaConta(draft.conta, conta)) return draft;
     this.decide();
     return null;
   }
@@ -569,19 +728,24 @@ export class GaleriaBloc {
 
   private async carregaOferta(store: DraftStore): Promise<Draft | null> {
     let draft: Draft | null;
-    let motorista: string | null;
     try {
-      [draft, motorista] = await Promise.all([store.loadDraft(), this.motorista()]);
+      draft = await store.loadDraft(await this.contaAtual());
     } catch {
       return null;
     }
-    // Another driver's draft is left as it is: it is his, on his next login.
-    if (!draft || draft.motorista !== (motorista ?? '')) return null;
+    if (!draft) return null;
+    if (await this.jaAceita(draft.id, store).catch(() => false)) {
+      // The server has it: whatever kept the draft here (a deletion that
+      // failed after the acceptance), it is not a delivery to finish.
+      await store.deleteDraft(draft).catch(() => undefined);
+      return null;
+    }
     if (draft.envio === 'entregue') {
       const unanswered: Draft = { ...draft, envio: 'parado', semResposta: true };
       try {
         await store.addHistory({
-          motorista: draft.motorista,
+          conta: draft.conta,
+          entrega: draft.id,
           at: draft.updatedAt,
           tipoDocto: draft.nota.tipoDocto,
           tipoNum: draft.nota.tipoNum,
@@ -601,9 +765,10 @@ export class GaleriaBloc {
   }
 
   /**
-   * Takes up the offered draft: the document, the photographs whose copies are
-   * still kept (with the identifiers the server already gave them), and the
-   * page to open, the summary when a sending had begun.
+   * Takes up the offered draft: the document, what was typed on its steps,
+   * the photographs whose copies are still kept (with the identifiers the
+   * server already gave them), and the page to open, the summary when a
+   * sending had begun.
    */
   async restaura(draft: Draft): Promise<Restaurado> {
     const fotos: Foto[] = [];
@@ -624,14 +789,15 @@ export class GaleriaBloc {
       foto.idRascunho = kept.id;
       fotos.push(foto);
     }
-    for (const member of NOTA_MEMBERS) this.nota[member] = draft.nota[member];
+    for (const member of NOTA_MEMBROS) this.nota[member] = draft.nota[member];
+    this.entradas = { ...draft.entradas };
     this.fotos = fotos;
     this.semResposta = draft.semResposta || draft.envio === 'entregue';
     this.envio = 'parado';
     let pagina = draft.envio === 'parado' ? draft.pagina : SUMMARY_PAGE;
     if (pagina === SUMMARY_PAGE && fotos.length === 0) pagina = PHOTOS_PAGE;
     this.pagina = pagina;
-    this.rascunho?.adopt(draft);
+    this.dono = Promise.resolve({ id: draft.id, conta: draft.conta });
     this.publish();
     if (pagina === SUMMARY_PAGE) this.setNota();
     this.decide();
@@ -643,7 +809,7 @@ export class GaleriaBloc {
   /** Throws the offered draft away, its kept photographs with it. */
   async descarta(draft: Draft): Promise<void> {
     if (this.rascunho) {
-      await this.rascunho.close(draft.fotos.map((foto) => foto.id));
+      await this.rascunho.close(draft, draft.fotos.map((foto) => foto.id));
       this.rascunho.reopen();
     }
     this.decide();

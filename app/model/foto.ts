@@ -45,3 +45,11 @@ export class Foto {
     };
   }
 }
+
+/**
+ * A photograph whose bytes cannot be read any more: the file was deleted or
+ * changed since it was picked. Only picking it again helps.
+ */
+export class FotoIlegivel extends Error {
+  override name = 'FotoIlegivel';
+}

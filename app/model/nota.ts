@@ -27,8 +27,42 @@ function parseDocumentNumber(text: string): number | null {
   return Number.isSafeInteger(value) ? value : null;
 }
 
+/**
+ * The members of the document that the wizard writes, each with the column
+ * a phone keeps it in and whether it belongs to the receiver of the delivery
+ * (cleared once a delivery is proven). The draft, both stores and the
+ * clearing read this one list: a new member is one line here, plus a
+ * migration of the phone's table.
+ */
+export const NOTA_CAMPOS = [
+  { membro: 'tipoDocto', coluna: 'tipo_docto', recebedor: false },
+  { membro: 'tipoNum', coluna: 'tipo_num', recebedor: false },
+  { membro: 'numero', coluna: 'numero', recebedor: false },
+  { membro: 'serie', coluna: 'serie', recebedor: false },
+  { membro: 'recebedorNome', coluna: 'recebedor_nome', recebedor: true },
+  { membro: 'recebedorDocumento', coluna: 'recebedor_documento', recebedor: true },
+  { membro: 'recebedorData', coluna: 'recebedor_data', recebedor: true },
+  { membro: 'recebedorHora', coluna: 'recebedor_hora', recebedor: true },
+  { membro: 'recebedorLatitude', coluna: 'recebedor_latitude', recebedor: true },
+  { membro: 'recebedorLongitude', coluna: 'recebedor_longitude', recebedor: true },
+] as const;
+
+export type NotaMembro = (typeof NOTA_CAMPOS)[number]['membro'];
+
+/** The members the wizard writes, as texts (null when never written). */
+export type NotaCampos = Record<NotaMembro, string | null>;
+
+export const NOTA_MEMBROS: readonly NotaMembro[] = NOTA_CAMPOS.map((campo) => campo.membro);
+
+/** The wizard's members of a document, as plain data. */
+export function camposDa(nota: NotaCampos): NotaCampos {
+  const out = {} as NotaCampos;
+  for (const membro of NOTA_MEMBROS) out[membro] = nota[membro];
+  return out;
+}
+
 /** The fiscal document being proven. */
-export class Nota {
+export class Nota implements NotaCampos {
   codMotorista: number | null = null;
   /** "NFe", "CTe" or "CED" */
   tipoDocto: string | null = null;

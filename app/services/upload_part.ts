@@ -1,6 +1,6 @@
 import { File, UploadTask, UploadType, type UploadResult } from 'expo-file-system';
 
-import type { FotoFile } from '../model/foto';
+import { FotoIlegivel, type FotoFile } from '../model/foto';
 import { ApiError, connectProblem } from './api_problem';
 import { foregroundDeadline } from './foreground_deadline';
 import { wholeAnswer } from './http';
@@ -29,7 +29,7 @@ function backgroundTask(url: string, file: FotoFile, signal: AbortSignal): Uploa
     return null;
   }
   // The picker's copies live in the cache, which the phone may empty while the app waits.
-  if (!source.exists) throw new Error(`A foto "${file.name}" não está mais disponível neste aparelho.`);
+  if (!source.exists) throw new FotoIlegivel(`A foto "${file.name}" não está mais disponível neste aparelho.`);
   try {
     return new UploadTask(source, url, {
       httpMethod: 'POST',

@@ -1,22 +1,27 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
-import type { FotoFile } from '../model/foto';
+import { chaveDaConta, type Conta } from '../model/conta';
+import { FotoIlegivel, type FotoFile } from '../model/foto';
+import { NOTA_CAMPOS } from '../model/nota';
 import {
   HISTORY_LIMIT,
   type Desfecho,
   type Draft,
   type DraftEnvio,
   type DraftFoto,
+  type DraftNota,
   type DraftStore,
+  type Entradas,
   type HistoryEntry,
 } from './draft_store.types';
+import { newId } from './ids';
 import { serialQueue } from './serial_queue';
 
 /*
- * On a phone the draft and the history are rows of one SQLite database in the
- * app's documents ("SQLite/velmora-entregas.db", where expo-sqlite keeps its
- * databases), and each kept photograph is a copy of the picked file in a
+ * On a phone the drafts and the history are rows of one SQLite database in
+ * the app's documents ("SQLite/velmora-entregas.db", where expo-sqlite keeps
+ * its databases), and each kept photograph is a copy of the picked file in a
  * folder of its own, "velmora-fotos/<id>/<picked name>": the upload names the
  * file after the last component of its path, so the copy keeps the name the
  * server has always been sent. The picker's own files live in the cache,
@@ -25,6 +30,8 @@ import { serialQueue } from './serial_queue';
  */
 export const DATABASE_NAME = 'velmora-entregas.db';
 export const FOTOS_FOLDER = 'velmora-fotos';
+
+const NOTA_COLUNAS = NOTA_CAMPOS.map((campo) => campo.coluna);
 
 /**
  * The schema's steps; PRAGMA user_version says how many a database has had.
@@ -74,6 +81,52 @@ export const MIGRATIONS: readonly string[] = [
   // 2: the server's text of a refusal, and the driver's entries found without reading everyone's
   `ALTER TABLE history ADD COLUMN texto TEXT;
    CREATE INDEX history_motorista_at ON history (motorista, at);`,
+  // 3: a draft per login (access code, ERP user, driver's code) with what was
+  // typed on its steps, each kept photograph tied to its delivery, and the
+  // history by login and delivery. The one draft of step 1 and the history's
+  // older rows are taken up by the first login with their driver's code.
+  `CREATE TABLE entrega (
+     conta TEXT PRIMARY KEY,
+     id TEXT NOT NULL,
+     codigo TEXT NOT NULL,
+     usuario TEXT NOT NULL,
+     motorista TEXT NOT NULL,
+     tipo_docto TEXT,
+     tipo_num TEXT,
+     numero TEXT,
+     serie TEXT,
+     recebedor_nome TEXT,
+     recebedor_documento TEXT,
+     recebedor_data TEXT,
+     recebedor_hora TEXT,
+     recebedor_latitude TEXT,
+     recebedor_longitude TEXT,
+     entradas TEXT NOT NULL,
+     pagina INTEGER NOT NULL,
+     envio TEXT NOT NULL CHECK (envio IN ('parado', 'fotos', 'entregue')),
+     sem_resposta INTEGER NOT NULL CHECK (sem_resposta IN (0, 1)),
+     updated_at INTEGER NOT NULL
+   );
+   CREATE TABLE entrega_foto (
+     entrega TEXT NOT NULL,
+     id TEXT NOT NULL,
+     ordem INTEGER NOT NULL,
+     name TEXT NOT NULL,
+     path TEXT NOT NULL,
+     type TEXT NOT NULL,
+     comprovante INTEGER CHECK (comprovante IN (0, 1)),
+     id_repositorio INTEGER,
+     PRIMARY KEY (entrega, id)
+   );
+   CREATE TABLE foto_guardada (
+     id TEXT PRIMARY KEY,
+     entrega TEXT NOT NULL
+   );
+   CREATE INDEX foto_guardada_entrega ON foto_guardada (entrega);
+   ALTER TABLE history ADD COLUMN conta TEXT;
+   ALTER TABLE history ADD COLUMN entrega TEXT;
+   CREATE INDEX history_conta_at ON history (conta, at);
+   CREATE INDEX history_entrega ON history (entrega);`,
 ];
 
 /** What the store asks of expo-sqlite's database object. */
@@ -125,18 +178,24 @@ function connection(): () => Promise<Database> {
   };
 }
 
-interface DraftRow {
+type NotaRow = Record<(typeof NOTA_CAMPOS)[number]['coluna'], string | null>;
+
+interface EntregaRow extends NotaRow {
+  conta: string;
+  id: string;
+  codigo: string;
+  usuario: string;
   motorista: string;
-  tipo_docto: string | null;
-  tipo_num: string | null;
-  numero: string | null;
-  serie: string | null;
-  recebedor_nome: string | null;
-  recebedor_documento: string | null;
-  recebedor_data: string | null;
-  recebedor_hora: string | null;
-  recebedor_latitude: string | null;
-  recebedor_longitude: string | null;
+  entradas: string;
+  pagina: number;
+  envio: DraftEnvio;
+  sem_resposta: number;
+  updated_at: number;
+}
+
+/** The one draft of the schema's first steps, kept under the driver's code alone. */
+interface LegacyDraftRow extends NotaRow {
+  motorista: string;
   pagina: number;
   envio: DraftEnvio;
   sem_resposta: number;
@@ -152,42 +211,53 @@ interface FotoRow {
   id_repositorio: number | null;
 }
 
-interface HistoryRow {
-  motorista: string;
+interface HistoryRow extends Pick<NotaRow, 'tipo_docto' | 'tipo_num' | 'numero' | 'serie'> {
+  conta: string;
+  entrega: string | null;
   at: number;
-  tipo_docto: string | null;
-  tipo_num: string | null;
-  numero: string | null;
-  serie: string | null;
   fotos: number;
   desfecho: Desfecho;
   texto: string | null;
 }
 
-const draftOf = (row: DraftRow, fotos: FotoRow[]): Draft => ({
-  motorista: row.motorista,
-  nota: {
-    tipoDocto: row.tipo_docto,
-    tipoNum: row.tipo_num,
-    numero: row.numero,
-    serie: row.serie,
-    recebedorNome: row.recebedor_nome,
-    recebedorDocumento: row.recebedor_documento,
-    recebedorData: row.recebedor_data,
-    recebedorHora: row.recebedor_hora,
-    recebedorLatitude: row.recebedor_latitude,
-    recebedorLongitude: row.recebedor_longitude,
-  },
-  fotos: fotos.map(
-    (foto): DraftFoto => ({
-      id: foto.id,
-      name: foto.name,
-      path: foto.path,
-      type: foto.type,
-      comprovante: foto.comprovante === null ? null : foto.comprovante === 1,
-      idRepositorio: foto.id_repositorio,
-    }),
-  ),
+function notaOf(row: NotaRow): DraftNota {
+  const nota = {} as DraftNota;
+  for (const { membro, coluna } of NOTA_CAMPOS) nota[membro] = row[coluna];
+  return nota;
+}
+
+const notaValues = (nota: DraftNota): (string | null)[] => NOTA_CAMPOS.map(({ membro }) => nota[membro]);
+
+function contaOf(key: string): Conta {
+  const [codigo, usuario, motorista] = JSON.parse(key) as [string, string, string];
+  return { codigo, usuario, motorista };
+}
+
+function entradasOf(text: string): Entradas {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Entradas) : {};
+  } catch {
+    // What was typed is a convenience: an unreadable record only loses it.
+    return {};
+  }
+}
+
+const fotoOf = (foto: FotoRow): DraftFoto => ({
+  id: foto.id,
+  name: foto.name,
+  path: foto.path,
+  type: foto.type,
+  comprovante: foto.comprovante === null ? null : foto.comprovante === 1,
+  idRepositorio: foto.id_repositorio,
+});
+
+const draftOf = (row: EntregaRow, fotos: FotoRow[]): Draft => ({
+  id: row.id,
+  conta: { codigo: row.codigo, usuario: row.usuario, motorista: row.motorista },
+  nota: notaOf(row),
+  entradas: entradasOf(row.entradas),
+  fotos: fotos.map(fotoOf),
   pagina: row.pagina,
   envio: row.envio,
   semResposta: row.sem_resposta === 1,
@@ -196,19 +266,15 @@ const draftOf = (row: DraftRow, fotos: FotoRow[]): Draft => ({
 
 const bit = (value: boolean | null): number | null => (value === null ? null : value ? 1 : 0);
 
-let lastId = 0;
-
-/** A key no other kept photograph of this phone has: the time, a counter and some chance. */
-function newFotoId(): string {
-  lastId += 1;
-  const chance = Math.floor(Math.random() * 36 ** 6).toString(36);
-  return `${Date.now().toString(36)}-${lastId.toString(36)}-${chance}`;
-}
-
 /** The folder of one kept photograph; the key comes from this store, but a stray one must not reach outside. */
 function fotoFolder(id: string): Directory {
   if (!/^[0-9a-z-]+$/i.test(id)) throw new Error(`not a photograph's key: ${id}`);
   return new Directory(Paths.document, FOTOS_FOLDER, id);
+}
+
+function deleteFotoFolder(id: string): void {
+  const folder = fotoFolder(id);
+  if (folder.exists) folder.delete();
 }
 
 function checkedName(name: string): string {
@@ -224,6 +290,82 @@ function sizeOfFile(path: string): number {
   return file.exists ? file.size : 0;
 }
 
+async function insertFotos(db: Database, entrega: string, fotos: readonly DraftFoto[]): Promise<void> {
+  for (const [ordem, foto] of fotos.entries()) {
+    await db.runAsync(
+      `INSERT INTO entrega_foto (entrega, id, ordem, name, path, type, comprovante, id_repositorio)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      [entrega, foto.id, ordem, foto.name, foto.path, foto.type, bit(foto.comprovante), foto.idRepositorio],
+    );
+  }
+}
+
+async function insertEntrega(db: Database, draft: Draft): Promise<void> {
+  const { conta } = draft;
+  await db.runAsync(
+    `INSERT OR REPLACE INTO entrega (conta, id, codigo, usuario, motorista, ${NOTA_COLUNAS.join(', ')},
+       entradas, pagina, envio, sem_resposta, updated_at)
+     VALUES (${Array.from({ length: 5 + NOTA_COLUNAS.length + 5 }, () => '?').join(', ')})`,
+    [
+      chaveDaConta(conta),
+      draft.id,
+      conta.codigo,
+      conta.usuario,
+      conta.motorista,
+      ...notaValues(draft.nota),
+      JSON.stringify(draft.entradas),
+      draft.pagina,
+      draft.envio,
+      draft.semResposta ? 1 : 0,
+      draft.updatedAt,
+    ],
+  );
+}
+
+/**
+ * The draft the schema's first steps kept for this driver's code, made this
+ * login's, with every photograph kept before deliveries had their own
+ * (there was one draft, so they are all its own).
+ */
+async function takeUpLegacyDraft(db: Database, conta: Conta): Promise<void> {
+  const legacy = await db.getFirstAsync<LegacyDraftRow>('SELECT * FROM draft WHERE id = 1 AND motorista = ?', [
+    conta.motorista,
+  ]);
+  if (legacy === null) return;
+  const fotos = (await db.getAllAsync<FotoRow>('SELECT * FROM draft_foto ORDER BY ordem')).map(fotoOf);
+  const draft: Draft = {
+    id: newId(),
+    conta,
+    nota: notaOf(legacy),
+    entradas: {},
+    fotos,
+    pagina: legacy.pagina,
+    envio: legacy.envio,
+    semResposta: legacy.sem_resposta === 1,
+    updatedAt: legacy.updated_at,
+  };
+  const registered = new Set(
+    (await db.getAllAsync<{ id: string }>('SELECT id FROM foto_guardada')).map((row) => row.id),
+  );
+  const folder = new Directory(Paths.document, FOTOS_FOLDER);
+  const unclaimed = folder.exists
+    ? folder
+        .list()
+        .map((item) => item.name)
+        .filter((id) => !registered.has(id))
+    : [];
+  await db.withTransactionAsync(async () => {
+    await insertEntrega(db, draft);
+    await db.runAsync('DELETE FROM entrega_foto WHERE entrega = ?', [draft.id]);
+    await insertFotos(db, draft.id, fotos);
+    for (const id of unclaimed) {
+      await db.runAsync('INSERT OR IGNORE INTO foto_guardada (id, entrega) VALUES (?, ?)', [id, draft.id]);
+    }
+    await db.runAsync('DELETE FROM draft_foto');
+    await db.runAsync('DELETE FROM draft');
+  });
+}
+
 /**
  * The phone's store. Its calls run one after another in the order they were
  * made, so a draft written after a delete is not deleted by it, and a
@@ -234,78 +376,68 @@ export function createDraftStore(): DraftStore {
   const inOrder = serialQueue();
 
   const store = {
-    loadDraft: () =>
+    loadDraft: (conta: Conta) =>
       inOrder(async () => {
         const db = await database();
-        const row = await db.getFirstAsync<DraftRow>('SELECT * FROM draft WHERE id = 1');
+        const key = chaveDaConta(conta);
+        let row = await db.getFirstAsync<EntregaRow>('SELECT * FROM entrega WHERE conta = ?', [key]);
+        if (row === null) {
+          await takeUpLegacyDraft(db, conta);
+          row = await db.getFirstAsync<EntregaRow>('SELECT * FROM entrega WHERE conta = ?', [key]);
+        }
         if (row === null) return null;
-        const fotos = await db.getAllAsync<FotoRow>('SELECT * FROM draft_foto ORDER BY ordem');
+        const fotos = await db.getAllAsync<FotoRow>(
+          'SELECT * FROM entrega_foto WHERE entrega = ? ORDER BY ordem',
+          [row.id],
+        );
         return draftOf(row, fotos);
       }),
 
     saveDraft: (draft: Draft) =>
       inOrder(async () => {
         const db = await database();
-        const { nota } = draft;
         await db.withTransactionAsync(async () => {
-          await db.runAsync(
-            `INSERT OR REPLACE INTO draft (id, motorista, tipo_docto, tipo_num, numero, serie,
-               recebedor_nome, recebedor_documento, recebedor_data, recebedor_hora,
-               recebedor_latitude, recebedor_longitude, pagina, envio, sem_resposta, updated_at)
-             VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            [
-              draft.motorista,
-              nota.tipoDocto,
-              nota.tipoNum,
-              nota.numero,
-              nota.serie,
-              nota.recebedorNome,
-              nota.recebedorDocumento,
-              nota.recebedorData,
-              nota.recebedorHora,
-              nota.recebedorLatitude,
-              nota.recebedorLongitude,
-              draft.pagina,
-              draft.envio,
-              draft.semResposta ? 1 : 0,
-              draft.updatedAt,
-            ],
-          );
-          await db.runAsync('DELETE FROM draft_foto');
-          for (const [ordem, foto] of draft.fotos.entries()) {
-            await db.runAsync(
-              `INSERT INTO draft_foto (id, ordem, name, path, type, comprovante, id_repositorio)
-               VALUES (?, ?, ?, ?, ?, ?, ?)`,
-              [foto.id, ordem, foto.name, foto.path, foto.type, bit(foto.comprovante), foto.idRepositorio],
-            );
+          const before = await db.getFirstAsync<{ id: string }>('SELECT id FROM entrega WHERE conta = ?', [
+            chaveDaConta(draft.conta),
+          ]);
+          await insertEntrega(db, draft);
+          // The login's earlier delivery is replaced: its list of photographs goes with it.
+          if (before !== null && before.id !== draft.id) {
+            await db.runAsync('DELETE FROM entrega_foto WHERE entrega = ?', [before.id]);
           }
+          await db.runAsync('DELETE FROM entrega_foto WHERE entrega = ?', [draft.id]);
+          await insertFotos(db, draft.id, draft.fotos);
         });
       }),
 
-    /**
-     * There is one draft, so every kept photograph is the draft's: those not
-     * yet written into it (kept just before the app was killed) go too.
-     */
-    deleteDraft: () =>
+    deleteDraft: ({ conta, id }: Pick<Draft, 'conta' | 'id'>) =>
       inOrder(async () => {
         const db = await database();
+        const kept = await db.getAllAsync<{ id: string }>('SELECT id FROM foto_guardada WHERE entrega = ?', [id]);
         await db.withTransactionAsync(async () => {
-          await db.runAsync('DELETE FROM draft_foto');
-          await db.runAsync('DELETE FROM draft');
+          await db.runAsync('DELETE FROM entrega WHERE conta = ? AND id = ?', [chaveDaConta(conta), id]);
+          await db.runAsync('DELETE FROM entrega_foto WHERE entrega = ?', [id]);
+          await db.runAsync('DELETE FROM foto_guardada WHERE entrega = ?', [id]);
         });
-        const folder = new Directory(Paths.document, FOTOS_FOLDER);
-        if (folder.exists) folder.delete();
+        for (const foto of kept) deleteFotoFolder(foto.id);
       }),
 
-    keepFoto: (picked: FotoFile) =>
+    keepFoto: (picked: FotoFile, entrega: string) =>
       inOrder(async () => {
-        const id = newFotoId();
+        const db = await database();
+        const source = new File(picked.uri);
+        // The picker's copies live in the cache, which the phone may have emptied since.
+        if (picked.uri.startsWith('file://') && !source.exists) {
+          throw new FotoIlegivel(`A foto "${picked.name}" não está mais no aparelho.`);
+        }
+        const id = newId();
         const folder = fotoFolder(id);
         const copy = new File(folder, checkedName(picked.name));
         folder.create({ intermediates: true });
         try {
           // The file system copies it: no byte of the photograph passes through JavaScript.
-          await new File(picked.uri).copy(copy);
+          await source.copy(copy);
+          await db.runAsync('INSERT INTO foto_guardada (id, entrega) VALUES (?, ?)', [id, entrega]);
         } catch (error) {
           if (folder.exists) folder.delete();
           throw error;
@@ -321,8 +453,9 @@ export function createDraftStore(): DraftStore {
 
     deleteFoto: (id: string) =>
       inOrder(async () => {
-        const folder = fotoFolder(id);
-        if (folder.exists) folder.delete();
+        const db = await database();
+        deleteFotoFolder(id);
+        await db.runAsync('DELETE FROM foto_guardada WHERE id = ?', [id]);
       }),
 
     addHistory: (entry: HistoryEntry) =>
@@ -330,10 +463,12 @@ export function createDraftStore(): DraftStore {
         const db = await database();
         await db.withTransactionAsync(async () => {
           await db.runAsync(
-            `INSERT INTO history (motorista, at, tipo_docto, tipo_num, numero, serie, fotos, desfecho, texto)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            `INSERT INTO history (conta, motorista, entrega, at, tipo_docto, tipo_num, numero, serie, fotos, desfecho, texto)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
             [
-              entry.motorista,
+              chaveDaConta(entry.conta),
+              entry.conta.motorista,
+              entry.entrega,
               entry.at,
               entry.tipoDocto,
               entry.tipoNum,
@@ -351,17 +486,25 @@ export function createDraftStore(): DraftStore {
         });
       }),
 
-    history: (motorista: string) =>
+    history: (conta: Conta) =>
       inOrder(async () => {
         const db = await database();
+        const key = chaveDaConta(conta);
+        // Entries written before the history was the login's are taken up by
+        // the first login with their driver's code that reads it.
+        await db.runAsync('UPDATE history SET conta = ? WHERE conta IS NULL AND motorista = ?', [
+          key,
+          conta.motorista,
+        ]);
         const rows = await db.getAllAsync<HistoryRow>(
-          `SELECT motorista, at, tipo_docto, tipo_num, numero, serie, fotos, desfecho, texto
-           FROM history WHERE motorista = ? ORDER BY at DESC, id DESC`,
-          [motorista],
+          `SELECT conta, entrega, at, tipo_docto, tipo_num, numero, serie, fotos, desfecho, texto
+           FROM history WHERE conta = ? ORDER BY at DESC, id DESC`,
+          [key],
         );
         return rows.map(
           (row): HistoryEntry => ({
-            motorista: row.motorista,
+            conta: contaOf(row.conta),
+            entrega: row.entrega,
             at: row.at,
             tipoDocto: row.tipo_docto,
             tipoNum: row.tipo_num,
@@ -372,6 +515,16 @@ export function createDraftStore(): DraftStore {
             texto: row.texto,
           }),
         );
+      }),
+
+    foiEnviada: (entrega: string) =>
+      inOrder(async () => {
+        const db = await database();
+        const row = await db.getFirstAsync<{ found: number }>(
+          "SELECT 1 AS found FROM history WHERE entrega = ? AND desfecho = 'enviado' LIMIT 1",
+          [entrega],
+        );
+        return row !== null;
       }),
 
     /** The database with its write-ahead log, and the kept photographs. */

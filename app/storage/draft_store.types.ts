@@ -1,26 +1,23 @@
+import type { Conta } from '../model/conta';
 import type { FotoFile } from '../model/foto';
+import type { NotaCampos } from '../model/nota';
 
 /**
  * What the phone keeps of a delivery until the carrier's server has it: the
- * submission in progress (one at a time) and the history of what was sent.
- * Phones keep it in SQLite with the photographs as files of the app's own;
- * the browser build keeps it in IndexedDB with the photographs as Blobs. Both
- * sides satisfy this one contract.
+ * delivery in progress of each login (one per login) and the history of what
+ * was sent. Phones keep it in SQLite with the photographs as files of the
+ * app's own; the browser build keeps it in IndexedDB with the photographs as
+ * Blobs. Both sides satisfy this one contract.
  */
 
 /** The members of the document record, as the wizard has written them. */
-export interface DraftNota {
-  tipoDocto: string | null;
-  tipoNum: string | null;
-  numero: string | null;
-  serie: string | null;
-  recebedorNome: string | null;
-  recebedorDocumento: string | null;
-  recebedorData: string | null;
-  recebedorHora: string | null;
-  recebedorLatitude: string | null;
-  recebedorLongitude: string | null;
-}
+export type DraftNota = NotaCampos;
+
+/**
+ * What the driver typed or ticked on a step and has not confirmed yet, by
+ * step and field, as typed: shown again whenever that step is shown.
+ */
+export type Entradas = Readonly<Record<string, Readonly<Record<string, string | boolean>>>>;
 
 /** One photograph of the draft; its bytes are in the store, under `id`. */
 export interface DraftFoto {
@@ -45,9 +42,12 @@ export type DraftEnvio =
   | 'entregue';
 
 export interface Draft {
-  /** the driver's code ("edtMotorista") the draft belongs to */
-  motorista: string;
+  /** the delivery: made when its first change is kept, the same for every write of it */
+  id: string;
+  /** the login the delivery is captured under */
+  conta: Conta;
   nota: DraftNota;
+  entradas: Entradas;
   fotos: DraftFoto[];
   /** the wizard page the driver was on */
   pagina: number;
@@ -65,7 +65,10 @@ export interface Draft {
 export type Desfecho = 'enviado' | 'recusado' | 'sem-resposta';
 
 export interface HistoryEntry {
-  motorista: string;
+  /** the login the delivery was sent under */
+  conta: Conta;
+  /** the delivery's id (null for entries written before deliveries had one) */
+  entrega: string | null;
   /** when the sending ended, ms since the epoch */
   at: number;
   tipoDocto: string | null;
@@ -82,19 +85,27 @@ export interface HistoryEntry {
 export const HISTORY_LIMIT = 200;
 
 export interface DraftStore {
-  /** The kept draft, or null when there is none. */
-  loadDraft(): Promise<Draft | null>;
-  /** Replaces the kept draft (there is at most one). */
+  /**
+   * The login's kept draft, or null when it has none. A draft kept before
+   * drafts were the login's (under the driver's code alone) is taken up by the
+   * first login with that driver's code that asks.
+   */
+  loadDraft(conta: Conta): Promise<Draft | null>;
+  /** Replaces the kept draft of the draft's login (each login has at most one). */
   saveDraft(draft: Draft): Promise<void>;
-  /** Removes the draft and every photograph kept for it. */
-  deleteDraft(): Promise<void>;
+  /**
+   * Removes the login's draft when it is still that delivery, and every
+   * photograph kept for the delivery: another delivery of the login written
+   * meanwhile (another tab) stays, with its photographs.
+   */
+  deleteDraft(draft: Pick<Draft, 'conta' | 'id'>): Promise<void>;
 
   /**
-   * Copies a picked photograph into the app's own storage, without reading
-   * its bytes into JavaScript, and answers the copy to upload from with the
-   * key it is kept under.
+   * Copies a picked photograph of the delivery into the app's own storage,
+   * and answers the copy to upload from with the key it is kept under. A
+   * picked file that can no longer be read fails with a `FotoIlegivel`.
    */
-  keepFoto(picked: FotoFile): Promise<{ id: string; file: FotoFile }>;
+  keepFoto(picked: FotoFile, entrega: string): Promise<{ id: string; file: FotoFile }>;
   /** The kept copy of a photograph, or null when it is gone. */
   fotoFile(foto: Pick<DraftFoto, 'id' | 'name' | 'type'>): Promise<FotoFile | null>;
   /** Deletes the kept copy of a photograph; a missing one is no error. */
@@ -102,9 +113,16 @@ export interface DraftStore {
 
   /** Records a sending's outcome; the oldest entries beyond HISTORY_LIMIT go. */
   addHistory(entry: HistoryEntry): Promise<void>;
-  /** The driver's entries, newest first. */
-  history(motorista: string): Promise<HistoryEntry[]>;
+  /** The login's entries, newest first. */
+  history(conta: Conta): Promise<HistoryEntry[]>;
+  /** Whether the history holds an accepted sending of that delivery. */
+  foiEnviada(entrega: string): Promise<boolean>;
 
-  /** What the store takes on the device, in bytes (the draft's photographs included). */
+  /** What the store takes on the device, in bytes (the drafts' photographs included). */
   size(): Promise<number>;
+}
+
+/** The device's store cannot be opened now; the message says why, to the driver. */
+export class ArmazenamentoIndisponivel extends Error {
+  override name = 'ArmazenamentoIndisponivel';
 }

@@ -1,37 +1,66 @@
-import type { FotoFile } from '../model/foto';
+import { chaveDaConta, type Conta } from '../model/conta';
+import { FotoIlegivel, type FotoFile } from '../model/foto';
 import {
+  ArmazenamentoIndisponivel,
   HISTORY_LIMIT,
   type Draft,
   type DraftFoto,
   type DraftStore,
   type HistoryEntry,
 } from './draft_store.types';
+import { newId } from './ids';
 import { serialQueue } from './serial_queue';
 
 /*
- * In a browser the draft and the history live in the IndexedDB database
- * "velmora-entregas" of this origin, and each kept photograph is the picked
- * File itself, stored as a Blob: the browser writes its bytes to its own disk
- * and hands back a Blob read from there, which the upload streams as it
- * streamed the picked one. A reload, a closed tab or a crashed browser loses
- * nothing; clearing the site's data does.
+ * In a browser the drafts and the history live in the IndexedDB database
+ * "velmora-entregas" of this origin, and each kept photograph is a copy of
+ * the picked file's bytes, stored as a Blob: the browser writes them to its
+ * own disk and hands back a Blob read from there, which the upload streams.
+ * A reload, a closed tab or a crashed browser loses nothing; clearing the
+ * site's data does.
  *
- * Stores: "draft" holds the one draft under DRAFT_KEY; "fotos" holds a
- * KeptFoto per photograph's id; "history" holds the entries under keys that
- * sort as they were sent (the time, zero-padded, then a sequence).
+ * Stores: "entregas" holds each login's draft under the login's key;
+ * "fotos" holds a KeptFoto per photograph's id, tied to its delivery;
+ * "history" holds the entries under keys that sort as they were sent (the
+ * time, zero-padded, then a sequence). "draft" is where the first versions
+ * kept their one draft, taken up by the first login with its driver's code.
  */
 export const DATABASE_NAME = 'velmora-entregas';
-const DRAFT = 'draft';
+const LEGACY_DRAFT = 'draft';
+const LEGACY_DRAFT_KEY = 'atual';
+const ENTREGAS = 'entregas';
 const FOTOS = 'fotos';
 const HISTORY = 'history';
-const DRAFT_KEY = 'atual';
 const BY_DRIVER = 'motorista';
+const BY_LOGIN = 'conta';
+const BY_DELIVERY = 'entrega';
+
+/**
+ * How long an open may take. Another tab of this site holding the database
+ * at an older version, without letting go, keeps an upgrade waiting for as
+ * long as it stays open; every photograph and the history would wait with it.
+ */
+export const OPEN_DEADLINE_MS = 4000;
 
 interface KeptFoto {
   blob: Blob;
   name: string;
   type: string;
+  /** absent on photographs the first versions kept, all of their one draft */
+  id?: string;
+  entrega?: string;
 }
+
+/** A history entry as stored: the login's key beside it, absent on entries of the first versions. */
+type StoredEntry = Omit<HistoryEntry, 'conta' | 'entrega'> & {
+  conta?: Conta;
+  chaveConta?: string;
+  entrega?: string | null;
+  motorista: string;
+};
+
+/** The one draft of the first versions, under the driver's code alone. */
+type LegacyDraft = Omit<Draft, 'id' | 'conta' | 'entradas'> & { motorista: string };
 
 /**
  * The schema's steps, run by `onupgradeneeded` from the version the database
@@ -40,7 +69,7 @@ interface KeptFoto {
 export const UPGRADES: readonly ((db: IDBDatabase, upgrade: IDBTransaction) => void)[] = [
   // 1: the draft, its photographs' Blobs, the sendings' history
   (db) => {
-    db.createObjectStore(DRAFT);
+    db.createObjectStore(LEGACY_DRAFT);
     db.createObjectStore(FOTOS);
     db.createObjectStore(HISTORY);
   },
@@ -48,7 +77,21 @@ export const UPGRADES: readonly ((db: IDBDatabase, upgrade: IDBTransaction) => v
   (_db, upgrade) => {
     upgrade.objectStore(HISTORY).createIndex(BY_DRIVER, 'motorista');
   },
+  // 3: a draft per login, photographs tied to their delivery, the history by login and delivery
+  (db, upgrade) => {
+    db.createObjectStore(ENTREGAS);
+    upgrade.objectStore(FOTOS).createIndex(BY_DELIVERY, 'entrega');
+    upgrade.objectStore(HISTORY).createIndex(BY_LOGIN, 'chaveConta');
+    upgrade.objectStore(HISTORY).createIndex(BY_DELIVERY, 'entrega');
+  },
 ];
+
+export const MSG_ABA_ANTIGA =
+  'Outra aba com uma versão anterior do Velmora está aberta neste navegador e impede que as entregas sejam guardadas. Feche as outras abas do Velmora e recarregue esta página.';
+export const MSG_VERSAO_NOVA =
+  'Uma versão mais nova do Velmora já foi aberta neste navegador. Recarregue esta página para usá-la.';
+export const MSG_SEM_RESPOSTA_DO_NAVEGADOR =
+  'O navegador não abriu o armazenamento das entregas. Feche as outras abas do Velmora e recarregue esta página.';
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -65,12 +108,25 @@ function committed(transaction: IDBTransaction): Promise<void> {
   });
 }
 
-function openDatabase(forget: () => void): Promise<IDBDatabase> {
+function openDatabase(forget: () => void, deadlineMs: number): Promise<IDBDatabase> {
   return new Promise<IDBDatabase>((resolve, reject) => {
     if (typeof indexedDB === 'undefined') {
       reject(new Error('this browser keeps no IndexedDB'));
       return;
     }
+    let settled = false;
+    let blocked = false;
+    const fail = (error: Error) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      reject(error);
+    };
+    const timer = setTimeout(
+      () =>
+        fail(new ArmazenamentoIndisponivel(blocked ? MSG_ABA_ANTIGA : MSG_SEM_RESPOSTA_DO_NAVEGADOR)),
+      deadlineMs,
+    );
     const req = indexedDB.open(DATABASE_NAME, UPGRADES.length);
     req.onupgradeneeded = (event) => {
       const upgrade = req.transaction!;
@@ -86,16 +142,32 @@ function openDatabase(forget: () => void): Promise<IDBDatabase> {
         db.close();
         forget();
       };
+      if (settled) {
+        // Opened after its caller was told it would not: the next access opens its own.
+        db.close();
+        return;
+      }
+      settled = true;
+      clearTimeout(timer);
       resolve(db);
     };
-    req.onerror = () => reject(req.error ?? new Error(`IndexedDB ${DATABASE_NAME} did not open`));
-    req.onblocked = () =>
-      reject(new Error(`IndexedDB ${DATABASE_NAME} is held at an older version by another tab`));
+    req.onerror = () => {
+      const error = req.error;
+      fail(
+        error?.name === 'VersionError'
+          ? new ArmazenamentoIndisponivel(MSG_VERSAO_NOVA)
+          : (error ?? new Error(`IndexedDB ${DATABASE_NAME} did not open`)),
+      );
+    };
+    // The older tab may still let go (it is asked to): the deadline decides.
+    req.onblocked = () => {
+      blocked = true;
+    };
   });
 }
 
 /** The connection, opened on first use; a refused or lost one is opened again by the next access. */
-function connection(): { get(): Promise<IDBDatabase>; forget(): void } {
+function connection(deadlineMs: number): { get(): Promise<IDBDatabase>; forget(): void } {
   let pending: Promise<IDBDatabase> | undefined;
   const forget = () => {
     pending = undefined;
@@ -103,7 +175,7 @@ function connection(): { get(): Promise<IDBDatabase>; forget(): void } {
   return {
     get() {
       if (pending === undefined) {
-        const attempt = openDatabase(forget);
+        const attempt = openDatabase(forget, deadlineMs);
         pending = attempt;
         attempt.catch(() => {
           if (pending === attempt) pending = undefined;
@@ -126,19 +198,12 @@ function historyKey(at: number): string {
   return `${String(at).padStart(16, '0')}-${String(lastSequence).padStart(10, '0')}-${chance}`;
 }
 
-let lastId = 0;
-
-function newFotoId(): string {
-  lastId += 1;
-  const chance = Math.floor(Math.random() * 36 ** 6).toString(36);
-  return `${Date.now().toString(36)}-${lastId.toString(36)}-${chance}`;
-}
-
 /** A stable address of a kept photograph; the upload reads only its Blob and its name. */
 const fotoUri = (id: string): string => `indexeddb://${DATABASE_NAME}/${FOTOS}/${id}`;
 
-const entryOf = (stored: HistoryEntry): HistoryEntry => ({
-  motorista: stored.motorista,
+const entryOf = (stored: StoredEntry, conta: Conta): HistoryEntry => ({
+  conta: stored.conta ?? conta,
+  entrega: stored.entrega ?? null,
   at: stored.at,
   tipoDocto: stored.tipoDocto,
   tipoNum: stored.tipoNum,
@@ -149,9 +214,23 @@ const entryOf = (stored: HistoryEntry): HistoryEntry => ({
   texto: stored.texto ?? null,
 });
 
+/**
+ * The picked file's bytes, read now: a Blob of a picked File only points at
+ * the file on disk, and a file deleted or rewritten after the pick would fail
+ * every upload of it.
+ */
+async function bytesOf(picked: FotoFile): Promise<Blob> {
+  if (!picked.blob) throw new FotoIlegivel(`A foto "${picked.name}" não está mais disponível neste navegador.`);
+  try {
+    return new Blob([await picked.blob.arrayBuffer()], { type: picked.type || picked.blob.type });
+  } catch {
+    throw new FotoIlegivel(`A foto "${picked.name}" não pôde ser lida: o arquivo mudou ou foi apagado.`);
+  }
+}
+
 /** The browser's store. Its calls run one after another in the order they were made. */
-export function createDraftStore(): DraftStore {
-  const database = connection();
+export function createDraftStore(options: { openDeadlineMs?: number } = {}): DraftStore {
+  const database = connection(options.openDeadlineMs ?? OPEN_DEADLINE_MS);
   const inOrder = serialQueue();
 
   async function transaction(stores: string[], mode: IDBTransactionMode): Promise<IDBTransaction> {
@@ -178,29 +257,88 @@ export function createDraftStore(): DraftStore {
     await done;
   }
 
+  /** The first versions' one draft, made this login's with every photograph kept before deliveries had their own. */
+  async function takeUpLegacyDraft(conta: Conta): Promise<void> {
+    const writing = await transaction([LEGACY_DRAFT, ENTREGAS, FOTOS], 'readwrite');
+    const done = committed(writing);
+    const legacy = writing.objectStore(LEGACY_DRAFT).get(LEGACY_DRAFT_KEY);
+    legacy.onsuccess = () => {
+      const old = legacy.result as LegacyDraft | undefined;
+      if (old === undefined || old.motorista !== conta.motorista) return;
+      const { motorista: _motorista, ...rest } = old;
+      const draft: Draft = { ...rest, id: newId(), conta, entradas: {} };
+      writing.objectStore(ENTREGAS).put(draft, chaveDaConta(conta));
+      writing.objectStore(LEGACY_DRAFT).delete(LEGACY_DRAFT_KEY);
+      const fotos = writing.objectStore(FOTOS);
+      const keys = fotos.getAllKeys();
+      const values = fotos.getAll();
+      values.onsuccess = () => {
+        (keys.result as string[]).forEach((key, at) => {
+          const kept = (values.result as KeptFoto[])[at]!;
+          if (kept.entrega === undefined) fotos.put({ ...kept, id: key, entrega: draft.id }, key);
+        });
+      };
+    };
+    await done;
+  }
+
+  /** Entries of the first versions, under the driver's code alone, made this login's. */
+  async function takeUpLegacyHistory(conta: Conta): Promise<void> {
+    await write([HISTORY], (writing) => {
+      const history = writing.objectStore(HISTORY);
+      const keys = history.getAllKeys();
+      const values = history.getAll();
+      values.onsuccess = () => {
+        (keys.result as string[]).forEach((key, at) => {
+          const stored = (values.result as StoredEntry[])[at]!;
+          if (stored.chaveConta === undefined && stored.motorista === conta.motorista) {
+            history.put({ ...stored, conta, chaveConta: chaveDaConta(conta), entrega: null }, key);
+          }
+        });
+      };
+    });
+  }
+
   const store = {
-    loadDraft: () => inOrder(async () => (await read<Draft>(DRAFT, DRAFT_KEY)) ?? null),
+    loadDraft: (conta: Conta) =>
+      inOrder(async () => {
+        const key = chaveDaConta(conta);
+        const draft = await read<Draft>(ENTREGAS, key);
+        if (draft) return draft;
+        await takeUpLegacyDraft(conta);
+        return (await read<Draft>(ENTREGAS, key)) ?? null;
+      }),
 
     saveDraft: (draft: Draft) =>
-      inOrder(() => write([DRAFT], (writing) => writing.objectStore(DRAFT).put(draft, DRAFT_KEY))),
-
-    /** There is one draft, so every kept photograph is the draft's, one not yet written into it included. */
-    deleteDraft: () =>
       inOrder(() =>
-        write([DRAFT, FOTOS], (writing) => {
-          writing.objectStore(DRAFT).delete(DRAFT_KEY);
-          writing.objectStore(FOTOS).clear();
+        write([ENTREGAS], (writing) => writing.objectStore(ENTREGAS).put(draft, chaveDaConta(draft.conta))),
+      ),
+
+    deleteDraft: ({ conta, id }: Pick<Draft, 'conta' | 'id'>) =>
+      inOrder(() =>
+        write([ENTREGAS, FOTOS], (writing) => {
+          const entregas = writing.objectStore(ENTREGAS);
+          const key = chaveDaConta(conta);
+          // Read again right before deleting: another tab may have put another delivery of this login there.
+          const current = entregas.get(key);
+          current.onsuccess = () => {
+            if ((current.result as Draft | undefined)?.id === id) entregas.delete(key);
+          };
+          const fotos = writing.objectStore(FOTOS);
+          const kept = fotos.index(BY_DELIVERY).getAll(id);
+          kept.onsuccess = () => {
+            for (const foto of kept.result as KeptFoto[]) if (foto.id !== undefined) fotos.delete(foto.id);
+          };
         }),
       ),
 
-    keepFoto: (picked: FotoFile) =>
+    keepFoto: (picked: FotoFile, entrega: string) =>
       inOrder(async () => {
-        if (!picked.blob)
-          throw new Error(`A foto "${picked.name}" não está mais disponível neste navegador.`);
-        const id = newFotoId();
-        const kept: KeptFoto = { blob: picked.blob, name: picked.name, type: picked.type };
+        const blob = await bytesOf(picked);
+        const id = newId();
+        const kept: KeptFoto = { blob, name: picked.name, type: picked.type, id, entrega };
         await write([FOTOS], (writing) => writing.objectStore(FOTOS).put(kept, id));
-        // The Blob read back is the browser's copy, which outlives the picked file.
+        // The Blob read back is the browser's copy, kept on its own disk.
         const stored = await read<KeptFoto>(FOTOS, id);
         if (!stored) throw new Error(`A foto "${picked.name}" não ficou guardada neste navegador.`);
         return { id, file: { uri: fotoUri(id), name: picked.name, type: picked.type, blob: stored.blob } };
@@ -219,7 +357,12 @@ export function createDraftStore(): DraftStore {
       inOrder(() =>
         write([HISTORY], (writing) => {
           const history = writing.objectStore(HISTORY);
-          history.put(entryOf(entry), historyKey(entry.at));
+          const stored: StoredEntry = {
+            ...entry,
+            chaveConta: chaveDaConta(entry.conta),
+            motorista: entry.conta.motorista,
+          };
+          history.put(stored, historyKey(entry.at));
           const keys = history.getAllKeys();
           keys.onsuccess = () => {
             const sorted = (keys.result as string[]).slice().sort();
@@ -229,12 +372,22 @@ export function createDraftStore(): DraftStore {
         }),
       ),
 
-    history: (motorista: string) =>
+    history: (conta: Conta) =>
+      inOrder(async () => {
+        await takeUpLegacyHistory(conta);
+        const reading = await transaction([HISTORY], 'readonly');
+        const stored = await request(
+          reading.objectStore(HISTORY).index(BY_LOGIN).getAll(chaveDaConta(conta)),
+        );
+        // In key order, which is the order they were sent in; the newest first.
+        return (stored as StoredEntry[]).map((entry) => entryOf(entry, conta)).reverse();
+      }),
+
+    foiEnviada: (entrega: string) =>
       inOrder(async () => {
         const reading = await transaction([HISTORY], 'readonly');
-        const stored = await request(reading.objectStore(HISTORY).index(BY_DRIVER).getAll(motorista));
-        // In key order, which is the order they were sent in; the newest first.
-        return (stored as HistoryEntry[]).map(entryOf).reverse();
+        const stored = await request(reading.objectStore(HISTORY).index(BY_DELIVERY).getAll(entrega));
+        return (stored as StoredEntry[]).some((entry) => entry.desfecho === 'enviado');
       }),
 
     /**
@@ -245,13 +398,15 @@ export function createDraftStore(): DraftStore {
      */
     size: () =>
       inOrder(async () => {
-        const reading = await transaction([DRAFT, FOTOS, HISTORY], 'readonly');
-        const [draft, fotos, history] = await Promise.all([
-          request(reading.objectStore(DRAFT).getAll()),
+        const reading = await transaction([LEGACY_DRAFT, ENTREGAS, FOTOS, HISTORY], 'readonly');
+        const [legacy, entregas, fotos, history] = await Promise.all([
+          request(reading.objectStore(LEGACY_DRAFT).getAll()),
+          request(reading.objectStore(ENTREGAS).getAll()),
           request(reading.objectStore(FOTOS).getAll()),
           request(reading.objectStore(HISTORY).getAll()),
         ]);
-        const records = new Blob([JSON.stringify(draft), JSON.stringify(history)]).size;
+        const records = new Blob([JSON.stringify(legacy), JSON.stringify(entregas), JSON.stringify(history)])
+          .size;
         return records + (fotos as KeptFoto[]).reduce((sum, foto) => sum + foto.blob.size, 0);
       }),
   } satisfies DraftStore;

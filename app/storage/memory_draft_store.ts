@@ -1,3 +1,4 @@
+import { chaveDaConta, type Conta } from '../model/conta';
 import type { FotoFile } from '../model/foto';
 import {
   HISTORY_LIMIT,
@@ -10,10 +11,15 @@ import {
 /** The store's methods, as a failure on demand names them. */
 export type DraftStoreMethod = keyof DraftStore;
 
+interface KeptFoto {
+  file: FotoFile;
+  entrega: string;
+}
+
 /**
  * A DraftStore held in memory, for the tests of the code that keeps a draft:
- * it behaves as the device's stores do (copies in, copies out, one draft, the
- * history capped) and can be told to fail.
+ * it behaves as the device's stores do (copies in, copies out, one draft per
+ * login, the history capped) and can be told to fail.
  *
  * A kept photograph is the picked FotoFile itself, under a new id
  * ("foto-1", "foto-2", …): the answered file has the same uri, name, type and
@@ -21,11 +27,10 @@ export type DraftStoreMethod = keyof DraftStore;
  * `deleteDraft` forget it, and `fotoFile` answers null from then on.
  */
 export class MemoryDraftStore implements DraftStore {
-  /** the kept photographs, by id, as a test looks at them */
-  readonly fotos = new Map<string, FotoFile>();
   /** how many times each method was called, failed calls included */
   readonly calls = new Map<DraftStoreMethod, number>();
-  private draft: Draft | null = null;
+  private readonly drafts = new Map<string, Draft>();
+  private readonly kept = new Map<string, KeptFoto>();
   private entries: HistoryEntry[] = [];
   private lastId = 0;
   private readonly failures: { method: DraftStoreMethod; error: Error }[] = [];
@@ -35,46 +40,57 @@ export class MemoryDraftStore implements DraftStore {
     this.failures.push({ method, error });
   }
 
-  /** The draft as it is kept, without going through the asynchronous read. */
-  get kept(): Draft | null {
-    return this.draft === null ? null : copy(this.draft);
+  /** The login's draft as it is kept, without going through the asynchronous read. */
+  draftOf(conta: Conta): Draft | null {
+    const draft = this.drafts.get(chaveDaConta(conta));
+    return draft === undefined ? null : copy(draft);
   }
 
-  async loadDraft(): Promise<Draft | null> {
+  /** Every kept draft, of whichever login. */
+  get allDrafts(): Draft[] {
+    return [...this.drafts.values()].map(copy);
+  }
+
+  /** The kept photographs, by id, as a test looks at them. */
+  get fotos(): ReadonlyMap<string, FotoFile> {
+    return new Map([...this.kept].map(([id, foto]) => [id, foto.file]));
+  }
+
+  async loadDraft(conta: Conta): Promise<Draft | null> {
     this.enter('loadDraft');
-    return this.draft === null ? null : copy(this.draft);
+    return this.draftOf(conta);
   }
 
   async saveDraft(draft: Draft): Promise<void> {
     this.enter('saveDraft');
-    this.draft = copy(draft);
+    this.drafts.set(chaveDaConta(draft.conta), copy(draft));
   }
 
-  /** Every kept photograph goes with the draft, those not yet written into it included. */
-  async deleteDraft(): Promise<void> {
+  async deleteDraft(draft: Pick<Draft, 'conta' | 'id'>): Promise<void> {
     this.enter('deleteDraft');
-    this.draft = null;
-    this.fotos.clear();
+    const key = chaveDaConta(draft.conta);
+    if (this.drafts.get(key)?.id === draft.id) this.drafts.delete(key);
+    for (const [id, foto] of this.kept) if (foto.entrega === draft.id) this.kept.delete(id);
   }
 
-  async keepFoto(picked: FotoFile): Promise<{ id: string; file: FotoFile }> {
+  async keepFoto(picked: FotoFile, entrega: string): Promise<{ id: string; file: FotoFile }> {
     this.enter('keepFoto');
     this.lastId += 1;
     const id = `foto-${this.lastId}`;
     const file: FotoFile = { ...picked };
-    this.fotos.set(id, file);
+    this.kept.set(id, { file, entrega });
     return { id, file: { ...file } };
   }
 
   async fotoFile(foto: Pick<DraftFoto, 'id' | 'name' | 'type'>): Promise<FotoFile | null> {
     this.enter('fotoFile');
-    const file = this.fotos.get(foto.id);
-    return file === undefined ? null : { ...file, name: foto.name, type: foto.type };
+    const kept = this.kept.get(foto.id);
+    return kept === undefined ? null : { ...kept.file, name: foto.name, type: foto.type };
   }
 
   async deleteFoto(id: string): Promise<void> {
     this.enter('deleteFoto');
-    this.fotos.delete(id);
+    this.kept.delete(id);
   }
 
   async addHistory(entry: HistoryEntry): Promise<void> {
@@ -85,22 +101,28 @@ export class MemoryDraftStore implements DraftStore {
     if (this.entries.length > HISTORY_LIMIT) this.entries.splice(0, this.entries.length - HISTORY_LIMIT);
   }
 
-  async history(motorista: string): Promise<HistoryEntry[]> {
+  async history(conta: Conta): Promise<HistoryEntry[]> {
     this.enter('history');
+    const key = chaveDaConta(conta);
     return this.entries
-      .filter((entry) => entry.motorista === motorista)
+      .filter((entry) => chaveDaConta(entry.conta) === key)
       .reverse()
       .map(copy);
   }
 
-  /** The draft as JSON plus the photographs' Blob sizes (a photograph without a Blob counts nothing). */
+  async foiEnviada(entrega: string): Promise<boolean> {
+    this.enter('foiEnviada');
+    return this.entries.some((entry) => entry.entrega === entrega && entry.desfecho === 'enviado');
+  }
+
+  /** The drafts as JSON plus the photographs' Blob sizes (a photograph without a Blob counts nothing). */
   async size(): Promise<number> {
     this.enter('size');
-    const draft = this.draft === null ? 0 : JSON.stringify(this.draft).length;
+    const drafts = JSON.stringify([...this.drafts.values()]).length;
     const history = JSON.stringify(this.entries).length;
     let fotos = 0;
-    for (const file of this.fotos.values()) fotos += file.blob?.size ?? 0;
-    return draft + history + fotos;
+    for (const { file } of this.kept.values()) fotos += file.blob?.size ?? 0;
+    return drafts + history + fotos;
   }
 
   private enter(method: DraftStoreMethod): void {
@@ -110,7 +132,7 @@ export class MemoryDraftStore implements DraftStore {
   }
 }
 
-/** The draft and the history entries are plain data: a JSON copy is a faithful one. */
+/** The drafts and the history entries are plain data: a JSON copy is a faithful one. */
 function copy<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;
 }
