@@ -6,14 +6,18 @@ import { PRIMARY } from '@velmora/common/theme';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { chaveAgrupada, dataHora, HistoricoPage } from './historico';
-import type { HistoryEntry } from './storage/draft_store.types';
+import type { Conta } from './model/conta';
+import { ArmazenamentoIndisponivel, type HistoryEntry } from './storage/draft_store.types';
 import { MemoryDraftStore } from './storage/memory_draft_store';
 
 const CHAVE = '35260312345678000190550010000012341000012345';
 const at = (day: number, hour: number, minute: number) => new Date(2026, 2, day, hour, minute).getTime();
 
+const DEMO: Conta = { codigo: 'demo', usuario: 'motorista', motorista: '42' };
+
 const entry = (values: Partial<HistoryEntry>): HistoryEntry => ({
-  motorista: '42',
+  conta: DEMO,
+  entrega: null,
   at: at(14, 9, 5),
   tipoDocto: 'NFe',
   tipoNum: 'Numero',
@@ -25,11 +29,18 @@ const entry = (values: Partial<HistoryEntry>): HistoryEntry => ({
   ...values,
 });
 
-async function setup({ motorista = '42', entries = [] as HistoryEntry[], failRead = false } = {}) {
-  await new SharedPreferencesHandler().set('edtMotorista', motorista);
+async function setup({
+  conta = DEMO as Partial<Conta>,
+  entries = [] as HistoryEntry[],
+  failRead = false as boolean | Error,
+} = {}) {
+  const settings = new SharedPreferencesHandler();
+  if (conta.codigo !== undefined) await settings.set('edtCodigo', conta.codigo);
+  if (conta.usuario !== undefined) await settings.set('edtUsuario', conta.usuario);
+  if (conta.motorista !== undefined) await settings.set('edtMotorista', conta.motorista);
   const store = new MemoryDraftStore();
   for (const one of entries) await store.addHistory(one);
-  if (failRead) store.failNext('history');
+  if (failRead) store.failNext('history', failRead === true ? undefined : failRead);
   const navigator = recordingNavigator();
   await renderScreen(onPhone(<HistoricoPage navigator={navigator} store={store} />));
   return { navigator, store };
@@ -121,30 +132,45 @@ describe('HistoricoPage', () => {
     ]);
   });
 
+  const OUTRO: Conta = { ...DEMO, motorista: '7' };
+  // The same driver's code under another carrier and ERP user is another driver.
+  const GATEWAY: Conta = { codigo: 'gateway', usuario: 'outro', motorista: '42' };
   test.each([
-    ['42', ['1111']],
-    ['7', ['2222', '3333']],
-  ])('driver %s sees only his own sendings', async (motorista, numeros) => {
+    ['driver 42 of demo', DEMO, ['1111']],
+    ['driver 7 of demo', OUTRO, ['2222', '3333']],
+    ['driver 42 of another carrier', GATEWAY, ['4444']],
+    ['driver 42 of demo under another ERP user', { ...DEMO, usuario: 'outro' }, []],
+  ])('%s sees only the sendings of his own login', async (_who, conta, numeros) => {
     await setup({
-      motorista,
+      conta,
       entries: [
-        entry({ motorista: '42', numero: '1111', at: at(10, 8, 0) }),
-        entry({ motorista: '7', numero: '2222', at: at(11, 8, 0) }),
-        entry({ motorista: '7', numero: '3333', at: at(9, 8, 0) }),
+        entry({ conta: DEMO, numero: '1111', at: at(10, 8, 0) }),
+        entry({ conta: OUTRO, numero: '2222', at: at(11, 8, 0) }),
+        entry({ conta: OUTRO, numero: '3333', at: at(9, 8, 0) }),
+        entry({ conta: GATEWAY, numero: '4444', at: at(12, 8, 0) }),
       ],
     });
+    if (numeros.length === 0) {
+      expect(await screen.findByText('Nenhuma entrega enviada neste aparelho.')).toBeOnTheScreen();
+      return;
+    }
     const documentos = (await shownEntries()).map((texts) => texts[2]);
     expect(documentos).toEqual(numeros.map((numero) => `Número ${numero}, série 1`));
   });
 
   test.each([
     ['nothing was ever sent', { entries: [] }],
-    ['only another driver sent from this phone', { entries: [entry({ motorista: '7' })] }],
-    ['no driver code is stored', { motorista: '', entries: [entry({ motorista: '' })] }],
+    ['only another driver sent from this phone', { entries: [entry({ conta: { ...DEMO, motorista: '7' } })] }],
+    ['no login is stored', { conta: {}, entries: [entry({ conta: { codigo: '', usuario: '', motorista: '' } })] }],
   ])('an empty list says so when %s', async (_case, options) => {
     await setup(options);
     expect(await screen.findByText('Nenhuma entrega enviada neste aparelho.')).toBeOnTheScreen();
     expect(screen.queryByTestId('historico-entrada')).toBeNull();
+  });
+
+  test('a store another tab keeps closed says what to do about it', async () => {
+    await setup({ entries: [entry({})], failRead: new ArmazenamentoIndisponivel('Feche as outras abas.') });
+    expect(await screen.findByText('Feche as outras abas.')).toBeOnTheScreen();
   });
 
   test('a store that cannot be read says so, and the page still goes back', async () => {

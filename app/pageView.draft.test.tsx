@@ -12,12 +12,14 @@ import { currentPage, exactly, renderWizard } from './test/wizard_harness';
 import { MSG_CONFIRMA_DESCARTE, MSG_SEM_RESPOSTA } from './widget/oferta_rascunho';
 import { emBlocosDeQuatro } from './widget/resumo-08';
 import { clearSnackbar } from './widget/snackbar';
+import { contaDoMotorista, DEMO } from './test/draft_fixture';
 
 const CHAVE = '35260312345678000190570010000012341000012340';
 const OFERTA = `Há uma entrega não enviada: CTe ${CHAVE}, 3 fotos. Continuar?`;
 
 async function storedLogin(motorista = '42') {
   const settings = new SharedPreferencesHandler();
+  await settings.set('edtCodigo', 'demo');
   await settings.set('edtUsuario', 'motorista');
   await settings.set('edtSenha', 'velmora123');
   await settings.set('edtServico', 'http://127.0.0.1:9/rest/app/app');
@@ -29,7 +31,7 @@ async function earlierRun(store: MemoryDraftStore, overrides: Partial<Draft> = {
   const names = ['comprovante.jpg', 'canhoto-1.jpg', 'canhoto-2.jpg'];
   const fotos: Draft['fotos'] = [];
   for (const [index, name] of names.entries()) {
-    const { id } = await store.keepFoto({ uri: `file:///docs/${name}`, name, type: 'image/jpeg' });
+    const { id } = await store.keepFoto({ uri: `file:///docs/${name}`, name, type: 'image/jpeg' }, 'e-anterior');
     fotos.push({
       id,
       name,
@@ -40,7 +42,9 @@ async function earlierRun(store: MemoryDraftStore, overrides: Partial<Draft> = {
     });
   }
   const draft: Draft = {
-    motorista: '42',
+    id: 'e-anterior',
+    conta: DEMO,
+    entradas: {},
     nota: {
       tipoDocto: 'CTe',
       tipoNum: 'Chave',
@@ -199,7 +203,7 @@ describe('a delivery an earlier run left unsent', () => {
 
   test('another driver’s delivery is not offered and stays in the store', async () => {
     const store = new MemoryDraftStore();
-    const draft = await earlierRun(store, { motorista: '77' });
+    const draft = await earlierRun(store, { conta: contaDoMotorista('77') });
     const { bloc } = await setup(store);
     await act(() => bloc.rascunhoOferecido());
     expect(screen.queryByTestId('oferta-rascunho')).toBeNull();

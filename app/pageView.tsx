@@ -180,7 +180,8 @@ export function PageViewPage({ navigation, navigator, onInit }: PageViewPageProp
  * driver's tap may land on another login's delivery.
  */
 function useOfertaRascunho(bloc: GaleriaBloc, pageController: PageController) {
-  const [conferida, setConferida] = useState(() => !bloc.temSubmissao);
+  const [conferidaAoAbrir] = useState(() => !bloc.temSubmissao);
+  const [conferida, setConferida] = useState(conferidaAoAbrir);
   const [draft, setDraft] = useState<Draft | null>(null);
   // One choice per offer, however fast the taps come.
   const chosen = useRef(false);
@@ -190,7 +191,7 @@ function useOfertaRascunho(bloc: GaleriaBloc, pageController: PageController) {
     void (async () => {
       await bloc.confereConta();
       if (!mounted) return;
-      setConferida(true);
+      if (!conferidaAoAbrir) setConferida(true);
       const offered = await bloc.rascunhoOferecido();
       if (!mounted || !offered) return;
       chosen.current = false;
@@ -199,7 +200,7 @@ function useOfertaRascunho(bloc: GaleriaBloc, pageController: PageController) {
     return () => {
       mounted = false;
     };
-  }, [bloc]);
+  }, [bloc, conferidaAoAbrir]);
 
   if (!draft) return { conferida, oferta: null };
 

@@ -1,6 +1,7 @@
 import { MemoryDraftStore } from '../storage/memory_draft_store';
 import type { Draft } from '../storage/draft_store.types';
-import { DraftRecorder, type DraftState } from './draft_recorder';
+import type { Conta } from '../model/conta';
+import { DraftRecorder, type DraftState, type Dono } from './draft_recorder';
 import { notaSemRecebedor } from '../test/draft_fixture';
 
 interface Deferred {
@@ -25,9 +26,13 @@ class HeldStore extends MemoryDraftStore {
   }
 }
 
+const DEMO: Conta = { codigo: 'demo', usuario: 'motorista', motorista: '42' };
+const DONO: Dono = { id: 'e-1', conta: DEMO };
+
 function state(numero: string, fotos: DraftState['fotos'] = []): DraftState {
   return {
     nota: notaSemRecebedor({ tipoDocto: 'NFe', tipoNum: 'Numero', numero, serie: '1' }),
+    entradas: {},
     fotos,
     pagina: 3,
     envio: 'parado',
@@ -35,14 +40,14 @@ function state(numero: string, fotos: DraftState['fotos'] = []): DraftState {
   };
 }
 
-function setup<S extends MemoryDraftStore>(store: S, motorista: string | null = '42') {
+function setup<S extends MemoryDraftStore>(store: S) {
   let current: DraftState | null = state('1');
+  let dono: Promise<Dono> | null = Promise.resolve(DONO);
   const onFailure = jest.fn();
-  const readMotorista = jest.fn(async () => motorista);
   const recorder = new DraftRecorder({
     store,
     state: () => current,
-    motorista: readMotorista,
+    dono: () => dono,
     onFailure,
     now: () => 1_000,
   });
@@ -50,8 +55,9 @@ function setup<S extends MemoryDraftStore>(store: S, motorista: string | null = 
     store,
     recorder,
     onFailure,
-    readMotorista,
     set: (next: DraftState | null) => (current = next),
+    setDono: (next: Promise<Dono> | null) => (dono = next),
+    kept: () => store.draftOf(DEMO),
   };
 }
 
@@ -83,7 +89,7 @@ describe('writes are queued and coalesced', () => {
     store.writes[1]!.done.resolve();
     await recorder.idle();
     expect(store.writes).toHaveLength(2);
-    expect(store.kept?.nota.numero).toBe('5');
+    expect(store.draftOf(DEMO)?.nota.numero).toBe('5');
   });
 
   test('a change returns before anything reaches the store', () => {
@@ -93,15 +99,25 @@ describe('writes are queued and coalesced', () => {
     expect(store.calls.get('saveDraft')).toBeUndefined();
   });
 
-  test('the draft carries the driver read once, and the time of the write', async () => {
-    const { store, recorder, readMotorista, set } = setup(new MemoryDraftStore());
+  test('the draft carries its delivery and login as the submission has them, and the time of the write', async () => {
+    const { store, recorder, set, setDono } = setup(new MemoryDraftStore());
     recorder.changed();
     await recorder.idle();
     set(state('2'));
     recorder.changed();
     await recorder.idle();
-    expect(store.kept).toMatchObject({ motorista: '42', updatedAt: 1_000, nota: { numero: '2' } });
-    expect(readMotorista).toHaveBeenCalledTimes(1);
+    expect(store.draftOf(DEMO)).toMatchObject({
+      id: 'e-1',
+      conta: DEMO,
+      updatedAt: 1_000,
+      nota: { numero: '2' },
+    });
+    // A submission that has no delivery yet (nothing in it worth one) writes nothing.
+    setDono(null);
+    set(state('3'));
+    recorder.changed();
+    await recorder.idle();
+    expect(store.draftOf(DEMO)?.nota.numero).toBe('2');
   });
 
   test('a submission with nothing in it writes no draft', async () => {
@@ -110,7 +126,7 @@ describe('writes are queued and coalesced', () => {
     recorder.changed();
     await recorder.idle();
     expect(store.calls.get('saveDraft')).toBeUndefined();
-    expect(store.kept).toBeNull();
+    expect(store.draftOf(DEMO)).toBeNull();
   });
 
   test('flush completes once the state as it stands is in the store', async () => {
@@ -125,7 +141,7 @@ describe('writes are queued and coalesced', () => {
     expect(flushed).toBe(false);
     store.writes[1]!.done.resolve();
     await flush;
-    expect(store.kept?.nota.numero).toBe('9');
+    expect(store.draftOf(DEMO)?.nota.numero).toBe('9');
   });
 
   test('nothing is written while held; the latest state goes once the hold ends', async () => {
@@ -140,7 +156,7 @@ describe('writes are queued and coalesced', () => {
     release();
     await recorder.idle();
     expect(store.calls.get('saveDraft')).toBe(1);
-    expect(store.kept?.nota.numero).toBe('7');
+    expect(store.draftOf(DEMO)?.nota.numero).toBe('7');
   });
 });
 
@@ -161,24 +177,25 @@ describe('a failing write', () => {
     set(state('3'));
     recorder.changed();
     await recorder.idle();
-    expect(store.kept?.nota.numero).toBe('3');
+    expect(store.draftOf(DEMO)?.nota.numero).toBe('3');
     store.failNext('saveDraft');
     set(state('4'));
     recorder.changed();
     await recorder.idle();
     expect(onFailure).toHaveBeenCalledTimes(2);
-    expect(store.kept?.nota.numero).toBe('3');
+    expect(store.draftOf(DEMO)?.nota.numero).toBe('3');
   });
 
-  test('a driver code that cannot be read is a failed write too', async () => {
-    const { recorder, onFailure, readMotorista, store } = setup(new MemoryDraftStore());
-    readMotorista.mockRejectedValueOnce(new Error('storage unavailable'));
+  test('a login that cannot be read is a failed write too', async () => {
+    const { recorder, onFailure, setDono, store } = setup(new MemoryDraftStore());
+    setDono(Promise.reject(new Error('storage unavailable')));
     recorder.changed();
     await recorder.idle();
     expect(onFailure).toHaveBeenCalledTimes(1);
+    setDono(Promise.resolve(DONO));
     recorder.changed();
     await recorder.idle();
-    expect(store.kept?.motorista).toBe('42');
+    expect(store.draftOf(DEMO)?.conta).toEqual(DEMO);
   });
 });
 
@@ -186,7 +203,7 @@ describe('kept photographs the submission let go', () => {
   test('go only after the next write, which no longer names them', async () => {
     const store = new HeldStore();
     const { recorder } = setup(store);
-    const { id } = await store.keepFoto({ uri: 'file:///a.jpg', name: 'a.jpg', type: 'image/jpeg' });
+    const { id } = await store.keepFoto({ uri: 'file:///a.jpg', name: 'a.jpg', type: 'image/jpeg' }, 'e-1');
     recorder.forget([id]);
     await settle();
     expect(store.fotos.has(id)).toBe(true);
@@ -200,16 +217,16 @@ describe('closing the submission', () => {
   test('waits for the write under way, then deletes the draft and its photographs; nothing is written until reopened', async () => {
     const store = new HeldStore();
     const { recorder, set } = setup(store);
-    const { id } = await store.keepFoto({ uri: 'file:///a.jpg', name: 'a.jpg', type: 'image/jpeg' });
+    const { id } = await store.keepFoto({ uri: 'file:///a.jpg', name: 'a.jpg', type: 'image/jpeg' }, 'e-1');
     recorder.changed();
     await settle();
     let closed = false;
-    const close = recorder.close([id]).then(() => (closed = true));
+    const close = recorder.close(DONO, [id]).then(() => (closed = true));
     await settle();
     expect(closed).toBe(false);
     store.writes[0]!.done.resolve();
     await close;
-    expect(store.kept).toBeNull();
+    expect(store.draftOf(DEMO)).toBeNull();
     expect(store.fotos.size).toBe(0);
 
     set(state('8'));

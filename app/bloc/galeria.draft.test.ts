@@ -7,6 +7,7 @@ import { ServicesTavoro, type HttpReply } from '../services/services.tavoro';
 import type { Draft, DraftFoto, HistoryEntry } from '../storage/draft_store.types';
 import { MemoryDraftStore } from '../storage/memory_draft_store';
 import { GaleriaBloc, MSG_RASCUNHO_NAO_GUARDADO } from './galeria';
+import { DEMO } from '../test/draft_fixture';
 
 jest.mock('expo-image-picker', () => jest.requireActual('../test/expo_image_picker_fake'));
 
@@ -16,8 +17,8 @@ const CHAVE = '35260312345678000190570010000012341000012340';
 
 /** The memory store, with copies that are told apart from the picked files by their uri. */
 class CopyingStore extends MemoryDraftStore {
-  override async keepFoto(picked: FotoFile): Promise<{ id: string; file: FotoFile }> {
-    const kept = await super.keepFoto(picked);
+  override async keepFoto(picked: FotoFile, entrega: string): Promise<{ id: string; file: FotoFile }> {
+    const kept = await super.keepFoto(picked, entrega);
     const file = { ...kept.file, uri: `file:///documents/velmora-fotos/${kept.id}/${picked.name}` };
     this.fotos.set(kept.id, file);
     return { id: kept.id, file };
@@ -43,6 +44,7 @@ function nextPick(source: 'camera' | 'gallery', result: 'photo' | 'cancel' = 'ph
 
 async function storedLogin(motorista = '42') {
   const settings = new SharedPreferencesHandler();
+  await settings.set('edtCodigo', 'demo');
   await settings.set('edtUsuario', 'motorista');
   await settings.set('edtSenha', 'velmora123');
   await settings.set('edtServico', 'http://127.0.0.1:9/rest/app/app');
@@ -157,7 +159,7 @@ describe('the draft follows every change', () => {
     await bloc.guardado();
     change(bloc);
     await bloc.guardado();
-    expect(store.kept).toMatchObject({ ...expected, motorista: '42', envio: 'parado', updatedAt: NOW });
+    expect(store.kept).toMatchObject({ ...expected, conta: DEMO, envio: 'parado', updatedAt: NOW });
   });
 
   test('nothing is written before the first change, nor for a page move of an empty wizard', async () => {
@@ -177,7 +179,7 @@ describe('the draft follows every change', () => {
     await storedLogin('77');
     bloc.setNumero('5');
     await bloc.guardado();
-    expect(store.kept).toMatchObject({ motorista: '42', nota: { numero: '5' } });
+    expect(store.kept).toMatchObject({ conta: DEMO, nota: { numero: '5' } });
   });
 
   test('a failing write tells the driver once and the submission goes on', async () => {
@@ -376,7 +378,8 @@ describe('the history of sendings', () => {
     numero: CHAVE,
     serie: '',
     fotos: 3,
-    motorista: '42',
+    conta: DEMO,
+    entrega: expect.any(String),
     at: NOW,
   };
 
@@ -418,7 +421,7 @@ describe('the history of sendings', () => {
     const sending = bloc.sendCanhoto();
     if (result === 'rejects') await expect(sending).rejects.toThrow(ApiError);
     else await expect(sending).resolves.toBe(result);
-    expect(await store.history('42')).toEqual(history);
+    expect(await store.history(DEMO)).toEqual(history);
   });
 
   test('a sending held back by photographs the server did not take records nothing', async () => {
@@ -428,7 +431,7 @@ describe('the history of sendings', () => {
     setImage.mockResolvedValueOnce({ status: 201, data: '' });
     await expect(bloc.sendCanhoto()).resolves.toMatch(/^1 foto não foi enviada/);
     expect(call).not.toHaveBeenCalled();
-    expect(await store.history('42')).toEqual([]);
+    expect(await store.history(DEMO)).toEqual([]);
   });
 });
 
@@ -444,14 +447,14 @@ describe('a kill during the final call', () => {
     const second = processOver(store);
     const offered = await second.bloc.rascunhoOferecido();
     expect(offered).toMatchObject({ envio: 'entregue', semResposta: true, pagina: 7 });
-    expect(await store.history('42')).toEqual([
+    expect(await store.history(DEMO)).toEqual([
       expect.objectContaining({ desfecho: 'sem-resposta', numero: CHAVE, fotos: 3 }),
     ]);
 
     // a third run, before the driver chose: offered the same, and no second line
     const third = processOver(store);
     expect(await third.bloc.rascunhoOferecido()).toMatchObject({ semResposta: true });
-    expect(await store.history('42')).toHaveLength(1);
+    expect(await store.history(DEMO)).toHaveLength(1);
   });
 });
 

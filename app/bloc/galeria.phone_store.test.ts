@@ -10,6 +10,7 @@ import { createDraftStore, FOTOS_FOLDER } from '../storage/draft_store';
 import { pathOf, resetFileSystemOnDisk } from '../test/expo_file_system_on_disk';
 import { resetSqliteOnNode } from '../test/expo_sqlite_on_node';
 import { GaleriaBloc } from './galeria';
+import { DEMO } from '../test/draft_fixture';
 
 jest.mock('expo-sqlite', () => jest.requireActual('../test/expo_sqlite_on_node'));
 jest.mock('expo-file-system', () => jest.requireActual('../test/expo_file_system_on_disk'));
@@ -69,6 +70,7 @@ beforeEach(async () => {
   resetSqliteOnNode(join(documents, 'SQLite'));
   picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true } as never);
   const settings = new SharedPreferencesHandler();
+  await settings.set('edtCodigo', 'demo');
   await settings.set('edtUsuario', 'motorista');
   await settings.set('edtSenha', 'velmora123');
   await settings.set('edtServico', 'http://127.0.0.1:9/rest/app/app');
@@ -98,7 +100,9 @@ test('through the phone’s store: a kill during the second upload loses nothing
   const second = run();
   const offered = await second.bloc.rascunhoOferecido();
   expect(offered).toMatchObject({
-    motorista: '42',
+    id: expect.any(String),
+    conta: DEMO,
+    entradas: {},
     nota: { tipoDocto: 'NFe', tipoNum: 'Numero', numero: '123', serie: '1' },
     pagina: 7,
     envio: 'fotos',
@@ -121,8 +125,8 @@ test('through the phone’s store: a kill during the second upload loses nothing
   // accepted: neither the draft nor a copy is left on the phone, and the history says so
   expect(keptFolders()).toEqual([]);
   const later = createDraftStore();
-  expect(await later.loadDraft()).toBeNull();
-  expect(await later.history('42')).toEqual([
+  expect(await later.loadDraft(DEMO)).toBeNull();
+  expect(await later.history(DEMO)).toEqual([
     expect.objectContaining({ desfecho: 'enviado', numero: '123', fotos: 2 }),
   ]);
 });

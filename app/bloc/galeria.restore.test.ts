@@ -5,11 +5,13 @@ import { ServicesTavoro } from '../services/services.tavoro';
 import type { Draft, DraftEnvio } from '../storage/draft_store.types';
 import { MemoryDraftStore } from '../storage/memory_draft_store';
 import { GaleriaBloc } from './galeria';
+import { contaDoMotorista, DEMO } from '../test/draft_fixture';
 
 const CHAVE = '35260312345678000190570010000012341000012340';
 
 async function storedLogin(motorista = '42') {
   const settings = new SharedPreferencesHandler();
+  await settings.set('edtCodigo', 'demo');
   await settings.set('edtUsuario', 'motorista');
   await settings.set('edtSenha', 'velmora123');
   await settings.set('edtServico', 'http://127.0.0.1:9/rest/app/app');
@@ -18,18 +20,26 @@ async function storedLogin(motorista = '42') {
 
 /** What an earlier run left in the store: a CTe with the delivery proof, and a stub already uploaded. */
 async function earlierRun(store: MemoryDraftStore, overrides: Partial<Draft> = {}): Promise<Draft> {
-  const proof = await store.keepFoto({
-    uri: 'file:///docs/a/comprovante.jpg',
-    name: 'comprovante.jpg',
-    type: 'image/jpeg',
-  });
-  const stub = await store.keepFoto({
-    uri: 'file:///docs/b/canhoto.png',
-    name: 'canhoto.png',
-    type: 'image/png',
-  });
+  const proof = await store.keepFoto(
+    {
+      uri: 'file:///docs/a/comprovante.jpg',
+      name: 'comprovante.jpg',
+      type: 'image/jpeg',
+    },
+    'e-anterior',
+  );
+  const stub = await store.keepFoto(
+    {
+      uri: 'file:///docs/b/canhoto.png',
+      name: 'canhoto.png',
+      type: 'image/png',
+    },
+    'e-anterior',
+  );
   const draft: Draft = {
-    motorista: '42',
+    id: 'e-anterior',
+    conta: DEMO,
+    entradas: {},
     nota: {
       tipoDocto: 'CTe',
       tipoNum: 'Chave',
@@ -211,7 +221,7 @@ describe('taking a draft up again', () => {
 describe('what is not offered', () => {
   test('another driver’s draft is left as it is', async () => {
     const store = new MemoryDraftStore();
-    const draft = await earlierRun(store, { motorista: '77' });
+    const draft = await earlierRun(store, { conta: contaDoMotorista('77') });
     const { bloc } = newRun(store);
     await expect(bloc.rascunhoOferecido()).resolves.toBeNull();
     expect(store.kept).toEqual(draft);
@@ -236,7 +246,10 @@ describe('what is not offered', () => {
     await expect(bloc.rascunhoOferecido()).resolves.toBeNull();
     bloc.setTipoDocto('NFe');
     await bloc.guardado();
-    expect(store.kept).toMatchObject({ motorista: '77', nota: { tipoDocto: 'NFe' } });
+    expect(store.draftOf(contaDoMotorista('77'))).toMatchObject({
+      conta: contaDoMotorista('77'),
+      nota: { tipoDocto: 'NFe' },
+    });
   });
 
   test('a store that cannot be read offers nothing and the wizard goes on', async () => {
@@ -265,9 +278,10 @@ describe('throwing a draft away', () => {
     bloc.setTipoDocto('NFe');
     await bloc.guardado();
     expect(store.kept).toMatchObject({
-      motorista: '42',
+      conta: DEMO,
       nota: { tipoDocto: 'NFe', numero: null },
       fotos: [],
     });
+    expect(store.kept?.id).not.toBe('e-anterior');
   });
 });

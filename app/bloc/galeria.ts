@@ -120,6 +120,8 @@ export class GaleriaBloc {
    */
   private dono: Promise<Dono> | null = null;
   private entradas: Record<string, Entrada> = {};
+  /** the deliveries this process saw accepted: its own word, when every store failed too */
+  private readonly aceitas = new Set<string>();
   /** the wizard page the driver is on, as the draft keeps it */
   private pagina = 0;
   private envio: DraftEnvio = 'parado';
@@ -433,7 +435,8 @@ export class GaleriaBloc {
         this.mudou();
         return MSG_SEM_RESPOSTA_OUTRA_ABA;
       case 'enviar':
-        for (const { at, idRepositorio } of decisao.identificadores) this.fotos[at]!.idRepositorio = idRepositorio;
+        for (const { at, idRepositorio } of decisao.identificadores)
+          this.fotos[at]!.idRepositorio = idRepositorio;
         if (decisao.identificadores.length > 0) this.mudou();
         return null;
     }
@@ -538,6 +541,7 @@ export class GaleriaBloc {
   private async aceita(enviada: Enviada): Promise<string> {
     const dono = this.dono ? await this.dono : null;
     if (dono) {
+      this.aceitas.add(dono.id);
       try {
         await registraAceita(dono.id);
       } catch {
@@ -641,6 +645,7 @@ export class GaleriaBloc {
 
   /** Whether the delivery was accepted, by the device's word apart from the store or by its history. */
   private async jaAceita(entrega: string, store: DraftStore): Promise<boolean> {
+    if (this.aceitas.has(entrega)) return true;
     if (await foiAceita(entrega).catch(() => false)) return true;
     return store.foiEnviada(entrega);
   }
@@ -809,7 +814,10 @@ export class GaleriaBloc {
   /** Throws the offered draft away, its kept photographs with it. */
   async descarta(draft: Draft): Promise<void> {
     if (this.rascunho) {
-      await this.rascunho.close(draft, draft.fotos.map((foto) => foto.id));
+      await this.rascunho.close(
+        draft,
+        draft.fotos.map((foto) => foto.id),
+      );
       this.rascunho.reopen();
     }
     this.decide();

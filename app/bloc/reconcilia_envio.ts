@@ -32,7 +32,8 @@ export function reconciliaEnvio(local: EnvioLocal): DecisaoDeEnvio {
   const { stored } = local;
   // Another delivery of the login, or none: this tab's submission is its own.
   if (stored === null || stored.id !== local.id) return { kind: 'enviar', identificadores: [] };
-  if ((stored.semResposta || stored.envio === 'entregue') && !local.semResposta) return { kind: 'sem-resposta' };
+  if ((stored.semResposta || stored.envio === 'entregue') && !local.semResposta)
+    return { kind: 'sem-resposta' };
   const identificadores: { at: number; idRepositorio: number }[] = [];
   local.fotos.forEach((foto, at) => {
     if (foto.id === null || foto.idRepositorio !== null) return;

@@ -19,7 +19,9 @@ export const chaveDaConta = (conta: Conta): string =>
 export const mesmaConta = (a: Conta, b: Conta): boolean => chaveDaConta(a) === chaveDaConta(b);
 
 /** The login stored now; a value never stored reads as empty. */
-export async function contaAtual(settings: SharedPreferencesHandler = new SharedPreferencesHandler()): Promise<Conta> {
+export async function contaAtual(
+  settings: SharedPreferencesHandler = new SharedPreferencesHandler(),
+): Promise<Conta> {
   const [codigo, usuario, motorista] = await Promise.all([
     settings.read('edtCodigo'),
     settings.read('edtUsuario'),

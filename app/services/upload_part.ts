@@ -29,7 +29,8 @@ function backgroundTask(url: string, file: FotoFile, signal: AbortSignal): Uploa
     return null;
   }
   // The picker's copies live in the cache, which the phone may empty while the app waits.
-  if (!source.exists) throw new FotoIlegivel(`A foto "${file.name}" não está mais disponível neste aparelho.`);
+  if (!source.exists)
+    throw new FotoIlegivel(`A foto "${file.name}" não está mais disponível neste aparelho.`);
   try {
     return new UploadTask(source, url, {
       httpMethod: 'POST',

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 
 import { installIndexedDbFake } from '@velmora/common/jest/indexeddb_fake';
 
-import type { FotoFile } from '../model/foto';
+import type { Conta } from '../model/conta';
+import { FotoIlegivel, type FotoFile } from '../model/foto';
 import { pathOf, resetFileSystemOnDisk } from '../test/expo_file_system_on_disk';
 import { fillDisk, resetSqliteOnNode } from '../test/expo_sqlite_on_node';
 import { createDraftStore as phoneStore, DATABASE_NAME } from './draft_store';
@@ -35,6 +36,8 @@ interface Harness {
   bytesOf(file: FotoFile): Promise<Uint8Array>;
   /** the next draft written finds no room */
   fillUp(store: DraftStore): void;
+  /** a photograph as the picker handed it over, whose file was deleted since */
+  unreadable(name: string): FotoFile;
   teardown(): void;
 }
 
@@ -42,6 +45,14 @@ const blobBytes = async (file: FotoFile): Promise<Uint8Array> => {
   if (!file.blob) throw new Error(`no Blob for ${file.name}`);
   return new Uint8Array(await file.blob.arrayBuffer());
 };
+
+/** A picked File whose file on disk has gone: reading its bytes fails, as a browser's does. */
+function unreadableBlob(name: string): FotoFile {
+  const blob = new Blob([bytes(10, 9)]);
+  const gone = (): Promise<never> => Promise.reject(new DOMException('file gone', 'NotFoundError'));
+  Object.assign(blob, { arrayBuffer: gone, slice: () => Object.assign(new Blob([]), { arrayBuffer: gone }) });
+  return { uri: `blob:http://localhost:8081/${name}`, name, type: 'image/jpeg', blob };
+}
 
 function memory(): Harness {
   let store: MemoryDraftStore | undefined;
@@ -55,6 +66,7 @@ function memory(): Harness {
     }),
     bytesOf: blobBytes,
     fillUp: () => store!.failNext('saveDraft'),
+    unreadable: unreadableBlob,
     teardown: () => {},
   };
 }
@@ -72,6 +84,7 @@ function phone(): Harness {
     },
     bytesOf: async (file) => new Uint8Array(readFileSync(pathOf(file.uri))),
     fillUp: () => fillDisk(databasePath),
+    unreadable: (name) => ({ uri: new File(Paths.cache, 'ImagePicker', name).uri, name, type: 'image/jpeg' }),
     teardown: () => {},
   };
 }
@@ -87,7 +100,8 @@ function browser(): Harness {
       blob: new Blob([bytes], { type: 'image/jpeg' }),
     }),
     bytesOf: blobBytes,
-    fillUp: () => idb.failNext('put', 'atual'),
+    fillUp: () => idb.failNext('put'),
+    unreadable: unreadableBlob,
     teardown: () => idb.uninstall(),
   };
 }
@@ -102,9 +116,14 @@ const foto = (id: string, name: string, overrides: Partial<DraftFoto> = {}): Dra
   ...overrides,
 });
 
+const DEMO: Conta = { codigo: 'demo', usuario: 'motorista', motorista: '42' };
+/** The same driver's code under another carrier and ERP user: another driver. */
+const OUTRA: Conta = { codigo: 'gateway', usuario: 'outro', motorista: '42' };
+
 function draft(fotos: DraftFoto[] = [], overrides: Partial<Draft> = {}): Draft {
   return {
-    motorista: '42',
+    id: 'entrega-1',
+    conta: DEMO,
     nota: {
       tipoDocto: 'CTe',
       tipoNum: 'Chave',
@@ -117,6 +136,7 @@ function draft(fotos: DraftFoto[] = [], overrides: Partial<Draft> = {}): Draft {
       recebedorLatitude: '-23.550520',
       recebedorLongitude: '-46.633308',
     },
+    entradas: { perguntas: { nome: 'Ana Luíza', cte: true } },
     fotos,
     pagina: 7,
     envio: 'entregue',
@@ -126,8 +146,9 @@ function draft(fotos: DraftFoto[] = [], overrides: Partial<Draft> = {}): Draft {
   };
 }
 
-const entry = (at: number, motorista = '42', overrides: Partial<HistoryEntry> = {}): HistoryEntry => ({
-  motorista,
+const entry = (at: number, conta: Conta = DEMO, overrides: Partial<HistoryEntry> = {}): HistoryEntry => ({
+  conta,
+  entrega: `e-${at}`,
   at,
   tipoDocto: 'NFe',
   tipoNum: 'Número',
@@ -155,16 +176,17 @@ describe.each([
 
   test('keeps nothing at first, and deleting nothing is no error', async () => {
     const store = harness.open();
-    expect(await store.loadDraft()).toBeNull();
-    await store.deleteDraft();
-    expect(await store.history('42')).toEqual([]);
+    expect(await store.loadDraft(DEMO)).toBeNull();
+    await store.deleteDraft({ conta: DEMO, id: 'none' });
+    expect(await store.history(DEMO)).toEqual([]);
+    expect(await store.foiEnviada('none')).toBe(false);
   });
 
-  test('a draft with its photographs and their marks comes back whole after a restart', async () => {
+  test('a draft with its photographs, their marks and what was typed comes back whole after a restart', async () => {
     const first = harness.open();
-    const a = await first.keepFoto(harness.pick('a.jpg', bytes(1000, 1)));
-    const b = await first.keepFoto(harness.pick('b.jpg', bytes(2000, 2)));
-    const c = await first.keepFoto(harness.pick('c.jpg', bytes(3000, 3)));
+    const a = await first.keepFoto(harness.pick('a.jpg', bytes(1000, 1)), 'entrega-1');
+    const b = await first.keepFoto(harness.pick('b.jpg', bytes(2000, 2)), 'entrega-1');
+    const c = await first.keepFoto(harness.pick('c.jpg', bytes(3000, 3)), 'entrega-1');
     const saved = draft([
       foto(a.id, 'a.jpg', { comprovante: true, idRepositorio: 101 }),
       foto(b.id, 'b.jpg', { comprovante: false, idRepositorio: 102 }),
@@ -173,7 +195,7 @@ describe.each([
     await first.saveDraft(saved);
 
     const next = harness.open();
-    expect(await next.loadDraft()).toEqual(saved);
+    expect(await next.loadDraft(DEMO)).toEqual(saved);
     const files = await Promise.all(saved.fotos.map((kept) => next.fotoFile(kept)));
     expect(files.map((file) => file?.name)).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
     expect(await harness.bytesOf(files[0]!)).toEqual(bytes(1000, 1));
@@ -181,34 +203,66 @@ describe.each([
     expect(await harness.bytesOf(a.file)).toEqual(bytes(1000, 1));
   });
 
-  test('a saved draft replaces the one before, photographs and all', async () => {
+  test('a saved draft replaces the login’s one before, photographs and all', async () => {
     const store = harness.open();
     await store.saveDraft(draft([foto('k-1', 'a.jpg'), foto('k-2', 'b.jpg')]));
     const replacement = draft([foto('k-3', 'c.jpg', { idRepositorio: 7 })], {
+      id: 'entrega-2',
       envio: 'parado',
       semResposta: false,
       pagina: 6,
     });
     await store.saveDraft(replacement);
-    expect(await harness.open().loadDraft()).toEqual(replacement);
+    expect(await harness.open().loadDraft(DEMO)).toEqual(replacement);
   });
 
-  test('deleting the draft takes it and every kept photograph', async () => {
+  test('each login keeps a draft of its own, even under the same driver’s code', async () => {
     const store = harness.open();
-    const a = await store.keepFoto(harness.pick('a.jpg', bytes(10, 1)));
-    const b = await store.keepFoto(harness.pick('b.jpg', bytes(10, 2)));
-    await store.saveDraft(draft([foto(a.id, 'a.jpg'), foto(b.id, 'b.jpg')]));
-    await store.deleteDraft();
+    const demo = draft([foto('k-1', 'a.jpg')]);
+    const outra = draft([foto('k-2', 'b.jpg')], { id: 'entrega-2', conta: OUTRA, pagina: 3 });
+    await store.saveDraft(demo);
+    await store.saveDraft(outra);
     const next = harness.open();
-    expect(await next.loadDraft()).toBeNull();
-    expect(await next.fotoFile(foto(a.id, 'a.jpg'))).toBeNull();
-    expect(await next.fotoFile(foto(b.id, 'b.jpg'))).toBeNull();
+    expect(await next.loadDraft(DEMO)).toEqual(demo);
+    expect(await next.loadDraft(OUTRA)).toEqual(outra);
+    expect(await next.loadDraft({ ...DEMO, usuario: 'motorista2' })).toBeNull();
+  });
+
+  test('deleting a delivery takes its draft and every photograph kept for it, and nothing of another delivery', async () => {
+    const store = harness.open();
+    const a = await store.keepFoto(harness.pick('a.jpg', bytes(10, 1)), 'entrega-1');
+    const b = await store.keepFoto(harness.pick('b.jpg', bytes(10, 2)), 'entrega-1');
+    // Kept and not yet written into any draft when the app was killed: it is the delivery's all the same.
+    const c = await store.keepFoto(harness.pick('c.jpg', bytes(10, 3)), 'entrega-1');
+    const outra = await store.keepFoto(harness.pick('d.jpg', bytes(10, 4)), 'entrega-2');
+    await store.saveDraft(draft([foto(a.id, 'a.jpg'), foto(b.id, 'b.jpg')]));
+    const other = draft([foto(outra.id, 'd.jpg')], { id: 'entrega-2', conta: OUTRA });
+    await store.saveDraft(other);
+    await store.deleteDraft({ conta: DEMO, id: 'entrega-1' });
+    const next = harness.open();
+    expect(await next.loadDraft(DEMO)).toBeNull();
+    for (const [id, name] of [
+      [a.id, 'a.jpg'],
+      [b.id, 'b.jpg'],
+      [c.id, 'c.jpg'],
+    ] as const)
+      expect(await next.fotoFile(foto(id, name))).toBeNull();
+    expect(await next.loadDraft(OUTRA)).toEqual(other);
+    expect(await harness.bytesOf((await next.fotoFile(foto(outra.id, 'd.jpg')))!)).toEqual(bytes(10, 4));
+  });
+
+  test('deleting a delivery the login no longer holds leaves the login’s newer draft in place', async () => {
+    const store = harness.open();
+    const newer = draft([], { id: 'entrega-2' });
+    await store.saveDraft(newer);
+    await store.deleteDraft({ conta: DEMO, id: 'entrega-1' });
+    expect(await harness.open().loadDraft(DEMO)).toEqual(newer);
   });
 
   test('deleting one photograph takes only it; a missing one is no error', async () => {
     const store = harness.open();
-    const a = await store.keepFoto(harness.pick('a.jpg', bytes(10, 1)));
-    const b = await store.keepFoto(harness.pick('b.jpg', bytes(10, 2)));
+    const a = await store.keepFoto(harness.pick('a.jpg', bytes(10, 1)), 'entrega-1');
+    const b = await store.keepFoto(harness.pick('b.jpg', bytes(10, 2)), 'entrega-1');
     await store.deleteFoto(a.id);
     await store.deleteFoto(a.id);
     expect(await store.fotoFile(foto(a.id, 'a.jpg'))).toBeNull();
@@ -219,7 +273,7 @@ describe.each([
     const store = harness.open();
     await store.saveDraft(draft());
     const empty = await store.size();
-    const { id } = await store.keepFoto(harness.pick('a.jpg', bytes(256 * 1024, 5)));
+    const { id } = await store.keepFoto(harness.pick('a.jpg', bytes(256 * 1024, 5)), 'entrega-1');
     const withFoto = await store.size();
     expect(withFoto - empty).toBeGreaterThanOrEqual(256 * 1024);
     await store.deleteFoto(id);
@@ -236,33 +290,50 @@ describe.each([
       { nota: { ...before.nota, recebedorNome: 'x'.repeat(50_000) } },
     );
     await expect(store.saveDraft(big)).rejects.toThrow();
-    expect(await harness.open().loadDraft()).toEqual(before);
+    expect(await harness.open().loadDraft(DEMO)).toEqual(before);
   });
 
-  test('the history is the driver’s own, newest first, with the refusal’s text', async () => {
+  test('the history is the login’s own, newest first, with the refusal’s text', async () => {
     const store = harness.open();
-    await store.addHistory(entry(300, '42', { desfecho: 'recusado', texto: 'Canhoto já registrado' }));
+    await store.addHistory(entry(300, DEMO, { desfecho: 'recusado', texto: 'Canhoto já registrado' }));
     await store.addHistory(entry(100));
-    await store.addHistory(entry(200, '7'));
-    await store.addHistory(entry(400, '42', { desfecho: 'sem-resposta' }));
+    await store.addHistory(entry(200, OUTRA));
+    await store.addHistory(entry(400, DEMO, { desfecho: 'sem-resposta', entrega: null }));
     const next = harness.open();
-    expect(await next.history('42')).toEqual([
-      entry(400, '42', { desfecho: 'sem-resposta' }),
-      entry(300, '42', { desfecho: 'recusado', texto: 'Canhoto já registrado' }),
+    expect(await next.history(DEMO)).toEqual([
+      entry(400, DEMO, { desfecho: 'sem-resposta', entrega: null }),
+      entry(300, DEMO, { desfecho: 'recusado', texto: 'Canhoto já registrado' }),
       entry(100),
     ]);
-    expect(await next.history('7')).toEqual([entry(200, '7')]);
-    expect(await next.history('99')).toEqual([]);
+    expect(await next.history(OUTRA)).toEqual([entry(200, OUTRA)]);
+    expect(await next.history({ ...DEMO, motorista: '99' })).toEqual([]);
   });
 
-  test(`the history keeps the last ${HISTORY_LIMIT} entries of all drivers together`, async () => {
+  test('the history tells which deliveries were accepted', async () => {
+    const store = harness.open();
+    await store.addHistory(entry(100, DEMO, { entrega: 'aceita' }));
+    await store.addHistory(entry(200, DEMO, { entrega: 'recusada', desfecho: 'recusado', texto: 'R|Não' }));
+    await store.addHistory(entry(300, DEMO, { entrega: 'sem-resposta', desfecho: 'sem-resposta' }));
+    const next = harness.open();
+    expect(
+      await Promise.all(['aceita', 'recusada', 'sem-resposta', 'nunca'].map((id) => next.foiEnviada(id))),
+    ).toEqual([true, false, false, false]);
+  });
+
+  test(`the history keeps the last ${HISTORY_LIMIT} entries of all logins together`, async () => {
     const store = harness.open();
     const total = HISTORY_LIMIT + 7;
     for (let at = 1; at <= total; at += 1)
-      await store.addHistory(entry(at * 1000, at % 3 === 0 ? '7' : '42'));
-    const kept = [...(await store.history('42')), ...(await store.history('7'))].map((e) => e.at / 1000);
+      await store.addHistory(entry(at * 1000, at % 3 === 0 ? OUTRA : DEMO));
+    const kept = [...(await store.history(DEMO)), ...(await store.history(OUTRA))].map((e) => e.at / 1000);
     expect(kept).toHaveLength(HISTORY_LIMIT);
     expect(Math.min(...kept)).toBe(total - HISTORY_LIMIT + 1);
     expect(Math.max(...kept)).toBe(total);
+  });
+
+  test('a picked photograph that cannot be read any more is refused as such', async () => {
+    const store = harness.open();
+    const gone = harness.unreadable('a.jpg');
+    await expect(store.keepFoto(gone, 'entrega-1')).rejects.toBeInstanceOf(FotoIlegivel);
   });
 });

@@ -10,6 +10,7 @@ import { failNext, pathOf, resetFileSystemOnDisk } from '../test/expo_file_syste
 import { fillDisk, resetSqliteOnNode } from '../test/expo_sqlite_on_node';
 import { createDraftStore, DATABASE_NAME, FOTOS_FOLDER, MIGRATIONS } from './draft_store';
 import type { Draft, HistoryEntry } from './draft_store.types';
+import type { Conta } from '../model/conta';
 
 jest.mock('expo-sqlite', () => jest.requireActual('../test/expo_sqlite_on_node'));
 jest.mock('expo-file-system', () => jest.requireActual('../test/expo_file_system_on_disk'));
@@ -36,9 +37,13 @@ function picked(name: string, bytes: Uint8Array = new Uint8Array([0xff, 0xd8, 0x
   return { uri: file.uri, name, type: 'image/jpeg' };
 }
 
+const DEMO: Conta = { codigo: 'demo', usuario: 'motorista', motorista: '42' };
+
 function draft(fotos: Draft['fotos'] = []): Draft {
   return {
-    motorista: '42',
+    id: 'e-1',
+    conta: DEMO,
+    entradas: {},
     nota: {
       tipoDocto: 'CTe',
       tipoNum: 'Chave',
@@ -60,7 +65,8 @@ function draft(fotos: Draft['fotos'] = []): Draft {
 }
 
 const historyEntry = (at: number, texto: string | null = null): HistoryEntry => ({
-  motorista: '42',
+  conta: DEMO,
+  entrega: `e-${at}`,
   at,
   tipoDocto: 'NFe',
   tipoNum: 'Número',
@@ -82,7 +88,7 @@ describe('the phone keeps the photographs as files of its own', () => {
     const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 8, 7]);
     const original = picked('8F1C-4B2A.jpg', bytes);
 
-    const { id, file } = await store.keepFoto(original);
+    const { id, file } = await store.keepFoto(original, 'e-1');
     new File(original.uri).delete();
 
     expect(fileName(file.uri)).toBe('8F1C-4B2A.jpg');
@@ -94,8 +100,8 @@ describe('the phone keeps the photographs as files of its own', () => {
 
   test('the same picked file kept twice is two copies apart', async () => {
     const store = createDraftStore();
-    const first = await store.keepFoto(picked('same.jpg', new Uint8Array([1])));
-    const again = await store.keepFoto(picked('same.jpg', new Uint8Array([3])));
+    const first = await store.keepFoto(picked('same.jpg', new Uint8Array([1])), 'e-1');
+    const again = await store.keepFoto(picked('same.jpg', new Uint8Array([3])), 'e-1');
     expect(first.id).not.toBe(again.id);
     expect(readFileSync(pathOf(first.file.uri))[0]).toBe(1);
     expect(readFileSync(pathOf(again.file.uri))[0]).toBe(3);
@@ -103,8 +109,8 @@ describe('the phone keeps the photographs as files of its own', () => {
 
   test('deleting one photograph takes its file and leaves the others; a missing one is no error', async () => {
     const store = createDraftStore();
-    const gone = await store.keepFoto(picked('a.jpg'));
-    const kept = await store.keepFoto(picked('b.jpg'));
+    const gone = await store.keepFoto(picked('a.jpg'), 'e-1');
+    const kept = await store.keepFoto(picked('b.jpg'), 'e-1');
     await store.deleteFoto(gone.id);
     await store.deleteFoto(gone.id);
     await store.deleteFoto('never-kept');
@@ -112,9 +118,9 @@ describe('the phone keeps the photographs as files of its own', () => {
     expect(keptFolders()).toEqual([kept.id]);
   });
 
-  test('deleting the draft takes every kept file, one not yet in the draft included', async () => {
+  test('deleting the delivery takes every file kept for it, one not yet in the draft included', async () => {
     const store = createDraftStore();
-    const inDraft = await store.keepFoto(picked('a.jpg'));
+    const inDraft = await store.keepFoto(picked('a.jpg'), 'e-1');
     await store.saveDraft(
       draft([
         {
@@ -127,11 +133,11 @@ describe('the phone keeps the photographs as files of its own', () => {
         },
       ]),
     );
-    await store.keepFoto(picked('b.jpg'));
+    await store.keepFoto(picked('b.jpg'), 'e-1');
     expect(keptFolders()).toHaveLength(2);
-    await store.deleteDraft();
+    await store.deleteDraft(draft());
     expect(keptFolders()).toEqual([]);
-    expect(await store.loadDraft()).toBeNull();
+    expect(await store.loadDraft(DEMO)).toBeNull();
     // The picker's own files are not the store's to delete.
     expect(readdirSync(join(cache, 'ImagePicker')).sort()).toEqual(['a.jpg', 'b.jpg']);
   });
@@ -139,16 +145,16 @@ describe('the phone keeps the photographs as files of its own', () => {
   test('a copy that fails for want of room rejects and leaves nothing behind', async () => {
     const store = createDraftStore();
     failNext('copy');
-    await expect(store.keepFoto(picked('a.jpg'))).rejects.toThrow('no space left on device');
+    await expect(store.keepFoto(picked('a.jpg'), 'e-1')).rejects.toThrow('no space left on device');
     expect(keptFolders()).toEqual([]);
-    await expect(store.keepFoto(picked('a.jpg'))).resolves.toMatchObject({ file: { name: 'a.jpg' } });
+    await expect(store.keepFoto(picked('a.jpg'), 'e-1')).resolves.toMatchObject({ file: { name: 'a.jpg' } });
   });
 
   test('a photograph whose picked file is already gone is refused', async () => {
     const store = createDraftStore();
     const original = picked('a.jpg');
     new File(original.uri).delete();
-    await expect(store.keepFoto(original)).rejects.toThrow('does not exist');
+    await expect(store.keepFoto(original, 'e-1')).rejects.toThrow('não está mais no aparelho');
     expect(keptFolders()).toEqual([]);
   });
 
@@ -166,7 +172,7 @@ describe('the phone keeps the draft and the history in SQLite', () => {
   test('the database lives in the documents and the size counts it and the photographs', async () => {
     const store = createDraftStore();
     const bytes = new Uint8Array(256 * 1024).fill(7);
-    const { id } = await store.keepFoto(picked('a.jpg', bytes));
+    const { id } = await store.keepFoto(picked('a.jpg', bytes), 'e-1');
     await store.saveDraft(
       draft([
         { id, name: 'a.jpg', path: 'a.jpg', type: 'image/jpeg', comprovante: null, idRepositorio: null },
@@ -210,7 +216,7 @@ describe('the phone keeps the draft and the history in SQLite', () => {
     ]);
     await before.saveDraft(saved);
     // A new process opens the same file while the old connection was never closed.
-    expect(await createDraftStore().loadDraft()).toEqual(saved);
+    expect(await createDraftStore().loadDraft(DEMO)).toEqual(saved);
   });
 
   test('a write the full disk refuses rejects and leaves the draft as it was', async () => {
@@ -229,30 +235,30 @@ describe('the phone keeps the draft and the history in SQLite', () => {
       })),
     );
     await expect(store.saveDraft(big)).rejects.toThrow(/full/);
-    expect(await store.loadDraft()).toEqual(first);
+    expect(await store.loadDraft(DEMO)).toEqual(first);
     await expect(store.addHistory({ ...historyEntry(1), texto: 'x'.repeat(100_000) })).rejects.toThrow(
       /full/,
     );
-    expect(await store.history('42')).toEqual([]);
+    expect(await store.history(DEMO)).toEqual([]);
   });
 
   test('a database that cannot be opened fails that call, and the next call opens it', async () => {
     const sqlite = jest.requireMock<typeof SQLite>('expo-sqlite');
     const open = jest.spyOn(sqlite, 'openDatabaseAsync').mockRejectedValueOnce(new Error('unable to open'));
     const store = createDraftStore();
-    await expect(store.loadDraft()).rejects.toThrow('unable to open');
+    await expect(store.loadDraft(DEMO)).rejects.toThrow('unable to open');
     await store.saveDraft(draft());
-    expect(await store.loadDraft()).toEqual(draft());
+    expect(await store.loadDraft(DEMO)).toEqual(draft());
     expect(open).toHaveBeenCalledTimes(2);
   });
 
   test('calls run in the order they were made, so a draft written after a delete stays', async () => {
     const store = createDraftStore();
     await store.saveDraft(draft());
-    const deleting = store.deleteDraft();
+    const deleting = store.deleteDraft(draft());
     const saving = store.saveDraft({ ...draft(), pagina: 3 });
     await Promise.all([deleting, saving]);
-    expect(await store.loadDraft()).toMatchObject({ pagina: 3 });
+    expect(await store.loadDraft(DEMO)).toMatchObject({ pagina: 3 });
   });
 });
 
@@ -274,7 +280,7 @@ const FIRST_SCHEMA = `
   PRAGMA user_version = 1;`;
 
 describe('the schema migrates', () => {
-  test('a database of the first schema keeps its draft and history and gains the refusal text', async () => {
+  test('a database of the first schema keeps its draft and history, taken up by the first login with their driver’s code', async () => {
     const old = new Database(databasePath);
     old.exec(FIRST_SCHEMA);
     old
@@ -291,10 +297,22 @@ describe('the schema migrates', () => {
       )
       .run();
     old.close();
+    // The first versions' copy of that photograph, and one kept just before a kill, never written into the draft.
+    for (const id of ['k-1', 'k-2']) {
+      const copy = new File(Paths.document, FOTOS_FOLDER, id, 'a.jpg');
+      copy.create({ intermediates: true });
+      copy.write(new Uint8Array([1]));
+    }
 
     const store = createDraftStore();
-    expect(await store.loadDraft()).toEqual({
-      motorista: '42',
+    const otherDriver: Conta = { ...DEMO, motorista: '7' };
+    expect(await store.loadDraft(otherDriver)).toBeNull();
+    expect(await store.history(otherDriver)).toEqual([]);
+    const taken = await store.loadDraft(DEMO);
+    expect(taken).toEqual({
+      id: expect.any(String),
+      conta: DEMO,
+      entradas: {},
       nota: {
         tipoDocto: 'NFe',
         tipoNum: 'Número',
@@ -315,18 +333,26 @@ describe('the schema migrates', () => {
       semResposta: true,
       updatedAt: 1_704_470_400_000,
     });
+    // Taken up once: another login with the same driver's code finds it no more.
+    expect(await store.loadDraft({ ...DEMO, codigo: 'gateway' })).toBeNull();
     await store.addHistory(historyEntry(200, 'Nota já baixada'));
-    expect(await store.history('42')).toEqual([
+    expect(await store.history(DEMO)).toEqual([
       historyEntry(200, 'Nota já baixada'),
-      { ...historyEntry(100), numero: '9', serie: '2', fotos: 3, desfecho: 'sem-resposta' },
+      { ...historyEntry(100), entrega: null, numero: '9', serie: '2', fotos: 3, desfecho: 'sem-resposta' },
     ]);
+    expect(await store.history({ ...DEMO, codigo: 'gateway' })).toEqual([]);
+    // Both copies of the first versions are the taken-up delivery's, and go with it.
+    await store.deleteDraft(taken!);
+    expect(keptFolders()).toEqual([]);
 
     const upgraded = new Database(databasePath, { readonly: true });
     expect(upgraded.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
     const indices = upgraded.prepare(
       `SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'history'`,
     );
-    expect(indices.all()).toContainEqual({ name: 'history_motorista_at' });
+    expect(indices.all()).toEqual(
+      expect.arrayContaining([{ name: 'history_motorista_at' }, { name: 'history_conta_at' }]),
+    );
     upgraded.close();
   });
 
@@ -336,14 +362,14 @@ describe('the schema migrates', () => {
     const db = new Database(databasePath, { readonly: true });
     expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
     db.close();
-    expect((await createDraftStore().history('42')).map((entry) => entry.at)).toEqual([2, 1]);
+    expect((await createDraftStore().history(DEMO)).map((entry) => entry.at)).toEqual([2, 1]);
   });
 
   test('a database a newer build wrote is refused rather than misread', async () => {
     const newer = new Database(databasePath);
     newer.pragma(`user_version = ${MIGRATIONS.length + 1}`);
     newer.close();
-    await expect(createDraftStore().loadDraft()).rejects.toThrow(`version ${MIGRATIONS.length + 1}`);
+    await expect(createDraftStore().loadDraft(DEMO)).rejects.toThrow(`version ${MIGRATIONS.length + 1}`);
   });
 
   test('a step that fails leaves the database at the version before it', async () => {
@@ -352,7 +378,7 @@ describe('the schema migrates', () => {
     // Something in the way of step 2 (a phone that ran a broken build, say).
     old.exec('CREATE INDEX history_motorista_at ON history (at)');
     old.close();
-    await expect(createDraftStore().history('42')).rejects.toThrow(/already exists/);
+    await expect(createDraftStore().history(DEMO)).rejects.toThrow(/already exists/);
     const db = new Database(databasePath, { readonly: true });
     expect(db.pragma('user_version', { simple: true })).toBe(1);
     const columns = db.prepare('PRAGMA table_info(history)').all() as { name: string }[];

@@ -328,9 +328,10 @@ async function insertEntrega(db: Database, draft: Draft): Promise<void> {
  * (there was one draft, so they are all its own).
  */
 async function takeUpLegacyDraft(db: Database, conta: Conta): Promise<void> {
-  const legacy = await db.getFirstAsync<LegacyDraftRow>('SELECT * FROM draft WHERE id = 1 AND motorista = ?', [
-    conta.motorista,
-  ]);
+  const legacy = await db.getFirstAsync<LegacyDraftRow>(
+    'SELECT * FROM draft WHERE id = 1 AND motorista = ?',
+    [conta.motorista],
+  );
   if (legacy === null) return;
   const fotos = (await db.getAllAsync<FotoRow>('SELECT * FROM draft_foto ORDER BY ordem')).map(fotoOf);
   const draft: Draft = {
@@ -413,7 +414,9 @@ export function createDraftStore(): DraftStore {
     deleteDraft: ({ conta, id }: Pick<Draft, 'conta' | 'id'>) =>
       inOrder(async () => {
         const db = await database();
-        const kept = await db.getAllAsync<{ id: string }>('SELECT id FROM foto_guardada WHERE entrega = ?', [id]);
+        const kept = await db.getAllAsync<{ id: string }>('SELECT id FROM foto_guardada WHERE entrega = ?', [
+          id,
+        ]);
         await db.withTransactionAsync(async () => {
           await db.runAsync('DELETE FROM entrega WHERE conta = ? AND id = ?', [chaveDaConta(conta), id]);
           await db.runAsync('DELETE FROM entrega_foto WHERE entrega = ?', [id]);

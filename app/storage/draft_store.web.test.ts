@@ -1,7 +1,14 @@
 import { installIndexedDbFake } from '@velmora/common/jest/indexeddb_fake';
 
-import type { Draft, HistoryEntry } from './draft_store.types';
-import { createDraftStore, DATABASE_NAME, UPGRADES } from './draft_store.web';
+import type { Conta } from '../model/conta';
+import { ArmazenamentoIndisponivel, type Draft, type HistoryEntry } from './draft_store.types';
+import {
+  createDraftStore,
+  DATABASE_NAME,
+  MSG_ABA_ANTIGA,
+  MSG_VERSAO_NOVA,
+  UPGRADES,
+} from './draft_store.web';
 import { notaSemRecebedor } from '../test/draft_fixture';
 
 let idb: ReturnType<typeof installIndexedDbFake>;
@@ -22,9 +29,13 @@ const photo = (name: string, bytes: number[]) => ({
   blob: new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }),
 });
 
+const DEMO: Conta = { codigo: 'demo', usuario: 'motorista', motorista: '42' };
+
 const draft: Draft = {
-  motorista: '42',
+  id: 'e-1',
+  conta: DEMO,
   nota: notaSemRecebedor({ tipoDocto: 'NFe', tipoNum: 'Número', numero: '123', serie: '1' }),
+  entradas: {},
   fotos: [],
   pagina: 6,
   envio: 'parado',
@@ -32,8 +43,13 @@ const draft: Draft = {
   updatedAt: 1,
 };
 
-const entry = (at: number, motorista = '42'): HistoryEntry => ({
-  motorista,
+/** The one draft as the first versions kept it, under the driver's code alone. */
+const { id: _id, conta: _conta, entradas: _entradas, ...legacyFields } = draft;
+const legacyDraft = { ...legacyFields, motorista: '42' };
+
+const entry = (at: number, conta: Conta = DEMO): HistoryEntry => ({
+  conta,
+  entrega: null,
   at,
   tipoDocto: 'NFe',
   tipoNum: 'Número',
@@ -55,14 +71,18 @@ function openAtFirstVersion(): Promise<void> {
     };
     req.onsuccess = () => {
       const db = req.result;
-      const writing = db.transaction(['draft', 'history'], 'readwrite');
+      const writing = db.transaction(['draft', 'fotos', 'history'], 'readwrite');
       writing.oncomplete = () => {
         db.close();
         resolve();
       };
       writing.onabort = () => reject(writing.error);
-      writing.objectStore('draft').put(draft, 'atual');
-      const { texto: _none, ...firstEntry } = entry(100);
+      writing.objectStore('draft').put(legacyDraft, 'atual');
+      writing
+        .objectStore('fotos')
+        .put({ blob: new Blob([new Uint8Array([5])]), name: 'a.jpg', type: 'image/jpeg' }, 'k-1');
+      const { texto: _none, conta: _c, entrega: _e, ...rest } = entry(100);
+      const firstEntry = { ...rest, motorista: '42' };
       writing.objectStore('history').put(firstEntry, '0000000000000100-0000000001-aaaa');
     };
     req.onerror = () => reject(req.error);
@@ -72,7 +92,7 @@ function openAtFirstVersion(): Promise<void> {
 describe('the browser keeps the draft in IndexedDB', () => {
   test('the draft, the photographs’ Blobs and the history each have their store', async () => {
     const store = createDraftStore();
-    const { id, file } = await store.keepFoto(photo('a.jpg', [1, 2, 3]));
+    const { id, file } = await store.keepFoto(photo('a.jpg', [1, 2, 3]), 'e-1');
     await store.saveDraft({
       ...draft,
       fotos: [
@@ -82,11 +102,15 @@ describe('the browser keeps the draft in IndexedDB', () => {
     await store.addHistory(entry(5));
 
     expect(idb.versions.get(DATABASE_NAME)).toBe(UPGRADES.length);
-    expect(idb.entries(DATABASE_NAME, 'draft').get('atual')).toMatchObject({ motorista: '42', pagina: 6 });
-    const kept = idb.entries(DATABASE_NAME, 'fotos').get(id) as { blob: Blob; name: string };
-    expect(kept.name).toBe('a.jpg');
+    expect([...idb.entries(DATABASE_NAME, 'entregas').values()]).toEqual([
+      expect.objectContaining({ id: 'e-1', conta: DEMO, pagina: 6 }),
+    ]);
+    const kept = idb.entries(DATABASE_NAME, 'fotos').get(id) as { blob: Blob; name: string; entrega: string };
+    expect(kept).toMatchObject({ name: 'a.jpg', entrega: 'e-1' });
     expect(new Uint8Array(await kept.blob.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
-    expect([...idb.entries(DATABASE_NAME, 'history').values()]).toEqual([entry(5)]);
+    expect([...idb.entries(DATABASE_NAME, 'history').values()]).toEqual([
+      expect.objectContaining({ ...entry(5), motorista: '42' }),
+    ]);
     // The upload streams from the stored Blob under the picked name.
     expect(file.blob).toBe(kept.blob);
     expect(file).toMatchObject({ name: 'a.jpg', type: 'image/jpeg' });
@@ -95,7 +119,7 @@ describe('the browser keeps the draft in IndexedDB', () => {
 
   test('a picked image without its Blob is refused in the driver’s words', async () => {
     const { blob: _gone, ...withoutBlob } = photo('a.jpg', [1]);
-    await expect(createDraftStore().keepFoto(withoutBlob)).rejects.toThrow(
+    await expect(createDraftStore().keepFoto(withoutBlob, 'e-1')).rejects.toThrow(
       'A foto "a.jpg" não está mais disponível neste navegador.',
     );
     expect(idb.entries(DATABASE_NAME, 'fotos').size).toBe(0);
@@ -104,24 +128,44 @@ describe('the browser keeps the draft in IndexedDB', () => {
   test('a photograph the full storage refuses rejects and is not kept', async () => {
     const store = createDraftStore();
     idb.failNext('put');
-    await expect(store.keepFoto(photo('a.jpg', [1]))).rejects.toThrow('Disk full');
+    await expect(store.keepFoto(photo('a.jpg', [1]), 'e-1')).rejects.toThrow('Disk full');
     expect(idb.entries(DATABASE_NAME, 'fotos').size).toBe(0);
-    await expect(store.keepFoto(photo('a.jpg', [1]))).resolves.toMatchObject({ file: { name: 'a.jpg' } });
+    await expect(store.keepFoto(photo('a.jpg', [1]), 'e-1')).resolves.toMatchObject({
+      file: { name: 'a.jpg' },
+    });
+  });
+
+  test('a kept photograph is its bytes, read at the pick: the picked file changing later loses nothing', async () => {
+    const picked = photo('a.jpg', [7, 8, 9]);
+    const original = picked.blob;
+    let reads = 0;
+    // A picked File only points at its file on disk: once the file is rewritten, reading it fails.
+    const onDisk = Object.assign(original.slice(), {
+      arrayBuffer: () =>
+        (reads += 1) === 1
+          ? original.arrayBuffer()
+          : Promise.reject(new DOMException('changed', 'NotReadableError')),
+    });
+    const store = createDraftStore();
+    const { id, file } = await store.keepFoto({ ...picked, blob: onDisk }, 'e-1');
+    expect(file.blob).not.toBe(onDisk);
+    const again = await createDraftStore().fotoFile({ id, name: 'a.jpg', type: 'image/jpeg' });
+    expect(new Uint8Array(await again!.blob!.arrayBuffer())).toEqual(new Uint8Array([7, 8, 9]));
   });
 
   test('a refused open fails that call, and the next call opens the database', async () => {
     const store = createDraftStore();
     idb.failNextOpen();
-    await expect(store.loadDraft()).rejects.toThrow('denied');
+    await expect(store.loadDraft(DEMO)).rejects.toThrow('denied');
     await store.saveDraft(draft);
-    expect(await store.loadDraft()).toEqual(draft);
+    expect(await store.loadDraft(DEMO)).toEqual(draft);
   });
 
   test('a connection the browser dropped is opened again by the next call', async () => {
     const store = createDraftStore();
     await store.saveDraft(draft);
     idb.dropConnections();
-    expect(await store.loadDraft()).toEqual(draft);
+    expect(await store.loadDraft(DEMO)).toEqual(draft);
     expect(idb.connections.length).toBe(2);
   });
 
@@ -132,6 +176,7 @@ describe('the browser keeps the draft in IndexedDB', () => {
         'a.jpg',
         Array.from({ length: 5000 }, () => 1),
       ),
+      'e-1',
     );
     const holder = globalThis as { navigator?: unknown };
     const before = holder.navigator;
@@ -151,6 +196,7 @@ describe('the browser keeps the draft in IndexedDB', () => {
         'a.jpg',
         Array.from({ length: 5000 }, () => 1),
       ),
+      'e-1',
     );
     await store.saveDraft(draft);
     const size = await store.size();
@@ -160,23 +206,50 @@ describe('the browser keeps the draft in IndexedDB', () => {
 });
 
 describe('the browser’s database upgrades', () => {
-  test('a database of the first version keeps its draft and history, which lack the refusal text', async () => {
+  test('a database of the first version keeps its draft, photographs and history for the first login with their driver’s code', async () => {
     await openAtFirstVersion();
     const store = createDraftStore();
-    expect(await store.loadDraft()).toEqual(draft);
-    await store.addHistory(entry(200, '7'));
+    const otherDriver: Conta = { ...DEMO, motorista: '7' };
+    expect(await store.loadDraft(otherDriver)).toBeNull();
+    const taken = await store.loadDraft(DEMO);
+    expect(taken).toEqual({ ...draft, id: expect.any(String) });
+    expect(await store.loadDraft({ ...DEMO, codigo: 'gateway' })).toBeNull();
+    await store.addHistory(entry(200, otherDriver));
     await store.addHistory(entry(300));
-    expect(await store.history('42')).toEqual([entry(300), entry(100)]);
-    expect(await store.history('7')).toEqual([entry(200, '7')]);
+    expect(await store.history(DEMO)).toEqual([entry(300), entry(100)]);
+    expect(await store.history(otherDriver)).toEqual([entry(200, otherDriver)]);
     expect(idb.versions.get(DATABASE_NAME)).toBe(UPGRADES.length);
+    // The first versions' photograph belongs to the delivery taken up, and goes with it.
+    await store.deleteDraft(taken!);
+    expect(idb.entries(DATABASE_NAME, 'fotos').size).toBe(0);
   });
 
-  test('a database a newer build upgraded is not opened as an older one', async () => {
+  test('a database a newer build upgraded is not opened as an older one, and the driver hears why', async () => {
     await new Promise<void>((resolve) => {
       const req = indexedDB.open(DATABASE_NAME, UPGRADES.length + 1);
       req.onupgradeneeded = () => req.result.createObjectStore('draft');
       req.onsuccess = () => resolve();
     });
-    await expect(createDraftStore().loadDraft()).rejects.toMatchObject({ name: 'VersionError' });
+    const failure = createDraftStore().loadDraft(DEMO);
+    await expect(failure).rejects.toBeInstanceOf(ArmazenamentoIndisponivel);
+    await expect(failure).rejects.toThrow(MSG_VERSAO_NOVA);
+  });
+
+  test('an upgrade that another tab keeps waiting fails within its deadline, saying what to do', async () => {
+    // An older tab holding the database open without letting go: the open is blocked and never completes.
+    const blocked = jest.spyOn(indexedDB, 'open').mockImplementation(() => {
+      const request = {} as IDBOpenDBRequest;
+      setTimeout(() => request.onblocked?.(new Event('blocked') as IDBVersionChangeEvent), 0);
+      return request;
+    });
+    const store = createDraftStore({ openDeadlineMs: 20 });
+    const failure = store.keepFoto(photo('a.jpg', [1]), 'e-1');
+    await expect(failure).rejects.toBeInstanceOf(ArmazenamentoIndisponivel);
+    await expect(failure).rejects.toThrow(MSG_ABA_ANTIGA);
+    // The other tab closed: the next call opens the database.
+    blocked.mockRestore();
+    await expect(store.keepFoto(photo('a.jpg', [1]), 'e-1')).resolves.toMatchObject({
+      file: { name: 'a.jpg' },
+    });
   });
 });

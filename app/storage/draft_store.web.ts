@@ -123,8 +123,7 @@ function openDatabase(forget: () => void, deadlineMs: number): Promise<IDBDataba
       reject(error);
     };
     const timer = setTimeout(
-      () =>
-        fail(new ArmazenamentoIndisponivel(blocked ? MSG_ABA_ANTIGA : MSG_SEM_RESPOSTA_DO_NAVEGADOR)),
+      () => fail(new ArmazenamentoIndisponivel(blocked ? MSG_ABA_ANTIGA : MSG_SEM_RESPOSTA_DO_NAVEGADOR)),
       deadlineMs,
     );
     const req = indexedDB.open(DATABASE_NAME, UPGRADES.length);
@@ -220,7 +219,8 @@ const entryOf = (stored: StoredEntry, conta: Conta): HistoryEntry => ({
  * every upload of it.
  */
 async function bytesOf(picked: FotoFile): Promise<Blob> {
-  if (!picked.blob) throw new FotoIlegivel(`A foto "${picked.name}" não está mais disponível neste navegador.`);
+  if (!picked.blob)
+    throw new FotoIlegivel(`A foto "${picked.name}" não está mais disponível neste navegador.`);
   try {
     return new Blob([await picked.blob.arrayBuffer()], { type: picked.type || picked.blob.type });
   } catch {

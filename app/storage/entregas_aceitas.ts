@@ -10,9 +10,6 @@ const KEY = 'entregasAceitas';
 /** Enough for weeks of deliveries between two failures of the store. */
 export const ACEITAS_KEPT = 100;
 
-// This process's own word: it holds even when the settings store fails too.
-const nestaExecucao = new Set<string>();
-
 async function lidas(): Promise<string[]> {
   try {
     const value: unknown = JSON.parse((await AsyncStorage.getItem(KEY)) ?? '[]');
@@ -23,18 +20,11 @@ async function lidas(): Promise<string[]> {
 }
 
 export async function registraAceita(entrega: string): Promise<void> {
-  nestaExecucao.add(entrega);
   const ids = (await lidas()).filter((id) => id !== entrega);
   ids.push(entrega);
   await AsyncStorage.setItem(KEY, JSON.stringify(ids.slice(-ACEITAS_KEPT)));
 }
 
 export async function foiAceita(entrega: string): Promise<boolean> {
-  if (nestaExecucao.has(entrega)) return true;
   return (await lidas()).includes(entrega);
-}
-
-/** For tests: a new process remembers only what the settings store kept. */
-export function esqueceExecucao(): void {
-  nestaExecucao.clear();
 }

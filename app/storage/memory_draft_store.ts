@@ -1,5 +1,5 @@
 import { chaveDaConta, type Conta } from '../model/conta';
-import type { FotoFile } from '../model/foto';
+import { FotoIlegivel, type FotoFile } from '../model/foto';
 import {
   HISTORY_LIMIT,
   type Draft,
@@ -10,11 +10,6 @@ import {
 
 /** The store's methods, as a failure on demand names them. */
 export type DraftStoreMethod = keyof DraftStore;
-
-interface KeptFoto {
-  file: FotoFile;
-  entrega: string;
-}
 
 /**
  * A DraftStore held in memory, for the tests of the code that keeps a draft:
@@ -29,8 +24,11 @@ interface KeptFoto {
 export class MemoryDraftStore implements DraftStore {
   /** how many times each method was called, failed calls included */
   readonly calls = new Map<DraftStoreMethod, number>();
+  /** the kept photographs, by id, as a test looks at them */
+  readonly fotos = new Map<string, FotoFile>();
+  /** each kept photograph's delivery */
+  private readonly entregaDaFoto = new Map<string, string>();
   private readonly drafts = new Map<string, Draft>();
-  private readonly kept = new Map<string, KeptFoto>();
   private entries: HistoryEntry[] = [];
   private lastId = 0;
   private readonly failures: { method: DraftStoreMethod; error: Error }[] = [];
@@ -51,9 +49,11 @@ export class MemoryDraftStore implements DraftStore {
     return [...this.drafts.values()].map(copy);
   }
 
-  /** The kept photographs, by id, as a test looks at them. */
-  get fotos(): ReadonlyMap<string, FotoFile> {
-    return new Map([...this.kept].map(([id, foto]) => [id, foto.file]));
+  /** The one draft kept, as a test of one login looks at it; several are a fault of that test. */
+  get kept(): Draft | null {
+    const all = this.allDrafts;
+    if (all.length > 1) throw new Error(`${all.length} drafts are kept, of several logins`);
+    return all[0] ?? null;
   }
 
   async loadDraft(conta: Conta): Promise<Draft | null> {
@@ -70,27 +70,41 @@ export class MemoryDraftStore implements DraftStore {
     this.enter('deleteDraft');
     const key = chaveDaConta(draft.conta);
     if (this.drafts.get(key)?.id === draft.id) this.drafts.delete(key);
-    for (const [id, foto] of this.kept) if (foto.entrega === draft.id) this.kept.delete(id);
+    for (const [id, entrega] of this.entregaDaFoto) {
+      if (entrega !== draft.id) continue;
+      this.fotos.delete(id);
+      this.entregaDaFoto.delete(id);
+    }
   }
 
   async keepFoto(picked: FotoFile, entrega: string): Promise<{ id: string; file: FotoFile }> {
     this.enter('keepFoto');
+    // As the device's stores read the picked bytes, a file gone since the pick is refused.
+    if (picked.blob) {
+      try {
+        await picked.blob.slice(0, 1).arrayBuffer();
+      } catch {
+        throw new FotoIlegivel(`A foto "${picked.name}" não pôde ser lida.`);
+      }
+    }
     this.lastId += 1;
     const id = `foto-${this.lastId}`;
     const file: FotoFile = { ...picked };
-    this.kept.set(id, { file, entrega });
+    this.fotos.set(id, file);
+    this.entregaDaFoto.set(id, entrega);
     return { id, file: { ...file } };
   }
 
   async fotoFile(foto: Pick<DraftFoto, 'id' | 'name' | 'type'>): Promise<FotoFile | null> {
     this.enter('fotoFile');
-    const kept = this.kept.get(foto.id);
-    return kept === undefined ? null : { ...kept.file, name: foto.name, type: foto.type };
+    const file = this.fotos.get(foto.id);
+    return file === undefined ? null : { ...file, name: foto.name, type: foto.type };
   }
 
   async deleteFoto(id: string): Promise<void> {
     this.enter('deleteFoto');
-    this.kept.delete(id);
+    this.fotos.delete(id);
+    this.entregaDaFoto.delete(id);
   }
 
   async addHistory(entry: HistoryEntry): Promise<void> {
@@ -121,7 +135,7 @@ export class MemoryDraftStore implements DraftStore {
     const drafts = JSON.stringify([...this.drafts.values()]).length;
     const history = JSON.stringify(this.entries).length;
     let fotos = 0;
-    for (const { file } of this.kept.values()) fotos += file.blob?.size ?? 0;
+    for (const file of this.fotos.values()) fotos += file.blob?.size ?? 0;
     return drafts + history + fotos;
   }
 

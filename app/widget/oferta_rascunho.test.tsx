@@ -7,7 +7,9 @@ import { MSG_CONFIRMA_DESCARTE, OfertaRascunho } from './oferta_rascunho';
 import { notaSemRecebedor } from '../test/draft_fixture';
 
 const DRAFT: Draft = {
-  motorista: '42',
+  id: 'e-1',
+  conta: { codigo: 'demo', usuario: 'motorista', motorista: '42' },
+  entradas: {},
   nota: notaSemRecebedor({ tipoDocto: 'NFe', tipoNum: 'Numero', numero: '1234', serie: '1' }),
   fotos: [],
   pagina: 7,
