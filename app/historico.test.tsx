@@ -160,8 +160,14 @@ describe('HistoricoPage', () => {
 
   test.each([
     ['nothing was ever sent', { entries: [] }],
-    ['only another driver sent from this phone', { entries: [entry({ conta: { ...DEMO, motorista: '7' } })] }],
-    ['no login is stored', { conta: {}, entries: [entry({ conta: { codigo: '', usuario: '', motorista: '' } })] }],
+    [
+      'only another driver sent from this phone',
+      { entries: [entry({ conta: { ...DEMO, motorista: '7' } })] },
+    ],
+    [
+      'no login is stored',
+      { conta: {}, entries: [entry({ conta: { codigo: '', usuario: '', motorista: '' } })] },
+    ],
   ])('an empty list says so when %s', async (_case, options) => {
     await setup(options);
     expect(await screen.findByText('Nenhuma entrega enviada neste aparelho.')).toBeOnTheScreen();

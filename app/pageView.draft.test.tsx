@@ -31,7 +31,10 @@ async function earlierRun(store: MemoryDraftStore, overrides: Partial<Draft> = {
   const names = ['comprovante.jpg', 'canhoto-1.jpg', 'canhoto-2.jpg'];
   const fotos: Draft['fotos'] = [];
   for (const [index, name] of names.entries()) {
-    const { id } = await store.keepFoto({ uri: `file:///docs/${name}`, name, type: 'image/jpeg' }, 'e-anterior');
+    const { id } = await store.keepFoto(
+      { uri: `file:///docs/${name}`, name, type: 'image/jpeg' },
+      'e-anterior',
+    );
     fotos.push({
       id,
       name,
