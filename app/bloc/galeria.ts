@@ -425,21 +425,19 @@ export class GaleriaBloc {
       stored,
       aceita,
     });
-    switch (decisao.kind) {
-      case 'ja-enviada':
-        // Another tab has the receipt registered, and its line in the history written.
-        await this.rascunho?.close(dono, this.idsGuardados());
-        return 'OK';
-      case 'sem-resposta':
-        this.semResposta = true;
-        this.mudou();
-        return MSG_SEM_RESPOSTA_OUTRA_ABA;
-      case 'enviar':
-        for (const { at, idRepositorio } of decisao.identificadores)
-          this.fotos[at]!.idRepositorio = idRepositorio;
-        if (decisao.identificadores.length > 0) this.mudou();
-        return null;
+    if (decisao.kind === 'ja-enviada') {
+      // Another tab has the receipt registered, and its line in the history written.
+      await this.rascunho?.close(dono, this.idsGuardados());
+      return 'OK';
     }
+    // Taken before anything of this tab is written again, which would lose them.
+    for (const { at, idRepositorio } of decisao.identificadores)
+      this.fotos[at]!.idRepositorio = idRepositorio;
+    if (decisao.identificadores.length > 0) this.mudou();
+    if (decisao.kind === 'enviar') return null;
+    this.semResposta = true;
+    this.mudou();
+    return MSG_SEM_RESPOSTA_OUTRA_ABA;
   }
 
   private async envia(enviada: Enviada): Promise<string> {

@@ -15,10 +15,19 @@ export interface EnvioLocal {
 export type DecisaoDeEnvio =
   /** the server has it already (another tab sent it): nothing is sent */
   | { kind: 'ja-enviada' }
-  /** another tab sent it and got no answer: the driver hears that before any sending */
-  | { kind: 'sem-resposta' }
+  /**
+   * another tab sent it and got no answer: the driver hears that before any
+   * sending; the identifiers that tab's uploads got are taken all the same
+   */
+  | { kind: 'sem-resposta'; identificadores: Identificador[] }
   /** send, first taking the identifiers another tab's uploads obtained (at: the photograph's place) */
-  | { kind: 'enviar'; identificadores: { at: number; idRepositorio: number }[] };
+  | { kind: 'enviar'; identificadores: Identificador[] };
+
+/** The file store's identifier another tab's upload got for the photograph at that place. */
+export interface Identificador {
+  at: number;
+  idRepositorio: number;
+}
 
 /**
  * Whether a tab may send its delivery, given what the store says of it now.
@@ -32,13 +41,14 @@ export function reconciliaEnvio(local: EnvioLocal): DecisaoDeEnvio {
   const { stored } = local;
   // Another delivery of the login, or none: this tab's submission is its own.
   if (stored === null || stored.id !== local.id) return { kind: 'enviar', identificadores: [] };
-  if ((stored.semResposta || stored.envio === 'entregue') && !local.semResposta)
-    return { kind: 'sem-resposta' };
-  const identificadores: { at: number; idRepositorio: number }[] = [];
+  const identificadores: Identificador[] = [];
   local.fotos.forEach((foto, at) => {
     if (foto.id === null || foto.idRepositorio !== null) return;
     const kept = stored.fotos.find((candidate) => candidate.id === foto.id);
     if (kept?.idRepositorio != null) identificadores.push({ at, idRepositorio: kept.idRepositorio });
   });
+  if ((stored.semResposta || stored.envio === 'entregue') && !local.semResposta) {
+    return { kind: 'sem-resposta', identificadores };
+  }
   return { kind: 'enviar', identificadores };
 }
