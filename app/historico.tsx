@@ -63,7 +63,7 @@ export const MSG_HISTORICO_ILEGIVEL = 'Não foi possível ler as entregas enviad
  */
 async function lerHistorico(store: DraftStore): Promise<HistoryEntry[]> {
   const conta = await contaAtual(sharedPreferencesHandler());
-  if (conta.codigo === '') return [];
+  if (conta.codigo === '' && conta.usuario === '' && conta.motorista === '') return [];
   return store.history(conta);
 }
 

@@ -236,18 +236,38 @@ describe('the browser’s database upgrades', () => {
   });
 
   test('an upgrade that another tab keeps waiting fails within its deadline, saying what to do', async () => {
-    // An older tab holding the database open without letting go: the open is blocked and never completes.
-    const blocked = jest.spyOn(indexedDB, 'open').mockImplementation(() => {
-      const request = {} as IDBOpenDBRequest;
+    // An older tab holding the database open without letting go: the open is
+    // blocked until that tab closes, which `closeOlderTab` stands for.
+    const realOpen = indexedDB.open.bind(indexedDB);
+    let closeOlderTab: () => void = () => undefined;
+    const opens = jest.spyOn(indexedDB, 'open').mockImplementation((name, version) => {
+      let real: IDBOpenDBRequest | undefined;
+      const request = {
+        get result() {
+          return real!.result;
+        },
+        get transaction() {
+          return real!.transaction;
+        },
+      } as IDBOpenDBRequest;
       setTimeout(() => request.onblocked?.(new Event('blocked') as IDBVersionChangeEvent), 0);
+      closeOlderTab = () => {
+        real = realOpen(name, version);
+        real.onupgradeneeded = (event) => request.onupgradeneeded?.(event);
+        real.onsuccess = (event) => request.onsuccess?.(event);
+        real.onerror = (event) => request.onerror?.(event);
+      };
       return request;
     });
     const store = createDraftStore({ openDeadlineMs: 20 });
     const failure = store.keepFoto(photo('a.jpg', [1]), 'e-1');
     await expect(failure).rejects.toBeInstanceOf(ArmazenamentoIndisponivel);
     await expect(failure).rejects.toThrow(MSG_ABA_ANTIGA);
-    // The other tab closed: the next call opens the database.
-    blocked.mockRestore();
+    // Asked again, still blocked: the same open is waited for, and it still says why.
+    await expect(store.history(DEMO)).rejects.toThrow(MSG_ABA_ANTIGA);
+    expect(opens).toHaveBeenCalledTimes(1);
+    // The other tab closed: the open under way completes, and the next call has the database.
+    closeOlderTab();
     await expect(store.keepFoto(photo('a.jpg', [1]), 'e-1')).resolves.toMatchObject({
       file: { name: 'a.jpg' },
     });

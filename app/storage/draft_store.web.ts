@@ -108,24 +108,19 @@ function committed(transaction: IDBTransaction): Promise<void> {
   });
 }
 
-function openDatabase(forget: () => void, deadlineMs: number): Promise<IDBDatabase> {
-  return new Promise<IDBDatabase>((resolve, reject) => {
+/** An open under way; `blocked` once another tab keeps the database at an older version. */
+interface Opening {
+  db: Promise<IDBDatabase>;
+  blocked: boolean;
+}
+
+function openDatabase(forget: () => void): Opening {
+  const opening: Opening = { db: Promise.resolve(null as never), blocked: false };
+  opening.db = new Promise<IDBDatabase>((resolve, reject) => {
     if (typeof indexedDB === 'undefined') {
       reject(new Error('this browser keeps no IndexedDB'));
       return;
     }
-    let settled = false;
-    let blocked = false;
-    const fail = (error: Error) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      reject(error);
-    };
-    const timer = setTimeout(
-      () => fail(new ArmazenamentoIndisponivel(blocked ? MSG_ABA_ANTIGA : MSG_SEM_RESPOSTA_DO_NAVEGADOR)),
-      deadlineMs,
-    );
     const req = indexedDB.open(DATABASE_NAME, UPGRADES.length);
     req.onupgradeneeded = (event) => {
       const upgrade = req.transaction!;
@@ -141,46 +136,56 @@ function openDatabase(forget: () => void, deadlineMs: number): Promise<IDBDataba
         db.close();
         forget();
       };
-      if (settled) {
-        // Opened after its caller was told it would not: the next access opens its own.
-        db.close();
-        return;
-      }
-      settled = true;
-      clearTimeout(timer);
       resolve(db);
     };
     req.onerror = () => {
       const error = req.error;
-      fail(
+      reject(
         error?.name === 'VersionError'
           ? new ArmazenamentoIndisponivel(MSG_VERSAO_NOVA)
           : (error ?? new Error(`IndexedDB ${DATABASE_NAME} did not open`)),
       );
     };
-    // The older tab may still let go (it is asked to): the deadline decides.
+    // The older tab is asked to let go and may still do it: the open stays
+    // under way, and each access waits for it no longer than its deadline.
     req.onblocked = () => {
-      blocked = true;
+      opening.blocked = true;
     };
   });
+  return opening;
 }
 
-/** The connection, opened on first use; a refused or lost one is opened again by the next access. */
+/**
+ * The connection, opened on first use; a refused or lost one is opened again
+ * by the next access. An open that takes too long fails the access waiting
+ * for it, not the open itself: a second open would only queue behind it.
+ */
 function connection(deadlineMs: number): { get(): Promise<IDBDatabase>; forget(): void } {
-  let pending: Promise<IDBDatabase> | undefined;
+  let pending: Opening | undefined;
   const forget = () => {
     pending = undefined;
   };
   return {
     get() {
       if (pending === undefined) {
-        const attempt = openDatabase(forget, deadlineMs);
+        const attempt = openDatabase(forget);
         pending = attempt;
-        attempt.catch(() => {
+        attempt.db.catch(() => {
           if (pending === attempt) pending = undefined;
         });
       }
-      return pending;
+      const opening = pending;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const deadline = new Promise<never>((_, reject) => {
+        timer = setTimeout(
+          () =>
+            reject(
+              new ArmazenamentoIndisponivel(opening.blocked ? MSG_ABA_ANTIGA : MSG_SEM_RESPOSTA_DO_NAVEGADOR),
+            ),
+          deadlineMs,
+        );
+      });
+      return Promise.race([opening.db, deadline]).finally(() => clearTimeout(timer));
     },
     forget,
   };

@@ -104,7 +104,9 @@ export async function seedLogin(page: Page, serviceUrl: string = SERVICE_URL): P
   await page.getByTestId('page-welcome').waitFor();
   await page.evaluate(
     ({ usuario, senha, motorista, servico }) => {
+      localStorage.setItem('edtCodigo', 'demo');
       localStorage.setItem('edtUsuario', usuario);
+
       localStorage.setItem('edtSenha', senha);
       localStorage.setItem('edtMotorista', motorista);
       localStorage.setItem('edtServico', servico);

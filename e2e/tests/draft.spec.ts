@@ -148,13 +148,13 @@ function kept(page: Page): Promise<{ draft: unknown; fotos: number }> {
         opening.onerror = () => reject(opening.error);
         opening.onsuccess = () => {
           const db = opening.result;
-          const reading = db.transaction(['draft', 'fotos'], 'readonly');
-          const draft = reading.objectStore('draft').get('atual');
+          const reading = db.transaction(['entregas', 'fotos'], 'readonly');
+          const drafts = reading.objectStore('entregas').getAll();
           const fotos = reading.objectStore('fotos').count();
           reading.onerror = () => reject(reading.error);
           reading.oncomplete = () => {
             db.close();
-            resolve({ draft: draft.result ?? null, fotos: fotos.result });
+            resolve({ draft: (drafts.result as unknown[])[0] ?? null, fotos: fotos.result });
           };
         };
       }),
