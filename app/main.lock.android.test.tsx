@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanupAsync, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import * as LocalAuthentication from 'expo-local-authentication';
 import * as Location from 'expo-location';
@@ -291,4 +291,46 @@ describe('Android: a real trip to the background still asks for the check', () =
     expect(service.authenticateAsync).toHaveBeenCalledTimes(1);
     await expectWizardAsLeft(2);
   });
+});
+
+/** The process ends where it stands; the settings store is all that outlives it. */
+async function killed() {
+  await cleanupAsync();
+  resetRootState();
+}
+
+describe('Android: the app killed on one of its own trips', () => {
+  /** A trip the phone never comes back from: the app goes to the background and the process dies there. */
+  const noReturn = () => async () => {
+    lifecycle('background');
+    return new Promise<never>(() => {});
+  };
+
+  test.each<[string, () => void, string]>([
+    ['the camera', () => picker.launchCameraAsync.mockImplementationOnce(noReturn()), 'fab-camera'],
+    ['the gallery', () => picker.launchImageLibraryAsync.mockImplementationOnce(noReturn()), 'fab-galeria'],
+    [
+      'the camera permission dialog',
+      () => picker.requestCameraPermissionsAsync.mockImplementationOnce(noReturn()),
+      'fab-camera',
+    ],
+  ])(
+    '%s: the next cold start asks for the check before the wizard is usable',
+    async (_trip, trip, button) => {
+      await onThePhotographs();
+      trip();
+      await act(async () => fireEvent.press(screen.getByTestId(button)));
+      await waitFor(async () => expect(await stored('autenticou')).toBe('false'));
+      await killed();
+
+      const answer = openPrompt();
+      render(<App />);
+      await expectPrompts(1);
+      expect(await screen.findByTestId('biometric-cover')).toBeOnTheScreen();
+      expect(screen.queryByTestId('page-home')).toBeNull();
+      await answer(true);
+      await expectUsableWizard();
+      expect(await stored('autenticou')).toBe('true');
+    },
+  );
 });

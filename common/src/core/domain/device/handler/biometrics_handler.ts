@@ -147,6 +147,11 @@ export class BiometricsHandler {
   private current?: Check;
   /** the check that is still reading or prompting, which a second call joins */
   private joinable?: Promise<CheckOutcome>;
+  /**
+   * Set while the app is away on one of its own trips: whether the check had
+   * been passed when it left, once the leave has marked it due.
+   */
+  private ownLeave?: Promise<boolean>;
 
   constructor(
     private readonly actions: BiometricsActions,
@@ -218,15 +223,37 @@ export class BiometricsHandler {
   private async lifecycleChanged(callback: BiometricsCallback, state: LifecycleState): Promise<void> {
     if (Platform.OS !== 'ios') {
       // Asked before anything is awaited: the activity may end at any moment.
-      if (state === 'paused' && this.outside.left()) return;
+      if (state === 'paused' && this.outside.left()) {
+        // Android often ends a background app behind the camera: its next cold
+        // start must find the check due, so the trip marks it like any leave.
+        this.ownLeave = this.markOwnLeave();
+        await this.ownLeave;
+        return;
+      }
       if (state === 'resumed') {
         const back = this.outside.returned();
-        if (back === 'own') return;
-        // Away too long for the activity to explain: marked as the leave would have been.
-        if (back === 'own-too-long') await callback.didChangeAppLifecycleState('paused');
+        const leave = this.ownLeave;
+        this.ownLeave = undefined;
+        if (back === 'own') {
+          // Written after the leave's own mark, which may still be on its way.
+          if (leave && (await leave)) await this.settings.write('autenticou', true);
+          return;
+        }
+        if (back === 'own-too-long') {
+          await leave;
+          // Away too long for the activity to explain: marked as the leave would have been.
+          await callback.didChangeAppLifecycleState('paused');
+        }
       }
     }
     await callback.didChangeAppLifecycleState(state);
+  }
+
+  /** Marks the check due for a trip of our own; answers whether it had been passed before. */
+  private async markOwnLeave(): Promise<boolean> {
+    const passed = await this.settings.read('autenticou');
+    await this.settings.write('autenticou', false);
+    return passed;
   }
 
   /** Stops observing the lifecycle and lets go of everything: the root that owned it is gone. */
