@@ -5,7 +5,7 @@ import * as Location from 'expo-location';
 import { Platform, type AppStateStatus } from 'react-native';
 
 import { App } from './main';
-import { resetRootState } from './root_state';
+import { resetRootState, rootState } from './root_state';
 import { APP_FIRST_RUN_MS, startAppOnceFirst } from './test/app_first_run';
 import {
   all,
@@ -333,4 +333,44 @@ describe('Android: the app killed on one of its own trips', () => {
       expect(await stored('autenticou')).toBe('true');
     },
   );
+});
+
+describe('Android: a prompt that never answers', () => {
+  /** A cold start whose prompt opens and never answers, past its time limit at once. */
+  async function hungAtStart() {
+    resetRootState({ promptTimeLimitMs: 0 });
+    await storedLogin({ biometria: 'true', autenticou: 'false' });
+    service.authenticateAsync.mockImplementationOnce(() => new Promise(() => {}));
+    render(<App />);
+    await expectPrompts(1);
+    expect(await screen.findByTestId('biometric-cover')).toBeOnTheScreen();
+    expect(await screen.findByText('Autenticar')).toBeOnTheScreen();
+    expect(screen.getByText('Sair do app')).toBeOnTheScreen();
+  }
+
+  test('past the time limit the cover offers "Autenticar", which ends the hung prompt and asks again', async () => {
+    await hungAtStart();
+    service.authenticateAsync.mockResolvedValueOnce({ success: true });
+    await press('Autenticar');
+    await expectUsableWizard();
+    expect(service.cancelAuthenticate).toHaveBeenCalledTimes(1);
+    expect(service.authenticateAsync).toHaveBeenCalledTimes(2);
+    expect(await stored('autenticou')).toBe('true');
+  });
+
+  test('"Sair do app" on the cover leaves the login; the check of the next login prompts', async () => {
+    await hungAtStart();
+    await press('Sair do app');
+    expect(await screen.findByTestId('page-welcome')).toBeOnTheScreen();
+    expect(screen.queryByTestId('page-home', all)).toBeNull();
+    expect(await stored('edtServico')).toBeNull();
+    expect(await stored('biometria')).toBeNull();
+    expect(rootState().lock?.state.checking).toBe(false);
+
+    // The next driver logs in with the lock on, leaves the app and comes back.
+    await storedLogin({ biometria: 'true', autenticou: 'true' });
+    await move('background');
+    await move('active');
+    await expectPrompts(2);
+  });
 });

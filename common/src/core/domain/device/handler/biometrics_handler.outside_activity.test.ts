@@ -200,4 +200,15 @@ describe("the app's own outside activities and the lock", () => {
     underWay.push(outside.isUnderWay);
     expect(underWay).toEqual([true, false]);
   });
+
+  test('a prompt that never answers stops counting as ours once its check is let go', async () => {
+    const { handler, outside } = await setup('android');
+    await settings.set('autenticou', 'false');
+    service.authenticateAsync.mockImplementationOnce(() => new Promise(() => {}));
+    const pending = handler.call();
+    await waitFor(() => expect(outside.isUnderWay).toBe(true));
+    handler.release();
+    await expect(pending).resolves.toBe('dropped');
+    expect(outside.isUnderWay).toBe(false);
+  });
 });
