@@ -1,11 +1,11 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanupAsync, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import * as LocalAuthentication from 'expo-local-authentication';
 import * as Location from 'expo-location';
 import { Platform, type AppStateStatus } from 'react-native';
 
 import { App } from './main';
-import { resetRootState } from './root_state';
+import { resetRootState, rootState } from './root_state';
 import { APP_FIRST_RUN_MS, startAppOnceFirst } from './test/app_first_run';
 import {
   all,
@@ -290,5 +290,87 @@ describe('Android: a real trip to the background still asks for the check', () =
     await lockIdle();
     expect(service.authenticateAsync).toHaveBeenCalledTimes(1);
     await expectWizardAsLeft(2);
+  });
+});
+
+/** The process ends where it stands; the settings store is all that outlives it. */
+async function killed() {
+  await cleanupAsync();
+  resetRootState();
+}
+
+describe('Android: the app killed on one of its own trips', () => {
+  /** A trip the phone never comes back from: the app goes to the background and the process dies there. */
+  const noReturn = () => async () => {
+    lifecycle('background');
+    return new Promise<never>(() => {});
+  };
+
+  test.each<[string, () => void, string]>([
+    ['the camera', () => picker.launchCameraAsync.mockImplementationOnce(noReturn()), 'fab-camera'],
+    ['the gallery', () => picker.launchImageLibraryAsync.mockImplementationOnce(noReturn()), 'fab-galeria'],
+    [
+      'the camera permission dialog',
+      () => picker.requestCameraPermissionsAsync.mockImplementationOnce(noReturn()),
+      'fab-camera',
+    ],
+  ])(
+    '%s: the next cold start asks for the check before the wizard is usable',
+    async (_trip, trip, button) => {
+      await onThePhotographs();
+      trip();
+      await act(async () => fireEvent.press(screen.getByTestId(button)));
+      await waitFor(async () => expect(await stored('autenticou')).toBe('false'));
+      await killed();
+
+      const answer = openPrompt();
+      render(<App />);
+      await expectPrompts(1);
+      expect(await screen.findByTestId('biometric-cover')).toBeOnTheScreen();
+      expect(screen.queryByTestId('page-home')).toBeNull();
+      await answer(true);
+      await expectUsableWizard();
+      expect(await stored('autenticou')).toBe('true');
+    },
+  );
+});
+
+describe('Android: a prompt that never answers', () => {
+  /** A cold start whose prompt opens and never answers, past its time limit at once. */
+  async function hungAtStart() {
+    resetRootState({ promptTimeLimitMs: 0 });
+    await storedLogin({ biometria: 'true', autenticou: 'false' });
+    service.authenticateAsync.mockImplementationOnce(() => new Promise(() => {}));
+    render(<App />);
+    await expectPrompts(1);
+    expect(await screen.findByTestId('biometric-cover')).toBeOnTheScreen();
+    expect(await screen.findByText('Autenticar')).toBeOnTheScreen();
+    expect(screen.getByText('Sair do app')).toBeOnTheScreen();
+  }
+
+  test('past the time limit the cover offers "Autenticar", which ends the hung prompt and asks again', async () => {
+    await hungAtStart();
+    service.authenticateAsync.mockResolvedValueOnce({ success: true });
+    await press('Autenticar');
+    await expectUsableWizard();
+    expect(service.cancelAuthenticate).toHaveBeenCalledTimes(1);
+    expect(service.authenticateAsync).toHaveBeenCalledTimes(2);
+    expect(await stored('autenticou')).toBe('true');
+  });
+
+  test('"Sair do app" on the cover leaves the login; the check of the next login prompts', async () => {
+    await hungAtStart();
+    await press('Sair do app');
+    expect(await screen.findByTestId('page-welcome')).toBeOnTheScreen();
+    expect(screen.queryByTestId('page-home', all)).toBeNull();
+    expect(await stored('edtServico')).toBeNull();
+    expect(await stored('biometria')).toBeNull();
+    expect(rootState().lock?.state.checking).toBe(false);
+
+    // The next driver logs in with the lock on, leaves the app and comes back.
+    await storedLogin({ biometria: 'true', autenticou: 'true' });
+    await move('background');
+    await move('active');
+    await expectPrompts(2);
   });
 });

@@ -55,6 +55,7 @@ export function biometricsHandler(): BiometricsHandler {
     },
     sharedPreferencesHandler(),
     root.outsideActivity,
+    root.promptTimeLimitMs,
   );
   return root.lock;
 }
@@ -97,7 +98,7 @@ export const pages: Pages = {
   homePage: function HomeRoute(props: PageProps) {
     const { navigator, record } = useBiometricsContext(props.navigation);
     return (
-      <BiometricGate handler={biometricsHandler()} logo={LOGO}>
+      <BiometricGate handler={biometricsHandler()} logo={LOGO} navigator={navigator}>
         <PageViewPage {...props} navigator={navigator} onInit={record} />
       </BiometricGate>
     );
@@ -107,9 +108,10 @@ export const pages: Pages = {
   },
   // The settings show the stored login: held by the lock like the wizard.
   settingsPage: function SettingsRoute({ navigation }: PageProps) {
+    const navigator = useNavigator(navigation);
     return (
-      <BiometricGate handler={biometricsHandler()} logo={LOGO}>
-        <SettingsPage navigator={useNavigator(navigation)} barColor={PRIMARY} />
+      <BiometricGate handler={biometricsHandler()} logo={LOGO} navigator={navigator}>
+        <SettingsPage navigator={navigator} barColor={PRIMARY} />
       </BiometricGate>
     );
   },
@@ -118,9 +120,10 @@ export const pages: Pages = {
   },
   // The sendings name the driver's deliveries: held by the lock like the settings.
   historicoPage: function HistoricoRoute({ navigation }: PageProps) {
+    const navigator = useNavigator(navigation);
     return (
-      <BiometricGate handler={biometricsHandler()} logo={LOGO}>
-        <HistoricoPage navigator={useNavigator(navigation)} store={draftStore()} />
+      <BiometricGate handler={biometricsHandler()} logo={LOGO} navigator={navigator}>
+        <HistoricoPage navigator={navigator} store={draftStore()} />
       </BiometricGate>
     );
   },

@@ -239,4 +239,22 @@ describe('while a sending runs', () => {
     expect(await screen.findByTestId('step-tipo-documento', {}, { timeout: 6000 })).toBeOnTheScreen();
     expect(call).toHaveBeenCalledTimes(1);
   });
+
+  test('after a success neither the sendings nor the settings open until the wizard has started afresh', async () => {
+    await wizardOnTheSummary(async () => ({ status: 200, data: 'R|OK' }));
+    await act(async () => fireEvent.press(screen.getByText('Enviar')));
+    expect(await screen.findByText('Canhotos enviados com sucesso!')).toBeOnTheScreen();
+
+    // The wizard is about to start afresh as the only page: a page opened now would be swept away.
+    for (const button of ['wizard-historico', 'wizard-settings']) {
+      await act(async () => fireEvent.press(screen.getByTestId(button)));
+    }
+    expect(screen.queryByTestId('page-historico', { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryByTestId('page-settings', { includeHiddenElements: true })).toBeNull();
+    expect(currentPage()).toBe(PAGINA.resumo);
+
+    expect(await screen.findByTestId('step-tipo-documento', {}, { timeout: 6000 })).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByTestId('wizard-settings')));
+    expect(await screen.findByTestId('page-settings')).toBeOnTheScreen();
+  });
 });

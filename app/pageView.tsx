@@ -115,6 +115,16 @@ export function PageViewPage({ navigation, navigator, onInit }: PageViewPageProp
     pageController.jumpToPage(paginaAnterior(current, bloc.nota.tipoDocto, bloc.nota.tipoNum));
   }, [bloc, pageController]);
 
+  // Held like a step back while a sending runs, and during the pause after a
+  // success before the wizard starts afresh as the only page: a page opened
+  // then would be swept away, and the settings' "Sair" undone.
+  const openAbove = useCallback(
+    (page: 'historico' | 'settings') => {
+      if (!bloc.emEnvio) navigator.push(page);
+    },
+    [bloc, navigator],
+  );
+
   useSystemBack(requestPop);
   usePreventRemove(true, ({ data }) => {
     if (isBackAction(data.action)) requestPop();
@@ -140,14 +150,14 @@ export function PageViewPage({ navigation, navigator, onInit }: PageViewPageProp
         <BarAction
           icon="history"
           color={ON_PRIMARY}
-          onPress={() => navigator.push('historico')}
+          onPress={() => openAbove('historico')}
           accessibilityLabel="Entregas enviadas"
           testID="wizard-historico"
         />
         <BarAction
           icon="settings"
           color={ON_PRIMARY}
-          onPress={() => navigator.push('settings')}
+          onPress={() => openAbove('settings')}
           accessibilityLabel="Configurações"
           testID="wizard-settings"
         />

@@ -1,4 +1,4 @@
-import type { BiometricsHandler, LockCheck } from '@velmora/common/auth';
+import { PROMPT_TIME_LIMIT_MS, type BiometricsHandler, type LockCheck } from '@velmora/common/auth';
 import { OutsideActivity } from '@velmora/common/navigator';
 import type { Navigator } from '@velmora/common/navigator';
 
@@ -76,6 +76,11 @@ export class PageResults {
   }
 }
 
+/** What a test may change of a fresh root. */
+export interface RootOptions {
+  promptTimeLimitMs?: number;
+}
+
 /**
  * What the app root keeps for the life of the process, beyond the settings
  * store: the biometric lock, its navigations and the app's own outside
@@ -86,7 +91,13 @@ export class RootState {
   readonly lockNavigation = new LockNavigation<LockNavigator>();
   readonly results = new PageResults();
   readonly outsideActivity = new OutsideActivity();
+  /** how long the lock's check may go unanswered before the driver is offered a new prompt */
+  readonly promptTimeLimitMs: number;
   lock?: BiometricsHandler;
+
+  constructor({ promptTimeLimitMs = PROMPT_TIME_LIMIT_MS }: RootOptions = {}) {
+    this.promptTimeLimitMs = promptTimeLimitMs;
+  }
 
   dispose(): void {
     this.lock?.dispose();
@@ -107,8 +118,12 @@ export function ownOutsideActivity<T>(activity: () => Promise<T>): Promise<T> {
   return rootState().outsideActivity.run(activity);
 }
 
-/** For tests: the root a new process starts with; the old lock stops observing the lifecycle. */
-export function resetRootState(): void {
+/**
+ * For tests: the root a new process starts with; the old lock stops observing
+ * the lifecycle. Files pass it to `beforeEach` as it is: with a default value
+ * its declared length stays 0, so Jest does not wait for a `done` callback.
+ */
+export function resetRootState(options: RootOptions = {}): void {
   root.dispose();
-  root = new RootState();
+  root = new RootState(options);
 }

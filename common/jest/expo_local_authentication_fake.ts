@@ -9,6 +9,8 @@ export const hasHardwareAsync = jest.fn();
 export const isEnrolledAsync = jest.fn();
 export const supportedAuthenticationTypesAsync = jest.fn();
 export const authenticateAsync = jest.fn();
+/** Android only: ends the open prompt; the test decides what the prompt then answers. */
+export const cancelAuthenticate = jest.fn();
 
 /**
  * A phone with a fingerprint reader and an enrolled finger; only the prompt
@@ -23,5 +25,6 @@ export function withFingerprint() {
     isEnrolledAsync: jest.fn(async () => true),
     supportedAuthenticationTypesAsync: jest.fn(async () => [AuthenticationType.FINGERPRINT]),
     authenticateAsync: jest.fn(),
+    cancelAuthenticate: jest.fn(),
   };
 }

@@ -240,3 +240,38 @@ test('an NFe sent after a CTe with receiver data and position carries no receive
     pcLongitude: null,
   });
 });
+
+test('in the pause after a success the bar opens neither the sendings nor the settings', async ({ page }) => {
+  const { numero, fotos } = await nfeOnTheSummary(page, 'depois-do-sucesso');
+  // The taps land the moment the success shows, inside the page, so they cannot miss the pause;
+  // whatever page opens over the summary meanwhile is recorded, however briefly it stays.
+  await page.evaluate((sucesso) => {
+    const w = window as unknown as { abertas: string[]; tocou: boolean };
+    w.abertas = [];
+    w.tocou = false;
+    new MutationObserver(() => {
+      if (!document.querySelector('[data-testid="wizard-page-7"]')) return;
+      for (const id of ['page-historico', 'page-settings']) {
+        if (document.querySelector(`[data-testid="${id}"]`) && !w.abertas.includes(id)) w.abertas.push(id);
+      }
+      if (w.tocou || !(document.body.textContent ?? '').includes(sucesso)) return;
+      w.tocou = true;
+      for (const label of ['Entregas enviadas', 'Configurações']) {
+        document.querySelector<HTMLElement>(`[aria-label="${label}"]`)?.click();
+      }
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  }, SUCESSO);
+  await page.getByText('Enviar', { exact: true }).click();
+  await expectFreshWizard(page);
+  const seen = await page.evaluate(() => {
+    const { abertas, tocou } = window as unknown as { abertas: string[]; tocou: boolean };
+    return { abertas, tocou };
+  });
+  expect(seen.tocou).toBe(true);
+  expect(seen.abertas).toEqual([]);
+  await storedOnce(numero, fotos);
+
+  // The fresh wizard's bar leads on again, and the login is still there.
+  await page.getByLabel('Configurações').click();
+  await expect(page.getByTestId('page-settings')).toBeVisible();
+});

@@ -1,7 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as LocalAuthentication from 'expo-local-authentication';
 import { StatusBar, Text } from 'react-native';
 
+import { recordingNavigator } from '../../../../jest/navigator';
 import { renderScreen } from '../../../../jest/render';
 import { onPhone, PHONE_INSETS, statusBarStyle } from '../../../../jest/safe_area';
 import { BiometricsHandler } from '../../domain/device/handler/biometrics_handler';
@@ -13,20 +14,31 @@ jest.mock('expo-local-authentication', () =>
 );
 const service = jest.mocked(LocalAuthentication);
 
-async function setup() {
-  const settings = new SharedPreferencesHandler();
+const settings = new SharedPreferencesHandler();
+const SEM_RESPOSTA = 'A biometria não respondeu. Toque em Autenticar para tentar de novo.';
+
+/** A stored login with the lock's check due; a check waits the given time limit before it is overdue. */
+async function setup(promptTimeLimitMs = Number.POSITIVE_INFINITY) {
+  await settings.set('edtServico', 'http://erp/rest/app/app');
+  await settings.set('edtSenha', 'segredo');
   await settings.set('biometria', 'true');
   await settings.set('autenticou', 'false');
-  const handler = new BiometricsHandler({ onFailure: () => {}, onSuccess: () => {} });
+  const handler = new BiometricsHandler(
+    { onFailure: () => {}, onSuccess: () => {} },
+    undefined,
+    undefined,
+    promptTimeLimitMs,
+  );
+  const navigator = recordingNavigator();
   await renderScreen(
     onPhone(
-      <BiometricGate handler={handler} logo={{ light: 1, dark: 2 }}>
+      <BiometricGate handler={handler} logo={{ light: 1, dark: 2 }} navigator={navigator}>
         <StatusBar barStyle="light-content" />
         <Text>o assistente</Text>
       </BiometricGate>,
     ),
   );
-  return { handler, check: () => act(async () => void (await handler.call())) };
+  return { handler, navigator, check: () => act(async () => void (await handler.call())) };
 }
 
 beforeEach(() => {
@@ -113,5 +125,44 @@ describe('BiometricGate', () => {
     expect(await screen.findByText('o assistente')).toBeOnTheScreen();
     expect(screen.queryByTestId('biometric-cover')).toBeNull();
     expect(service.authenticateAsync).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed check’s cover offers both ways on, as the error page does', async () => {
+    const { check } = await setup();
+    service.authenticateAsync.mockResolvedValueOnce({ success: false, error: 'user_cancel' });
+    await check();
+    expect(screen.getByText('Autenticar')).toBeOnTheScreen();
+    expect(screen.getByText('Sair do app')).toBeOnTheScreen();
+    expect(screen.queryByText(SEM_RESPOSTA)).toBeNull();
+  });
+
+  test('a prompt that never answers: past the time limit the cover says so and offers a new one', async () => {
+    const { handler } = await setup(0);
+    service.authenticateAsync.mockImplementationOnce(() => new Promise(() => {}));
+    await act(async () => void handler.call());
+    expect(await screen.findByText(SEM_RESPOSTA)).toBeOnTheScreen();
+    expect(screen.getByText('Sair do app')).toBeOnTheScreen();
+
+    service.authenticateAsync.mockResolvedValueOnce({ success: true });
+    await act(async () => fireEvent.press(screen.getByText('Autenticar')));
+    expect(await screen.findByText('o assistente')).toBeOnTheScreen();
+    expect(screen.queryByTestId('biometric-cover')).toBeNull();
+    expect(service.authenticateAsync).toHaveBeenCalledTimes(2);
+  });
+
+  test('"Sair do app" on the cover of a hung prompt removes the login and the lock, and shows the welcome page alone', async () => {
+    const { handler, navigator } = await setup(0);
+    service.authenticateAsync.mockImplementationOnce(() => new Promise(() => {}));
+    let pending: Promise<unknown> | undefined;
+    await act(async () => {
+      pending = handler.call();
+    });
+    await screen.findByText('Sair do app');
+    await act(async () => fireEvent.press(screen.getByText('Sair do app')));
+    expect(navigator.moves).toEqual(['pushNamedAndRemoveAll /index']);
+    await expect(pending).resolves.toBe('dropped');
+    expect(handler.state).toEqual({ locked: false, checking: false, overdue: false });
+    await waitFor(async () => expect(await settings.isAuth()).toBe(false));
+    expect(await settings.get('biometria')).toBeNull();
   });
 });

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { waitFor } from '@testing-library/react-native';
 import * as LocalAuthentication from 'expo-local-authentication';
 import { AppState, Platform, type AppStateStatus } from 'react-native';
@@ -47,6 +48,11 @@ async function setup(os: OS) {
   let now = 5_000_000;
   const outside = new OutsideActivity(() => now);
   const moves: string[] = [];
+  const setItem = jest.spyOn(AsyncStorage, 'setItem');
+  setItem.mockClear();
+  /** Every value written to "autenticou" since the driver was past the check, in order. */
+  const autenticouWrites = () =>
+    setItem.mock.calls.filter(([key]) => key === 'autenticou').map(([, value]) => value);
   const handler = new BiometricsHandler(
     { onFailure: () => void moves.push('error page'), onSuccess: () => void moves.push('wizard') },
     undefined,
@@ -65,26 +71,54 @@ async function setup(os: OS) {
   // A return that starts a check on Android starts it in the change itself,
   // so one that starts none finds the lock idle at once.
   const idle = () => waitFor(() => expect(handler.state.checking).toBe(false));
-  return { handler, outside, moves, ownActivity, idle, wait: (ms: number) => (now += ms) };
+  return { handler, outside, moves, ownActivity, idle, autenticouWrites, wait: (ms: number) => (now += ms) };
 }
 
 describe("the app's own outside activities and the lock", () => {
   test.each(ORDERS)(
-    'Android: background and active around an activity of our own, the return %s: no check, nothing marked',
+    'Android: background and active around an activity of our own, the return %s: no check; due while away, passed again once back',
     async (order) => {
-      const { moves, ownActivity, idle } = await setup('android');
+      const { moves, ownActivity, idle, autenticouWrites } = await setup('android');
       const end = ownActivity();
       lifecycle('background');
+      // Android may end the process out there: its next cold start must find the check due.
+      await waitFor(() => expect(autenticouWrites()).toEqual(['false']));
       if (order === 'before its answer') lifecycle('active');
       await end();
       if (order === 'after its answer') lifecycle('active');
       await idle();
+      await waitFor(() => expect(autenticouWrites()).toEqual(['false', 'true']));
       expect(service.authenticateAsync).not.toHaveBeenCalled();
       expect(moves).toEqual([]);
       expect(await settings.get('autenticou')).toBe('true');
       expect(await settings.get('paused')).toBe('false');
     },
   );
+
+  test('Android: a return reported in the same moment as the leave restores the check only after marking it due', async () => {
+    const { ownActivity, idle, autenticouWrites } = await setup('android');
+    const end = ownActivity();
+    lifecycle('background');
+    lifecycle('active');
+    await end();
+    await idle();
+    await waitFor(() => expect(autenticouWrites()).toEqual(['false', 'true']));
+    expect(await settings.get('autenticou')).toBe('true');
+    expect(service.authenticateAsync).not.toHaveBeenCalled();
+  });
+
+  test('Android: an activity of ours begun while the check was due leaves it due on the return', async () => {
+    const { ownActivity, idle, autenticouWrites } = await setup('android');
+    await settings.set('autenticou', 'false');
+    const end = ownActivity();
+    lifecycle('background');
+    await waitFor(() => expect(autenticouWrites()).toEqual(['false', 'false']));
+    lifecycle('active');
+    await end();
+    await idle();
+    expect(await settings.get('autenticou')).toBe('false');
+    expect(autenticouWrites()).toEqual(['false', 'false']);
+  });
 
   test('Android: the driver leaving with nothing of ours under way gets the check on his return', async () => {
     const { moves } = await setup('android');
@@ -165,5 +199,16 @@ describe("the app's own outside activities and the lock", () => {
     await expect(handler.call()).resolves.toBe('passed');
     underWay.push(outside.isUnderWay);
     expect(underWay).toEqual([true, false]);
+  });
+
+  test('a prompt that never answers stops counting as ours once its check is let go', async () => {
+    const { handler, outside } = await setup('android');
+    await settings.set('autenticou', 'false');
+    service.authenticateAsync.mockImplementationOnce(() => new Promise(() => {}));
+    const pending = handler.call();
+    await waitFor(() => expect(outside.isUnderWay).toBe(true));
+    handler.release();
+    await expect(pending).resolves.toBe('dropped');
+    expect(outside.isUnderWay).toBe(false);
   });
 });

@@ -45,17 +45,25 @@ async function store(values: Record<string, string | null>): Promise<void> {
 let lifecycle: ((status: AppStateStatus) => void) | undefined;
 const settle = () => new Promise<void>((resolve) => setImmediate(() => resolve()));
 
-/** The handler as start-up builds it, with the two navigation actions recorded in order. */
-function setup() {
+/**
+ * The handler as start-up builds it, with the two navigation actions recorded
+ * in order; the time limit of a check is the app's unless given.
+ */
+function setup(promptTimeLimitMs?: number) {
   const events: string[] = [];
-  const handler = new BiometricsHandler({
-    onFailure: async () => {
-      events.push(`failure, autenticou ${await settings.get('autenticou')}`);
+  const handler = new BiometricsHandler(
+    {
+      onFailure: async () => {
+        events.push(`failure, autenticou ${await settings.get('autenticou')}`);
+      },
+      onSuccess: async () => {
+        events.push(`success, autenticou ${await settings.get('autenticou')}`);
+      },
     },
-    onSuccess: async () => {
-      events.push(`success, autenticou ${await settings.get('autenticou')}`);
-    },
-  });
+    undefined,
+    undefined,
+    promptTimeLimitMs,
+  );
   const moveTo = async (status: AppStateStatus) => {
     lifecycle!(status);
     await settle();
@@ -225,7 +233,7 @@ describe('the prompt', () => {
     await expect(handler.call()).resolves.toBe('failed');
     expect(service.authenticateAsync).not.toHaveBeenCalled();
     expect(events).toEqual(['failure, autenticou false']);
-    expect(handler.state).toEqual({ locked: true, checking: false, failure: 'not-enrolled' });
+    expect(handler.state).toEqual({ locked: true, checking: false, overdue: false, failure: 'not-enrolled' });
   });
 
   test.each([
@@ -450,6 +458,76 @@ describe('a check that no longer applies', () => {
     expect(service.authenticateAsync).toHaveBeenCalledTimes(1);
     expect(events).toEqual(['success, autenticou true']);
     expect(handler.state.checking).toBe(false);
+  });
+});
+
+/** A prompt that opens and never answers, as on some Android phones. */
+const neverAnswers = () => service.authenticateAsync.mockImplementationOnce(() => new Promise(() => {}));
+
+describe('a prompt that never answers', () => {
+  test.each<[OS, number]>([
+    ['ios', 0],
+    ['android', 1],
+  ])(
+    '%s: past the time limit the check is overdue; a call then prompts anew and the hung check moves nobody',
+    async (os, cancelled) => {
+      phone(os);
+      await store({ biometria: 'true', autenticou: 'false' });
+      const { handler, events } = setup(0);
+      neverAnswers();
+      const first = handler.call();
+      await waitFor(() => expect(handler.state.overdue).toBe(true));
+      expect(handler.state).toMatchObject({ locked: true, checking: true });
+
+      service.authenticateAsync.mockResolvedValueOnce({ success: true });
+      const second = handler.call();
+      await expect(first).resolves.toBe('dropped');
+      await expect(second).resolves.toBe('passed');
+      expect(service.authenticateAsync).toHaveBeenCalledTimes(2);
+      // Android refuses a second prompt while the first is open: it is ended before the next.
+      expect(service.cancelAuthenticate).toHaveBeenCalledTimes(cancelled);
+      if (cancelled) {
+        expect(service.cancelAuthenticate.mock.invocationCallOrder[0]).toBeLessThan(
+          service.authenticateAsync.mock.invocationCallOrder[1]!,
+        );
+      }
+      expect(events).toEqual(['success, autenticou true']);
+      expect(handler.state).toEqual({ locked: false, checking: false, overdue: false });
+    },
+  );
+
+  test('Android: a cancel that fails still lets the next prompt be asked for', async () => {
+    phone('android');
+    await store({ biometria: 'true', autenticou: 'false' });
+    const { handler } = setup(0);
+    neverAnswers();
+    void handler.call();
+    await waitFor(() => expect(handler.state.overdue).toBe(true));
+    service.cancelAuthenticate.mockRejectedValueOnce(new Error('no prompt to cancel'));
+    service.authenticateAsync.mockResolvedValueOnce({ success: true });
+    await expect(handler.call()).resolves.toBe('passed');
+  });
+
+  test.each<[OS, number]>([
+    ['ios', 0],
+    ['android', 1],
+  ])('%s: "release" ends the pending check, and the next check prompts anew', async (os, cancelled) => {
+    phone(os);
+    await store({ biometria: 'true', autenticou: 'false' });
+    const { handler, events } = setup(Number.POSITIVE_INFINITY);
+    neverAnswers();
+    const first = handler.call();
+    await waitFor(() => expect(service.authenticateAsync).toHaveBeenCalledTimes(1));
+    handler.release();
+    expect(handler.state).toEqual({ locked: false, checking: false, overdue: false });
+    expect(service.cancelAuthenticate).toHaveBeenCalledTimes(cancelled);
+
+    service.authenticateAsync.mockResolvedValueOnce({ success: true });
+    const second = handler.call();
+    await waitFor(() => expect(service.authenticateAsync).toHaveBeenCalledTimes(2));
+    await expect(first).resolves.toBe('dropped');
+    await expect(second).resolves.toBe('passed');
+    expect(events).toEqual(['success, autenticou true']);
   });
 });
 

@@ -82,8 +82,20 @@ export interface LockState {
   readonly locked: boolean;
   /** a check is reading the settings or has its prompt open */
   readonly checking: boolean;
+  /**
+   * the check has gone unanswered for longer than its time limit: the driver
+   * may ask for a new prompt or leave the login
+   */
+  readonly overdue: boolean;
   readonly failure?: LockFailure;
 }
+
+/**
+ * How long a check may wait for the phone before the driver is offered a new
+ * prompt. Some Android phones open a prompt that never answers (or none at
+ * all); without a limit the driver would wait before the cover for good.
+ */
+export const PROMPT_TIME_LIMIT_MS = 20_000;
 
 const ANDROID_REASON = 'Para usar o app, autentique';
 const FACE_ID_REASON = 'Desbloqueio com Face ID';
@@ -98,6 +110,8 @@ type Verdict = { passed: true } | { passed: false; failure?: LockFailure };
 
 /** One check of the lock, from its first settings read until its outcome has acted. */
 class Check implements LockCheck {
+  /** the check has waited longer than its time limit: a new call no longer joins it */
+  overdue = false;
   /** whether a login was stored when the check found itself due */
   hadLogin = false;
   private isDropped = false;
@@ -141,18 +155,25 @@ class Check implements LockCheck {
 export class BiometricsHandler {
   private callback?: BiometricsCallback;
   private subscription?: { remove(): void };
-  private snapshot: LockState = { locked: false, checking: false };
+  private snapshot: LockState = { locked: false, checking: false, overdue: false };
   private readonly listeners = new Set<() => void>();
   /** the latest check: only its outcome may still act */
   private current?: Check;
-  /** the check that is still reading or prompting, which a second call joins */
-  private joinable?: Promise<CheckOutcome>;
+  /** the check that is still reading or prompting, which a second call joins until it is overdue */
+  private joinable?: { check: Check; outcome: Promise<CheckOutcome> };
+  /**
+   * Set while the app is away on one of its own trips: whether the check had
+   * been passed when it left, once the leave has marked it due.
+   */
+  private ownLeave?: Promise<boolean>;
 
   constructor(
     private readonly actions: BiometricsActions,
     private readonly settings = new SharedPreferencesHandler(),
     /** the app's own trips outside itself, which are no return from the background */
     private readonly outside = new OutsideActivity(),
+    /** how long a check may go unanswered; not finite: for ever */
+    private readonly promptTimeLimitMs = PROMPT_TIME_LIMIT_MS,
   ) {}
 
   /** Whether a due check has not passed yet: the guarded pages must not be usable. */
@@ -169,11 +190,15 @@ export class BiometricsHandler {
     return () => this.listeners.delete(listener);
   };
 
-  /** The login the lock guarded is gone (the driver left it): nothing is held any more. */
+  /**
+   * The login the lock guarded is gone (the driver left it): nothing is held
+   * any more, and a check still waiting for the phone ends here.
+   */
   release(): void {
+    if (this.joinable) this.abandon(this.joinable.check);
     this.current?.drop();
     this.current = undefined;
-    this.update({ locked: false });
+    this.update({ locked: false, checking: false, overdue: false });
   }
 
   listen(): void {
@@ -218,15 +243,37 @@ export class BiometricsHandler {
   private async lifecycleChanged(callback: BiometricsCallback, state: LifecycleState): Promise<void> {
     if (Platform.OS !== 'ios') {
       // Asked before anything is awaited: the activity may end at any moment.
-      if (state === 'paused' && this.outside.left()) return;
+      if (state === 'paused' && this.outside.left()) {
+        // Android often ends a background app behind the camera: its next cold
+        // start must find the check due, so the trip marks it like any leave.
+        this.ownLeave = this.markOwnLeave();
+        await this.ownLeave;
+        return;
+      }
       if (state === 'resumed') {
         const back = this.outside.returned();
-        if (back === 'own') return;
-        // Away too long for the activity to explain: marked as the leave would have been.
-        if (back === 'own-too-long') await callback.didChangeAppLifecycleState('paused');
+        const leave = this.ownLeave;
+        this.ownLeave = undefined;
+        if (back === 'own') {
+          // Written after the leave's own mark, which may still be on its way.
+          if (leave && (await leave)) await this.settings.write('autenticou', true);
+          return;
+        }
+        if (back === 'own-too-long') {
+          await leave;
+          // Away too long for the activity to explain: marked as the leave would have been.
+          await callback.didChangeAppLifecycleState('paused');
+        }
       }
     }
     await callback.didChangeAppLifecycleState(state);
+  }
+
+  /** Marks the check due for a trip of our own; answers whether it had been passed before. */
+  private async markOwnLeave(): Promise<boolean> {
+    const passed = await this.settings.read('autenticou');
+    await this.settings.write('autenticou', false);
+    return passed;
   }
 
   /** Stops observing the lifecycle and lets go of everything: the root that owned it is gone. */
@@ -239,31 +286,61 @@ export class BiometricsHandler {
 
   /**
    * Runs one biometric check when one is due. A call while another check is
-   * still reading or prompting joins it instead of opening a second prompt; a
-   * later call begins a new check, and the older one's outcome is dropped.
+   * still reading or prompting joins it instead of opening a second prompt,
+   * unless that check is overdue: then it is abandoned for a new one. A later
+   * call begins a new check, and the older one's outcome is dropped.
    */
   call(): Promise<CheckOutcome> {
-    this.joinable ??= this.check();
-    return this.joinable;
+    if (this.joinable?.check.overdue) this.abandon(this.joinable.check);
+    if (!this.joinable) {
+      const check = new Check(this.settings, (held) => this.letGo(held));
+      this.joinable = { check, outcome: this.check(check) };
+    }
+    return this.joinable.outcome;
   }
 
-  private async check(): Promise<CheckOutcome> {
+  /**
+   * Gives up on a check that still waits for the phone: its call ends as
+   * dropped. On Android the prompt it opened is ended too, since the phone
+   * answers any new prompt with a refusal while one is open.
+   */
+  private abandon(check: Check): void {
+    if (this.joinable?.check === check) this.joinable = undefined;
+    check.drop();
+    if (Platform.OS === 'android') {
+      // A phone that cannot cancel leaves the next prompt to be refused: the
+      // driver then lands on the error page, which asks again.
+      cancelPrompt().catch(() => {});
+    }
+  }
+
+  private async check(check: Check): Promise<CheckOutcome> {
     this.current?.drop();
-    const check = new Check(this.settings, (held) => this.letGo(held));
     this.current = check;
-    this.update({ checking: true });
-    let verdict: Verdict | 'nothing-due';
+    this.update({ checking: true, overdue: false });
+    const timer = Number.isFinite(this.promptTimeLimitMs)
+      ? setTimeout(() => {
+          check.overdue = true;
+          if (this.joinable?.check === check) this.update({ overdue: true });
+        }, this.promptTimeLimitMs)
+      : undefined;
+    let verdict: Verdict | 'nothing-due' | 'dropped';
     try {
-      verdict = await this.verdict(check);
+      // A prompt that never answers must not hold its call: a drop ends the wait.
+      verdict = await Promise.race([this.verdict(check), check.dropped.then(() => 'dropped' as const)]);
     } catch {
       // The service itself failed: the check is still due, so the driver lands
       // on the error page, where "Autenticar" asks again.
       verdict = { passed: false };
     } finally {
-      this.joinable = undefined;
-      this.update({ checking: false });
+      clearTimeout(timer);
+      // A newer check may have taken over meanwhile: the state is then its own.
+      if (this.joinable?.check === check) {
+        this.joinable = undefined;
+        this.update({ checking: false, overdue: false });
+      }
     }
-    if (check.wasDropped) return 'dropped';
+    if (verdict === 'dropped' || check.wasDropped) return 'dropped';
     if (verdict === 'nothing-due') {
       // Whatever an earlier check held is stale now: the pages are usable.
       this.letGo(check);
@@ -296,12 +373,15 @@ export class BiometricsHandler {
       // A prompt could only fail, and the driver would not learn why.
       return { passed: false, failure: 'not-enrolled' };
     }
-    return this.prompt(await LocalAuthentication.supportedAuthenticationTypesAsync());
+    const available = await LocalAuthentication.supportedAuthenticationTypesAsync();
+    // Given up on while it asked the phone: a prompt now would stand in the way of the next one.
+    if (check.wasDropped) return 'nothing-due';
+    return this.prompt(check, available);
   }
 
-  private async prompt(available: LocalAuthentication.AuthenticationType[]): Promise<Verdict> {
+  private async prompt(check: Check, available: LocalAuthentication.AuthenticationType[]): Promise<Verdict> {
     if (Platform.OS !== 'ios') {
-      return authenticate(this.outside, {
+      return authenticate(this.outside, check, {
         promptMessage: ANDROID_TITLE,
         promptSubtitle: ANDROID_HINT,
         promptDescription: ANDROID_REASON,
@@ -316,7 +396,7 @@ export class BiometricsHandler {
         ? TOUCH_ID_REASON
         : undefined;
     if (reason === undefined) return { passed: false };
-    return authenticate(this.outside, {
+    return authenticate(this.outside, check, {
       promptMessage: reason,
       cancelLabel: 'Cancelar',
       disableDeviceFallback: true,
@@ -336,6 +416,7 @@ export class BiometricsHandler {
     const same =
       next.locked === this.snapshot.locked &&
       next.checking === this.snapshot.checking &&
+      next.overdue === this.snapshot.overdue &&
       next.failure === this.snapshot.failure;
     if (same) return;
     this.snapshot = next;
@@ -343,12 +424,24 @@ export class BiometricsHandler {
   }
 }
 
+/** Ends the prompt the phone has open, if any (Android only). */
+async function cancelPrompt(): Promise<void> {
+  await LocalAuthentication.cancelAuthenticate();
+}
+
 async function authenticate(
   outside: OutsideActivity,
+  check: LockCheck,
   options: LocalAuthentication.LocalAuthenticationOptions,
 ): Promise<Verdict> {
-  // Some Android phones show the prompt as an activity of its own.
-  const result = await outside.run(() => LocalAuthentication.authenticateAsync(options));
+  // Some Android phones show the prompt as an activity of its own; one given
+  // up on no longer explains a leave, even if the phone never answers it.
+  const result = await outside.run(() =>
+    Promise.race([
+      LocalAuthentication.authenticateAsync(options),
+      check.dropped.then(() => ({ success: false, error: 'app_cancel' }) as const),
+    ]),
+  );
   if (result.success) return { passed: true };
   return result.error === 'not_enrolled' ? { passed: false, failure: 'not-enrolled' } : { passed: false };
 }
