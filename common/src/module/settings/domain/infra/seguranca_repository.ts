@@ -40,8 +40,8 @@ export class SegurancaRepository {
     // "Sair do app" removes the service address and the gateway password: the
     // next login fetches them again, however recent the last check was.
     if (!(await s.read('edtServico')) || (await s.read('senhaP')) === null) return firebase.auth(password);
-    // The stored configuration is one carrier's: a login with another access
-    // code would send its receipts to that carrier's address.
+    // The stored configuration is one carrier's: kept for a login with another
+    // access code, it would send that login's receipts to the carrier before.
     const origem = await s.read('codigoConfiguracao');
     if (origem === null || origem !== codigo) return firebase.auth(password);
     if (days === null || days === 0) return firebase.auth(password);
