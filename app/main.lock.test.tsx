@@ -7,6 +7,7 @@ import { BackHandler, Platform, type AppStateStatus } from 'react-native';
 import { App } from './main';
 import { resetRootState } from './root_state';
 import { APP_FIRST_RUN_MS, startAppOnceFirst } from './test/app_first_run';
+import { answerErpCalls } from './test/erp_answers';
 import {
   all,
   expectPrompts,
@@ -44,6 +45,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   cloud.reset();
   cloud.demoCarrier(SERVICE_URL);
+  answerErpCalls();
   service.hasHardwareAsync.mockResolvedValue(true);
   service.isEnrolledAsync.mockResolvedValue(true);
   service.supportedAuthenticationTypesAsync.mockResolvedValue([
@@ -181,13 +183,15 @@ describe('a check that no longer applies lets go of the wizard', () => {
       },
     ],
     [
-      'a failed login attempt with the switch on, then a return from the background',
+      'a failed login attempt with the switch off over an earlier choice of the lock, then a return from the background',
       async () => {
+        await store({ biometria: 'true' });
         render(<App />);
         await screen.findByTestId('page-welcome');
-        await logIn({ code: 'outra', biometria: true });
+        await logIn({ code: 'outra', biometria: false });
         expect(await screen.findByText('Aviso!')).toBeOnTheScreen();
         await press('OK');
+        // A failed login stores nothing: the earlier choice stays.
         expect(await AsyncStorage.getItem('biometria')).toBe('true');
         const answer = await backgroundAndBack();
         await answer(false);

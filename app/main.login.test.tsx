@@ -5,6 +5,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { App } from './main';
 import { resetRootState } from './root_state';
 import { APP_FIRST_RUN_MS, startAppOnceFirst } from './test/app_first_run';
+import { answerErpCalls } from './test/erp_answers';
 
 jest.mock('firebase/auth', () => jest.requireActual('@velmora/common/jest/cloud_fake').authModule);
 jest.mock(
@@ -39,7 +40,10 @@ beforeEach(() => {
   resetRootState();
   cloud.reset();
   cloud.demoCarrier('http://127.0.0.1:8787/rest/app/app');
+  answerErpCalls();
 });
+
+afterEach(() => jest.restoreAllMocks());
 
 describe('the login road', () => {
   test('welcome page, "Acessar", the login form, "ENTRAR": the wizard is then the only page', async () => {
@@ -50,6 +54,19 @@ describe('the login road', () => {
     expect(screen.queryByTestId('page-welcome', all)).toBeNull();
     expect(screen.queryByTestId('page-login', all)).toBeNull();
     expect(await AsyncStorage.getItem('edtServico')).toBe('http://127.0.0.1:8787/rest/app/app');
+  });
+
+  test("a password the carrier's ERP server refuses keeps the driver on the login page with its text", async () => {
+    answerErpCalls('R|Usuário ou senha inválidos', 'text/plain; charset=utf-8');
+    const { fillIn, entrar } = await openLogin();
+    fillIn('demo');
+    await entrar();
+    expect(await screen.findByText('Aviso!')).toBeOnTheScreen();
+    expect(screen.getByText('Usuário ou senha inválidos')).toBeOnTheScreen();
+    expect(screen.getByTestId('page-login', all)).toBeTruthy();
+    expect(screen.queryByTestId('page-home', all)).toBeNull();
+    expect(await AsyncStorage.getItem('edtServico')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText('OK')));
   });
 
   test('a refused access code keeps the driver on the login page with the reason', async () => {

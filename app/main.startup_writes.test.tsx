@@ -9,6 +9,7 @@ import { Text } from 'react-native';
 import { App } from './main';
 import { resetRootState } from './root_state';
 import { APP_FIRST_RUN_MS, startAppOnceFirst } from './test/app_first_run';
+import { answerErpCalls } from './test/erp_answers';
 
 jest.mock('firebase/auth', () => jest.requireActual('@velmora/common/jest/cloud_fake').authModule);
 jest.mock(
@@ -71,6 +72,7 @@ beforeEach(() => {
   resetRootState();
   cloud.reset();
   cloud.demoCarrier('http://127.0.0.1:8787/rest/app/app');
+  answerErpCalls();
 });
 
 afterEach(() => {

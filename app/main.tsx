@@ -1,4 +1,5 @@
 import { BiometricsHandler, AuthPage, BiometricsErrorPage, BiometricGate } from '@velmora/common/auth';
+import { provideErpLoginCheck } from '@velmora/common/login-check';
 import { obrixHandler, sharedPreferencesHandler } from '@velmora/common/settings-store';
 import type { Logo } from '@velmora/common/widgets';
 import type { Navigator } from '@velmora/common/navigator';
@@ -21,6 +22,7 @@ import {
   type Pages,
 } from './routes';
 import { rootState } from './root_state';
+import { erpLoginCheck } from './services/erp_login_check';
 import { draftStore } from './storage/draft_store';
 
 // The pages the first page does not show load when they are opened: the login
@@ -145,6 +147,9 @@ export interface BiometricLock {
 }
 
 export async function main(lock?: BiometricLock): Promise<Startup> {
+  // The login checks the ERP password through the app's own ERP calls; no
+  // page that can start a login exists before this.
+  provideErpLoginCheck(erpLoginCheck);
   await loadFonts();
   if (lock) {
     lock.listen();

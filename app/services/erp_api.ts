@@ -5,6 +5,7 @@ import type { NotaJson } from '../model/nota';
 import { afterHandOver, failureOf, type CallFailure } from './api_problem';
 import { leCanhoto, leReenvio, leUpload, type CanhotoReply, type UploadReply } from './canhoto_service';
 import { buscaCeds, type CedReply } from './ced_service';
+import { leLogin, type LoginReply } from './login_service';
 import { getConfiguracoes as trocaConfiguracoes, type ConfiguracaoReply } from './perguntas_service';
 import { PROGRAMA, ServicesTavoro, type ImageEntry, type UploadCredentials } from './services.tavoro';
 
@@ -49,6 +50,15 @@ export class ErpApi {
   /** What the carrier demands on the questions step. */
   getConfiguracoes(): Promise<ErpResult<ConfiguracaoReply>> {
     return attempt(() => trocaConfiguracoes(this.servico('getConfiguracoes')));
+  }
+
+  /**
+   * Whether the server takes the login's user and password: a login asks for
+   * the carrier's demands with them, and reads the answer as the server's word
+   * on the login rather than as demands.
+   */
+  verificaLogin(): Promise<ErpResult<LoginReply>> {
+    return attempt(async () => leLogin((await this.servico('getConfiguracoes').callApiValue('')).data));
   }
 
   /** The CED entries of the stored driver that match the number and series, as typed. */

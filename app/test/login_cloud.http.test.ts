@@ -15,8 +15,10 @@ import {
   SharedPreferencesHandler,
 } from '@velmora/common/settings-store';
 import { loginCorvaneUseCase } from '@velmora/common/di';
+import { provideErpLoginCheck } from '@velmora/common/login-check';
 import { FirebaseRepository } from '@velmora/common/settings';
 
+import { erpLoginCheck } from '../services/erp_login_check';
 import { sharedDevServer } from './dev_server_process';
 
 // The app's config as a build evaluates it, once the variables below name the dev-server.
@@ -75,8 +77,10 @@ beforeEach(async () => {
   // The plain store is emptied by the shared setup; the browser build's secrets
   // live in memory for the whole file under Node, so they are emptied here.
   for (const key of SECRET_KEYS) await settings.remove(key);
-  // Every run starts as the app does: the fixed values of the build, the cloud client set up.
+  // Every run starts as the app does: the fixed values of the build, the cloud client set up,
+  // and the app's check of the ERP password handed to the login.
   await new ObrixHandler().initialize();
+  provideErpLoginCheck(erpLoginCheck);
 });
 
 describe('the deployment of these tests', () => {
@@ -229,13 +233,13 @@ describe('the whole login of the registry against the dev-server', () => {
     },
   );
 
-  test('a refused cloud sign-in fails the login with exactly the sign-in message; what was typed stays', async () => {
+  test('a refused cloud sign-in fails the login with exactly the sign-in message; nothing typed is stored', async () => {
     await expect(login('nao-existe')).rejects.toMatchObject({
       name: 'LoginRefusal',
       message: `${SIGN_IN}|Firebase: Error (auth/invalid-credential).`,
     });
-    expect(await settings.get('edtCodigo')).toBe('nao-existe');
-    expect(await settings.get('edtSenha')).toBe('velmora123');
+    expect(await settings.get('edtCodigo')).toBeNull();
+    expect(await settings.get('edtSenha')).toBeNull();
     expect(await settings.isAuth()).toBe(false);
   });
 
@@ -255,5 +259,67 @@ describe('the whole login of the registry against the dev-server', () => {
     );
     expect(await sessions()).toHaveLength(before);
     expect(await settings.get('token')).toBeNull();
+  });
+});
+
+/** Every key a login stores, and what each holds. */
+async function storedLogin(): Promise<Record<string, string | null>> {
+  const keys = [
+    'edtUsuario',
+    'edtSenha',
+    'edtCodigo',
+    'edtMotorista',
+    'biometria',
+    'codigoConfiguracao',
+    'token',
+    ...CONFIG_KEYS,
+  ];
+  const out: Record<string, string | null> = {};
+  for (const key of keys) out[key] = await settings.get(key);
+  return out;
+}
+
+describe("the ERP server's word on the typed user and password", () => {
+  const login = (codigo: string) =>
+    loginCorvaneUseCase.get().call('motorista', 'velmora123', codigo, false, '42');
+  const loginAs = (senha: string, codigo = 'demo', usuario = 'motorista') =>
+    loginCorvaneUseCase.get().call(usuario, senha, codigo, true, '43');
+
+  test("a wrong password on a first login: refused with the server's text, nothing stored", async () => {
+    await expect(loginAs('senha-errada')).rejects.toMatchObject({
+      name: 'LoginRefusal',
+      message: 'Usuário ou senha inválidos',
+    });
+    expect(await storedLogin()).toEqual(
+      Object.fromEntries(Object.keys(await storedLogin()).map((k) => [k, null])),
+    );
+    expect(await settings.isAuth()).toBe(false);
+  });
+
+  test.each([
+    ['a wrong password', 'senha-errada', 'motorista'],
+    ['an unknown user', 'velmora123', 'ninguem'],
+  ])('%s after a login of the same carrier leaves that login as it was', async (_name, senha, usuario) => {
+    await login('demo');
+    const before = await storedLogin();
+    await expect(loginAs(senha, 'demo', usuario)).rejects.toThrow('Usuário ou senha inválidos');
+    expect(await storedLogin()).toEqual(before);
+    expect(await settings.isAuth()).toBe(true);
+  });
+
+  test("a wrong password at another carrier's address leaves the login before, address included", async () => {
+    await login('demo');
+    const before = await storedLogin();
+    await expect(loginAs('senha-errada', 'gateway')).rejects.toThrow('Usuário ou senha inválidos');
+    expect(await storedLogin()).toEqual(before);
+    expect(await settings.get('edtServico')).toBe(server.serviceUrl);
+  });
+
+  test("a second login with another access code stores that carrier's address, within the first one's interval", async () => {
+    await login('demo');
+    await login('gateway');
+    expect(await settings.get('edtCodigo')).toBe('gateway');
+    expect(await settings.get('codigoConfiguracao')).toBe('gateway');
+    expect(await settings.get('edtServico')).toBe(`${server.url}/transportadora/rest/app/app`);
   });
 });

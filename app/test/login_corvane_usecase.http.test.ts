@@ -8,9 +8,13 @@ import {
   LoginCorvaneUseCase,
 } from '@velmora/common/settings';
 
+import { erpLoginCheck } from '../services/erp_login_check';
 import { startCaptureServer, type CaptureServer } from './capture_server';
+import { sharedDevServer } from './dev_server_process';
 
 const settings = new SharedPreferencesHandler();
+// The carrier's ERP server, which every login asks about the ERP user and password.
+const erp = sharedDevServer();
 let server: CaptureServer;
 
 /** The settings of a phone whose last cloud check is still valid today, so only the gateway is asked. */
@@ -27,7 +31,8 @@ async function loggedInBefore(values: Record<string, string> = {}): Promise<void
     diasAutenticacao: '7',
     dtUltAutenticacao: today,
     versao: readBuildVersion().v,
-    edtServico: 'http://erp.example/rest/app/app',
+    edtServico: erp.serviceUrl,
+    codigoConfiguracao: 'demo',
     usuarioP: 'conta-gateway',
     senhaP: 'senha-gateway',
     ...values,
@@ -42,6 +47,8 @@ function loginRoutine(timeoutMs = 2000): LoginCorvaneUseCase {
   return new LoginCorvaneUseCase(
     gateway,
     new SegurancaRepository(new SharedPreferencesHandler(), new DateHandler()),
+    settings,
+    erpLoginCheck,
   );
 }
 
@@ -70,7 +77,7 @@ describe('the ERP gateway login', () => {
     expect(request!.url).toBe('/sessao');
     expect(request!.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(request!.body.toString('utf8')).toBe(
-      '{"usuario":"motorista","senha":"velmora123","corvane":"http://erp.example/rest/app/app",' +
+      `{"usuario":"motorista","senha":"velmora123","corvane":"${erp.serviceUrl}",` +
         '"versao":1,"cliente":"demo","aplicativo":"velmora"}',
     );
     expect(await settings.get('token')).toBe('sessao-1');
@@ -138,8 +145,10 @@ describe('the ERP gateway login', () => {
     const unreachable = new LoginCorvaneUseCase(
       gateway,
       new SegurancaRepository(new SharedPreferencesHandler(), new DateHandler()),
+      settings,
+      erpLoginCheck,
     );
-    await expect(unreachable.call('m', 's', 'demo', false, '')).rejects.toThrow(
+    await expect(unreachable.call('motorista', 'velmora123', 'demo', false, '')).rejects.toThrow(
       /Não foi possível conectar ao gateway/,
     );
     server = await startCaptureServer();

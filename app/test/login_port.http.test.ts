@@ -5,7 +5,9 @@
 import { deployment } from '@velmora/common/config';
 import { ObrixHandler, SharedPreferencesHandler } from '@velmora/common/settings-store';
 import { loginCorvaneUseCase } from '@velmora/common/di';
+import { provideErpLoginCheck } from '@velmora/common/login-check';
 
+import { erpLoginCheck } from '../services/erp_login_check';
 import { sharedDevServer } from './dev_server_process';
 
 // The app's config as a build evaluates it, once the variables below name the port.
@@ -43,6 +45,7 @@ test('every local default of the build is the dev-server at DEV_SERVER_PORT', ()
 });
 
 test('the demo login signs in, reads the configuration and opens its gateway session there', async () => {
+  provideErpLoginCheck(erpLoginCheck);
   await new ObrixHandler().initialize();
   await settings.set('gateway', 'true');
   await loginCorvaneUseCase.get().call('motorista', 'velmora123', 'demo', false, '42');

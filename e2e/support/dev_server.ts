@@ -15,6 +15,8 @@ export interface ReceiptImage {
   id: number;
   fileName: string;
   imagemCanhoto: 'S' | 'N';
+  /** the download link the record carries, under the file store of the address it was sent to */
+  urlCorvane: string;
   sha256: string;
   size: number;
 }

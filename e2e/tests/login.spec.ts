@@ -1,5 +1,6 @@
-import { DEMO, SERVICE_URL } from '../support/dev_server';
+import { DEMO, DEV_SERVER_URL, SERVICE_URL, wizardServer } from '../support/dev_server';
 import { expect, SECRETS, test, type Page } from '../support/fixtures';
+import { stubPhoto } from '../support/images';
 
 const SIGN_IN =
   'Não foi possivel verificar as permissões de acesso junto aos servidores da Tavoro. Contate a Tavoro Software para mais informações!';
@@ -161,7 +162,29 @@ test.describe('the login road', () => {
     await expect(page.getByPlaceholder('Código de acesso')).toHaveValue('codigo-inexistente');
     const stored = await localStorageOf(page);
     expect(stored.edtServico).toBeUndefined();
-    expect(stored.edtCodigo).toBe('codigo-inexistente');
+    expect(stored.edtCodigo).toBeUndefined();
+  });
+
+  test("a wrong ERP password is refused with the server's text; the wizard does not open, nothing is stored", async ({
+    page,
+  }) => {
+    await openLogin(page);
+    await fillLogin(page, { ...DEMO_LOGIN, senha: 'senha-errada' });
+    await page.getByText('ENTRAR', { exact: true }).click();
+
+    const title = page.getByRole('heading', { name: 'Aviso!', exact: true });
+    await expect(title).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('Usuário ou senha inválidos', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect(page.getByTestId('page-login')).toBeVisible();
+    await expect(page.getByTestId('page-home')).toHaveCount(0);
+    const stored = await localStorageOf(page);
+    for (const key of ['edtServico', 'edtCodigo', 'edtUsuario', 'edtMotorista', 'biometria']) {
+      expect(stored, key).not.toHaveProperty(key);
+    }
+    // Nor at the next start: the welcome page again.
+    await page.goto('/');
+    await expect(page.getByTestId('page-welcome')).toBeVisible();
   });
 
   test('the settings page: the stored login, a save back to the wizard, the policy, and "Sair"', async ({
@@ -225,5 +248,59 @@ test.describe('the login road', () => {
     await page.reload();
     await expect(page.getByTestId('page-home')).toBeVisible();
     await expect(page.getByTestId('page-welcome')).toHaveCount(0);
+  });
+});
+
+test.describe('a login with another access code after "Sair"', () => {
+  test.use({ geolocation: { latitude: -23.5505, longitude: -46.6333 }, permissions: ['geolocation'] });
+
+  test("sends the receipts to that carrier's ERP address, not to the one before", async ({ page }) => {
+    test.setTimeout(120_000);
+    await logInAsDemo(page);
+    await page.getByTestId('wizard-settings').click();
+    await expect(page.getByTestId('page-settings')).toBeVisible();
+    await page.getByText('Sair', { exact: true }).click();
+    await expect(page.getByTestId('page-welcome')).toBeVisible();
+
+    // Every ERP call from now on, by the address it went to.
+    const calls: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'PUT') calls.push(new URL(request.url()).pathname);
+    });
+    await page.getByText('Acessar', { exact: true }).click();
+    await expect(page.getByPlaceholder('Código do motorista')).toBeVisible();
+    await fillLogin(page, { ...DEMO_LOGIN, codigo: 'gateway' });
+    await page.getByText('ENTRAR', { exact: true }).click();
+    await expect(page.getByTestId('page-home')).toBeVisible({ timeout: 20_000 });
+
+    // An NFe by number with one photograph, sent.
+    const numero = String(Date.now() % 1_000_000_000);
+    const foto = await stubPhoto('gateway.png', `gateway-${numero}`);
+    await page.getByText('NFe', { exact: true }).click();
+    await page.getByText('Número', { exact: true }).click();
+    await page.getByTestId('campo-numero').fill(numero);
+    await page.getByTestId('campo-serie').fill('1');
+    await page.getByText('Selecionar canhotos', { exact: true }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('fab-galeria').click();
+    await (await chooser).setFiles({ name: foto.name, mimeType: foto.mimeType, buffer: foto.buffer });
+    await expect(page.getByTestId('card-galeria')).toHaveCount(1);
+    await page.getByTestId('fab-avancar').click();
+    await expect(page.getByTestId('wizard-page-7')).toBeVisible();
+    await page.getByText('Enviar', { exact: true }).click();
+    await expect(page.getByText('Canhotos enviados com sucesso!')).toBeVisible({ timeout: 20_000 });
+
+    expect(calls.length).toBeGreaterThan(0);
+    expect(calls.filter((path) => path !== '/transportadora/rest/app/app')).toEqual([]);
+    const [receipt, ...others] = await wizardServer.receiptFor((p) => p.piNumDocto === Number(numero));
+    expect(others).toEqual([]);
+    expect(receipt!.images.map((image) => image.sha256)).toEqual([foto.sha256]);
+    // The link the receipt keeps to its photograph is the gateway carrier's file store.
+    const store = `${DEV_SERVER_URL}/transportadora/web/DownloadUploadFiles?`;
+    expect(receipt!.images[0]!.urlCorvane.slice(0, store.length)).toBe(store);
+    expect(await localStorageOf(page)).toMatchObject({
+      edtCodigo: 'gateway',
+      edtServico: `${DEV_SERVER_URL}/transportadora/rest/app/app`,
+    });
   });
 });

@@ -9,6 +9,7 @@ import { GatewayClient, type GatewayClientOptions } from '../module/settings/dom
 import { LoginGatewayRepository } from '../module/settings/domain/infra/login_gateway_repository';
 import { SegurancaRepository } from '../module/settings/domain/infra/seguranca_repository';
 import { LoginCorvaneUseCase } from '../module/settings/domain/usecase/login_corvane_usecase';
+import { erpLoginCheck } from './erp_login_check';
 
 /** One named value of the registry: created on its first lookup, then shared for the process. */
 export class Entry<T> {
@@ -40,9 +41,15 @@ export const segurancaRepository = new Entry(
   () => new SegurancaRepository(sharedPreferencesHandler(), new DateHandler()),
 );
 
+// The ERP check is the one the app hands over, whenever it does so before the first login.
 export const loginCorvaneUseCase = new Entry(() => {
   const gateway = loginGatewayRepository.get();
-  return new LoginCorvaneUseCase(gateway, segurancaRepository.get(), sharedPreferencesHandler());
+  return new LoginCorvaneUseCase(
+    gateway,
+    segurancaRepository.get(),
+    sharedPreferencesHandler(),
+    erpLoginCheck,
+  );
 });
 
 /** Each login screen gets a controller of its own, over the one shared login routine. */

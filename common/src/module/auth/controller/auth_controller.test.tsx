@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { cloud } from '../../../../jest/cloud_fake';
+import '../../../../jest/erp_login_fake';
 import { recordingNavigator } from '../../../../jest/navigator';
 import { renderScreen } from '../../../../jest/render';
 import { ObrixHandler } from '../../../core/domain/device/handler/obrix_handler';

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { cloud } from '../../../../jest/cloud_fake';
+import { erpLogin } from '../../../../jest/erp_login_fake';
 import { recordingNavigator } from '../../../../jest/navigator';
 import { renderScreen } from '../../../../jest/render';
 import { onPhone, PHONE_INSETS, statusBarStyle } from '../../../../jest/safe_area';
@@ -150,6 +151,19 @@ describe('LoginPage', () => {
     expect(screen.getByText('ENTRAR', { includeHiddenElements: true })).toBeTruthy();
     expect(field('Código de acesso').props.value).toBe('outra');
     expect(navigator.moves).toEqual([]);
+    await act(async () => fireEvent.press(screen.getByText('OK')));
+  });
+
+  test("a password the carrier's ERP server refuses: its text in the alert, no wizard, nothing stored", async () => {
+    const { type, entrar, navigator } = await setup();
+    await fillIn(type);
+    erpLogin.verdict = { kind: 'refused', message: 'Usuário ou senha inválidos' };
+    await entrar();
+    expect(await screen.findByText('Aviso!')).toBeOnTheScreen();
+    expect(screen.getByText('Usuário ou senha inválidos')).toBeOnTheScreen();
+    expect(navigator.moves).toEqual([]);
+    expect(await settings.get('edtServico')).toBeNull();
+    expect(await settings.get('edtSenha')).toBeNull();
     await act(async () => fireEvent.press(screen.getByText('OK')));
   });
 

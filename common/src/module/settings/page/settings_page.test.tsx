@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { cloud } from '../../../../jest/cloud_fake';
+import { erpLogin } from '../../../../jest/erp_login_fake';
 import { recordingNavigator } from '../../../../jest/navigator';
 import { declaredSize } from '../../../../jest/declared_size';
 import { renderScreen } from '../../../../jest/render';
@@ -162,7 +163,25 @@ describe('SettingsPage', () => {
     expect(screen.queryByTestId('settings-busy', { includeHiddenElements: true })).toBeNull();
     expect(screen.getByLabelText('Salvar', { includeHiddenElements: true })).toBeTruthy();
     expect(navigator.moves).toEqual([]);
-    expect(await settings.get('edtSenha')).toBe('outra');
+    // The form keeps what was typed; the stored login stays the one before.
+    expect(screen.getByLabelText('Senha').props.value).toBe('outra');
+    expect(await settings.get('edtSenha')).toBe('velmora123');
+    await act(async () => fireEvent.press(screen.getByText('OK')));
+  });
+
+  test("a password the carrier's ERP server refuses: its text in the alert, the stored login as it was", async () => {
+    const { type, save, navigator } = await setup();
+    type('Senha', 'errada');
+    type('Código do Motorista', '43');
+    erpLogin.verdict = { kind: 'refused', message: 'Usuário ou senha inválidos' };
+    await save();
+    expect(await screen.findByText('Usuário ou senha inválidos')).toBeOnTheScreen();
+    expect(navigator.moves).toEqual([]);
+    expect(erpLogin.asked).toEqual([
+      { usuario: 'motorista', senha: 'errada', servico: 'http://erp/rest/app/app' },
+    ]);
+    expect(await settings.get('edtSenha')).toBe('velmora123');
+    expect(await settings.get('edtMotorista')).toBe('42');
     await act(async () => fireEvent.press(screen.getByText('OK')));
   });
 

@@ -56,6 +56,8 @@ export interface Settings {
   versao_minima: string | null;
   /** the carrier's flag of that name, kept as the cloud gave it */
   permite_alterar_quantidade_escaneada: string | null;
+  /** the access code the stored carrier's configuration was read for */
+  codigoConfiguracao: string | null;
 }
 
 export type SettingsKey = keyof Settings;
@@ -92,6 +94,7 @@ export const SETTINGS_DEFAULTS: Readonly<Settings> = {
   senhaP: null,
   versao_minima: null,
   permite_alterar_quantidade_escaneada: null,
+  codigoConfiguracao: null,
 };
 
 const SECRETS: readonly SettingsKey[] = ['edtSenha', 'senhaP', 'senhaFirebase', 'token'];

@@ -45,6 +45,7 @@ const KEYS = [
   'senhaP',
   'versao_minima',
   'permite_alterar_quantidade_escaneada',
+  'codigoConfiguracao',
 ] as const;
 
 async function stored(): Promise<Record<string, string | null>> {
@@ -63,7 +64,7 @@ beforeEach(() => {
 });
 
 describe('FirebaseRepository.auth', () => {
-  test('a correct account and a complete document: empty answer and the eight keys stored', async () => {
+  test('a correct account and a complete document: empty answer, the eight keys and the code they came for', async () => {
     cloud.document('demo', COMPLETE);
     expect(await repository().auth(PASSWORD)).toBe('');
     expect(await stored()).toEqual({
@@ -75,6 +76,7 @@ describe('FirebaseRepository.auth', () => {
       senhaP: 'gw-pass',
       versao_minima: '10',
       permite_alterar_quantidade_escaneada: 'true',
+      codigoConfiguracao: 'demo',
     });
   });
 

@@ -108,6 +108,8 @@ export class FirebaseRepository {
         'permite_alterar_quantidade_escaneada',
         textOrNull(firebase.permiteAlterarQuantidadeEscaneada),
       );
+      // Last: a configuration stored only in part is never taken for this code's.
+      await s.write('codigoConfiguracao', code);
       return '';
     } catch (error) {
       return failureText(error);

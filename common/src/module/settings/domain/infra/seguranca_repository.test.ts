@@ -30,7 +30,12 @@ beforeEach(async () => {
   cloud.account('demo', PASSWORD);
   cloud.document('demo', { dias_autenticacao: 7, endereco_corvane: 'http://erp/rest', versao_minima: 1 });
   // What the last check left, unless a test says otherwise.
-  await store({ edtCodigo: 'demo', edtServico: 'http://erp/rest', senhaP: 'gw-velmora-1' });
+  await store({
+    edtCodigo: 'demo',
+    edtServico: 'http://erp/rest',
+    senhaP: 'gw-velmora-1',
+    codigoConfiguracao: 'demo',
+  });
 });
 
 const policy = () => new SegurancaRepository(new SharedPreferencesHandler(), new DateHandler());
@@ -145,5 +150,48 @@ describe('SegurancaRepository.call', () => {
     await store({ diasAutenticacao: '7', ...values });
     await expect(policy().call(PASSWORD)).rejects.toThrow(/Valor ausente/);
     expect(cloud.calls).toEqual([]);
+  });
+});
+
+describe('the access code the stored configuration came from', () => {
+  beforeEach(async () => {
+    setToday(2026, 12, 16);
+    cloud.account('gateway', PASSWORD);
+    cloud.document('gateway', {
+      dias_autenticacao: 7,
+      endereco_corvane: 'http://outra/transportadora/rest',
+      versao_minima: 1,
+    });
+    // A check two days ago for "demo", still valid for five more.
+    await store({ diasAutenticacao: '7', dtUltAutenticacao: '20261214', versao: '1.0.5' });
+  });
+
+  test.each<[string, string, string | null, string | null]>([
+    ['the same code: no check', 'demo', 'demo', null],
+    ['another code: the check runs and stores its carrier', 'gateway', 'demo', 'gateway'],
+    ['a code that differs only in case counts as another', 'DEMO', 'demo', 'DEMO'],
+    ['no code kept with the configuration (an older build kept none)', 'demo', null, 'demo'],
+  ])('within the interval, %s', async (_name, typed, origem, checked) => {
+    cloud.account('DEMO', PASSWORD);
+    cloud.document('DEMO', { dias_autenticacao: 7, endereco_corvane: 'http://erp/rest', versao_minima: 1 });
+    await store({ edtCodigo: typed, codigoConfiguracao: origem });
+    expect(await policy().call(PASSWORD)).toBe('');
+    expect(cloud.calls.filter((call) => call.startsWith('signIn'))).toEqual(
+      checked === null ? [] : [`signIn ${checked}@velmora.local`],
+    );
+    expect(await settings.get('codigoConfiguracao')).toBe(checked ?? origem);
+  });
+
+  test("another code's configuration replaces the address of the code before", async () => {
+    await store({ edtCodigo: 'gateway' });
+    expect(await policy().call(PASSWORD)).toBe('');
+    expect(await settings.get('edtServico')).toBe('http://outra/transportadora/rest');
+  });
+
+  test("another code whose check fails refuses the login with the check's message", async () => {
+    await store({ edtCodigo: 'gateway' });
+    cloud.offline = true;
+    expect(await policy().call(PASSWORD)).toMatch(/^Não foi possivel verificar/);
+    expect(await settings.get('edtServico')).toBe('http://erp/rest');
   });
 });

@@ -21,10 +21,15 @@ export class SegurancaRepository {
     private readonly dateHandler: DateHandler,
   ) {}
 
-  /** The empty text when the login may go on, otherwise the check's message. */
-  async call(password: string): Promise<string> {
-    const s = this.settings;
-    const firebase = new FirebaseRepository(s, new DateHandler(), await s.read('edtCodigo'));
+  /**
+   * The empty text when the login may go on, otherwise the check's message.
+   * `settings` is the login's own view of the store, where the access code
+   * being logged in with is read and the configuration is written.
+   */
+  async call(password: string, settings: SharedPreferencesHandler = this.settings): Promise<string> {
+    const s = settings;
+    const codigo = await s.read('edtCodigo');
+    const firebase = new FirebaseRepository(s, new DateHandler(), codigo);
     const diasText = (await s.read('diasAutenticacao')) ?? '';
     const lastText = (await s.read('dtUltAutenticacao')) ?? '';
 
@@ -35,6 +40,10 @@ export class SegurancaRepository {
     // "Sair do app" removes the service address and the gateway password: the
     // next login fetches them again, however recent the last check was.
     if (!(await s.read('edtServico')) || (await s.read('senhaP')) === null) return firebase.auth(password);
+    // The stored configuration is one carrier's: kept for a login with another
+    // access code, it would send that login's receipts to the carrier before.
+    const origem = await s.read('codigoConfiguracao');
+    if (origem === null || origem !== codigo) return firebase.auth(password);
     if (days === null || days === 0) return firebase.auth(password);
     if (lastText.trim() === '') return firebase.auth(password);
     // The days are added to the eight-digit number itself, not to a calendar

@@ -1,4 +1,5 @@
 import { cloud } from '../../../../../jest/cloud_fake';
+import { erpLogin } from '../../../../../jest/erp_login_fake';
 import { SeparateSettings, sharedTexts } from '../../../../../jest/separate_settings';
 import { deployment } from '../../../../core/config/deployment';
 import { DateHandler } from '../../../../core/domain/device/handler/date_handler';
@@ -40,6 +41,7 @@ const WRITTEN = {
   senhaP: 'gw-secret',
   versao_minima: '1',
   permite_alterar_quantidade_escaneada: 'null',
+  codigoConfiguracao: 'demo',
 };
 
 beforeEach(() => {
@@ -53,6 +55,7 @@ describe('LoginCorvaneUseCase over the store it was given', () => {
       loginGatewayRepository.get(),
       new SegurancaRepository(settings, new DateHandler()),
       settings,
+      erpLogin,
     );
     await useCase.call('motorista', 'velmora123', 'demo', true, '42');
     expect(Object.fromEntries(settings.texts)).toMatchObject(WRITTEN);

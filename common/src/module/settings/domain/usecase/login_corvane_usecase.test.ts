@@ -1,4 +1,5 @@
 import { cloud } from '../../../../../jest/cloud_fake';
+import { erpLogin } from '../../../../../jest/erp_login_fake';
 import { setToday } from '../../../../../jest/today';
 import { SharedPreferencesHandler } from '../../../../core/domain/device/handler/shared_preferences_handler';
 import { loginCorvaneUseCase } from '../../../../di/di';
@@ -53,7 +54,7 @@ describe('LoginCorvaneUseCase.call', () => {
     expect(fetchSpy).not.toHaveBeenCalled();
   });
 
-  test('a refusal of the policy fails with its message unchanged, the typed values kept', async () => {
+  test('a refusal of the policy fails with its message unchanged, and nothing typed is stored', async () => {
     cloud.document('demo', { endereco_corvane: 'http://erp', versao_minima: 11 });
     const failure = login('demo', false);
     await expect(failure).rejects.toThrow(LoginRefusal);
@@ -62,20 +63,30 @@ describe('LoginCorvaneUseCase.call', () => {
         'A versão atual do seu aplicativo não pode mais ser executada. Por favor, atualize o aplicativo e tente novamente!',
       ),
     );
-    expect(await settings.get('edtUsuario')).toBe('motorista');
-    expect(await settings.get('biometria')).toBe('false');
+    expect(await settings.get('edtUsuario')).toBeNull();
+    expect(await settings.get('biometria')).toBeNull();
     expect(await settings.get('edtServico')).toBeNull();
+  });
+
+  test('the registry runs the check the app handed over, after the cloud configuration', async () => {
+    erpLogin.verdict = { kind: 'refused', message: 'Usuário ou senha inválidos' };
+    await expect(login('demo')).rejects.toThrow(new LoginRefusal('Usuário ou senha inválidos'));
+    expect(erpLogin.asked).toEqual([
+      { usuario: 'motorista', senha: 'velmora123', servico: 'http://erp/rest/app/app' },
+    ]);
+    expect(await settings.isAuth()).toBe(false);
   });
 
   test('a refused cloud sign-in reaches the caller as the sign-in message', async () => {
     await expect(login('nobody')).rejects.toThrow(SIGN_IN_MESSAGE);
-    expect(await settings.get('edtCodigo')).toBe('nobody');
+    expect(await settings.get('edtCodigo')).toBeNull();
   });
 
   test('without the cloud password stored the login fails with a missing-value error', async () => {
     await settings.remove('senhaFirebase');
     await expect(login()).rejects.toThrow(/Valor ausente: "senhaFirebase"/);
-    expect(await settings.get('edtMotorista')).toBe('42');
+    expect(await settings.get('edtMotorista')).toBeNull();
     expect(cloud.calls).toEqual([]);
+    expect(erpLogin.asked).toEqual([]);
   });
 });
