@@ -4,7 +4,7 @@ import { LatestValueStream } from '@velmora/common/streams';
 
 import { fileName, Foto, type FotoFile } from '../model/foto';
 import { Nota } from '../model/nota';
-import { ApiError, orThrow, outcomeUnknown } from '../services/api_problem';
+import { orThrow, outcomeUnknown } from '../services/api_problem';
 import { ErpApi } from '../services/erp_api';
 import {
   imageEntry,
@@ -114,7 +114,6 @@ export class GaleriaBloc {
   /** the wizard page the driver is on, as the draft keeps it */
   private pagina = 0;
   private envio: DraftEnvio = 'parado';
-  private semResposta = false;
   /** a stored draft waiting for the driver's choice, while the wizard asks */
   private oferta: Promise<Draft | null> | null = null;
   /** lets the draft be written again once the driver has chosen */
@@ -124,6 +123,7 @@ export class GaleriaBloc {
   private readonly notaStream = new LatestValueStream<Nota>();
   private readonly lengthStream = new LatestValueStream<number>(0);
   private readonly messageStream = new LatestValueStream<Retorno>();
+  private readonly semRespostaStream = new LatestValueStream<boolean>(false);
 
   constructor(options: GaleriaOptions = {}) {
     this.refusedPauseMs = options.refusedPauseMs ?? 5000;
@@ -154,6 +154,23 @@ export class GaleriaBloc {
   }
   get message(): LatestValueStream<Retorno> {
     return this.messageStream;
+  }
+  /** Whether the submission's last sending went without an answer, published as it changes. */
+  get outSemResposta(): LatestValueStream<boolean> {
+    return this.semRespostaStream;
+  }
+
+  /**
+   * The submission's last document handed over got no verdict: the server may
+   * hold it already, and a resend may register it twice. Only an answer
+   * (an acceptance or a refusal) clears it.
+   */
+  get semResposta(): boolean {
+    const latest = this.semRespostaStream.snapshot;
+    return latest?.kind === 'value' && latest.value;
+  }
+  private set semResposta(value: boolean) {
+    if (value !== this.semResposta) this.semRespostaStream.add(value);
   }
 
   private set(member: (typeof NOTA_MEMBERS)[number], value: string): void {
@@ -337,7 +354,8 @@ export class GaleriaBloc {
   /**
    * Uploads every photograph, then hands the document with its image entries
    * to "setCanhoto". Completes with "OK" when the server accepted it, otherwise
-   * with the text to show the driver. A photograph whose upload came back
+   * with the text to show the driver; an answer that is neither an acceptance
+   * nor a refusal fails as an unknown outcome. A photograph whose upload came back
    * unusable keeps the document from being sent, so a success always carries
    * every photograph; the identifiers already obtained stay for the resend.
    */
@@ -352,14 +370,11 @@ export class GaleriaBloc {
     try {
       return await this.envia(enviada);
     } catch (error) {
-      if (this.envio === 'entregue') {
-        if (outcomeUnknown(error)) {
-          this.semResposta = true;
-          await this.registra(enviada, 'sem-resposta', null);
-        } else if (error instanceof ApiError && error.problem.kind === 'server') {
-          // The server answered, with an error: it did not take the document.
-          this.semResposta = false;
-        }
+      // An error of the server's own did not take this document, but says
+      // nothing of an earlier one left without an answer: the mark stays.
+      if (this.envio === 'entregue' && outcomeUnknown(error)) {
+        this.semResposta = true;
+        await this.registra(enviada, 'sem-resposta', null);
       }
       this.marcaEnvio('parado');
       throw error;
@@ -422,25 +437,18 @@ export class GaleriaBloc {
     // as a sending whose outcome is unknown, not as a draft never sent.
     this.envio = 'entregue';
     await this.rascunho?.flush();
+    // Anything but an acceptance or a refusal fails here as an unknown outcome.
     const reply = orThrow(await erp.setCanhoto(record));
     this.envio = 'parado';
     this.semResposta = false;
-    switch (reply.kind) {
-      case 'empty':
-        return this.recusada(enviada, reply.msg);
-      case 'other':
-        return this.recusada(enviada, reply.body, reply.resposta);
-      case 'accepted':
-        return this.aceita(enviada);
-      case 'refused':
-        // The history keeps the server's answer as it came: the driver's screens
-        // drop the marker, the carrier may need the whole text.
-        await this.recusada(enviada, reply.resposta);
-        this.galeria.addError(reply.msg);
-        await sleep(this.refusedPauseMs);
-        this.changeLoading();
-        return reply.resposta;
-    }
+    if (reply.kind === 'accepted') return this.aceita(enviada);
+    // The history keeps the server's answer as it came: the driver's screens
+    // drop the marker, the carrier may need the whole text.
+    await this.recusada(enviada, reply.resposta);
+    this.galeria.addError(reply.msg);
+    await sleep(this.refusedPauseMs);
+    this.changeLoading();
+    return reply.resposta;
   }
 
   /** The server has the document: nothing of it stays on the device but its line in the history. */
@@ -451,10 +459,9 @@ export class GaleriaBloc {
   }
 
   /** The server answered without taking the document: the draft stays, and the history says why. */
-  private async recusada(enviada: Enviada, result: string, texto = result): Promise<string> {
+  private async recusada(enviada: Enviada, resposta: string): Promise<void> {
     this.mudou();
-    await this.registra(enviada, 'recusado', texto);
-    return result;
+    await this.registra(enviada, 'recusado', resposta);
   }
 
   private marcaEnvio(envio: DraftEnvio): void {
@@ -651,6 +658,7 @@ export class GaleriaBloc {
 
   dispose(): void {
     this.messageStream.close();
+    this.semRespostaStream.close();
     this.galeria.close();
     this.lengthStream.close();
     this.notaStream.close();
