@@ -274,7 +274,9 @@ test('a bare "OK": a reload offers the delivery as sent without answer; its summ
   const { numero, fotos } = await nfeOnTheSummary(page, 'ok-nu');
   await server().fault({ setCanhoto: 'OK' });
   await page.getByText('Enviar', { exact: true }).click();
-  await expect(page.getByText(/o canhoto pode já ter sido registrado/)).toBeVisible(ATE_A_MENSAGEM);
+  await expect(
+    page.getByText(/^O servidor da transportadora não disse se aceitou o canhoto \(respondeu “OK”\)/),
+  ).toBeVisible(ATE_A_MENSAGEM);
   await expect(page.getByText(SUCESSO)).toHaveCount(0);
   await page.getByText('OK', { exact: true }).click();
   await expect(page.getByTestId('resumo-sem-resposta')).toBeVisible();
@@ -289,9 +291,11 @@ test('a bare "OK": a reload offers the delivery as sent without answer; its summ
     fotos,
   );
   await expect(page.getByTestId('resumo-sem-resposta')).toContainText(SEM_RESPOSTA);
+  await page.screenshot({ path: 'screenshots/rascunho-02-resumo-sem-resposta.png' });
 
   await page.getByText('Enviar', { exact: true }).click();
   await expect(page.getByText('Enviar de novo?', { exact: true })).toBeVisible();
+  await page.screenshot({ path: 'screenshots/rascunho-03-enviar-de-novo.png' });
   await page.getByText('Enviar de novo', { exact: true }).click();
   await expect(page.getByText(SUCESSO)).toBeVisible(ATE_A_MENSAGEM);
   await expect(page.getByTestId('step-tipo-documento')).toBeVisible({ timeout: 10_000 });

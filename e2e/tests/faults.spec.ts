@@ -15,7 +15,7 @@ const AGUARDE = 'Aguarde Enviando Canhotos...';
 const SUCESSO = 'Canhotos enviados com sucesso!';
 const FOTOS_MANTIDAS = /As fotos continuam salvas neste aparelho: toque em Enviar para tentar de novo\./;
 const TALVEZ_REGISTRADO =
-  /o canhoto pode já ter sido registrado\. Enviar de novo pode registrá-lo duas vezes\./;
+  /o canhoto pode já ter sido registrado\. Enviar de novo pode registrá-lo duas vezes\. As fotos continuam salvas neste aparelho\.$/;
 // A fault ends in a message only once the app has given up: the e2e build waits 8 s for an answer.
 const ATE_A_MENSAGEM = { timeout: 30_000 };
 

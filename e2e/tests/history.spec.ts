@@ -197,7 +197,8 @@ test('the history lists what was sent, refused and left unanswered, newest first
 test('a bare "OK" and a proxy’s 502 are sendings without answer, never refusals', async ({ page }) => {
   test.setTimeout(120_000);
   await seedLogin(page, server().serviceUrl);
-  const talvez = /o canhoto pode já ter sido registrado\. Enviar de novo pode registrá-lo duas vezes\./;
+  const talvez =
+    /o canhoto pode já ter sido registrado\. Enviar de novo pode registrá-lo duas vezes\. As fotos continuam salvas neste aparelho\.$/;
 
   const okNu = await nfeOnTheSummary(page, 1);
   await server().fault({ setCanhoto: 'OK' });

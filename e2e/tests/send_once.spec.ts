@@ -203,7 +203,9 @@ test('after an unknown outcome a tap on "Enviar" sends nothing until confirmed, 
   await server().fault({ setCanhoto: 'stored 502' });
   await page.getByText('Enviar', { exact: true }).click();
   await expect(
-    page.getByText(/pode já ter sido registrado\. Enviar de novo pode registrá-lo duas vezes\./),
+    page.getByText(
+      /pode já ter sido registrado\. Enviar de novo pode registrá-lo duas vezes\. As fotos continuam salvas neste aparelho\.$/,
+    ),
   ).toBeVisible(ATE_A_MENSAGEM);
   await page.getByText('OK', { exact: true }).click();
   const receiptsOf = () => server().receiptFor((p) => p.piNumDocto === Number(numero));
