@@ -344,6 +344,22 @@ describe('a sending, as the draft records it', () => {
     expect(bloc.semResposta).toBe(true);
   });
 
+  test('a photograph held back after an unanswered sending: not told that the receipt is not registered', async () => {
+    const store = new MemoryDraftStore();
+    const { bloc, setImage } = processOver(store, async () => ({ status: 200, data: 'OK' }));
+    await cteOnTheSummary(bloc);
+    await expect(bloc.sendCanhoto()).rejects.toThrow(/outcome unknown/);
+    // one more photograph, which the file store then does not take
+    nextPick('camera');
+    await bloc.getImage();
+    setImage.mockResolvedValueOnce({ status: 201, data: '' });
+    const told = await bloc.sendCanhoto();
+    expect(told).toBe(
+      '1 foto não foi enviada ao servidor, então este envio não registrou o canhoto, mas o envio anterior ficou sem resposta e pode já tê-lo registrado. As fotos continuam salvas: toque em Enviar para tentar de novo.',
+    );
+    expect(bloc.semResposta).toBe(true);
+  });
+
   test('the mark is published as it changes, for the summary to redraw from', async () => {
     const store = new MemoryDraftStore();
     let answer: Answer = async () => ({ status: 200, data: 'OK' });

@@ -85,9 +85,13 @@ function draftNota(nota: Nota): DraftNota {
 const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
-function unsentText(count: number): string {
+function unsentText(count: number, semResposta: boolean): string {
   const fotos = count === 1 ? '1 foto não foi enviada' : `${count} fotos não foram enviadas`;
-  return `${fotos} ao servidor, então o canhoto ainda não foi registrado. As fotos continuam salvas: toque em Enviar para tentar de novo.`;
+  // This sending registered nothing, but an earlier one left without an answer may have.
+  const canhoto = semResposta
+    ? 'este envio não registrou o canhoto, mas o envio anterior ficou sem resposta e pode já tê-lo registrado'
+    : 'o canhoto ainda não foi registrado';
+  return `${fotos} ao servidor, então ${canhoto}. As fotos continuam salvas: toque em Enviar para tentar de novo.`;
 }
 
 /**
@@ -423,7 +427,7 @@ export class GaleriaBloc {
     }
     if (unsent > 0) {
       this.marcaEnvio('parado');
-      return unsentText(unsent);
+      return unsentText(unsent, this.semResposta);
     }
 
     const motorista = (await settings.getMotorista())?.trim() ?? '';

@@ -15,6 +15,7 @@ import { NENHUMA_IMAGEM } from './imagens-07';
 import {
   AVISO_SEM_RESPOSTA,
   ENVIAR_DE_NOVO,
+  ENVIO_ANTERIOR_SEM_RESPOSTA,
   FOTOS_MANTIDAS,
   FOTOS_SALVAS,
   MSG_SUCESSO,
@@ -466,6 +467,28 @@ describe('after a sending with no answer', () => {
     expect(screen.queryByTestId('resumo-sem-resposta')).toBeNull();
     await act(async () => jest.advanceTimersByTimeAsync(3000));
     expect(navigator.pushNamedAndRemoveAll).toHaveBeenCalledWith('/home');
+  });
+
+  test('a failed resend does not say the receipt was not registered: the unanswered one may be', async () => {
+    jest.useFakeTimers();
+    const answers: (() => Promise<HttpReply<string>>)[] = [
+      async () => ({ status: 200, data: 'OK' }),
+      () => Promise.reject(new ApiError({ kind: 'server', status: 500, body: 'Falha' })),
+    ];
+    const { enviar } = await setup(nota, () => answers.shift()!());
+    await enviar();
+    await act(async () => jest.advanceTimersByTimeAsync(10));
+    await act(async () => fireEvent.press(screen.getByText('OK')));
+    await enviar();
+    await act(async () => fireEvent.press(screen.getByText(ENVIAR_DE_NOVO)));
+    await act(async () => jest.advanceTimersByTimeAsync(10));
+    expect(
+      screen.getByText(
+        `O servidor da transportadora respondeu com erro 500: Falha ${ENVIO_ANTERIOR_SEM_RESPOSTA} ${FOTOS_SALVAS}`,
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText(/não foi registrado|toque em Enviar/)).toBeNull();
+    expect(screen.getByTestId('resumo-sem-resposta')).toBeOnTheScreen();
   });
 
   test('a refusal is an answer too: the warning goes, and the next "Enviar" asks nothing', async () => {

@@ -32,12 +32,20 @@ export const ENVIAR_DE_NOVO = 'Enviar de novo';
 const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** What the driver is told when a sending failed, about the failure and about the receipt. */
-export function mensagemDaFalha(error: unknown): string {
+export const ENVIO_ANTERIOR_SEM_RESPOSTA =
+  'O envio anterior ficou sem resposta: o canhoto pode já ter sido registrado.';
+
+/**
+ * What the driver is told when a sending failed, about the failure and about
+ * the receipt; `semResposta` when an earlier sending of the same submission
+ * got no answer.
+ */
+export function mensagemDaFalha(error: unknown, semResposta = false): string {
   const causa = driverMessage(error);
   // The server may hold the receipt already: saying it was not registered
   // would invite a resend that registers it twice.
   if (outcomeUnknown(error)) return `${causa} ${FOTOS_SALVAS}`;
+  if (semResposta) return `${causa} ${ENVIO_ANTERIOR_SEM_RESPOSTA} ${FOTOS_SALVAS}`;
   if (credentialsRefused(error)) return `${causa} ${NAO_REGISTRADO}`;
   return `${causa} ${FOTOS_MANTIDAS}`;
 }
@@ -168,7 +176,7 @@ export function ResumoWidget({ navigator }: { navigator: Navigator }) {
       bloc.changeLoading();
       busy.current = false;
       bloc.liberaEnvio();
-      void Funcoes.showMessage(alerts, mensagemDaFalha(error));
+      void Funcoes.showMessage(alerts, mensagemDaFalha(error, bloc.semResposta));
       return;
     }
     if (result === 'OK') {
