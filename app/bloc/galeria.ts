@@ -662,9 +662,9 @@ export class GaleriaBloc {
 
   dispose(): void {
     this.messageStream.close();
-    this.semRespostaStream.close();
     this.galeria.close();
     this.lengthStream.close();
+    this.semRespostaStream.close();
     this.notaStream.close();
   }
 }
