@@ -28,12 +28,12 @@ export const AVISO_SEM_RESPOSTA = `${MSG_SEM_RESPOSTA} Enviar de novo pode regis
 export const PERGUNTA_REENVIO =
   'O último envio ficou sem resposta e o canhoto pode já ter sido registrado. Enviar de novo pode registrar um segundo canhoto para esta entrega.';
 export const ENVIAR_DE_NOVO = 'Enviar de novo';
+/** Told with a failed resend: it says nothing of the earlier sending left without an answer. */
+export const ENVIO_ANTERIOR_SEM_RESPOSTA =
+  'O envio anterior ficou sem resposta: o canhoto pode já ter sido registrado.';
 
 const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
-export const ENVIO_ANTERIOR_SEM_RESPOSTA =
-  'O envio anterior ficou sem resposta: o canhoto pode já ter sido registrado.';
 
 /**
  * What the driver is told when a sending failed, about the failure and about
