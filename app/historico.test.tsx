@@ -92,6 +92,17 @@ describe('HistoricoPage', () => {
       'Recusado: Nota 1234 já possui canhoto',
     ],
     ['a refusal without a text', { desfecho: 'recusado', texto: null }, 'Recusado'],
+    // Filed by an earlier build, which took any answer but "R|OK" for a refusal.
+    [
+      'an earlier build’s "refusal" by a bare "OK", which was no answer',
+      { desfecho: 'recusado', texto: 'OK' },
+      'Sem resposta: o canhoto pode já ter sido registrado',
+    ],
+    [
+      'an earlier build’s "refusal" by a page, whose markup is not shown',
+      { desfecho: 'recusado', texto: '<html><body>502 Bad Gateway</body></html>' },
+      'Sem resposta: o canhoto pode já ter sido registrado',
+    ],
     [
       'a sending whose answer never came',
       { desfecho: 'sem-resposta' },

@@ -33,17 +33,27 @@ export function documento(entry: Pick<HistoryEntry, 'tipoNum' | 'numero' | 'seri
   return entry.serie ? `${numero}, série ${entry.serie}` : numero;
 }
 
+const SEM_RESPOSTA = 'Sem resposta: o canhoto pode já ter sido registrado';
+
+/**
+ * A "refusal" an earlier build filed for an answer that was no refusal (a
+ * bare "OK", an empty answer, a proxy's page): only a text after "R|" is the
+ * server's reason.
+ */
+const semVeredito = (texto: string | null): boolean => texto !== null && !texto.trim().startsWith('R|');
+
 /** The server's refusal as the driver reads it; the envelope's "R|" marker says nothing to him. */
 export function desfechoTexto(entry: Pick<HistoryEntry, 'desfecho' | 'texto'>): string {
   switch (entry.desfecho) {
     case 'enviado':
       return 'Enviado';
     case 'recusado': {
-      const texto = (entry.texto ?? '').replace(/^R\|/, '').trim();
+      if (semVeredito(entry.texto)) return SEM_RESPOSTA;
+      const texto = (entry.texto ?? '').trim().replace(/^R\|/, '').trim();
       return texto === '' ? 'Recusado' : `Recusado: ${texto}`;
     }
     case 'sem-resposta':
-      return 'Sem resposta: o canhoto pode já ter sido registrado';
+      return SEM_RESPOSTA;
   }
 }
 

@@ -313,16 +313,68 @@ describe('a sending, as the draft records it', () => {
     expect(store.kept).toMatchObject({ envio: 'parado', semResposta: false });
   });
 
-  test.each<[string, ApiProblem]>([
-    ['a time-out', { kind: 'timeout', afterMs: 1000 }],
-    ['a connection lost after the request went out', { kind: 'cannot-connect', detail: 'Failed to fetch' }],
-  ])('%s of the final call marks the draft as unanswered', async (_name, cause) => {
+  test.each<[string, Answer]>([
+    ['a time-out', unknownOutcome({ kind: 'timeout', afterMs: 1000 })],
+    [
+      'a connection lost after the request went out',
+      unknownOutcome({ kind: 'cannot-connect', detail: 'Failed to fetch' }),
+    ],
+    ['a proxy’s 502', unknownOutcome({ kind: 'server', status: 502, body: '' })],
+    ['a bare "OK"', async () => ({ status: 200, data: 'OK' })],
+    ['an empty answer', async () => ({ status: 200, data: '' })],
+    ['a page in place of the answer', async () => ({ status: 200, data: '<html><body>OK</body></html>' })],
+  ])('%s of the final call marks the draft as unanswered', async (_name, answer) => {
     const store = new MemoryDraftStore();
-    const { bloc } = processOver(store, unknownOutcome(cause));
+    const { bloc } = processOver(store, answer);
     await cteOnTheSummary(bloc);
     await expect(bloc.sendCanhoto()).rejects.toThrow(/outcome unknown/);
     await bloc.guardado();
     expect(store.kept).toMatchObject({ envio: 'parado', semResposta: true });
+    expect(bloc.semResposta).toBe(true);
+  });
+
+  test('a server error after an unanswered sending keeps the mark: the first may still be stored', async () => {
+    const store = new MemoryDraftStore();
+    let answer = unknownOutcome({ kind: 'timeout', afterMs: 1000 });
+    const { bloc } = processOver(store, () => answer());
+    await cteOnTheSummary(bloc);
+    await expect(bloc.sendCanhoto()).rejects.toThrow(/outcome unknown/);
+    answer = unknownOutcome({ kind: 'server', status: 500, body: 'falha' });
+    await expect(bloc.sendCanhoto()).rejects.toThrow(ApiError);
+    await bloc.guardado();
+    expect(store.kept).toMatchObject({ envio: 'parado', semResposta: true });
+    expect(bloc.semResposta).toBe(true);
+  });
+
+  test('a photograph held back after an unanswered sending: not told that the receipt is not registered', async () => {
+    const store = new MemoryDraftStore();
+    const { bloc, setImage } = processOver(store, async () => ({ status: 200, data: 'OK' }));
+    await cteOnTheSummary(bloc);
+    await expect(bloc.sendCanhoto()).rejects.toThrow(/outcome unknown/);
+    // one more photograph, which the file store then does not take
+    nextPick('camera');
+    await bloc.getImage();
+    setImage.mockResolvedValueOnce({ status: 201, data: '' });
+    const told = await bloc.sendCanhoto();
+    expect(told).toBe(
+      '1 foto não foi enviada ao servidor, então este envio não registrou o canhoto, mas o envio anterior ficou sem resposta e pode já tê-lo registrado. As fotos continuam salvas: toque em Enviar para tentar de novo.',
+    );
+    expect(bloc.semResposta).toBe(true);
+  });
+
+  test('the mark is published as it changes, for the summary to redraw from', async () => {
+    const store = new MemoryDraftStore();
+    let answer: Answer = async () => ({ status: 200, data: 'OK' });
+    const { bloc } = processOver(store, () => answer());
+    const seen: boolean[] = [];
+    bloc.outSemResposta.subscribe({ next: (value) => seen.push(value) });
+    await cteOnTheSummary(bloc);
+    await expect(bloc.sendCanhoto()).rejects.toThrow(/outcome unknown/);
+    answer = async () => ({ status: 200, data: 'R|Documento recusado' });
+    await bloc.sendCanhoto();
+    await bloc.guardado();
+    expect(seen).toEqual([false, true, false]);
+    expect(bloc.semResposta).toBe(false);
   });
 
   test('an answer after an unanswered sending clears the mark', async () => {
@@ -391,10 +443,16 @@ describe('the history of sendings', () => {
       [{ ...CTE, desfecho: 'enviado', texto: null }],
     ],
     [
-      'an answer that is not the server’s word',
+      'an answer that is not the server’s word leaves the outcome unknown',
       async () => ({ status: 200, data: 'Erro interno' }),
-      'Erro interno',
-      [{ ...CTE, desfecho: 'recusado', texto: 'Erro interno' }],
+      'rejects',
+      [{ ...CTE, desfecho: 'sem-resposta', texto: null }],
+    ],
+    [
+      'a bare "OK" is no acceptance',
+      async () => ({ status: 200, data: 'OK' }),
+      'rejects',
+      [{ ...CTE, desfecho: 'sem-resposta', texto: null }],
     ],
     [
       'a refusal with the server’s whole answer',

@@ -144,11 +144,22 @@ describe('sending a submission to the dev-server', () => {
     expect(bloc.fotos.every((f) => !f.enviado && !f.enviando && f.idRepositorio !== null)).toBe(true);
   });
 
-  test('an answer that does not begin with "R|" reaches the driver unchanged', async () => {
-    const bloc = await cteSubmission();
-    await server.control('/faults', { setCanhoto: 'Servidor em manutenção, tente mais tarde' });
-    expect(await bloc.sendCanhoto()).toBe('Servidor em manutenção, tente mais tarde');
-  });
+  test.each([
+    ['an answer that does not begin with "R|"', 'Servidor em manutenção, tente mais tarde', 0],
+    ['a bare "OK"', 'OK', 0],
+    ['a proxy’s 502 after the server stored the receipt', 'stored 502', 1],
+  ])(
+    '%s leaves the outcome unknown: the resend may store a second receipt',
+    async (_label, fault, stored) => {
+      const bloc = await cteSubmission();
+      await server.control('/faults', { setCanhoto: fault });
+      const failure = await bloc.sendCanhoto().catch((e: unknown) => e);
+      expect((failure as ApiError).problem).toMatchObject({ kind: 'outcome-unknown' });
+      expect(await receipts()).toHaveLength(stored);
+      expect(await bloc.sendCanhoto()).toBe('OK');
+      expect(await receipts()).toHaveLength(stored + 1);
+    },
+  );
 
   test('no photographs: no upload, an empty list of images', async () => {
     const bloc = new GaleriaBloc();
@@ -176,6 +187,11 @@ describe('the fault matrix of a send', () => {
     ['a non-JSON upload answer', { upload: 'non-json' }, { rejects: 'bad-reply' }],
     ['an upload that never answers', { upload: 'hang' }, { rejects: 'timeout' }],
     ['500 on setCanhoto', { setCanhoto: '500' }, { rejects: 'server' }],
+    // A proxy answers these once it has passed the document on.
+    ['502 on setCanhoto', { setCanhoto: '502' }, { rejects: 'outcome-unknown' }],
+    ['504 on setCanhoto', { setCanhoto: '504' }, { rejects: 'outcome-unknown' }],
+    ['a bare "OK" to setCanhoto', { setCanhoto: 'OK' }, { rejects: 'outcome-unknown' }],
+    ['an HTML page in answer to setCanhoto', { setCanhoto: 'non-json' }, { rejects: 'outcome-unknown' }],
     // Once the document has gone out, silence or a dropped line is no refusal.
     ['a setCanhoto that never answers', { setCanhoto: 'hang' }, { rejects: 'outcome-unknown' }],
     ['a connection reset at setCanhoto', { setCanhoto: 'reset' }, { rejects: 'outcome-unknown' }],
@@ -309,17 +325,31 @@ describe('the answer to "setCanhoto"', () => {
     ['"R|OK" with a line end is an acceptance', 'R|OK\r\n', 'OK'],
     ['"R|OK" with blanks after it is an acceptance', 'R|OK  \t', 'OK'],
     ['"R|OK" with a bare line feed is an acceptance', 'R|OK\n', 'OK'],
+    ['"R|OK" with blanks before it is an acceptance', ' \r\nR|OK', 'OK'],
     ['a refusal is told without its line end', 'R|Documento recusado\r\n', 'R|Documento recusado'],
-    ['an empty answer says nothing came back', '', 'Nada retornou do servidor'],
-    ['an answer of blanks only says nothing came back', ' \r\n', 'Nada retornou do servidor'],
-    [
-      'any other answer reaches the driver unchanged',
-      'Servidor em manutenção \n',
-      'Servidor em manutenção \n',
-    ],
   ])('%s', async (_rule, answer, result) => {
     capture.reply(200, answer);
     expect(await nfe().sendCanhoto()).toBe(result);
+  });
+
+  test.each([
+    ['an empty answer', ''],
+    ['an answer of blanks only', ' \r\n'],
+    ['any other text', 'Servidor em manutenção \n'],
+  ])('%s leaves the outcome unknown', async (_rule, answer) => {
+    capture.reply(200, answer);
+    const failure = await nfe()
+      .sendCanhoto()
+      .catch((e: unknown) => e);
+    expect((failure as ApiError).problem).toMatchObject({
+      kind: 'outcome-unknown',
+      cause: { kind: 'no-verdict' },
+    });
+  });
+
+  test('a refusal in ISO-8859-1 is told in the server’s words', async () => {
+    capture.reply(200, Buffer.from('R|Nota não encontrada', 'latin1'), 'text/plain; charset=ISO-8859-1');
+    expect(await nfe().sendCanhoto()).toBe('R|Nota não encontrada');
   });
 });
 

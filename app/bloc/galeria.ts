@@ -4,7 +4,7 @@ import { LatestValueStream } from '@velmora/common/streams';
 import { contaAtual, mesmaConta, type Conta } from '../model/conta';
 import { fileName, Foto, FotoIlegivel, type FotoFile } from '../model/foto';
 import { camposDa, Nota, NOTA_CAMPOS, NOTA_MEMBROS, type NotaMembro } from '../model/nota';
-import { ApiError, isFailure, orThrow, outcomeUnknown } from '../services/api_problem';
+import { isFailure, orThrow, outcomeUnknown } from '../services/api_problem';
 import { ErpApi } from '../services/erp_api';
 import {
   imageEntry,
@@ -80,17 +80,26 @@ const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolv
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Told when photographs of the submission could not be read and were taken out of it. */
-export function ilegiveisText(count: number): string {
+export function ilegiveisText(count: number, semResposta: boolean): string {
   const fotos =
     count === 1
       ? 'Uma foto não pôde ser lida neste aparelho (o arquivo mudou ou foi apagado) e foi retirada da entrega'
       : `${count} fotos não puderam ser lidas neste aparelho (os arquivos mudaram ou foram apagados) e foram retiradas da entrega`;
-  return `${fotos}. O canhoto não foi registrado: tire ou escolha ${count === 1 ? 'essa foto' : 'essas fotos'} de novo e toque em Enviar.`;
+  // This sending registered nothing, but an earlier one left without an answer may have.
+  const canhoto = semResposta
+    ? 'este envio não registrou o canhoto, mas o envio anterior ficou sem resposta e pode já tê-lo registrado'
+    : 'o canhoto não foi registrado';
+  const tome = count === 1 ? 'essa foto' : 'essas fotos';
+  return `${fotos}, então ${canhoto}: tire ou escolha ${tome} de novo e toque em Enviar.`;
 }
 
-function unsentText(count: number): string {
+function unsentText(count: number, semResposta: boolean): string {
   const fotos = count === 1 ? '1 foto não foi enviada' : `${count} fotos não foram enviadas`;
-  return `${fotos} ao servidor, então o canhoto ainda não foi registrado. As fotos continuam salvas: toque em Enviar para tentar de novo.`;
+  // This sending registered nothing, but an earlier one left without an answer may have.
+  const canhoto = semResposta
+    ? 'este envio não registrou o canhoto, mas o envio anterior ficou sem resposta e pode já tê-lo registrado'
+    : 'o canhoto ainda não foi registrado';
+  return `${fotos} ao servidor, então ${canhoto}. As fotos continuam salvas: toque em Enviar para tentar de novo.`;
 }
 
 /**
@@ -125,7 +134,6 @@ export class GaleriaBloc {
   /** the wizard page the driver is on, as the draft keeps it */
   private pagina = 0;
   private envio: DraftEnvio = 'parado';
-  private semResposta = false;
   /** a stored draft waiting for the driver's choice, while the wizard asks */
   private oferta: Promise<Draft | null> | null = null;
   /** lets the draft be written again once the driver has chosen */
@@ -135,6 +143,7 @@ export class GaleriaBloc {
   private readonly notaStream = new LatestValueStream<Nota>();
   private readonly lengthStream = new LatestValueStream<number>(0);
   private readonly messageStream = new LatestValueStream<Retorno>();
+  private readonly semRespostaStream = new LatestValueStream<boolean>(false);
 
   constructor(options: GaleriaOptions = {}) {
     this.refusedPauseMs = options.refusedPauseMs ?? 5000;
@@ -167,6 +176,23 @@ export class GaleriaBloc {
   }
   get message(): LatestValueStream<Retorno> {
     return this.messageStream;
+  }
+  /** Whether the submission's last sending went without an answer, published as it changes. */
+  get outSemResposta(): LatestValueStream<boolean> {
+    return this.semRespostaStream;
+  }
+
+  /**
+   * The submission's last document handed over got no verdict: the server may
+   * hold it already, and a resend may register it twice. Only an answer
+   * (an acceptance or a refusal) clears it.
+   */
+  get semResposta(): boolean {
+    const latest = this.semRespostaStream.snapshot;
+    return latest?.kind === 'value' && latest.value;
+  }
+  private set semResposta(value: boolean) {
+    if (value !== this.semResposta) this.semRespostaStream.add(value);
   }
 
   private set(member: NotaMembro, value: string): void {
@@ -361,7 +387,8 @@ export class GaleriaBloc {
   /**
    * Uploads every photograph, then hands the document with its image entries
    * to "setCanhoto". Completes with "OK" when the server accepted it, otherwise
-   * with the text to show the driver. A photograph whose upload came back
+   * with the text to show the driver; an answer that is neither an acceptance
+   * nor a refusal fails as an unknown outcome. A photograph whose upload came back
    * unusable keeps the document from being sent, so a success always carries
    * every photograph; the identifiers already obtained stay for the resend.
    *
@@ -383,14 +410,11 @@ export class GaleriaBloc {
       try {
         return await this.envia(enviada);
       } catch (error) {
-        if (this.envio === 'entregue') {
-          if (outcomeUnknown(error)) {
-            this.semResposta = true;
-            await this.registra(enviada, 'sem-resposta', null);
-          } else if (error instanceof ApiError && error.problem.kind === 'server') {
-            // The server answered, with an error: it did not take the document.
-            this.semResposta = false;
-          }
+        // An error of the server's own did not take this document, but says
+        // nothing of an earlier one left without an answer: the mark stays.
+        if (this.envio === 'entregue' && outcomeUnknown(error)) {
+          this.semResposta = true;
+          await this.registra(enviada, 'sem-resposta', null);
         }
         this.marcaEnvio('parado');
         throw error;
@@ -491,11 +515,11 @@ export class GaleriaBloc {
       this.esquece(ilegiveis);
       this.publish();
       this.marcaEnvio('parado');
-      return ilegiveisText(ilegiveis.length);
+      return ilegiveisText(ilegiveis.length, this.semResposta);
     }
     if (unsent > 0) {
       this.marcaEnvio('parado');
-      return unsentText(unsent);
+      return unsentText(unsent, this.semResposta);
     }
 
     const motorista = (await settings.getMotorista())?.trim() ?? '';
@@ -509,25 +533,18 @@ export class GaleriaBloc {
     // as a sending whose outcome is unknown, not as a draft never sent.
     this.envio = 'entregue';
     await this.rascunho?.flush();
+    // Anything but an acceptance or a refusal fails here as an unknown outcome.
     const reply = orThrow(await erp.setCanhoto(record));
     this.envio = 'parado';
     this.semResposta = false;
-    switch (reply.kind) {
-      case 'empty':
-        return this.recusada(enviada, reply.msg);
-      case 'other':
-        return this.recusada(enviada, reply.body, reply.resposta);
-      case 'accepted':
-        return this.aceita(enviada);
-      case 'refused':
-        // The history keeps the server's answer as it came: the driver's screens
-        // drop the marker, the carrier may need the whole text.
-        await this.recusada(enviada, reply.resposta);
-        this.galeria.addError(reply.msg);
-        await sleep(this.refusedPauseMs);
-        this.changeLoading();
-        return reply.resposta;
-    }
+    if (reply.kind === 'accepted') return this.aceita(enviada);
+    // The history keeps the server's answer as it came: the driver's screens
+    // drop the marker, the carrier may need the whole text.
+    await this.recusada(enviada, reply.resposta);
+    this.galeria.addError(reply.msg);
+    await sleep(this.refusedPauseMs);
+    this.changeLoading();
+    return reply.resposta;
   }
 
   /**
@@ -552,10 +569,9 @@ export class GaleriaBloc {
   }
 
   /** The server answered without taking the document: the draft stays, and the history says why. */
-  private async recusada(enviada: Enviada, result: string, texto = result): Promise<string> {
+  private async recusada(enviada: Enviada, resposta: string): Promise<void> {
     this.mudou();
-    await this.registra(enviada, 'recusado', texto);
-    return result;
+    await this.registra(enviada, 'recusado', resposta);
   }
 
   private marcaEnvio(envio: DraftEnvio): void {
@@ -825,6 +841,7 @@ export class GaleriaBloc {
     this.messageStream.close();
     this.galeria.close();
     this.lengthStream.close();
+    this.semRespostaStream.close();
     this.notaStream.close();
   }
 }

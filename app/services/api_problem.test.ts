@@ -67,6 +67,17 @@ describe('a failure of the hand-over of the document', () => {
     ['an answer too large to read may have been stored', tooLarge, true],
     ['a refused connection was not', refused, false],
     ['a status answer was not', { kind: 'server', status: 500, body: '' }, false],
+    ...[502, 503, 504, 408].map((status): [string, ApiProblem, boolean] => [
+      `${status}, which a proxy answers after passing the request on, may have been stored`,
+      { kind: 'server', status, body: '' },
+      true,
+    ]),
+    [
+      '429, answered before the server took the request, was not',
+      { kind: 'server', status: 429, body: '' },
+      false,
+    ],
+    ['a refused login was not', { kind: 'server', status: 401, body: '' }, false],
     [
       'a refused redirect was not',
       { kind: 'redirect', status: 307, to: 'http://x', reason: 'other-origin' },
@@ -97,6 +108,46 @@ describe('a failure of the hand-over of the document', () => {
       /, mas o canhoto pode já ter sido registrado\. Enviar de novo pode registrá-lo duas vezes\.$/,
     );
     expect(message).not.toMatch(/não foi registrado/);
+  });
+});
+
+describe('what the driver reads when the outcome is unknown', () => {
+  const told = (cause: ApiProblem) => driverMessage(new ApiError({ kind: 'outcome-unknown', cause }));
+  const MAYBE = ', mas o canhoto pode já ter sido registrado. Enviar de novo pode registrá-lo duas vezes.';
+
+  test.each<[string, ApiProblem, string]>([
+    [
+      'a proxy’s error with a text names its status and text',
+      { kind: 'server', status: 503, body: 'Falha simulada (503)' },
+      `O servidor da transportadora respondeu com erro 503 (Falha simulada (503))${MAYBE}`,
+    ],
+    [
+      'a proxy’s page is told by its status alone',
+      { kind: 'server', status: 502, body: '', withheld: 'text/html' },
+      `O servidor da transportadora respondeu com erro 502${MAYBE}`,
+    ],
+    [
+      'a bare "OK" is quoted',
+      { kind: 'no-verdict', status: 200, body: 'OK' },
+      `O servidor da transportadora não disse se aceitou o canhoto (respondeu “OK”)${MAYBE}`,
+    ],
+    [
+      'an empty answer says it was empty',
+      { kind: 'no-verdict', status: 200, body: '' },
+      `O servidor da transportadora não disse se aceitou o canhoto (resposta vazia)${MAYBE}`,
+    ],
+    [
+      'a page in place of the answer is told by its status, never by its markup',
+      { kind: 'no-verdict', status: 200, body: '', withheld: 'text/html; charset=utf-8' },
+      `O servidor da transportadora não disse se aceitou o canhoto (respondeu 200 com uma página da web)${MAYBE}`,
+    ],
+    [
+      'a JSON object with a message gives the message',
+      { kind: 'no-verdict', status: 200, body: '{"message":"Processando"}' },
+      `O servidor da transportadora não disse se aceitou o canhoto (respondeu “Processando”)${MAYBE}`,
+    ],
+  ])('%s', (_rule, cause, message) => {
+    expect(told(cause)).toBe(message);
   });
 });
 

@@ -21,6 +21,12 @@ export type ApiProblem =
   | { kind: 'server'; status: number; body: string; withheld?: string }
   | { kind: 'bad-reply'; detail: string }
   /**
+   * An answer in 200–299 to a hand-over that neither accepts nor refuses the
+   * document. `body` is its text without the blanks around it, empty when it
+   * was markup, whose type `withheld` then names.
+   */
+  | { kind: 'no-verdict'; status: number; body: string; withheld?: string }
+  /**
    * A redirect the app did not follow: `to` is the origin it named, or null
    * when the platform does not let the app see where it pointed.
    */
@@ -61,6 +67,10 @@ function describe(problem: ApiProblem): string {
         : `server answered ${problem.status} with a ${problem.withheld} body`;
     case 'bad-reply':
       return `bad reply: ${problem.detail}`;
+    case 'no-verdict':
+      return problem.withheld === undefined
+        ? `answer ${problem.status} is no verdict: ${problem.body.slice(0, 200)}`
+        : `answer ${problem.status} is no verdict: a ${problem.withheld} body`;
     case 'redirect':
       return `redirect ${problem.status} not followed (${problem.reason}${problem.to ? `: ${problem.to}` : ''})`;
     case 'too-large':
@@ -86,6 +96,7 @@ const FAILURE_KINDS: Readonly<Record<CallFailure['kind'], true>> = {
   timeout: true,
   server: true,
   'bad-reply': true,
+  'no-verdict': true,
   redirect: true,
   'too-large': true,
   'outcome-unknown': true,
@@ -118,6 +129,16 @@ const isJsonType = (contentType: string): boolean => /^[^;]*[/+]json\s*(;|$)/i.t
 const isPlainText = (contentType: string): boolean => /^\s*text\/plain\s*(;|$)/i.test(contentType);
 // A page labelled as plain text is still markup the driver cannot read.
 const looksLikeMarkup = (body: string): boolean => /^\s*</.test(body);
+
+const isMarkupType = (contentType: string): boolean => /^\s*[^;]*[/+](html|xml)\s*(;|$)/i.test(contentType);
+
+/** An answer to a hand-over that is neither an acceptance nor a refusal; a page is kept by its type alone. */
+export function noVerdict(status: number, contentType: string, body: string): ApiProblem {
+  const text = body.trim();
+  return looksLikeMarkup(text) || isMarkupType(contentType)
+    ? { kind: 'no-verdict', status, body: '', withheld: contentType.trim() || 'untyped' }
+    : { kind: 'no-verdict', status, body: text };
+}
 
 /** The problem of an answer whose status is outside 200–299. */
 export function serverProblem(status: number, contentType: string, body: string): ApiProblem {
@@ -181,9 +202,17 @@ export function connectProblem(error: unknown): ApiProblem {
 }
 
 /**
+ * Statuses a proxy or gateway in front of the ERP answers once it has passed
+ * the request on: a server behind it that was slow or failed to answer may
+ * have stored the document all the same.
+ */
+const AFTER_PASSING_ON = new Set([408, 502, 503, 504]);
+
+/**
  * A failure of the call that hands a document over. Unless the request is
- * known never to have left, or the server answered with a status, the server
- * may have stored the document: the driver must hear that, not that it failed.
+ * known never to have left, or the server itself answered with an error, the
+ * server may have stored the document: the driver must hear that, not that
+ * it failed.
  */
 export function afterHandOver(error: unknown): unknown {
   if (!(error instanceof ApiError)) return error;
@@ -192,9 +221,14 @@ export function afterHandOver(error: unknown): unknown {
     case 'timeout':
     case 'too-large':
     case 'bad-reply':
+    case 'no-verdict':
       return new ApiError({ kind: 'outcome-unknown', cause: problem });
     case 'cannot-connect':
       return problem.neverSent ? error : new ApiError({ kind: 'outcome-unknown', cause: problem });
+    case 'server':
+      return AFTER_PASSING_ON.has(problem.status)
+        ? new ApiError({ kind: 'outcome-unknown', cause: problem })
+        : error;
     default:
       return error;
   }
@@ -240,13 +274,33 @@ function excerpt(body: string): string {
 
 const megabytes = (bytes: number): string => `${Math.round(bytes / (1024 * 1024))} MB`;
 
+/** What came back instead of a verdict, as the driver reads it: never a page's markup. */
+function semVeredito(problem: { status: number; body: string; withheld?: string }): string {
+  if (problem.withheld !== undefined) return `respondeu ${problem.status} com uma página da web`;
+  if (problem.body === '') return 'resposta vazia';
+  return `respondeu “${excerpt(problem.body)}”`;
+}
+
 function unknownOutcomeMessage(cause: ApiProblem): string {
-  const why =
-    cause.kind === 'timeout'
-      ? 'O servidor da transportadora não respondeu a tempo e a resposta não chegou'
-      : cause.kind === 'cannot-connect'
-        ? 'A conexão caiu e a resposta do servidor da transportadora não chegou'
-        : 'A resposta do servidor da transportadora não pôde ser lida';
+  let why: string;
+  switch (cause.kind) {
+    case 'timeout':
+      why = 'O servidor da transportadora não respondeu a tempo e a resposta não chegou';
+      break;
+    case 'cannot-connect':
+      why = 'A conexão caiu e a resposta do servidor da transportadora não chegou';
+      break;
+    case 'server':
+      why = cause.body.trim()
+        ? `O servidor da transportadora respondeu com erro ${cause.status} (${excerpt(cause.body)})`
+        : `O servidor da transportadora respondeu com erro ${cause.status}`;
+      break;
+    case 'no-verdict':
+      why = `O servidor da transportadora não disse se aceitou o canhoto (${semVeredito(cause)})`;
+      break;
+    default:
+      why = 'A resposta do servidor da transportadora não pôde ser lida';
+  }
   return `${why}, mas o canhoto pode já ter sido registrado. Enviar de novo pode registrá-lo duas vezes.`;
 }
 
@@ -272,6 +326,9 @@ export function driverMessage(error: unknown): string {
         : `O servidor da transportadora respondeu com erro ${problem.status}.`;
     case 'bad-reply':
       return 'O servidor da transportadora enviou uma resposta inválida. Tente novamente; se o erro continuar, avise a transportadora.';
+    case 'no-verdict':
+      // Made only by a hand-over, which tells it as an unknown outcome; kept for a complete answer.
+      return `O servidor da transportadora não disse se aceitou o canhoto (${semVeredito(problem)}).`;
     case 'redirect':
       if (problem.reason === 'loop') {
         return 'O servidor da transportadora redirecionou a chamada vezes demais. Avise a transportadora.';

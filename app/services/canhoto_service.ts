@@ -1,6 +1,6 @@
 import { ErrorHandler } from '@velmora/common/alerts';
 
-import { ApiError } from './api_problem';
+import { ApiError, noVerdict } from './api_problem';
 import type { HttpReply } from './services.tavoro';
 
 /** What the file store answered to a photograph it had not seen. */
@@ -9,15 +9,16 @@ export type UploadReply =
   /** a 2xx other than 200, or an answer naming no usable identifier: the store did not take it */
   | { kind: 'not-stored' };
 
-/** What the carrier's server answered to "setCanhoto". */
+/**
+ * The verdict of the carrier's server on a document handed over with
+ * "setCanhoto". Whatever else came back once the document had gone out says
+ * nothing of whether the server stored it: the call ends as an unknown outcome
+ * instead (an 'outcome-unknown' failure whose cause says what came back).
+ */
 export type CanhotoReply =
   | { kind: 'accepted' }
   /** "R|" and the server's reason: the whole answer, and the verdict's message */
-  | { kind: 'refused'; resposta: string; msg: string | null }
-  /** nothing came back: the verdict's message says so */
-  | { kind: 'empty'; msg: string }
-  /** any other text, `body` as it came and `resposta` without the blanks after it */
-  | { kind: 'other'; body: string; resposta: string };
+  | { kind: 'refused'; resposta: string; msg: string | null };
 
 /** The identifier of a stored file, when the upload's answer names a usable one. */
 function repositorioOf(reply: HttpReply<string>): number | null {
@@ -61,16 +62,21 @@ export function leReenvio(
   return { kind: 'stored', idRepositorio: id ?? replaced };
 }
 
-/** The answer to "setCanhoto": "R|OK" accepts the document, another "R|" refuses it. */
-export async function leCanhoto(body: string): Promise<CanhotoReply> {
-  // A line end or blanks after the answer are no part of it: "R|OK\r\n" is an acceptance.
-  const answer = body.trimEnd();
-  if (answer === '') {
-    const verdict = await new ErrorHandler(answer).validaErro();
-    return { kind: 'empty', msg: verdict.msg ?? answer };
-  }
-  if (!answer.startsWith('R|')) return { kind: 'other', body, resposta: answer };
+/**
+ * The answer to "setCanhoto": "R|OK" accepts the document, another "R|"
+ * refuses it, and anything else (a bare "OK", nothing, a proxy's page, JSON)
+ * fails as an unknown outcome.
+ */
+export async function leCanhoto(reply: HttpReply<string> & { contentType?: string }): Promise<CanhotoReply> {
+  // Line ends or blanks around the answer are no part of it: " R|OK\r\n" is an acceptance.
+  const answer = reply.data.trim();
   if (answer === 'R|OK') return { kind: 'accepted' };
+  if (!answer.startsWith('R|')) {
+    throw new ApiError({
+      kind: 'outcome-unknown',
+      cause: noVerdict(reply.status, reply.contentType ?? '', answer),
+    });
+  }
   const verdict = await new ErrorHandler(answer).validaErro();
   if (!verdict.erro) return { kind: 'accepted' };
   return { kind: 'refused', resposta: answer, msg: verdict.msg };

@@ -81,14 +81,22 @@ describe('the answer to "setCanhoto"', () => {
       { kind: 'refused', resposta: 'R|Documento recusado', msg: 'Documento recusado' },
     ],
     [
-      'an answer of blanks says nothing came back',
+      'an answer of blanks is no verdict',
       ' \r\n',
-      { kind: 'empty', msg: 'Nada retornou do servidor' },
+      { kind: 'outcome-unknown', cause: { kind: 'no-verdict', status: 200, body: '' } },
     ],
     [
-      'any other text comes as it came',
-      'Servidor em manutenção \n',
-      { kind: 'other', body: 'Servidor em manutenção \n', resposta: 'Servidor em manutenção' },
+      'any other text is no verdict, and is kept without its blanks',
+      ' Servidor em manutenção \n',
+      { kind: 'outcome-unknown', cause: { kind: 'no-verdict', status: 200, body: 'Servidor em manutenção' } },
+    ],
+    [
+      'a page labelled as plain text is no verdict, and its markup is not kept',
+      '<html><body>R|OK</body></html>',
+      {
+        kind: 'outcome-unknown',
+        cause: { kind: 'no-verdict', status: 200, body: '', withheld: 'text/plain; charset=utf-8' },
+      },
     ],
   ])('%s', async (_rule, answer, expected) => {
     server.reply(200, answer);

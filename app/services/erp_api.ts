@@ -67,18 +67,20 @@ export class ErpApi {
   }
 
   /**
-   * Hands the document over. Once the request may have reached the server a
-   * failure is an outcome unknown: the document may be stored already.
+   * Hands the document over and completes with the server's verdict: accepted
+   * or refused. Once the request may have reached the server, a failure or an
+   * answer that is neither is an outcome unknown: the document may be stored
+   * already.
    */
   async setCanhoto(record: NotaJson<ImageEntry>): Promise<ErpResult<CanhotoReply>> {
     const service = this.servico('setCanhoto');
-    let body: string;
+    let reply: Awaited<ReturnType<ServicesTavoro['callApiValue']>>;
     try {
-      ({ data: body } = await service.callApiValue(JSON.stringify(record)));
+      reply = await service.callApiValue(JSON.stringify(record));
     } catch (error) {
       return failureOf(afterHandOver(error));
     }
-    return attempt(() => leCanhoto(body));
+    return attempt(() => leCanhoto(reply));
   }
 
   /**

@@ -39,6 +39,18 @@ describe('exchange', () => {
     expect(outcome).toEqual(expected);
   });
 
+  test('a body the platform holds whole is read in the charset it declares', async () => {
+    const latin1 = Uint8Array.of(0x52, 0x7c, 0x6e, 0xe3, 0x6f); // "R|não" in ISO-8859-1
+    answering({
+      type: 'default',
+      status: 200,
+      headers: headers({ 'content-type': 'text/plain; charset=ISO-8859-1' }),
+      body: null,
+      arrayBuffer: async () => latin1.buffer,
+    });
+    expect((await exchange('https://erp.example/x', {}, 1000)).data).toBe('R|não');
+  });
+
   test('a declared length over the limit fails before the body is read', async () => {
     const text = jest.fn(async () => 'x');
     answering({

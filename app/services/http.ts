@@ -1,4 +1,5 @@
 import { ApiError, connectProblem, serverProblem } from './api_problem';
+import { decodeText } from './charset';
 
 export interface HttpReply<T> {
   status: number;
@@ -51,14 +52,29 @@ async function discard(response: Response): Promise<void> {
   }
 }
 
+/** Chunks of bytes as one array, the last cut at `size` bytes. */
+function joined(chunks: Uint8Array[], size: number): Uint8Array {
+  const bytes = new Uint8Array(size);
+  let offset = 0;
+  for (const chunk of chunks) {
+    if (offset >= size) break;
+    const piece = chunk.subarray(0, size - offset);
+    bytes.set(piece, offset);
+    offset += piece.byteLength;
+  }
+  return bytes;
+}
+
 /**
- * The body as text, read no further than `limit` bytes. Past the limit it
- * fails, or, with `cut`, ends there. The declared length is checked before a
- * byte is read; the count while reading covers an answer without one (or with
- * one that lies).
+ * The body as text in the charset its Content-Type declares, read no further
+ * than `limit` bytes. Past the limit it fails, or, with `cut`, ends there. The
+ * declared length is checked before a byte is read; the count while reading
+ * covers an answer without one (or with one that lies). The bytes are decoded
+ * once whole, so a character is never split between two chunks.
  */
 async function readText(response: Response, limit: number, cut: boolean): Promise<string> {
   const tooLarge = () => new ApiError({ kind: 'too-large', limitBytes: limit });
+  const contentType = response.headers.get('content-type') ?? '';
   const declared = Number(response.headers.get('content-length') ?? Number.NaN);
   if (!cut && Number.isFinite(declared) && declared > limit) {
     await discard(response);
@@ -67,6 +83,13 @@ async function readText(response: Response, limit: number, cut: boolean): Promis
   const stream = response.body;
   if (!stream || typeof stream.getReader !== 'function') {
     // No stream to count on: the platform holds the body already.
+    if (typeof response.arrayBuffer === 'function') {
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      if (bytes.byteLength <= limit) return decodeText(bytes, contentType);
+      if (cut) return decodeText(bytes.subarray(0, limit), contentType);
+      throw tooLarge();
+    }
+    // A platform that hands over only text has decoded it itself.
     const text = await response.text();
     const bytes = new TextEncoder().encode(text);
     if (bytes.byteLength <= limit) return text;
@@ -74,21 +97,20 @@ async function readText(response: Response, limit: number, cut: boolean): Promis
     throw tooLarge();
   }
   const reader = stream.getReader();
-  const decoder = new TextDecoder();
+  const chunks: Uint8Array[] = [];
   let size = 0;
-  let text = '';
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
+    chunks.push(value);
     size += value.byteLength;
     if (size > limit) {
       void reader.cancel().catch(() => undefined);
       if (!cut) throw tooLarge();
-      return text + decoder.decode(value.subarray(0, value.byteLength - (size - limit)));
+      return decodeText(joined(chunks, limit), contentType);
     }
-    text += decoder.decode(value, { stream: true });
   }
-  return text + decoder.decode();
+  return decodeText(joined(chunks, size), contentType);
 }
 
 /**

@@ -70,7 +70,7 @@ describe('the remote-procedure envelope', () => {
     server.reply(200, 'R|OK', 'application/json');
     const reply = await service('setCanhoto').callApiValue('{"Parametros":{"a":"ç"}}');
 
-    expect(reply).toEqual({ status: 200, data: 'R|OK' });
+    expect(reply).toEqual({ status: 200, data: 'R|OK', contentType: 'application/json' });
     const sent = JSON.parse(server.requests[0]!.body.toString('utf8'));
     expect(sent.uid).toBeNull();
     expect(sent.pwd).toBeNull();
@@ -400,7 +400,7 @@ describe('against the dev-server: redirects and oversized answers', () => {
   test('a redirect within the same origin is followed with the same envelope', async () => {
     await erp.control('/faults', { getCED: '307 /rest/app/app' });
     const reply = await service('getCED').callApiValue('42|1500|3');
-    expect(reply).toEqual({ status: 200, data: '{"ceds":[{"numero":"1500","serie":"3"}]}' });
+    expect(reply).toMatchObject({ status: 200, data: '{"ceds":[{"numero":"1500","serie":"3"}]}' });
   });
 
   test('a redirect that only leads to itself is given up', async () => {

@@ -150,10 +150,13 @@ export class ServicesTavoro {
     }
   }
 
-  /** Calls the method with one parameter text; the body comes back as text. */
-  async callApiValue(parametros: string): Promise<HttpReply<string>> {
-    const { status, data } = await this.rpc(parametros);
-    return { status, data };
+  /**
+   * Calls the method with one parameter text; the body comes back as text,
+   * with the type the server declared for it.
+   */
+  async callApiValue(parametros: string): Promise<HttpReply<string> & { contentType?: string }> {
+    const { status, data, contentType } = await this.rpc(parametros);
+    return { status, data, contentType };
   }
 
   /**

@@ -44,6 +44,7 @@ export function postForm(url: string, file: FotoFile, timeoutMs: number): Promis
       xhr.abort();
     });
 
+    // React Native's networking decodes responseText in the charset the answer declares.
     xhr.onload = () =>
       settle(() => {
         const contentType = xhr.getResponseHeader('content-type') ?? '';

@@ -70,6 +70,9 @@ async function runTask(task: UploadTask, controller: AbortController, timeoutMs:
     stop();
     task.release();
   }
+  // The body comes decoded already: on Android in the charset the answer
+  // declares, on iOS as UTF-8 only, where a body in another charset with a
+  // byte outside ASCII arrives empty. The file store's answer is ASCII JSON.
   const { status, data } = wholeAnswer(result.status, headerOf(result.headers, 'content-type'), result.body);
   return { status, data };
 }

@@ -13,7 +13,7 @@ export interface CaptureServer {
   url: string;
   requests: Captured[];
   /** what the next requests are answered with; the last one stays */
-  reply: (status: number, body: string, contentType?: string) => void;
+  reply: (status: number, body: string | Buffer, contentType?: string) => void;
   /** stop answering: requests hang until the server closes */
   hang: () => void;
   close: () => Promise<void>;
@@ -22,7 +22,11 @@ export interface CaptureServer {
 /** A local HTTP server that records every request byte for byte. */
 export async function startCaptureServer(): Promise<CaptureServer> {
   const requests: Captured[] = [];
-  let answer = { status: 200, body: 'R|OK', contentType: 'text/plain; charset=utf-8' };
+  let answer: { status: number; body: string | Buffer; contentType: string } = {
+    status: 200,
+    body: 'R|OK',
+    contentType: 'text/plain; charset=utf-8',
+  };
   let hanging = false;
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];

@@ -13,10 +13,14 @@ import { ServicesTavoro, type HttpReply } from '../services/services.tavoro';
 import { renderStep } from '../test/wizard_harness';
 import { NENHUMA_IMAGEM } from './imagens-07';
 import {
+  AVISO_SEM_RESPOSTA,
+  ENVIAR_DE_NOVO,
+  ENVIO_ANTERIOR_SEM_RESPOSTA,
   FOTOS_MANTIDAS,
   FOTOS_SALVAS,
   MSG_SUCESSO,
   NAO_REGISTRADO,
+  PERGUNTA_REENVIO,
   RECUSA_SEM_TEXTO,
   ResumoWidget,
   textoParaOMotorista,
@@ -324,38 +328,51 @@ describe('what a failed sending tells the driver', () => {
   const nota = { tipoDocto: 'NFe', tipoNum: 'Numero', numero: '123', serie: '1' };
   const outcome = (cause: ApiProblem) => new ApiError({ kind: 'outcome-unknown', cause });
 
-  test.each<[string, ApiProblem, string]>([
+  // The resend stays the driver's to make; after an unknown outcome he confirms it first.
+  test.each<[string, ApiProblem, string, boolean]>([
     [
       'no answer in time: the receipt may be registered already',
       { kind: 'timeout', afterMs: 1000 },
       `${driverMessage(outcome({ kind: 'timeout', afterMs: 1000 }))} ${FOTOS_SALVAS}`,
+      true,
     ],
     [
       'a connection lost after sending: the receipt may be registered already',
       { kind: 'cannot-connect', detail: 'Failed to fetch' },
       `${driverMessage(outcome({ kind: 'cannot-connect', detail: 'Failed to fetch' }))} ${FOTOS_SALVAS}`,
+      true,
+    ],
+    [
+      'a proxy’s 502: the receipt may be registered already',
+      { kind: 'server', status: 502, body: '' },
+      `${driverMessage(outcome({ kind: 'server', status: 502, body: '' }))} ${FOTOS_SALVAS}`,
+      true,
     ],
     [
       'a refused connection: not registered, send again',
       { kind: 'cannot-connect', detail: 'ECONNREFUSED', neverSent: true },
       `${driverMessage(new ApiError({ kind: 'cannot-connect', detail: 'x', neverSent: true }))} ${FOTOS_MANTIDAS}`,
+      false,
     ],
     [
       'a refused login: not registered, and sending again cannot help',
       { kind: 'server', status: 401, body: '{"error":"unauthorized"}' },
       `O servidor da transportadora recusou o usuário ou a senha do ERP (erro 401). Corrija-os em Configurações. ${NAO_REGISTRADO}`,
+      false,
     ],
     [
       'a plain-http address in a release build: not registered, and sending again cannot help',
       { kind: 'insecure-address' },
       `${HTTPS_REQUIRED_MESSAGE} ${NAO_REGISTRADO}`,
+      false,
     ],
     [
       'a server error: not registered, send again',
       { kind: 'server', status: 500, body: 'Falha' },
       `O servidor da transportadora respondeu com erro 500: Falha ${FOTOS_MANTIDAS}`,
+      false,
     ],
-  ])('%s', async (_rule, problem, message) => {
+  ])('%s', async (_rule, problem, message, asks) => {
     jest.useFakeTimers();
     let calls = 0;
     const { call } = await setup(nota, () => {
@@ -368,26 +385,125 @@ describe('what a failed sending tells the driver', () => {
     await act(async () => jest.advanceTimersByTimeAsync(500));
     expect(screen.getByText(message)).toBeOnTheScreen();
     expect(screen.queryByText('Aguarde Enviando Canhotos...')).toBeNull();
-    // the resend stays the driver's to make, as before
     await act(async () => fireEvent.press(screen.getByText('OK')));
     await act(async () => jest.advanceTimersByTimeAsync(500));
     await act(async () => fireEvent.press(screen.getByText('Enviar')));
     await act(async () => jest.advanceTimersByTimeAsync(10));
+    if (asks) {
+      expect(call).toHaveBeenCalledTimes(1);
+      await act(async () => fireEvent.press(screen.getByText(ENVIAR_DE_NOVO)));
+      await act(async () => jest.advanceTimersByTimeAsync(10));
+    } else {
+      expect(screen.queryByText(PERGUNTA_REENVIO)).toBeNull();
+    }
     expect(call).toHaveBeenCalledTimes(2);
     expect(screen.getByText(MSG_SUCESSO)).toBeOnTheScreen();
     await act(async () => jest.advanceTimersByTimeAsync(3000));
   });
 
   test.each([
+    ['a bare "OK"', 'OK'],
     ['an empty answer', ''],
     ['an answer of blanks', '  \r\n'],
-  ])('%s says that nothing came back', async (_label, data) => {
+    ['a page in place of the answer', '<!doctype html><html><body><h1>OK</h1></body></html>'],
+  ])('%s is no success: the receipt may be registered already', async (_label, data) => {
     jest.useFakeTimers();
-    await setup(nota, async () => ({ status: 200, data }));
+    const { navigator } = await setup(nota, async () => ({ status: 200, data }));
     await act(async () => fireEvent.press(screen.getByText('Enviar')));
+    await act(async () => jest.advanceTimersByTimeAsync(3500));
+    expect(
+      screen.getByText(
+        /^O servidor da transportadora não disse se aceitou o canhoto \(.+\), mas o canhoto pode já ter sido registrado\. Enviar de novo pode registrá-lo duas vezes\. As fotos continuam salvas neste aparelho\.$/,
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Aviso')).toBeOnTheScreen();
+    expect(screen.queryByText(MSG_SUCESSO)).toBeNull();
+    expect(screen.queryByText(/não foi registrado|toque em Enviar|</)).toBeNull();
+    expect(navigator.pushNamedAndRemoveAll).not.toHaveBeenCalled();
+  });
+});
+
+describe('after a sending with no answer', () => {
+  const nota = { tipoDocto: 'NFe', tipoNum: 'Numero', numero: '123', serie: '1' };
+
+  /** The summary after a bare "OK", the alert closed; the next answers are the given ones. */
+  async function unanswered(...next: string[]) {
+    jest.useFakeTimers();
+    const answers = ['OK', ...next];
+    const rig = await setup(nota, async () => ({ status: 200, data: answers.shift() ?? 'R|OK' }));
+    await rig.enviar();
     await act(async () => jest.advanceTimersByTimeAsync(10));
-    expect(screen.getByText('Nada retornou do servidor')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByText('OK')));
+    await act(async () => jest.advanceTimersByTimeAsync(500));
+    return rig;
+  }
+
+  test('the summary keeps a warning that the receipt may be registered already', async () => {
+    await unanswered();
+    expect(screen.getByTestId('resumo-sem-resposta')).toHaveTextContent(AVISO_SEM_RESPOSTA);
+    // the photographs and the cards are still there, under the warning
+    expect(screen.getAllByTestId('resumo-card')).toHaveLength(4);
+  });
+
+  test('"Enviar" asks first; "Cancelar" sends nothing and keeps the warning', async () => {
+    const { call, enviar } = await unanswered();
+    await enviar();
+    expect(screen.getByText('Enviar de novo?')).toBeOnTheScreen();
+    expect(screen.getByText(PERGUNTA_REENVIO)).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByText('Cancelar')));
+    await act(async () => jest.advanceTimersByTimeAsync(500));
+    expect(call).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Aguarde Enviando Canhotos...')).toBeNull();
+    expect(screen.getByTestId('resumo-sem-resposta')).toBeOnTheScreen();
+  });
+
+  test('a confirmed resend sends once; its acceptance clears the warning', async () => {
+    const { call, enviar, navigator } = await unanswered('R|OK');
+    await enviar();
+    await act(async () => fireEvent.press(screen.getByText(ENVIAR_DE_NOVO)));
+    await act(async () => jest.advanceTimersByTimeAsync(10));
+    expect(screen.getByText(MSG_SUCESSO)).toBeOnTheScreen();
+    expect(call).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('resumo-sem-resposta')).toBeNull();
+    await act(async () => jest.advanceTimersByTimeAsync(3000));
+    expect(navigator.pushNamedAndRemoveAll).toHaveBeenCalledWith('/home');
+  });
+
+  test('a failed resend does not say the receipt was not registered: the unanswered one may be', async () => {
+    jest.useFakeTimers();
+    const answers: (() => Promise<HttpReply<string>>)[] = [
+      async () => ({ status: 200, data: 'OK' }),
+      () => Promise.reject(new ApiError({ kind: 'server', status: 500, body: 'Falha' })),
+    ];
+    const { enviar } = await setup(nota, () => answers.shift()!());
+    await enviar();
+    await act(async () => jest.advanceTimersByTimeAsync(10));
+    await act(async () => fireEvent.press(screen.getByText('OK')));
+    await enviar();
+    await act(async () => fireEvent.press(screen.getByText(ENVIAR_DE_NOVO)));
+    await act(async () => jest.advanceTimersByTimeAsync(10));
+    expect(
+      screen.getByText(
+        `O servidor da transportadora respondeu com erro 500: Falha ${ENVIO_ANTERIOR_SEM_RESPOSTA} ${FOTOS_SALVAS}`,
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText(/não foi registrado|toque em Enviar/)).toBeNull();
+    expect(screen.getByTestId('resumo-sem-resposta')).toBeOnTheScreen();
+  });
+
+  test('a refusal is an answer too: the warning goes, and the next "Enviar" asks nothing', async () => {
+    const { call, enviar } = await unanswered('R|Nota já possui canhoto');
+    await enviar();
+    await act(async () => fireEvent.press(screen.getByText(ENVIAR_DE_NOVO)));
+    await act(async () => jest.advanceTimersByTimeAsync(10));
+    expect(within(screen.getByTestId('snackbar')).getByText('Nota já possui canhoto')).toBeOnTheScreen();
+    expect(screen.queryByTestId('resumo-sem-resposta')).toBeNull();
     await act(async () => jest.advanceTimersByTimeAsync(6500));
+    await enviar();
+    await act(async () => jest.advanceTimersByTimeAsync(10));
+    expect(screen.queryByText('Enviar de novo?')).toBeNull();
+    expect(call).toHaveBeenCalledTimes(3);
+    await act(async () => jest.advanceTimersByTimeAsync(3000));
   });
 });
 

@@ -13,6 +13,7 @@ import type { Nota } from '../model/nota';
 import { credentialsRefused, driverMessage, outcomeUnknown } from '../services/api_problem';
 import { GaleriaGrid } from './galeria_grid';
 import { NENHUMA_IMAGEM } from './imagens-07';
+import { MSG_SEM_RESPOSTA } from './oferta_rascunho';
 import { ActionButton } from './parts';
 import { showSnackbar } from './snackbar';
 
@@ -22,16 +23,29 @@ export const FOTOS_MANTIDAS =
 /** After a refused login a resend cannot help until the login is corrected. */
 export const NAO_REGISTRADO = 'O canhoto não foi registrado. As fotos continuam salvas neste aparelho.';
 export const FOTOS_SALVAS = 'As fotos continuam salvas neste aparelho.';
+/** Shown on the summary for as long as the last sending of its submission has no answer. */
+export const AVISO_SEM_RESPOSTA = `${MSG_SEM_RESPOSTA} Enviar de novo pode registrá-lo duas vezes.`;
+export const PERGUNTA_REENVIO =
+  'O último envio ficou sem resposta e o canhoto pode já ter sido registrado. Enviar de novo pode registrar um segundo canhoto para esta entrega.';
+export const ENVIAR_DE_NOVO = 'Enviar de novo';
+/** Told with a failed resend: it says nothing of the earlier sending left without an answer. */
+export const ENVIO_ANTERIOR_SEM_RESPOSTA =
+  'O envio anterior ficou sem resposta: o canhoto pode já ter sido registrado.';
 
 const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** What the driver is told when a sending failed, about the failure and about the receipt. */
-export function mensagemDaFalha(error: unknown): string {
+/**
+ * What the driver is told when a sending failed, about the failure and about
+ * the receipt; `semResposta` when an earlier sending of the same submission
+ * got no answer.
+ */
+export function mensagemDaFalha(error: unknown, semResposta = false): string {
   const causa = driverMessage(error);
   // The server may hold the receipt already: saying it was not registered
   // would invite a resend that registers it twice.
   if (outcomeUnknown(error)) return `${causa} ${FOTOS_SALVAS}`;
+  if (semResposta) return `${causa} ${ENVIO_ANTERIOR_SEM_RESPOSTA} ${FOTOS_SALVAS}`;
   if (credentialsRefused(error)) return `${causa} ${NAO_REGISTRADO}`;
   return `${causa} ${FOTOS_MANTIDAS}`;
 }
@@ -113,11 +127,25 @@ function Cards({ nota }: { nota: Nota }) {
   );
 }
 
+/**
+ * Whether the driver wants to send again a submission whose last sending had
+ * no answer: the server may hold it already, and a second one would be a
+ * second receipt for the same delivery.
+ */
+const confirmaReenvio = (): Promise<boolean> =>
+  alerts.confirm({
+    title: 'Enviar de novo?',
+    message: PERGUNTA_REENVIO,
+    confirmLabel: ENVIAR_DE_NOVO,
+    cancelLabel: 'Cancelar',
+  });
+
 /** What will be sent, and the sending. */
 export function ResumoWidget({ navigator }: { navigator: Navigator }) {
   const bloc = useBloc(GaleriaBloc);
   const notas = useLatestValue(bloc.notas);
   const galeria = useLatestValue(bloc.outGaleria);
+  const semResposta = useLatestValue(bloc.outSemResposta);
   const [sending, setSending] = useState(false);
   // Taken on the first line of a tap and kept until its result is dealt with
   // (after a success, for good): a second tap in the same frame, or a
@@ -128,6 +156,10 @@ export function ResumoWidget({ navigator }: { navigator: Navigator }) {
   const enviar = async () => {
     if (busy.current) return;
     busy.current = true;
+    if (bloc.semResposta && !(await confirmaReenvio())) {
+      busy.current = false;
+      return;
+    }
     // The submission is the app's, not this page's: a summary shown again
     // while a sending runs must not start another one.
     if (!bloc.reservaEnvio()) {
@@ -144,7 +176,7 @@ export function ResumoWidget({ navigator }: { navigator: Navigator }) {
       bloc.changeLoading();
       busy.current = false;
       bloc.liberaEnvio();
-      void Funcoes.showMessage(alerts, mensagemDaFalha(error));
+      void Funcoes.showMessage(alerts, mensagemDaFalha(error, bloc.semResposta));
       return;
     }
     if (result === 'OK') {
@@ -196,6 +228,11 @@ export function ResumoWidget({ navigator }: { navigator: Navigator }) {
   return (
     <View style={styles.page} testID="step-resumo">
       <View>{notas?.kind === 'value' ? <Cards nota={notas.value} /> : null}</View>
+      {semResposta?.kind === 'value' && semResposta.value ? (
+        <Text style={styles.semResposta} testID="resumo-sem-resposta">
+          {AVISO_SEM_RESPOSTA}
+        </Text>
+      ) : null}
       {middle}
       <View style={styles.bottom}>
         <ActionButton label="Enviar" onPress={() => void enviar()} testID="enviar" />
@@ -224,6 +261,7 @@ const styles = StyleSheet.create({
   centredText: { textAlign: 'center' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   error: { color: DANGER, fontSize: 16, textAlign: 'center' },
+  semResposta: { color: DANGER, fontSize: 15, fontWeight: 'bold', paddingHorizontal: 16, paddingVertical: 8 },
   empty: { color: PRIMARY, fontSize: 20, fontWeight: 'bold' },
   middle: { flex: 1 },
   imagesHeading: { color: PRIMARY, fontSize: 13, paddingVertical: 6 },

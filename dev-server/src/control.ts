@@ -5,6 +5,7 @@ import type { HungSockets } from './fault_reply.ts';
 import {
   FAULT_TARGETS,
   parseFaultValue,
+  STORED_TARGETS,
   type FaultAction,
   type Faults,
   type FaultTarget,
@@ -41,7 +42,13 @@ function readFaultRequest(body: unknown): FaultRequest {
     if (action === undefined || typeof value !== 'string') {
       return {
         ok: false,
-        erro: `Falha inválida para ${key}: use "hang", "reset", "non-json", "huge", "huge-unsized", um status como "500", um redirecionamento como "307 http://outro/caminho" ou um texto`,
+        erro: `Falha inválida para ${key}: use "hang", "reset", "non-json", "huge", "huge-unsized", "empty", "json", um status como "500", um redirecionamento como "307 http://outro/caminho", "stored 502", "latin1:texto" ou um texto`,
+      };
+    }
+    if (action.kind === 'stored' && !STORED_TARGETS.includes(key)) {
+      return {
+        ok: false,
+        erro: `Falha inválida para ${key}: "${value}" vale só para ${STORED_TARGETS.join(', ')}`,
       };
     }
     faults.push([key, value, action]);

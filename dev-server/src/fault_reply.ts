@@ -9,6 +9,11 @@ const PROXY_PAGE =
   '<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><title>503</title></head>' +
   '<body><h1>Serviço temporariamente indisponível</h1></body></html>';
 
+/** What a proxy in front of the ERP answers when the server behind it kept it waiting too long. */
+const proxyStatusPage = (status: number): string =>
+  `<!doctype html><html><head><title>${status}</title></head>` +
+  `<body><h1>${status}</h1><p>O servidor não respondeu a tempo.</p></body></html>`;
+
 /** The size of a "huge" answer: far more than any answer of the ERP server. */
 export const HUGE_BYTES = 50 * 1024 * 1024;
 const HUGE_CHUNK = Buffer.alloc(64 * 1024, '7');
@@ -77,6 +82,19 @@ export async function actOnFault(
       await reply.send(hugeBody());
       return;
     }
+    case 'empty':
+      await reply.code(200).type('text/plain; charset=utf-8').send('');
+      return;
+    case 'json':
+      await reply.code(200).type('application/json; charset=utf-8').send('{"status":"ok"}');
+      return;
+    case 'latin1':
+      await reply.code(200).type('text/plain; charset=ISO-8859-1').send(Buffer.from(action.text, 'latin1'));
+      return;
+    case 'stored':
+      // The caller has done the request's work already; only its answer is lost.
+      await reply.code(action.status).type('text/html; charset=utf-8').send(proxyStatusPage(action.status));
+      return;
   }
 }
 

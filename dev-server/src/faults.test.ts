@@ -126,6 +126,8 @@ describe('setCanhoto faults', () => {
     { value: '500', status: 500, body: 'Falha simulada (500)' },
     { value: 'R|Documento recusado pelo servidor', status: 200, body: 'R|Documento recusado pelo servidor' },
     { value: 'Serviço em manutenção', status: 200, body: 'Serviço em manutenção' },
+    { value: 'empty', status: 200, body: '' },
+    { value: 'json', status: 200, body: '{"status":"ok"}' },
   ];
   for (const { value, status, body } of answered) {
     test(`"${value}" answers ${status} "${body}" and records no receipt`, async () => {
@@ -138,6 +140,39 @@ describe('setCanhoto faults', () => {
       assert.equal((await receipts(server.url)).length, 1);
     });
   }
+
+  test('"latin1:…" answers the text in ISO-8859-1 bytes, with that charset declared', async () => {
+    await setFaults(server.url, { setCanhoto: 'latin1:R|Nota não encontrada' });
+    const response = await sendCanhoto();
+    assert.equal(response.status, 200);
+    assert.equal(response.headers.get('content-type'), 'text/plain; charset=ISO-8859-1');
+    const bytes = Buffer.from(await response.arrayBuffer());
+    // "ã" is the one byte 0xE3, not UTF-8's two
+    assert.deepEqual(
+      bytes,
+      Buffer.concat([Buffer.from('R|Nota n'), Buffer.from([0xe3]), Buffer.from('o encontrada')]),
+    );
+    assert.deepEqual(await receipts(server.url), []);
+  });
+
+  test('"stored 502" records the receipt, then answers 502 with a proxy page', async () => {
+    await setFaults(server.url, { setCanhoto: 'stored 502' });
+    const response = await sendCanhoto();
+    assert.equal(response.status, 502);
+    assert.match(response.headers.get('content-type') ?? '', /^text\/html/);
+    assert.match(await response.text(), /^<!doctype html>/);
+    assert.equal((await receipts(server.url)).length, 1);
+    // a fault of one request: the next is answered as usual
+    assert.equal(await (await sendCanhoto()).text(), 'R|OK');
+    assert.equal((await receipts(server.url)).length, 2);
+  });
+
+  test('"stored 502" answers a refused document with 502 too, and records nothing', async () => {
+    await setFaults(server.url, { setCanhoto: 'stored 502' });
+    const response = await sendCanhoto(server.url, '{"Parametros":');
+    assert.equal(response.status, 502);
+    assert.deepEqual(await receipts(server.url), []);
+  });
 
   test('"reset" drops the connection and records no receipt', async () => {
     await setFaults(server.url, { setCanhoto: 'reset' });
@@ -284,6 +319,16 @@ describe('control requests', () => {
       message: /^Falha inválida para upload/,
     },
     { name: 'an empty text', body: { setCanhoto: '' }, message: /^Falha inválida para setCanhoto/ },
+    {
+      name: '"stored" on a target whose work it cannot do',
+      body: { upload: 'stored 502' },
+      message: /^Falha inválida para upload: "stored 502" vale só para setCanhoto/,
+    },
+    {
+      name: 'a "latin1:" text that ISO-8859-1 cannot carry',
+      body: { setCanhoto: 'latin1:R|€ 10' },
+      message: /^Falha inválida para setCanhoto/,
+    },
     { name: 'times 0', body: { upload: '500', times: 0 }, message: /^Campo times deve ser/ },
     { name: 'no target', body: { times: 2 }, message: /^Nenhum alvo de falha informado/ },
     { name: 'an array', body: ['upload'], message: /^O corpo deve ser um objeto JSON$/ },

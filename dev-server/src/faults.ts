@@ -17,7 +17,12 @@ export type FaultTarget = (typeof FAULT_TARGETS)[number];
  * - status: that HTTP status with a short text body;
  * - text: 200 with exactly this text as the body;
  * - redirect ("307 http://elsewhere/path"): that redirect status pointing where the value says;
- * - huge / huge-unsized: 200 with a 50 MB body, with its Content-Length or sent in chunks without one.
+ * - huge / huge-unsized: 200 with a 50 MB body, with its Content-Length or sent in chunks without one;
+ * - empty: 200 with an empty body;
+ * - json: 200 with a JSON object that is no answer of the ERP;
+ * - latin1 ("latin1:texto"): 200 with the text encoded in ISO-8859-1, and that charset declared;
+ * - stored ("stored 502"): the server does its work (a receipt is stored), then answers that
+ *   status with a proxy's page instead of its own answer, as a proxy that gave up waiting would.
  */
 export type FaultAction =
   | { kind: 'hang' }
@@ -26,7 +31,14 @@ export type FaultAction =
   | { kind: 'status'; status: number }
   | { kind: 'text'; text: string }
   | { kind: 'redirect'; status: number; location: string }
-  | { kind: 'huge'; sized: boolean };
+  | { kind: 'huge'; sized: boolean }
+  | { kind: 'empty' }
+  | { kind: 'json' }
+  | { kind: 'latin1'; text: string }
+  | { kind: 'stored'; status: number };
+
+/** The targets whose work a "stored" fault still does before it answers. */
+export const STORED_TARGETS: readonly FaultTarget[] = ['setCanhoto'];
 
 export interface PendingFault {
   target: FaultTarget;
@@ -37,6 +49,14 @@ export interface PendingFault {
 export function parseFaultValue(value: string): FaultAction | undefined {
   if (value === 'hang' || value === 'reset' || value === 'non-json') return { kind: value };
   if (value === 'huge' || value === 'huge-unsized') return { kind: 'huge', sized: value === 'huge' };
+  if (value === 'empty' || value === 'json') return { kind: value };
+  if (value.startsWith('latin1:')) {
+    const text = value.slice('latin1:'.length);
+    // Only what ISO-8859-1 can carry: anything else would go out as another text.
+    return /^[\u0000-\u00ff]*$/.test(text) ? { kind: 'latin1', text } : undefined;
+  }
+  const stored = /^stored ([45]\d\d)$/.exec(value);
+  if (stored) return { kind: 'stored', status: Number(stored[1]) };
   const redirect = /^(30[12378]) (\S+)$/.exec(value);
   if (redirect) return { kind: 'redirect', status: Number(redirect[1]), location: redirect[2]! };
   if (/^\d{3}$/.test(value)) {

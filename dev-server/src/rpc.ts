@@ -115,7 +115,10 @@ export function registerRpc(app: FastifyInstance, store: DevStore, faults: Fault
       return sendText(reply, `R|Método desconhecido: ${metodo}`);
     }
     const fault = faults.take(metodo);
-    if (fault !== undefined) return actOnFault(fault, request, reply, hung);
+    if (fault !== undefined) {
+      if (fault.kind === 'stored' && metodo === 'setCanhoto') setCanhoto(store, account, value);
+      return actOnFault(fault, request, reply, hung);
+    }
 
     switch (metodo) {
       case 'getConfiguracoes':

@@ -268,6 +268,42 @@ test('a reload while "setCanhoto" is held: the offer says the outcome is unknown
   );
 });
 
+test('a bare "OK": a reload offers the delivery as sent without answer; its summary warns and asks before sending again', async ({
+  page,
+}) => {
+  const { numero, fotos } = await nfeOnTheSummary(page, 'ok-nu');
+  await server().fault({ setCanhoto: 'OK' });
+  await page.getByText('Enviar', { exact: true }).click();
+  await expect(
+    page.getByText(/^O servidor da transportadora não disse se aceitou o canhoto \(respondeu “OK”\)/),
+  ).toBeVisible(ATE_A_MENSAGEM);
+  await expect(page.getByText(SUCESSO)).toHaveCount(0);
+  await page.getByText('OK', { exact: true }).click();
+  await expect(page.getByTestId('resumo-sem-resposta')).toBeVisible();
+
+  await page.reload();
+  await expect(oferta(page)).toContainText(`Há uma entrega não enviada: NFe ${numero}, 2 fotos. Continuar?`);
+  await expect(oferta(page)).toContainText(SEM_RESPOSTA);
+  await oferta(page).getByText('Continuar', { exact: true }).click();
+  await expectSummary(
+    page,
+    [/^Tipo Documento\s*NFe$/, /^Tipo Código\s*Numero$/, new RegExp(`^Número\\s*${numero}$`), /^Série\s*1$/],
+    fotos,
+  );
+  await expect(page.getByTestId('resumo-sem-resposta')).toContainText(SEM_RESPOSTA);
+  await page.screenshot({ path: 'screenshots/rascunho-02-resumo-sem-resposta.png' });
+
+  await page.getByText('Enviar', { exact: true }).click();
+  await expect(page.getByText('Enviar de novo?', { exact: true })).toBeVisible();
+  await page.screenshot({ path: 'screenshots/rascunho-03-enviar-de-novo.png' });
+  await page.getByText('Enviar de novo', { exact: true }).click();
+  await expect(page.getByText(SUCESSO)).toBeVisible(ATE_A_MENSAGEM);
+  await expect(page.getByTestId('step-tipo-documento')).toBeVisible({ timeout: 10_000 });
+  const receipt = await oneReceipt((p) => p.piNumDocto === Number(numero));
+  expect(receipt.images.map((i) => i.sha256)).toEqual(fotos.map((f) => f.sha256));
+  await expect.poll(() => kept(page)).toEqual({ draft: null, fotos: 0 });
+});
+
 test('a reload after the second upload failed: the resend stores no photograph twice', async ({ page }) => {
   const { numero, fotos } = await nfeOnTheSummary(page, 'segunda-falhou');
   let uploads = 0;

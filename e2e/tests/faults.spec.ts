@@ -14,6 +14,8 @@ test.describe.configure({ mode: 'default' });
 const AGUARDE = 'Aguarde Enviando Canhotos...';
 const SUCESSO = 'Canhotos enviados com sucesso!';
 const FOTOS_MANTIDAS = /As fotos continuam salvas neste aparelho: toque em Enviar para tentar de novo\./;
+const TALVEZ_REGISTRADO =
+  /o canhoto pode já ter sido registrado\. Enviar de novo pode registrá-lo duas vezes\. As fotos continuam salvas neste aparelho\.$/;
 // A fault ends in a message only once the app has given up: the e2e build waits 8 s for an answer.
 const ATE_A_MENSAGEM = { timeout: 30_000 };
 
@@ -140,12 +142,14 @@ async function send(page: Page) {
 }
 
 /** The sending ended: the message is on screen and the waiting dialog has gone. */
-async function expectTold(page: Page, message: RegExp | string, kind: 'alert' | 'transient') {
+async function expectTold(page: Page, message: RegExp | string, kind: 'alert' | 'unknown' | 'transient') {
   await expect(page.getByText(message)).toBeVisible(ATE_A_MENSAGEM);
   await expect(page.getByText(AGUARDE)).toBeHidden();
-  if (kind === 'alert') {
+  if (kind !== 'transient') {
     await expect(page.getByText('Aviso', { exact: true })).toBeVisible();
-    await expect(page.getByText(FOTOS_MANTIDAS)).toBeVisible();
+    // after an unknown outcome the driver must not be told to simply send again
+    await expect(page.getByText(kind === 'alert' ? FOTOS_MANTIDAS : TALVEZ_REGISTRADO)).toBeVisible();
+    if (kind === 'unknown') await expect(page.getByText(/não foi registrado|toque em Enviar/)).toHaveCount(0);
     await page.getByText('OK', { exact: true }).click();
     await expect(page.getByText(message)).toBeHidden();
   }
@@ -156,6 +160,27 @@ async function resendSucceeds(page: Page) {
   await page.unrouteAll({ behavior: 'ignoreErrors' });
   await faultServer.clearFaults();
   await send(page);
+  await expect(page.getByText(SUCESSO)).toBeVisible(ATE_A_MENSAGEM);
+  await expect(page.getByTestId('step-tipo-documento')).toBeVisible({ timeout: 10_000 });
+}
+
+/**
+ * After an unknown outcome, with the fault lifted: the summary still warns,
+ * "Enviar" asks first, a cancel sends nothing, and the confirmed resend
+ * succeeds.
+ */
+async function resendConfirmed(page: Page) {
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  await faultServer.clearFaults();
+  await expect(page.getByTestId('resumo-sem-resposta')).toBeVisible();
+  await send(page);
+  const pergunta = page.getByText('Enviar de novo?', { exact: true });
+  await expect(pergunta).toBeVisible();
+  await page.getByText('Cancelar', { exact: true }).click();
+  await expect(pergunta).toBeHidden();
+  await expect(page.getByText(AGUARDE)).toBeHidden();
+  await send(page);
+  await page.getByText('Enviar de novo', { exact: true }).click();
   await expect(page.getByText(SUCESSO)).toBeVisible(ATE_A_MENSAGEM);
   await expect(page.getByTestId('step-tipo-documento')).toBeVisible({ timeout: 10_000 });
 }
@@ -341,6 +366,52 @@ test.describe('a sending that meets a fault', () => {
     await expectIntact(page, submission);
     await resendSucceeds(page);
     await expectStoredOnce(submission, [2, 2]);
+  });
+});
+
+test.describe('an answer to "setCanhoto" that is no verdict', () => {
+  test('a bare "OK" is no success: the outcome is unknown, the summary warns, a confirmed resend stores the receipt', async ({
+    page,
+  }) => {
+    const submission = await nfeWithTwoPhotos(page, 'ok-nu');
+    await serverFault(page, 'setCanhoto', 'OK');
+    await send(page);
+    await expectTold(
+      page,
+      /^O servidor da transportadora não disse se aceitou o canhoto \(respondeu “OK”\)/,
+      'unknown',
+    );
+    await expect(page.getByText(SUCESSO)).toHaveCount(0);
+    await faultsTaken();
+    await expectIntact(page, submission);
+    await expect(page.getByTestId('resumo-sem-resposta')).toHaveText(
+      'O último envio ficou sem resposta: o canhoto pode já ter sido registrado. Enviar de novo pode registrá-lo duas vezes.',
+    );
+    // the fault took the document: nothing was stored
+    expect(await faultServer.receiptFor((p) => p.piNumDocto === Number(submission.numero))).toHaveLength(0);
+    await resendConfirmed(page);
+    await expectStoredOnce(submission, [2, 2]);
+  });
+
+  test('a 502 after the server stored the receipt: told by its status, never its page; a confirmed resend stores a second one', async ({
+    page,
+  }) => {
+    const submission = await nfeWithTwoPhotos(page, 'proxy-502');
+    await serverFault(page, 'setCanhoto', 'stored 502');
+    await send(page);
+    await expectTold(
+      page,
+      /^O servidor da transportadora respondeu com erro 502, mas o canhoto pode já ter sido registrado/,
+      'unknown',
+    );
+    await expect(page.getByText(/<|doctype|não respondeu a tempo\./i)).toHaveCount(0);
+    await faultsTaken();
+    await expectIntact(page, submission);
+    const receipts = () => faultServer.receiptFor((p) => p.piNumDocto === Number(submission.numero));
+    expect(await receipts()).toHaveLength(1);
+    await resendConfirmed(page);
+    // the second receipt the confirmation warned of
+    expect(await receipts()).toHaveLength(2);
   });
 });
 

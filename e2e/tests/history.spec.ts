@@ -194,6 +194,37 @@ test('the history lists what was sent, refused and left unanswered, newest first
   expect(await server().receiptFor((p) => p.piNumDocto === Number(recusado))).toHaveLength(0);
 });
 
+test('a bare "OK" and a proxy’s 502 are sendings without answer, never refusals', async ({ page }) => {
+  test.setTimeout(120_000);
+  await seedLogin(page, server().serviceUrl);
+  const talvez =
+    /o canhoto pode já ter sido registrado\. Enviar de novo pode registrá-lo duas vezes\. As fotos continuam salvas neste aparelho\.$/;
+
+  const okNu = await nfeOnTheSummary(page, 1);
+  await server().fault({ setCanhoto: 'OK' });
+  await page.getByText('Enviar', { exact: true }).click();
+  await expect(page.getByText(talvez)).toBeVisible(ATE_A_MENSAGEM);
+  await expect(page.getByText(SUCESSO)).toHaveCount(0);
+  await page.getByText('OK', { exact: true }).click();
+
+  // the same photographs under another number: the warning stays, so "Enviar" asks first
+  const proxy = await anotherNumber(page, 1);
+  await server().fault({ setCanhoto: 'stored 502' });
+  await page.getByText('Enviar', { exact: true }).click();
+  await page.getByText('Enviar de novo', { exact: true }).click();
+  await expect(page.getByText(talvez)).toBeVisible(ATE_A_MENSAGEM);
+  await page.getByText('OK', { exact: true }).click();
+
+  const lines = await openHistory(page, 'wizard');
+  expect(lines).toHaveLength(2);
+  expect(lines[0]).toMatch(entrada(proxy, '2', '1 foto', SEM_RESPOSTA));
+  expect(lines[1]).toMatch(entrada(okNu, '1', '1 foto', SEM_RESPOSTA));
+  expect(lines.join('\n')).not.toMatch(/Recusado/);
+  // the proxy's 502 came after the server stored the receipt; the bare "OK" stored nothing
+  expect(await server().receiptFor((p) => p.piNumDocto === Number(proxy))).toHaveLength(1);
+  expect(await server().receiptFor((p) => p.piNumDocto === Number(okNu))).toHaveLength(0);
+});
+
 /** "Sair" from the settings, then the login page with this driver code, ending on the wizard. */
 async function logOutAndIn(page: Page, motorista: string) {
   await page.getByTestId('wizard-settings').click();

@@ -179,9 +179,13 @@ test.describe('an answer to "setCanhoto" that never arrives', () => {
       await onPage(page, 7);
       await expect(page.getByTestId('card-galeria')).toHaveCount(2);
 
-      // The resend is still the driver's to make: the photographs go again under their identifiers.
+      // The resend is still the driver's to make, once he has confirmed it: the
+      // photographs go again under their identifiers.
       await server().clearFaults();
+      await expect(page.getByTestId('resumo-sem-resposta')).toBeVisible();
       await page.getByText('Enviar', { exact: true }).click();
+      await expect(page.getByText('Enviar de novo?', { exact: true })).toBeVisible();
+      await page.getByText('Enviar de novo', { exact: true }).click();
       await expectFreshWizard(page);
       const found = await server().receiptFor((p) => p.piNumDocto === Number(numero));
       expect(found).toHaveLength(1);
@@ -189,6 +193,46 @@ test.describe('an answer to "setCanhoto" that never arrives', () => {
       expect(stored.map((file) => file.uploads)).toEqual([2, 2]);
     });
   }
+});
+
+test('after an unknown outcome a tap on "Enviar" sends nothing until confirmed, and a double-click on the confirmation sends once', async ({
+  page,
+}) => {
+  const { numero, fotos } = await nfeOnTheSummary(page, 'confirmado');
+  // the server stores the receipt, and a proxy in front of it answers 502
+  await server().fault({ setCanhoto: 'stored 502' });
+  await page.getByText('Enviar', { exact: true }).click();
+  await expect(
+    page.getByText(
+      /pode já ter sido registrado\. Enviar de novo pode registrá-lo duas vezes\. As fotos continuam salvas neste aparelho\.$/,
+    ),
+  ).toBeVisible(ATE_A_MENSAGEM);
+  await page.getByText('OK', { exact: true }).click();
+  const receiptsOf = () => server().receiptFor((p) => p.piNumDocto === Number(numero));
+  expect(await receiptsOf()).toHaveLength(1);
+
+  await page.getByText('Enviar', { exact: true }).click();
+  const pergunta = page.getByText('Enviar de novo?', { exact: true });
+  await expect(pergunta).toBeVisible();
+  await expect(page.getByText(/pode registrar um segundo canhoto/)).toBeVisible();
+  await expect(page.getByText(AGUARDE)).toBeHidden();
+  await page.getByText('Cancelar', { exact: true }).click();
+  await expect(pergunta).toBeHidden();
+  await expect(page.getByTestId('resumo-sem-resposta')).toBeVisible();
+
+  await page.getByText('Enviar', { exact: true }).click();
+  await page.getByText('Enviar de novo', { exact: true }).dblclick();
+  await expectFreshWizard(page);
+  // the second receipt the confirmation warned of, and no third
+  const found = await receiptsOf();
+  expect(found).toHaveLength(2);
+  expect(found.map((receipt) => receipt.images.map((i) => i.sha256))).toEqual([
+    fotos.map((f) => f.sha256),
+    fotos.map((f) => f.sha256),
+  ]);
+  const stored = (await server().files()).filter((file) => fotos.some((f) => f.sha256 === file.sha256));
+  // the cancelled tap uploaded nothing: the first sending and the confirmed one
+  expect(stored.map((file) => file.uploads)).toEqual([2, 2]);
 });
 
 test('an NFe sent after a CTe with receiver data and position carries no receiver', async ({ page }) => {
