@@ -41,7 +41,7 @@ function readFaultRequest(body: unknown): FaultRequest {
     if (action === undefined || typeof value !== 'string') {
       return {
         ok: false,
-        erro: `Falha inválida para ${key}: use "hang", "reset", "non-json", "huge", "huge-unsized", um status como "500", um redirecionamento como "307 http://outro/caminho" ou um texto`,
+        erro: `Falha inválida para ${key}: use "hang", "reset", "non-json", "empty", "huge", "huge-unsized", uma espera como "delay 3000" (em ms, até 600000), um status como "500", um redirecionamento como "307 http://outro/caminho" ou um texto`,
       };
     }
     faults.push([key, value, action]);
@@ -57,7 +57,7 @@ export function registerControl(
   faults: Faults,
   hung: HungSockets,
 ): void {
-  // "hanging" counts the requests a "hang" fault holds open, so a test knows one arrived.
+  // "hanging" counts the requests a "hang" or a "delay" holds open, so a test knows one arrived.
   const state = (): { faults: PendingFault[]; hanging: number } => ({
     faults: faults.list(),
     hanging: hung.size,

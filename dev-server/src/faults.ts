@@ -17,7 +17,9 @@ export type FaultTarget = (typeof FAULT_TARGETS)[number];
  * - status: that HTTP status with a short text body;
  * - text: 200 with exactly this text as the body;
  * - redirect ("307 http://elsewhere/path"): that redirect status pointing where the value says;
- * - huge / huge-unsized: 200 with a 50 MB body, with its Content-Length or sent in chunks without one.
+ * - huge / huge-unsized: 200 with a 50 MB body, with its Content-Length or sent in chunks without one;
+ * - empty: 200 with no body and no content type;
+ * - delay ("delay 3000"): holds the request that many ms, then answers it as the server always does.
  */
 export type FaultAction =
   | { kind: 'hang' }
@@ -26,7 +28,15 @@ export type FaultAction =
   | { kind: 'status'; status: number }
   | { kind: 'text'; text: string }
   | { kind: 'redirect'; status: number; location: string }
-  | { kind: 'huge'; sized: boolean };
+  | { kind: 'huge'; sized: boolean }
+  | { kind: 'empty' }
+  | { kind: 'delay'; ms: number };
+
+/** A fault that answers the request itself; a "delay" is waited out before the usual answer. */
+export type AnsweringFault = Exclude<FaultAction, { kind: 'delay' }>;
+
+/** The longest a "delay" may hold a request: ten minutes, longer than any client waits. */
+export const MAX_DELAY_MS = 600_000;
 
 export interface PendingFault {
   target: FaultTarget;
@@ -35,7 +45,13 @@ export interface PendingFault {
 }
 
 export function parseFaultValue(value: string): FaultAction | undefined {
-  if (value === 'hang' || value === 'reset' || value === 'non-json') return { kind: value };
+  if (value === 'hang' || value === 'reset' || value === 'non-json' || value === 'empty')
+    return { kind: value };
+  // A mistyped delay would otherwise be taken for a text to answer.
+  if (/^delay\b/.test(value)) {
+    const ms = /^delay ([1-9]\d*)$/.exec(value);
+    return ms && Number(ms[1]) <= MAX_DELAY_MS ? { kind: 'delay', ms: Number(ms[1]) } : undefined;
+  }
   if (value === 'huge' || value === 'huge-unsized') return { kind: 'huge', sized: value === 'huge' };
   const redirect = /^(30[12378]) (\S+)$/.exec(value);
   if (redirect) return { kind: 'redirect', status: Number(redirect[1]), location: redirect[2]! };
