@@ -1,4 +1,5 @@
 import {
+  chaveSemSeparadores,
   digitoVerificador,
   filtraChave,
   filtraNumero,
@@ -280,6 +281,16 @@ describe('what the key and number fields keep of what arrives', () => {
     ['nothing', '', ''],
   ])('%s: the limit counts what is left', (_name, pasted, kept) => {
     expect(filtraChave(pasted)).toBe(kept);
+  });
+
+  test.each([
+    ['a key in blocks', emBlocos(' '), KEY],
+    ['a key as it is', KEY, KEY],
+    ['a key with a digit more', `${emBlocos(' ')} 1`, undefined],
+    ['an address that holds a key', `https://exemplo.gov.br/consulta?chNFe=${KEY}`, undefined],
+    ['a bar code of another kind', '7891234567895', undefined],
+  ])('a scanned text holding %s reads as %j', (_name, lido, chaveLida) => {
+    expect(chaveSemSeparadores(lido)).toBe(chaveLida);
   });
 
   test.each([

@@ -222,8 +222,8 @@ export function PerguntasWidget({ pageController }: { pageController: PageContro
   // Read by the continue checks at the moment they run: the demands that apply by then.
   const configuracao = useRef<Configuracao>({});
   const semExigencias = useRef(false);
-  // The same as the states above, for the checks of a tap and of the answer
-  // that ends its wait, which run before the redraw.
+  // Loading and waiting again, as the tap and the answer that ends its wait
+  // read them: both run before any redraw could bring them the states.
   const carregando = useRef(true);
   const esperando = useRef(false);
   // Set on the tap itself, before any redraw: a second tap in the same frame must see it.
