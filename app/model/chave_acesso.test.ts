@@ -1,5 +1,8 @@
 import {
+  chaveSemSeparadores,
   digitoVerificador,
+  filtraChave,
+  filtraNumero,
   pareceChave,
   problemaDaChave,
   problemaDoNumero,
@@ -247,4 +250,57 @@ describe('problemaDoNumero', () => {
       expect(problemaDoNumero(numero)).toBe('o número deve ter só dígitos');
     },
   );
+});
+
+describe('what the key and number fields keep of what arrives', () => {
+  const KEY = chave();
+  const emBlocos = (separador: string): string => KEY.match(/.{1,4}/g)!.join(separador);
+
+  test.each([
+    ['in blocks of four with spaces, as the DANFE prints it', emBlocos(' ')],
+    ['in blocks with dots', emBlocos('.')],
+    ['in blocks with dashes', emBlocos('-')],
+    ['in blocks with en dashes', emBlocos('\u2013')],
+    ['in blocks with no-break spaces', emBlocos('\u00a0')],
+    ['with a line break and a tab copied along', `${KEY.slice(0, 22)}\n\t${KEY.slice(22)}`],
+    ['with spaces around it', `  ${KEY}  `],
+    [
+      'with every separator at once',
+      ` ${KEY.slice(0, 10)}.${KEY.slice(10, 20)}-${KEY.slice(20, 30)} ${KEY.slice(30)}.`,
+    ],
+  ])('a key %s is kept as its 44 digits', (_name, pasted) => {
+    expect(pasted.length).toBeGreaterThan(44);
+    expect(filtraChave(pasted)).toBe(KEY);
+  });
+
+  test.each([
+    ['a 45th digit', `${KEY}7`, KEY],
+    ['digits past the 44th after separators', `${emBlocos(' ')} 12`, KEY],
+    ['letters, which are no separators', 'abc 123', 'abc123'],
+    ['a slash', '3526/03', '3526/03'],
+    ['nothing', '', ''],
+  ])('%s: the limit counts what is left', (_name, pasted, kept) => {
+    expect(filtraChave(pasted)).toBe(kept);
+  });
+
+  test.each([
+    ['a key in blocks', emBlocos(' '), KEY],
+    ['a key as it is', KEY, KEY],
+    ['a key with a digit more', `${emBlocos(' ')} 1`, undefined],
+    ['an address that holds a key', `https://exemplo.gov.br/consulta?chNFe=${KEY}`, undefined],
+    ['a bar code of another kind', '7891234567895', undefined],
+  ])('a scanned text holding %s reads as %j', (_name, lido, chaveLida) => {
+    expect(chaveSemSeparadores(lido)).toBe(chaveLida);
+  });
+
+  test.each([
+    ['dots between thousands', '1.234.567', '1234567'],
+    ['spaces', ' 12 345 ', '12345'],
+    ['a dash', '000-001-234', '000001234'],
+    ['only spaces', '   ', ''],
+    ['a letter, which stays for its warning', '12A45', '12A45'],
+    ['a slash, which stays', '1/2', '1/2'],
+  ])('a number with %s: %j is kept as %j', (_name, typed, kept) => {
+    expect(filtraNumero(typed)).toBe(kept);
+  });
 });

@@ -17,6 +17,24 @@ export const CODIGOS_UF: ReadonlySet<string> = new Set([
 
 const SO_DIGITOS = /^\d+$/;
 
+/**
+ * What a key or a number is printed or copied with between its digits: white
+ * space of every kind (the no-break space of a PDF, a line break), dots and
+ * dashes, the typographic ones too, and the invisible spaces a copy can carry.
+ */
+const SEPARADORES = /[\s.\-\u2010-\u2015\u2212\u200b-\u200d]/g;
+
+const semSeparadores = (texto: string): string => texto.replace(SEPARADORES, '');
+
+/**
+ * A key field's text: the separators go before the limit is counted, so a key
+ * pasted or read in blocks keeps all its 44 digits instead of being cut short.
+ */
+export const filtraChave = (texto: string): string => semSeparadores(texto).slice(0, TAMANHO_CHAVE);
+
+/** A number field's text: its digits without the separators a paste or a thousands mark brings. */
+export const filtraNumero = (texto: string): string => semSeparadores(texto);
+
 /** How each document is named in a sentence: "de uma NFe", "de um CTe". */
 const DE: Readonly<Record<Documento, string>> = { NFe: 'de uma NFe', CTe: 'de um CTe' };
 
@@ -73,6 +91,12 @@ export function problemaDaChave(chave: string, documento: Documento): string | u
 /** Whether a text has the shape of an access key at all: 44 digits. */
 export function pareceChave(texto: string): boolean {
   return texto.length === TAMANHO_CHAVE && SO_DIGITOS.test(texto);
+}
+
+/** The key a scanned text holds once its separators are gone, or nothing when it is no key at all. */
+export function chaveSemSeparadores(texto: string): string | undefined {
+  const digitos = semSeparadores(texto);
+  return pareceChave(digitos) ? digitos : undefined;
 }
 
 /** What is wrong with a document number, or nothing when it is all digits (or still empty). */

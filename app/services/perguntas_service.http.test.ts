@@ -4,7 +4,7 @@ import { SharedPreferencesHandler } from '@velmora/common/settings-store';
 import { startCaptureServer, type CaptureServer } from '../test/capture_server';
 import { sharedDevServer } from '../test/dev_server_process';
 import { ErpApi } from './erp_api';
-import { exige } from './perguntas_service';
+import { exige, type ConfiguracaoReply } from './perguntas_service';
 import { ServicesTavoro } from './services.tavoro';
 
 const settings = new SharedPreferencesHandler();
@@ -33,9 +33,9 @@ describe('getConfiguracoes against the dev-server', () => {
     ).toEqual(['CTe', 'ComprovanteEntrega', 'LatitudeLongitude']);
   });
 
-  test('a wrong login answers a text, which demands nothing', async () => {
+  test('a wrong login is the server refusing, with its reason and without the "R|"', async () => {
     await login(server.serviceUrl, 'motorista', 'errada');
-    expect(await erp().getConfiguracoes()).toEqual({ kind: 'vazia' });
+    expect(await erp().getConfiguracoes()).toEqual({ kind: 'recusa', texto: 'Usuário ou senha inválidos' });
   });
 });
 
@@ -60,12 +60,40 @@ describe('getConfiguracoes over a plain server', () => {
     expect(await erp().getConfiguracoes()).toEqual({ kind: 'status', status: 204 });
   });
 
-  test.each([
-    ['a JSON list', '[1]', 'application/json'],
-    ['an HTML page', '<html></html>', 'text/html'],
-  ])('%s demands nothing', async (_case, body, type) => {
+  test.each<[string, string, string, ConfiguracaoReply]>([
+    ['a JSON list', '[1]', 'application/json', { kind: 'ilegivel', corpo: { tipo: 'json' } }],
+    [
+      'a JSON text',
+      '"yes"',
+      'application/json',
+      { kind: 'ilegivel', corpo: { tipo: 'texto', texto: 'yes' } },
+    ],
+    ['an HTML page', '<html></html>', 'text/html', { kind: 'ilegivel', corpo: { tipo: 'pagina' } }],
+    [
+      'an HTML page sent as plain text',
+      '  <!doctype html><p>fora</p>',
+      'text/plain',
+      { kind: 'ilegivel', corpo: { tipo: 'pagina' } },
+    ],
+    ['an empty body', '', 'text/plain', { kind: 'ilegivel', corpo: { tipo: 'vazio' } }],
+    ['a body of white space', ' \r\n', 'text/plain', { kind: 'ilegivel', corpo: { tipo: 'vazio' } }],
+    [
+      'plain text',
+      'Serviço em manutenção',
+      'text/plain',
+      { kind: 'ilegivel', corpo: { tipo: 'texto', texto: 'Serviço em manutenção' } },
+    ],
+    [
+      'an "R|" text',
+      'R|Método indisponível\n',
+      'text/plain',
+      { kind: 'recusa', texto: 'Método indisponível' },
+    ],
+    ['an "R|" in JSON', '"R|Sem permissão"', 'application/json', { kind: 'recusa', texto: 'Sem permissão' }],
+    ['a bare "R|"', 'R|', 'text/plain', { kind: 'recusa', texto: '' }],
+  ])('%s at status 200 is no configuration, told by what it was', async (_case, body, type, reply) => {
     capture.reply(200, body, type);
-    expect(await erp().getConfiguracoes()).toEqual({ kind: 'vazia' });
+    expect(await erp().getConfiguracoes()).toEqual(reply);
   });
 
   test('"yes" demands; any other value does not', () => {

@@ -9,8 +9,9 @@ import { exige, type ConfiguracaoReply } from './perguntas_service';
 import { ServicesTavoro } from './services.tavoro';
 
 // Whatever the ERP server answers to "getConfiguracoes", the questions step
-// gets a verdict it can use (demands, a status or nothing) or a typed failure
-// it can put into words; nothing else, and never an exception at the call.
+// gets a verdict it can use (demands, a status, a refusal or a body it could
+// not read) or a typed failure it can put into words; nothing else, and never
+// an exception at the call.
 const MEMBROS = ['CTe', 'NFe', 'ComprovantePesagem', 'ComprovanteEntrega', 'LatitudeLongitude'];
 
 const configuracoes = fc.record(
@@ -59,7 +60,7 @@ beforeEach(async () => {
 const service = () => new ServicesTavoro(new SharedPreferencesHandler(), { rpcMs: 2000, uploadMs: 2000 });
 const erp = () => new ErpApi(service);
 
-test('any 2xx answer gives demands, a status or nothing, or a failure the driver can read', async () => {
+test('any 2xx answer gives demands, a status, a refusal or an unreadable body, or a failure the driver can read', async () => {
   await fc.assert(
     fc.asyncProperty(replies, async ({ status, contentType, body }) => {
       // 204 carries no body on the wire, whatever was meant to go in it
@@ -85,7 +86,8 @@ test('any 2xx answer gives demands, a status or nothing, or a failure the driver
           expect(exige(configuracao, membro)).toBe(configuracao[membro] === 'yes');
         }
       } else {
-        expect(reply).toEqual({ kind: 'vazia' });
+        // a 200 that is no JSON object is told apart, never taken for "nothing demanded"
+        expect(['recusa', 'ilegivel']).toContain(reply.kind);
       }
     }),
     { numRuns: 200 },

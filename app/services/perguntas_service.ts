@@ -3,24 +3,59 @@ import type { ServicesTavoro } from './services.tavoro';
 /** What the carrier demands; each member demands when it is the text "yes". */
 export type Configuracao = Readonly<Record<string, unknown>>;
 
+/** The members of the configuration that demand something of the driver. */
+export const MEMBROS_EXIGENCIA = [
+  'CTe',
+  'NFe',
+  'ComprovantePesagem',
+  'ComprovanteEntrega',
+  'LatitudeLongitude',
+] as const;
+
+/** A 200 body that holds no configuration, by what it was. */
+export type CorpoIlegivel =
+  | { tipo: 'vazio' }
+  /** a web page (a proxy's, a login portal's): its markup is nothing to show */
+  | { tipo: 'pagina' }
+  | { tipo: 'texto'; texto: string }
+  /** JSON that is no object: a list, a number, a flag */
+  | { tipo: 'json' };
+
 export type ConfiguracaoReply =
   | { kind: 'configuracao'; configuracao: Configuracao }
   /** a 2xx answer other than 200 */
   | { kind: 'status'; status: number }
-  /** 200 with a body that is not a JSON object: nothing is demanded */
-  | { kind: 'vazia' };
+  /** the server's "R|" refusal, with its reason after the marker */
+  | { kind: 'recusa'; texto: string }
+  /** 200 with a body that is no JSON object */
+  | { kind: 'ilegivel'; corpo: CorpoIlegivel };
 
 export const exige = (configuracao: Configuracao, membro: string): boolean => configuracao[membro] === 'yes';
+
+const RECUSA = /^\s*R\|/;
+const MARCACAO = /^\s*</;
+
+function corpoDeTexto(texto: string): ConfiguracaoReply {
+  if (RECUSA.test(texto)) return { kind: 'recusa', texto: texto.replace(RECUSA, '').trim() };
+  if (texto.trim() === '') return { kind: 'ilegivel', corpo: { tipo: 'vazio' } };
+  if (MARCACAO.test(texto)) return { kind: 'ilegivel', corpo: { tipo: 'pagina' } };
+  return { kind: 'ilegivel', corpo: { tipo: 'texto', texto: texto.trim() } };
+}
 
 /**
  * The "getConfiguracoes" exchange: the carrier's demands. `service` is aimed
  * at "getConfiguracoes" by the ERP API, the one caller; transport and HTTP
- * failures fail this as they failed there.
+ * failures fail this as they failed there. A 200 that is no JSON object is
+ * told apart by what it was, never taken for a carrier that demands nothing.
  */
 export async function getConfiguracoes(service: ServicesTavoro): Promise<ConfiguracaoReply> {
   const reply = await service.callApi();
   if (reply.status !== 200) return { kind: 'status', status: reply.status };
   const body = reply.data;
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return { kind: 'vazia' };
+  // A body not declared as JSON, or a JSON text, comes as a text.
+  if (typeof body === 'string') return corpoDeTexto(body);
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    return { kind: 'ilegivel', corpo: { tipo: 'json' } };
+  }
   return { kind: 'configuracao', configuracao: body as Configuracao };
 }

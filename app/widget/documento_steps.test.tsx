@@ -16,6 +16,9 @@ const CHAVE_DO_MANUAL = '52060433009911002506550120000007800267301615';
 const PERGUNTA_CHAVE = (motivo: string) => `A chave parece errada: ${motivo}. Continuar assim mesmo?`;
 const PERGUNTA_NUMERO = 'O número parece errado: o número deve ter só dígitos. Continuar assim mesmo?';
 
+/** A key as printed on the paper document, or copied from a message: blocks of four. */
+const emBlocos = (chave: string, separador: string): string => chave.match(/.{1,4}/g)!.join(separador);
+
 // A message a step showed must not outlive its test: its timer would redraw a torn-down screen.
 afterEach(clearSnackbar);
 
@@ -94,9 +97,37 @@ describe('number steps', () => {
   );
 
   test.each([
+    ['NFe', 'dots between thousands', '1.234.567', '1234567', NFeWidget],
+    ['CTe', 'spaces', ' 12 345 ', '12345', CTeWidget],
+    ['NFe', 'dashes', '000-001-234', '000001234', NFeWidget],
+    ['CTe', 'a no-break space', '12\u00a0345', '12345', CTeWidget],
+  ] as const)(
+    'the %s number pasted or typed with %s keeps its digits and goes on without a question',
+    async (_tipo, _name, typed, kept, Step) => {
+      const { bloc, pageController, type, confirm } = setupNumero(Step);
+      type(typed, '1');
+      expect(screen.getByTestId('campo-numero').props.value).toBe(kept);
+      expect(screen.queryByTestId('aviso-numero')).toBeNull();
+      await confirm();
+      expect(pergunta()).toBeNull();
+      expect(bloc.nota.numero).toBe(kept);
+      expect(pageController.page).toBe(Step === NFeWidget ? PAGINA.imagens : PAGINA.perguntas);
+    },
+  );
+
+  test('a number of spaces alone is no number: the button does nothing', async () => {
+    const { bloc, pageController, type, confirm } = setupNumero(CTeWidget);
+    type('   ', '1');
+    expect(screen.getByTestId('campo-numero').props.value).toBe('');
+    await confirm();
+    expect(pergunta()).toBeNull();
+    expect(bloc.nota.numero).toBe('antes');
+    expect(pageController.page).toBe(PAGINA.cte);
+  });
+
+  test.each([
     ['letters', '12A45'],
-    ['spaces only, which count as a number', '   '],
-    ['a dot', '12.345'],
+    ['a slash', '12/345'],
   ])('a number with %s shows the warning under the field', (_name, numero) => {
     const { type } = setupNumero(CTeWidget);
     type(numero, '1');
@@ -126,11 +157,11 @@ describe('number steps', () => {
 
   test('"Continuar" goes on with the number as typed', async () => {
     const { bloc, pageController, type, confirm } = setupNumero(CTeWidget);
-    type('   ', 'A');
+    type('12A', 'A');
     await confirm();
     expect(bloc.nota.numero).toBe('antes');
     await answer('Continuar');
-    expect(bloc.nota.numero).toBe('   ');
+    expect(bloc.nota.numero).toBe('12A');
     expect(bloc.nota.serie).toBe('A');
     expect(pageController.page).toBe(PAGINA.perguntas);
   });
@@ -185,12 +216,62 @@ describe('key steps', () => {
   );
 
   test.each([' CTe', ' NFe'] as const)(
-    'the%s key field opens the numeric keyboard and takes at most 44 characters',
+    'the%s key field opens the numeric keyboard and takes at most 44 digits',
     async (tipo) => {
       await openKeyStep(tipo);
-      expect(key().props).toMatchObject({ inputMode: 'numeric', keyboardType: 'number-pad', maxLength: 44 });
+      expect(key().props).toMatchObject({ inputMode: 'numeric', keyboardType: 'number-pad' });
+      fireEvent.changeText(key(), `${CHAVE_CTE}5`);
+      expect(key().props.value).toBe(CHAVE_CTE);
     },
   );
+
+  test.each([
+    [' CTe', 'spaces', emBlocos(CHAVE_CTE, ' '), CHAVE_CTE, PAGINA.perguntas],
+    [' NFe', 'dots', emBlocos(CHAVE_NFE, '.'), CHAVE_NFE, PAGINA.imagens],
+    [' CTe', 'dashes', emBlocos(CHAVE_CTE, '-'), CHAVE_CTE, PAGINA.perguntas],
+    [
+      ' NFe',
+      'spaces, dots and dashes',
+      ` ${emBlocos(CHAVE_NFE, ' ').replace(/ /g, (_m, i: number) => (i % 3 ? '.' : '-'))} `,
+      CHAVE_NFE,
+      PAGINA.imagens,
+    ],
+  ] as const)(
+    'on the%s step a key pasted with %s is kept whole, without them, and goes on at once',
+    async (tipo, _name, pasted, chave, target) => {
+      const { bloc } = await openKeyStep(tipo);
+      // All at once, as a paste arrives: more than 44 characters in one change.
+      fireEvent.changeText(key(), pasted);
+      expect(key().props.value).toBe(chave);
+      expect(screen.queryByTestId('aviso-chave')).toBeNull();
+      await next();
+      expect(pergunta()).toBeNull();
+      expect(bloc.nota.numero).toBe(chave);
+      expect(currentPage()).toBe(target);
+      if (target === PAGINA.perguntas) {
+        await waitFor(() => expect(screen.queryByTestId('carregando-configuracao')).toBeNull());
+      }
+    },
+  );
+
+  test('a key typed digit by digit with spaces between the blocks reaches 44 digits', async () => {
+    await openKeyStep(' CTe');
+    let shown = '';
+    for (const character of emBlocos(CHAVE_CTE, ' ')) {
+      shown += character;
+      fireEvent.changeText(key(), shown);
+      shown = key().props.value as string;
+    }
+    expect(shown).toBe(CHAVE_CTE);
+    expect(screen.queryByTestId('aviso-chave')).toBeNull();
+  });
+
+  test('a scanned key with separators is kept as its digits', async () => {
+    await openKeyStep(' NFe', emBlocos(CHAVE_NFE, ' '));
+    await scan();
+    expect(await screen.findByDisplayValue(CHAVE_NFE)).toBeOnTheScreen();
+    expect(screen.queryByTestId('aviso-chave')).toBeNull();
+  });
 
   test.each([
     [' CTe', CHAVE_CTE.slice(0, 43), 'a chave tem 43 dígitos, faltam 1'],
@@ -198,7 +279,8 @@ describe('key steps', () => {
     [' CTe', CHAVE_NFE, 'esta chave é de uma NFe, não de um CTe'],
     [' NFe', CHAVE_CTE, 'esta chave é de um CTe, não de uma NFe'],
     [' NFe', '99' + CHAVE_NFE.slice(2), 'código de estado desconhecido: 99'],
-    [' NFe', '3526 0312', 'a chave deve ter só dígitos'],
+    [' NFe', '3526A0312', 'a chave deve ter só dígitos'],
+    [' CTe', '3526 0312', 'a chave tem 8 dígitos, faltam 36'],
   ] as const)('on the%s step the key %s shows "%s" under the field', async (tipo, chave, motivo) => {
     await openKeyStep(tipo);
     fireEvent.changeText(key(), chave);
@@ -265,15 +347,13 @@ describe('key steps', () => {
     expect(bloc.nota.numero).toBe(lido);
   });
 
-  test('a scanned text longer than a key is kept whole: the field’s limit is for typing', async () => {
-    const lido = `https://exemplo/consulta?chNFe=${CHAVE_NFE}&tpAmb=2`;
+  test('a scanned text that is no key is kept whole, separators and all: the field’s limit is for keys', async () => {
+    const lido = `https://exemplo.gov.br/consulta-nfe?chNFe=${CHAVE_NFE}&tpAmb=2`;
     await openKeyStep(' NFe', lido);
-    expect(key().props.maxLength).toBe(44);
     await scan();
     expect(await screen.findByDisplayValue(lido)).toBeOnTheScreen();
-    expect(key().props.maxLength).toBeUndefined();
     fireEvent.changeText(key(), CHAVE_NFE);
-    expect(key().props.maxLength).toBe(44);
+    expect(key().props.value).toBe(CHAVE_NFE);
   });
 
   test('typing after a scan that was no key turns the notice into the key’s own warning', async () => {

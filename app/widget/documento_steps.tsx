@@ -7,10 +7,11 @@ import { Button, HelperText, TextInput } from 'react-native-paper';
 import { GaleriaBloc } from '../bloc/galeria';
 import { useBloc } from '../model/bloc';
 import {
-  pareceChave,
+  chaveSemSeparadores,
+  filtraChave,
+  filtraNumero,
   problemaDaChave,
   problemaDoNumero,
-  TAMANHO_CHAVE,
   type Documento,
 } from '../model/chave_acesso';
 import { pushForResult, type AppNavigation } from '../routes';
@@ -28,11 +29,14 @@ export interface NumeroSerieStepProps {
   testID: string;
 }
 
-/** A document given by its number and series, both written into the submission as typed. */
+/**
+ * A document given by its number and series, both written into the submission
+ * as the fields keep them: the number without separators, the series as typed.
+ */
 export function NumeroSerieStep(props: NumeroSerieStepProps) {
   const { pageController, plain, emphasis, numeroLabel, confirmLabel, target, testID } = props;
   const bloc = useBloc(GaleriaBloc);
-  const campos = useNumeroSerie();
+  const campos = useNumeroSerie(filtraNumero);
   const { numero, serie } = campos;
   const seguirSeConfirmado = useConfirmacao();
   const problema = problemaDoNumero(numero);
@@ -81,11 +85,14 @@ export function ChaveStep(props: ChaveStepProps) {
   const scan = async () => {
     const code = await pushForResult<string>(navigation, 'scanqr');
     if (code === undefined) return;
-    setChave(code);
-    setLido(pareceChave(code) ? undefined : code);
+    const chaveLida = chaveSemSeparadores(code);
+    // A code that is no key is shown whole, as read, so the driver sees what he scanned.
+    setChave(chaveLida ?? code);
+    setLido(chaveLida === undefined ? code : undefined);
   };
+  // A paste arrives here whole: nothing cuts it before its separators are gone.
   const type = (text: string) => {
-    setChave(text);
+    setChave(filtraChave(text));
     setLido(undefined);
   };
   const confirm = () => {
@@ -106,8 +113,8 @@ export function ChaveStep(props: ChaveStepProps) {
         onChangeText={type}
         inputMode="numeric"
         keyboardType="number-pad"
-        // The limit is for typing: a longer code read by the scanner is shown whole, not cut.
-        maxLength={chave.length > TAMANHO_CHAVE ? undefined : TAMANHO_CHAVE}
+        // No maxLength: the field's own limit would cut a pasted key with
+        // spaces before its separators are taken out.
         style={stepStyles.field}
         testID="campo-chave"
       />

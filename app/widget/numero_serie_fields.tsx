@@ -12,11 +12,17 @@ export interface NumeroSerie {
   setSerie: (text: string) => void;
 }
 
-/** The two fields' entries, empty on each showing of the step. */
-export function useNumeroSerie(): NumeroSerie {
+const asTyped = (text: string): string => text;
+
+/**
+ * The two fields' entries, empty on each showing of the step. `filtro` is what
+ * the number field keeps of each change, typed or pasted; the series is kept
+ * as typed.
+ */
+export function useNumeroSerie(filtro: (text: string) => string = asTyped): NumeroSerie {
   const [numero, setNumero] = useState('');
   const [serie, setSerie] = useState('');
-  return { numero, serie, setNumero, setSerie };
+  return { numero, serie, setNumero: (text) => setNumero(filtro(text)), setSerie };
 }
 
 export interface NumeroSerieFieldsProps {
@@ -29,7 +35,7 @@ export interface NumeroSerieFieldsProps {
 /**
  * A document's number and series side by side: the number the wider, on the
  * number pad, the series on the ordinary keyboard. What is typed is kept as
- * it is, untrimmed.
+ * its hook's filter leaves it, untrimmed.
  */
 export function NumeroSerieFields({ numeroLabel, campos, testIDs }: NumeroSerieFieldsProps) {
   return (

@@ -2,15 +2,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 
 import { GaleriaBloc } from '../bloc/galeria';
-import { ApiError, driverMessage } from '../services/api_problem';
 import { renderStep } from '../test/wizard_harness';
 import { PAGINA, PageController } from './page_controller';
 import { PerguntasWidget } from './perguntas-06';
 import { getConfiguracoes, type ConfiguracaoReply } from '../services/perguntas_service';
 import { clearSnackbar } from './snackbar';
 
-// The carrier's demands the questions step cannot read demand nothing: the step
-// still draws its ticks and goes on to the photographs. The fetch itself is
+// A configuration whose members are of odd shapes demands nothing: the step
+// still draws its ticks and goes on to the photographs. Answers that hold no
+// configuration at all are perguntas-06.test.tsx's; the fetch itself is
 // tested over HTTP with perguntas_service.
 jest.mock('../services/perguntas_service', () => ({
   ...jest.requireActual('../services/perguntas_service'),
@@ -58,7 +58,6 @@ describe('answers of odd shape demand nothing', () => {
     ['"yes" in other letters or with spaces', configuracao({ CTe: 'YES', ComprovanteEntrega: ' yes' })],
     ['nulls', configuracao({ CTe: null, ComprovanteEntrega: null, LatitudeLongitude: null })],
     ['members of other names', configuracao({ cte: 'yes', comprovanteEntrega: 'yes', '': 'yes' })],
-    ['a body that was no JSON object', { kind: 'vazia' }],
   ])('%s: no delivery-proof card, no position, and "Tirar fotos" goes on', async (_name, reply) => {
     const { bloc, pageController, tirarFotos } = await setup(reply);
     expect(screen.getByText('CTe - Canhoto carimbado e assinado')).toBeOnTheScreen();
@@ -68,15 +67,5 @@ describe('answers of odd shape demand nothing', () => {
     expect(pageController.page).toBe(PAGINA.imagens);
     expect(location.getCurrentPositionAsync).not.toHaveBeenCalled();
     expect(bloc.nota).toMatchObject({ recebedorNome: '', recebedorLatitude: null, recebedorLongitude: null });
-  });
-
-  test('an answer that could not be read is told to the driver, and the step goes on', async () => {
-    const failure = new ApiError({ kind: 'bad-reply', detail: 'JSON inválido: {"CTe":' });
-    const { pageController, tirarFotos } = await setup(failure);
-    expect(screen.getByText(driverMessage(failure))).toBeOnTheScreen();
-    expect(driverMessage(failure)).toMatch(/^O servidor da transportadora enviou uma resposta inválida/);
-    expect(screen.queryByTestId('comprovante-entrega')).toBeNull();
-    await tirarFotos();
-    expect(pageController.page).toBe(PAGINA.imagens);
   });
 });

@@ -14,15 +14,21 @@ import { PAGINA, PageController } from './page_controller';
 import {
   decimalText,
   formatCpf,
+  MSG_AGUARDANDO_EXIGENCIAS,
+  MSG_CONTINUAR_SEM_EXIGENCIAS,
   MSG_DATA,
   MSG_DOCUMENTO,
   MSG_HORA,
   MSG_IMAGEM,
   MSG_NOME,
+  MSG_EXIGENCIAS_NAO_LIDAS,
+  MSG_SEM_EXIGENCIAS_GUARDADAS,
   MSG_SEM_LOCALIZACAO,
   PerguntasWidget,
 } from './perguntas-06';
 import { getConfiguracoes, type ConfiguracaoReply } from '../services/perguntas_service';
+import { exigenciasStore } from '../storage/exigencias_store';
+import { SharedPreferencesHandler } from '@velmora/common/settings-store';
 import { clearSnackbar } from './snackbar';
 
 // The fetch itself is tested over HTTP with perguntas_service.
@@ -43,14 +49,26 @@ const config = (members: Record<string, string>): ConfiguracaoReply => ({
   configuracao: members,
 });
 
-async function setup(reply: ConfiguracaoReply | Error | 'pending' = config({})) {
+/** An answer of the carrier's server that comes when the test says. */
+function answerOnCue() {
+  let settle: (reply: ConfiguracaoReply | Error) => void = () => undefined;
+  configuracoes.mockImplementationOnce(
+    () =>
+      new Promise((resolve, reject) => {
+        settle = (reply) => (reply instanceof Error ? reject(reply) : resolve(reply));
+      }),
+  );
+  return { arrives: (reply: ConfiguracaoReply | Error) => act(async () => settle(reply)) };
+}
+
+async function setup(reply: ConfiguracaoReply | Error | 'pending' | 'on-cue' = config({})) {
   if (reply === 'pending') configuracoes.mockReturnValue(new Promise(() => undefined));
   else if (reply instanceof Error) configuracoes.mockRejectedValue(reply);
-  else configuracoes.mockResolvedValue(reply);
+  else if (reply !== 'on-cue') configuracoes.mockResolvedValue(reply);
   const bloc = new GaleriaBloc();
   const pageController = new PageController(PAGINA.perguntas);
   const { unmount } = renderStep(<PerguntasWidget pageController={pageController} />, bloc);
-  if (reply !== 'pending') await act(async () => undefined);
+  if (reply !== 'pending' && reply !== 'on-cue') await act(async () => undefined);
   return {
     bloc,
     pageController,
@@ -213,12 +231,61 @@ describe('the continue checks', () => {
       recebedorHora: '',
     });
   });
+});
 
-  test('pressed while the demands are still on their way, nothing is demanded yet', async () => {
-    const { pageController, tirarFotos } = await setup('pending');
+describe('a tap on "Tirar fotos" while the demands are on their way', () => {
+  const aguardando = () => screen.queryByText(MSG_AGUARDANDO_EXIGENCIAS);
+
+  test('waits for them, saying so, and checks against what arrives', async () => {
+    const server = answerOnCue();
+    const { pageController, tirarFotos, tick } = await setup('on-cue');
     expect(screen.getByTestId('carregando-configuracao')).toBeOnTheScreen();
     await tirarFotos();
+    expect(aguardando()).toBeOnTheScreen();
+    expect(pageController.page).toBe(PAGINA.perguntas);
+    // A second tap while waiting is the same wait.
+    await tirarFotos();
+    expect(screen.getAllByText(MSG_AGUARDANDO_EXIGENCIAS)).toHaveLength(1);
+
+    await server.arrives(config({ CTe: 'yes', ComprovanteEntrega: 'yes' }));
+    expect(aguardando()).toBeNull();
+    // Checked against the carrier's demands: the stub is not ticked, the step stays.
+    expect(pageController.page).toBe(PAGINA.perguntas);
+    expect(screen.getByTestId('comprovante-entrega')).toBeOnTheScreen();
+    tick('CTe - Canhoto carimbado e assinado');
+    await tirarFotos();
+    expect(pageController.page).toBe(PAGINA.perguntas);
+  });
+
+  test('goes on by itself once demands arrive that the step already meets', async () => {
+    const server = answerOnCue();
+    const { pageController, tirarFotos, tick } = await setup('on-cue');
+    tick('CTe - Canhoto carimbado e assinado');
+    await tirarFotos();
+    expect(pageController.page).toBe(PAGINA.perguntas);
+    await server.arrives(config({ CTe: 'yes' }));
     expect(pageController.page).toBe(PAGINA.imagens);
+  });
+
+  test('an answer that cannot be read, with none kept, asks before going on', async () => {
+    const server = answerOnCue();
+    const { pageController, tirarFotos } = await setup('on-cue');
+    await tirarFotos();
+    await server.arrives(new ApiError({ kind: 'server', status: 500, body: 'Falha simulada (500)' }));
+    expect(aguardando()).toBeNull();
+    expect(screen.getByText(MSG_CONTINUAR_SEM_EXIGENCIAS)).toBeOnTheScreen();
+    expect(pageController.page).toBe(PAGINA.perguntas);
+    await act(async () => fireEvent.press(screen.getByText('Continuar')));
+    expect(pageController.page).toBe(PAGINA.imagens);
+  });
+
+  test('the driver who leaves while waiting is not moved when the answer comes', async () => {
+    const server = answerOnCue();
+    const { pageController, tirarFotos, unmount } = await setup('on-cue');
+    await tirarFotos();
+    unmount();
+    await server.arrives(config({}));
+    expect(pageController.page).toBe(PAGINA.perguntas);
   });
 });
 
@@ -412,19 +479,11 @@ describe('the pickers when the step goes', () => {
 });
 
 describe('the carrier’s demands', () => {
-  test('a 204 answer shows "Error 204, verifique o servidor" and demands nothing', async () => {
-    await setup({ kind: 'status', status: 204 });
-    expect(screen.getByText('Error 204, verifique o servidor')).toBeOnTheScreen();
-    expect(screen.queryByTestId('comprovante-entrega')).toBeNull();
-  });
-
-  test('a failed fetch hides the loading card, tells the driver and demands nothing', async () => {
-    const failure = new ApiError({ kind: 'timeout', afterMs: 30000 });
-    const { pageController, tirarFotos } = await setup(failure);
-    expect(screen.queryByTestId('carregando-configuracao')).toBeNull();
-    expect(screen.getByText(driverMessage(failure))).toBeOnTheScreen();
-    await tirarFotos();
-    expect(pageController.page).toBe(PAGINA.imagens);
+  test('read demands are applied and no notice is shown', async () => {
+    await setup(config({ ComprovanteEntrega: 'yes' }));
+    expect(screen.getByTestId('comprovante-entrega')).toBeOnTheScreen();
+    expect(screen.queryByText(MSG_EXIGENCIAS_NAO_LIDAS)).toBeNull();
+    expect(screen.queryByText('Tentar de novo')).toBeNull();
   });
 
   test('the delivery-proof card has its fields and shows the last photograph', async () => {
@@ -504,5 +563,144 @@ describe('what the driver taps on the step', () => {
     expect(screen.getByRole('button', { name: 'Data: 14/03/2026' })).toBeOnTheScreen();
     await pickTime(9, 5);
     expect(screen.getByRole('button', { name: 'Hora: 09:05' })).toBeOnTheScreen();
+  });
+});
+
+describe('demands that cannot be read', () => {
+  const CARRIER = { codigo: 'demo', servico: 'https://erp.demo/rest/app/app' };
+  const LIDAS_EM = new Date(2026, 2, 5, 14, 30).getTime();
+
+  async function loggedIn() {
+    const settings = new SharedPreferencesHandler();
+    await settings.set('edtCodigo', CARRIER.codigo);
+    await settings.set('edtServico', CARRIER.servico);
+  }
+
+  const CASES: [string, ConfiguracaoReply | Error, string][] = [
+    [
+      'a refusal "R|…"',
+      { kind: 'recusa', texto: 'Usuário ou senha inválidos' },
+      'Usuário ou senha inválidos',
+    ],
+    [
+      'an HTML page',
+      { kind: 'ilegivel', corpo: { tipo: 'pagina' } },
+      'O servidor da transportadora respondeu com uma página da web em vez das exigências (status 200).',
+    ],
+    [
+      'an empty 200',
+      { kind: 'ilegivel', corpo: { tipo: 'vazio' } },
+      'O servidor da transportadora respondeu sem conteúdo (status 200).',
+    ],
+    [
+      'plain text',
+      { kind: 'ilegivel', corpo: { tipo: 'texto', texto: 'Serviço em manutenção' } },
+      'O servidor da transportadora respondeu com um texto em vez das exigências: "Serviço em manutenção"',
+    ],
+    [
+      'JSON that is no object',
+      { kind: 'ilegivel', corpo: { tipo: 'json' } },
+      'O servidor da transportadora enviou uma resposta inválida (status 200).',
+    ],
+    ['a 204', { kind: 'status', status: 204 }, 'Error 204, verifique o servidor'],
+    ...(
+      [
+        ['a 500', { kind: 'server', status: 500, body: 'Falha simulada (500)' }],
+        ['no connection', { kind: 'cannot-connect', detail: 'Failed to fetch' }],
+        ['a time-out', { kind: 'timeout', afterMs: 30000 }],
+        ['broken JSON', { kind: 'bad-reply', detail: 'JSON inválido: {"CTe":' }],
+      ] as const
+    ).map(([name, problem]): [string, Error, string] => [
+      name,
+      new ApiError(problem),
+      driverMessage(new ApiError(problem)),
+    ]),
+  ];
+
+  test.each(CASES)(
+    '%s, none kept: the driver is told why, and goes on only once he confirms',
+    async (_name, reply, motivo) => {
+      const { bloc, pageController, tirarFotos } = await setup(reply);
+      expect(screen.getByText(MSG_EXIGENCIAS_NAO_LIDAS)).toBeOnTheScreen();
+      expect(screen.getByText(motivo)).toBeOnTheScreen();
+      expect(screen.getByText(MSG_SEM_EXIGENCIAS_GUARDADAS)).toBeOnTheScreen();
+      expect(screen.getByText('Tentar de novo')).toBeOnTheScreen();
+      expect(screen.queryByTestId('comprovante-entrega')).toBeNull();
+
+      await tirarFotos();
+      expect(screen.getByText(MSG_CONTINUAR_SEM_EXIGENCIAS)).toBeOnTheScreen();
+      await act(async () => fireEvent.press(screen.getByText('Cancelar')));
+      expect(pageController.page).toBe(PAGINA.perguntas);
+
+      await tirarFotos();
+      await act(async () => fireEvent.press(screen.getByText('Continuar')));
+      expect(pageController.page).toBe(PAGINA.imagens);
+      expect(bloc.nota).toMatchObject({ recebedorNome: '', recebedorLatitude: null });
+    },
+  );
+
+  test.each(CASES)(
+    '%s, with demands kept: they are applied, and the driver is told since when',
+    async (_name, reply, motivo) => {
+      await loggedIn();
+      await exigenciasStore.guarda(CARRIER, {
+        exigencias: { CTe: 'yes', ComprovanteEntrega: 'yes' },
+        lidasEm: LIDAS_EM,
+      });
+      const { pageController, tirarFotos, tick } = await setup(reply);
+      expect(screen.getByText(MSG_EXIGENCIAS_NAO_LIDAS)).toBeOnTheScreen();
+      expect(screen.getByText(motivo)).toBeOnTheScreen();
+      expect(
+        screen.getByText(
+          'Estão aplicadas as últimas exigências lidas desta transportadora, de 05/03/2026 às 14:30.',
+        ),
+      ).toBeOnTheScreen();
+      expect(screen.getByTestId('comprovante-entrega')).toBeOnTheScreen();
+      tick('CTe - Canhoto carimbado e assinado');
+      // The kept demands are checked like read ones: no question, the empty name stops the step.
+      await tirarFotos();
+      expect(screen.queryByText(MSG_CONTINUAR_SEM_EXIGENCIAS)).toBeNull();
+      expect(pageController.page).toBe(PAGINA.perguntas);
+    },
+  );
+
+  test('an HTML page is never shown as its markup', async () => {
+    await setup({ kind: 'ilegivel', corpo: { tipo: 'pagina' } });
+    expect(screen.queryByText(/</)).toBeNull();
+  });
+
+  test('demands read on one showing stand in on the next, when the server cannot answer', async () => {
+    await loggedIn();
+    const first = await setup(config({ LatitudeLongitude: 'yes', ComprovanteEntrega: 'yes', NFe: 'no' }));
+    first.unmount();
+    await setup(new ApiError({ kind: 'cannot-connect', detail: 'Failed to fetch' }));
+    expect(
+      screen.getByText(/^Estão aplicadas as últimas exigências lidas desta transportadora/),
+    ).toBeOnTheScreen();
+    expect(screen.getByTestId('comprovante-entrega')).toBeOnTheScreen();
+  });
+
+  test('"Tentar de novo" asks again, and demands that arrive take the notice’s place', async () => {
+    const { pageController, tirarFotos } = await setup(new ApiError({ kind: 'timeout', afterMs: 30000 }));
+    const server = answerOnCue();
+    await act(async () => fireEvent.press(screen.getByText('Tentar de novo')));
+    expect(screen.getByTestId('carregando-configuracao')).toBeOnTheScreen();
+    expect(screen.queryByText(MSG_EXIGENCIAS_NAO_LIDAS)).toBeNull();
+    await server.arrives(config({ ComprovanteEntrega: 'yes' }));
+    expect(screen.queryByText(MSG_EXIGENCIAS_NAO_LIDAS)).toBeNull();
+    expect(screen.getByTestId('comprovante-entrega')).toBeOnTheScreen();
+    expect(configuracoes).toHaveBeenCalledTimes(2);
+    // No question any more: the read demands hold the step.
+    await tirarFotos();
+    expect(screen.queryByText(MSG_CONTINUAR_SEM_EXIGENCIAS)).toBeNull();
+    expect(pageController.page).toBe(PAGINA.perguntas);
+  });
+
+  test('"Tentar de novo" that fails again keeps the notice, with the new reason', async () => {
+    await setup(new ApiError({ kind: 'timeout', afterMs: 30000 }));
+    configuracoes.mockResolvedValue({ kind: 'recusa', texto: 'Serviço indisponível' });
+    await act(async () => fireEvent.press(screen.getByText('Tentar de novo')));
+    expect(screen.getByText(MSG_EXIGENCIAS_NAO_LIDAS)).toBeOnTheScreen();
+    expect(screen.getByText('Serviço indisponível')).toBeOnTheScreen();
   });
 });

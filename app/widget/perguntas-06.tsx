@@ -2,8 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { alerts } from '@velmora/common/alerts';
 import { InertView, KeyboardDoneBar, KeyboardScroll } from '@velmora/common/form-widgets';
 import { useLatestValue } from '@velmora/common/streams';
-import { MIN_TOUCH, MUTED, PRIMARY, SURFACE } from '@velmora/common/theme';
-import { useEffect, useRef, useState } from 'react';
+import { ERROR, MIN_TOUCH, MUTED, PRIMARY, SURFACE } from '@velmora/common/theme';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -11,7 +11,7 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { ActivityIndicator, Card, IconButton, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, IconButton, Text, TextInput } from 'react-native-paper';
 
 import { DatePickerController, DatePickerHost } from '../bloc/dateController';
 import { GaleriaBloc } from '../bloc/galeria';
@@ -21,11 +21,11 @@ import { TimePickerController, TimePickerHost, type Hora } from '../bloc/timePic
 import { Funcoes } from '../diversos/funcoes';
 import { useBloc } from '../model/bloc';
 import { driverMessage, failureMessage, isFailure } from '../services/api_problem';
+import { leExigencias, type Exigencias, type FalhaExigencias } from '../services/exigencias';
 import { CardGaleriaWidget } from './card-galeria';
 import { PAGINA, type PageController } from './page_controller';
 import { ActionButton, materialIcon } from './parts';
 import { exige, type Configuracao } from '../services/perguntas_service';
-import { showSnackbar } from './snackbar';
 
 export const MSG_NOME = 'O nome do recebedor deve ter no minimo 15 caracteres !';
 export const MSG_DOCUMENTO = 'O documento do recebedor deve ter no minimo 10 caracteres !';
@@ -35,6 +35,55 @@ export const MSG_IMAGEM = 'Selecione a imagem do comprovante !';
 export const MSG_SEM_LOCALIZACAO =
   'Não foi possível obter a localização do telefone: a localização está desligada ou o acesso a ela não foi permitido. ' +
   'A transportadora exige a posição junto com o comprovante. Ligue a localização, permita o acesso e toque em "Tirar fotos" novamente.';
+
+export const MSG_EXIGENCIAS_NAO_LIDAS = 'Não foi possível ler as exigências da transportadora.';
+export const MSG_SEM_EXIGENCIAS_GUARDADAS =
+  'Nenhuma exigência desta transportadora foi lida antes neste aparelho.';
+export const MSG_AGUARDANDO_EXIGENCIAS = 'Aguardando as exigências da transportadora...';
+export const MSG_CONTINUAR_SEM_EXIGENCIAS =
+  'Não foi possível ler as exigências da transportadora, e nenhuma foi lida antes neste aparelho. ' +
+  'O canhoto pode ir sem o que ela exige: a marcação dos canhotos e do comprovante de pesagem, ' +
+  'o comprovante de entrega (recebedor, documento, data, hora e foto) e a posição do telefone. ' +
+  'Continuar sem as exigências?';
+
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+/** The notice of demands kept from an earlier reading, with when they were read. */
+export function avisoLembradas(lidasEm: number): string {
+  const d = new Date(lidasEm);
+  const quando = `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()} às ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+  return `Estão aplicadas as últimas exigências lidas desta transportadora, de ${quando}.`;
+}
+
+const trecho = (texto: string): string => {
+  const uma = texto.replace(/\s+/g, ' ');
+  return uma.length > 160 ? `${uma.slice(0, 160)}…` : uma;
+};
+
+/** Why the demands could not be read, as the driver reads it. */
+export function motivoExigencias(falha: FalhaExigencias): string {
+  if (isFailure(falha)) return failureMessage(falha);
+  switch (falha.kind) {
+    case 'status':
+      return `Error ${falha.status}, verifique o servidor`;
+    case 'recusa':
+      return falha.texto === ''
+        ? 'O servidor da transportadora recusou o pedido das exigências.'
+        : falha.texto;
+    case 'ilegivel':
+      switch (falha.corpo.tipo) {
+        case 'vazio':
+          return 'O servidor da transportadora respondeu sem conteúdo (status 200).';
+        case 'pagina':
+          // A page's markup tells the driver nothing: its status does.
+          return 'O servidor da transportadora respondeu com uma página da web em vez das exigências (status 200).';
+        case 'texto':
+          return `O servidor da transportadora respondeu com um texto em vez das exigências: "${trecho(falha.corpo.texto)}"`;
+        case 'json':
+          return 'O servidor da transportadora enviou uma resposta inválida (status 200).';
+      }
+  }
+}
 
 /** Digits only, at most eleven, shown as a CPF (123.456.789-01) as they are typed. */
 export function formatCpf(text: string): string {
@@ -119,6 +168,40 @@ function PickerField({
   );
 }
 
+/** Why the carrier's demands are not the server's own, what stands in, and the way to ask again. */
+function AvisoExigencias({
+  exigencias,
+  onTentarDeNovo,
+}: {
+  exigencias: Extract<Exigencias, { fonte: 'lembradas' | 'nenhuma' }>;
+  onTentarDeNovo: () => void;
+}) {
+  return (
+    <Card style={styles.card} testID="exigencias-nao-lidas">
+      <Card.Content>
+        <View accessibilityLiveRegion="polite">
+          <Text style={styles.avisoTitulo}>{MSG_EXIGENCIAS_NAO_LIDAS}</Text>
+          <Text style={styles.avisoTexto}>{motivoExigencias(exigencias.falha)}</Text>
+          <Text style={styles.avisoTexto}>
+            {exigencias.fonte === 'lembradas'
+              ? avisoLembradas(exigencias.lidasEm)
+              : MSG_SEM_EXIGENCIAS_GUARDADAS}
+          </Text>
+        </View>
+        <Button
+          mode="outlined"
+          textColor={PRIMARY}
+          onPress={onTentarDeNovo}
+          style={styles.tentar}
+          contentStyle={styles.tentarContent}
+        >
+          Tentar de novo
+        </Button>
+      </Card.Content>
+    </Card>
+  );
+}
+
 /** The carrier's proof questions and, when demanded, the delivery-proof data. */
 export function PerguntasWidget({ pageController }: { pageController: PageController }) {
   const bloc = useBloc(GaleriaBloc);
@@ -130,14 +213,26 @@ export function PerguntasWidget({ pageController }: { pageController: PageContro
   const [cteTick, setCteTick] = useState(false);
   const [nfeTick, setNfeTick] = useState(false);
   const [pesagemTick, setPesagemTick] = useState(false);
-  const [comprovante, setComprovante] = useState(false);
-  const [posicao, setPosicao] = useState(false);
-  const [loading, setLoading] = useState(false);
+  // The fetch starts with the step: there is no moment before it when the demands are known.
+  const [loading, setLoading] = useState(true);
+  const [exigencias, setExigencias] = useState<Exigencias | undefined>(undefined);
+  // A tap on "Tirar fotos" before the demands are in, answered once they are.
+  const [aguardando, setAguardando] = useState(false);
   const [lendoPosicao, setLendoPosicao] = useState(false);
-  // Read by the continue checks at the moment of the tap, whatever has arrived by then.
+  // Read by the continue checks at the moment they run: the demands that apply by then.
   const configuracao = useRef<Configuracao>({});
+  const semExigencias = useRef(false);
+  // Loading and waiting again, as the tap and the answer that ends its wait
+  // read them: both run before any redraw could bring them the states.
+  const carregando = useRef(true);
+  const esperando = useRef(false);
   // Set on the tap itself, before any redraw: a second tap in the same frame must see it.
   const lendo = useRef(false);
+  const perguntando = useRef(false);
+  // Only the latest fetch's answer counts: an older one that comes late is dropped.
+  const pedido = useRef(0);
+  // The continue action of the latest drawing, with the entries as the driver left them.
+  const continuar = useRef<() => Promise<void>>(async () => undefined);
   const mounted = useRef(true);
   const campoDocumento = useRef<NativeTextInput>(null);
   // The pickers belong to this showing of the step and go with it.
@@ -152,30 +247,32 @@ export function PerguntasWidget({ pageController }: { pageController: PageContro
     };
   }, []);
 
-  useEffect(() => {
-    let alive = true;
-    const getObrigacao = async () => {
-      setLoading(true);
-      const reply = await bloc.erp.getConfiguracoes();
-      if (!alive) return;
-      if (isFailure(reply)) {
-        // Nothing is demanded without the carrier's answer; the driver is told why.
-        showSnackbar(failureMessage(reply), 4000);
-      } else if (reply.kind === 'status') {
-        showSnackbar(`Error ${reply.status}, verifique o servidor`, 4000);
-      } else if (reply.kind === 'configuracao') {
-        configuracao.current = reply.configuracao;
-        if (exige(reply.configuracao, 'LatitudeLongitude')) setPosicao(true);
-        if (exige(reply.configuracao, 'ComprovanteEntrega')) setComprovante(true);
-      }
-      setLoading(false);
-    };
-    void getObrigacao();
-    return () => {
-      alive = false;
-    };
-    // The bloc, and its ERP API with it, is the process's one: the fetch runs once a showing.
+  const getObrigacao = useCallback(async () => {
+    const este = ++pedido.current;
+    carregando.current = true;
+    const lidas = await leExigencias(bloc.erp);
+    if (!mounted.current || este !== pedido.current) return;
+    configuracao.current = lidas.fonte === 'nenhuma' ? {} : lidas.configuracao;
+    semExigencias.current = lidas.fonte === 'nenhuma';
+    carregando.current = false;
+    setExigencias(lidas);
+    setLoading(false);
+    if (esperando.current) {
+      esperando.current = false;
+      setAguardando(false);
+      void continuar.current();
+    }
   }, [bloc.erp]);
+
+  // The bloc, and its ERP API with it, is the process's one: the fetch runs once a showing.
+  useEffect(() => {
+    void getObrigacao();
+  }, [getObrigacao]);
+
+  const tentarDeNovo = () => {
+    setLoading(true);
+    void getObrigacao();
+  };
 
   const falha = (text: string): false => {
     void Funcoes.showMessage(alerts, text);
@@ -187,7 +284,7 @@ export function PerguntasWidget({ pageController }: { pageController: PageContro
     if (exige(config, 'CTe') && !cteTick) return false;
     if (exige(config, 'NFe') && !nfeTick) return false;
     if (exige(config, 'ComprovantePesagem') && !pesagemTick) return false;
-    if (!comprovante) return true;
+    if (!exige(config, 'ComprovanteEntrega')) return true;
     if (nome === '') return false;
     if (comprimento(nome) < 15) return falha(MSG_NOME);
     if (documento === '') return false;
@@ -212,11 +309,40 @@ export function PerguntasWidget({ pageController }: { pageController: PageContro
     }
   };
 
+  /**
+   * With no demands read, ever, the driver goes on only once he has been told
+   * what the carrier may be left without.
+   */
+  const confirmaSemExigencias = async (): Promise<boolean> => {
+    if (perguntando.current) return false;
+    perguntando.current = true;
+    try {
+      return await alerts.confirm({
+        title: 'Aviso',
+        message: MSG_CONTINUAR_SEM_EXIGENCIAS,
+        confirmLabel: 'Continuar',
+        cancelLabel: 'Cancelar',
+      });
+    } finally {
+      perguntando.current = false;
+    }
+  };
+
   const tirarFotos = async () => {
     // The reading under way answers for this tap too.
-    if (lendo.current) return;
+    if (lendo.current || perguntando.current) return;
+    // Checked against nothing, the tap would let through what the carrier
+    // demands: it waits for the answer and is run when it comes.
+    if (carregando.current) {
+      esperando.current = true;
+      setAguardando(true);
+      return;
+    }
+    // Awaited only when there is a question: a tap with none stays synchronous
+    // up to the position's reading, which a second tap in the same frame must see.
+    if (semExigencias.current && (!(await confirmaSemExigencias()) || !mounted.current)) return;
     if (!confere()) return;
-    const local = posicao ? await lePosicao() : undefined;
+    const local = exige(configuracao.current, 'LatitudeLongitude') ? await lePosicao() : undefined;
     // The driver left the step while the phone looked for its position: the
     // answer belongs to a screen that is gone, and the wizard stays where he is.
     if (!mounted.current) return;
@@ -236,6 +362,10 @@ export function PerguntasWidget({ pageController }: { pageController: PageContro
     pageController.jumpToPage(PAGINA.imagens);
   };
 
+  useEffect(() => {
+    continuar.current = tirarFotos;
+  });
+
   const pick = async (take: () => Promise<void>) => {
     try {
       await take();
@@ -245,6 +375,10 @@ export function PerguntasWidget({ pageController }: { pageController: PageContro
   };
 
   const ultima = bloc.getLastFoto();
+  const comprovante =
+    exigencias !== undefined &&
+    exigencias.fonte !== 'nenhuma' &&
+    exige(exigencias.configuracao, 'ComprovanteEntrega');
 
   return (
     <View style={styles.page} testID="step-perguntas">
@@ -252,6 +386,9 @@ export function PerguntasWidget({ pageController }: { pageController: PageContro
         <TickRow label="CTe - Canhoto carimbado e assinado" value={cteTick} onChange={setCteTick} />
         <TickRow label="NFe - Canhoto carimbado e assinado" value={nfeTick} onChange={setNfeTick} />
         <TickRow label="Comprovante de pesagem" value={pesagemTick} onChange={setPesagemTick} />
+        {!loading && exigencias !== undefined && exigencias.fonte !== 'servidor' ? (
+          <AvisoExigencias exigencias={exigencias} onTentarDeNovo={tentarDeNovo} />
+        ) : null}
         {loading ? (
           <Card style={styles.card} testID="carregando-configuracao">
             <Card.Content style={styles.loading}>
@@ -328,6 +465,12 @@ export function PerguntasWidget({ pageController }: { pageController: PageContro
             </Card.Content>
           </Card>
         ) : null}
+        {aguardando ? (
+          <View style={styles.lendo} testID="aguardando-exigencias">
+            <ActivityIndicator color={PRIMARY} accessibilityLabel={MSG_AGUARDANDO_EXIGENCIAS} />
+            <Text style={styles.lendoText}>{MSG_AGUARDANDO_EXIGENCIAS}</Text>
+          </View>
+        ) : null}
         {lendoPosicao ? (
           <View style={styles.lendo} testID="lendo-localizacao">
             <ActivityIndicator color={PRIMARY} accessibilityLabel="Obtendo a localização" />
@@ -357,4 +500,8 @@ const styles = StyleSheet.create({
   lendo: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 20 },
   lendoText: { marginLeft: 12, fontSize: 16, color: PRIMARY },
   continue: { marginTop: 20 },
+  avisoTitulo: { fontSize: 16, fontWeight: 'bold', color: ERROR, marginBottom: 6 },
+  avisoTexto: { fontSize: 15, marginBottom: 6 },
+  tentar: { alignSelf: 'flex-start', borderColor: PRIMARY, marginTop: 4 },
+  tentarContent: { minHeight: MIN_TOUCH },
 });

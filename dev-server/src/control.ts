@@ -42,7 +42,7 @@ function readFaultRequest(body: unknown): FaultRequest {
     if (action === undefined || typeof value !== 'string') {
       return {
         ok: false,
-        erro: `Falha inválida para ${key}: use "hang", "reset", "non-json", "huge", "huge-unsized", "empty", "json", um status como "500", um redirecionamento como "307 http://outro/caminho", "stored 502", "latin1:texto" ou um texto`,
+        erro: `Falha inválida para ${key}: use "hang", "reset", "non-json", "huge", "huge-unsized", "empty", "json", uma espera como "delay 3000" (em ms, até 600000), um status como "500", um redirecionamento como "307 http://outro/caminho", "stored 502", "latin1:texto" ou um texto`,
       };
     }
     if (action.kind === 'stored' && !STORED_TARGETS.includes(key)) {
@@ -64,7 +64,7 @@ export function registerControl(
   faults: Faults,
   hung: HungSockets,
 ): void {
-  // "hanging" counts the requests a "hang" fault holds open, so a test knows one arrived.
+  // "hanging" counts the requests a "hang" or a "delay" holds open, so a test knows one arrived.
   const state = (): { faults: PendingFault[]; hanging: number } => ({
     faults: faults.list(),
     hanging: hung.size,

@@ -3,7 +3,7 @@ import { Readable } from 'node:stream';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { FaultAction } from './faults.ts';
+import type { AnsweringFault, Faults, FaultTarget } from './faults.ts';
 
 const PROXY_PAGE =
   '<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><title>503</title></head>' +
@@ -38,9 +38,42 @@ function hugeBody(): Readable {
 /** Sockets held open by a "hang" fault; the server destroys them when it closes. */
 export type HungSockets = Set<Socket>;
 
+/**
+ * The fault a request of the target meets, used up by taking it. A "delay" is
+ * waited out here and leaves the request to its usual answer (no fault); a
+ * request whose connection went meanwhile (the client gave up, a reset, the
+ * server closing) is dropped as "reset" drops one, so nothing it would have
+ * stored lands after a reset.
+ */
+export async function faultFor(
+  faults: Faults,
+  target: FaultTarget,
+  request: FastifyRequest,
+  hung: HungSockets,
+): Promise<AnsweringFault | undefined> {
+  const action = faults.take(target);
+  if (action?.kind !== 'delay') return action;
+  const socket = request.raw.socket;
+  // Held like a hang meanwhile: listed as hanging, and ended by a reset or the server's close.
+  hung.add(socket);
+  const stayed = await new Promise<boolean>((resolve) => {
+    const gone = (): void => {
+      clearTimeout(timer);
+      resolve(false);
+    };
+    const timer = setTimeout(() => {
+      socket.off('close', gone);
+      resolve(true);
+    }, action.ms);
+    socket.once('close', gone);
+  });
+  hung.delete(socket);
+  return stayed && !socket.destroyed ? undefined : { kind: 'reset' };
+}
+
 /** Answers (or refuses to answer) a request the way the fault says. */
 export async function actOnFault(
-  action: FaultAction,
+  action: AnsweringFault,
   request: FastifyRequest,
   reply: FastifyReply,
   hung: HungSockets,
@@ -73,6 +106,9 @@ export async function actOnFault(
     case 'text':
       await reply.code(200).type('text/plain; charset=utf-8').send(action.text);
       return;
+    case 'empty':
+      await reply.code(200).send();
+      return;
     case 'redirect':
       await reply.code(action.status).header('location', action.location).send();
       return;
@@ -82,9 +118,6 @@ export async function actOnFault(
       await reply.send(hugeBody());
       return;
     }
-    case 'empty':
-      await reply.code(200).type('text/plain; charset=utf-8').send('');
-      return;
     case 'json':
       await reply.code(200).type('application/json; charset=utf-8').send('{"status":"ok"}');
       return;

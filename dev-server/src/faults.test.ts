@@ -258,6 +258,50 @@ describe('other targets', () => {
   });
 });
 
+describe('held-back and empty answers', () => {
+  const configuracoes = async (): Promise<string> =>
+    (await callMethod(server.url, DEMO, 'getConfiguracoes')).text;
+
+  test('"delay" holds the request back, answering the next one meanwhile; a reset ends it', async () => {
+    const usual = await configuracoes();
+    await setFaults(server.url, { getConfiguracoes: 'delay 600000' });
+    let answered = false;
+    const held = callMethod(server.url, DEMO, 'getConfiguracoes').then((reply) => {
+      answered = true;
+      return reply;
+    });
+    await untilHanging(1);
+    // The fault was this request's: the one after it is answered while it waits.
+    assert.equal(await configuracoes(), usual);
+    assert.equal(answered, false);
+    await fetch(`${server.url}/__control/reset`, { method: 'POST' });
+    await assert.rejects(held, TypeError);
+    assert.equal(await hanging(), 0);
+  });
+
+  test('after its wait a "delay" answers as the server always does, "times" over', async () => {
+    const usual = await configuracoes();
+    await setFaults(server.url, { getConfiguracoes: 'delay 5', times: 2 });
+    const replies = await Promise.all([callMethod(server.url, DEMO, 'getConfiguracoes'), configuracoes()]);
+    assert.deepEqual([replies[0].status, replies[0].text, replies[1]], [200, usual, usual]);
+    assert.deepEqual((await getJson<{ faults: unknown[] }>(`${server.url}/__control/faults`)).faults, []);
+    assert.equal(await hanging(), 0);
+  });
+
+  test('a delayed "setCanhoto" stores its receipt once the wait is over', async () => {
+    await setFaults(server.url, { setCanhoto: 'delay 5' });
+    assert.equal(await (await sendCanhoto()).text(), 'R|OK');
+    assert.equal((await receipts(server.url)).length, 1);
+  });
+
+  test('"empty" answers 200 with no body and no type', async () => {
+    await setFaults(server.url, { getConfiguracoes: 'empty' });
+    const reply = await callMethod(server.url, DEMO, 'getConfiguracoes');
+    assert.deepEqual([reply.status, reply.text, reply.contentType], [200, '', '']);
+    assert.equal((await callMethod(server.url, DEMO, 'getConfiguracoes')).status, 200);
+  });
+});
+
 describe('redirects and oversized answers', () => {
   const redirects: { value: string; status: number; location: string }[] = [
     {
@@ -329,6 +373,9 @@ describe('control requests', () => {
       body: { setCanhoto: 'latin1:R|€ 10' },
       message: /^Falha inválida para setCanhoto/,
     },
+    { name: 'a delay without its time', body: { getConfiguracoes: 'delay' }, message: /^Falha inválida/ },
+    { name: 'a delay of 0 ms', body: { getConfiguracoes: 'delay 0' }, message: /^Falha inválida/ },
+    { name: 'a delay in seconds', body: { getConfiguracoes: 'delay 3s' }, message: /^Falha inválida/ },
     { name: 'times 0', body: { upload: '500', times: 0 }, message: /^Campo times deve ser/ },
     { name: 'no target', body: { times: 2 }, message: /^Nenhum alvo de falha informado/ },
     { name: 'an array', body: ['upload'], message: /^O corpo deve ser um objeto JSON$/ },

@@ -18,11 +18,12 @@ export type FaultTarget = (typeof FAULT_TARGETS)[number];
  * - text: 200 with exactly this text as the body;
  * - redirect ("307 http://elsewhere/path"): that redirect status pointing where the value says;
  * - huge / huge-unsized: 200 with a 50 MB body, with its Content-Length or sent in chunks without one;
- * - empty: 200 with an empty body;
+ * - empty: 200 with an empty body and no content type;
  * - json: 200 with a JSON object that is no answer of the ERP;
  * - latin1 ("latin1:texto"): 200 with the text encoded in ISO-8859-1, and that charset declared;
  * - stored ("stored 502"): the server does its work (a receipt is stored), then answers that
- *   status with a proxy's page instead of its own answer, as a proxy that gave up waiting would.
+ *   status with a proxy's page instead of its own answer, as a proxy that gave up waiting would;
+ * - delay ("delay 3000"): holds the request that many ms, then answers it as the server always does.
  */
 export type FaultAction =
   | { kind: 'hang' }
@@ -35,10 +36,17 @@ export type FaultAction =
   | { kind: 'empty' }
   | { kind: 'json' }
   | { kind: 'latin1'; text: string }
-  | { kind: 'stored'; status: number };
+  | { kind: 'stored'; status: number }
+  | { kind: 'delay'; ms: number };
 
 /** The targets whose work a "stored" fault still does before it answers. */
 export const STORED_TARGETS: readonly FaultTarget[] = ['setCanhoto'];
+
+/** A fault that answers the request itself; a "delay" is waited out before the usual answer. */
+export type AnsweringFault = Exclude<FaultAction, { kind: 'delay' }>;
+
+/** The longest a "delay" may hold a request: ten minutes, longer than any client waits. */
+export const MAX_DELAY_MS = 600_000;
 
 export interface PendingFault {
   target: FaultTarget;
@@ -47,9 +55,15 @@ export interface PendingFault {
 }
 
 export function parseFaultValue(value: string): FaultAction | undefined {
-  if (value === 'hang' || value === 'reset' || value === 'non-json') return { kind: value };
+  if (value === 'hang' || value === 'reset' || value === 'non-json' || value === 'empty')
+    return { kind: value };
+  // A mistyped delay would otherwise be taken for a text to answer.
+  if (/^delay\b/.test(value)) {
+    const ms = /^delay ([1-9]\d*)$/.exec(value);
+    return ms && Number(ms[1]) <= MAX_DELAY_MS ? { kind: 'delay', ms: Number(ms[1]) } : undefined;
+  }
   if (value === 'huge' || value === 'huge-unsized') return { kind: 'huge', sized: value === 'huge' };
-  if (value === 'empty' || value === 'json') return { kind: value };
+  if (value === 'json') return { kind: value };
   if (value.startsWith('latin1:')) {
     const text = value.slice('latin1:'.length);
     // Only what ISO-8859-1 can carry: anything else would go out as another text.

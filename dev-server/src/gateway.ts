@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import { errorBody } from './errors.ts';
-import { actOnFault, type HungSockets } from './fault_reply.ts';
+import { actOnFault, faultFor, type HungSockets } from './fault_reply.ts';
 import type { Faults } from './faults.ts';
 import type { DevStore } from './store.ts';
 
@@ -48,7 +48,7 @@ export function registerGateway(
     if (!store.gatewayAccepts(body.usuario, body.senha)) {
       return reply.code(401).send(errorBody(401, 'Usuário ou senha do gateway inválidos'));
     }
-    const fault = faults.take('sessao');
+    const fault = await faultFor(faults, 'sessao', request, hung);
     if (fault !== undefined) return actOnFault(fault, request, reply, hung);
     const token = randomBytes(24).toString('base64url');
     store.addGatewaySession(body.usuario as string, token, body);

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { leCanhoto, type Leitura } from './canhoto.ts';
 import { linkNames } from './download_link.ts';
-import { actOnFault, type HungSockets } from './fault_reply.ts';
+import { actOnFault, faultFor, type HungSockets } from './fault_reply.ts';
 import type { Faults } from './faults.ts';
 import type { Account, DevStore } from './store.ts';
 
@@ -114,7 +114,7 @@ export function registerRpc(app: FastifyInstance, store: DevStore, faults: Fault
     if (metodo !== 'getConfiguracoes' && metodo !== 'getCED' && metodo !== 'setCanhoto') {
       return sendText(reply, `R|Método desconhecido: ${metodo}`);
     }
-    const fault = faults.take(metodo);
+    const fault = await faultFor(faults, metodo, request, hung);
     if (fault !== undefined) {
       if (fault.kind === 'stored' && metodo === 'setCanhoto') setCanhoto(store, account, value);
       return actOnFault(fault, request, reply, hung);

@@ -9,7 +9,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { readDownloadQuery, UPLOAD_PATH } from './download_link.ts';
 import { errorBody, HttpError, tamanho } from './errors.ts';
-import { actOnFault, type HungSockets } from './fault_reply.ts';
+import { actOnFault, faultFor, type HungSockets } from './fault_reply.ts';
 import type { Faults } from './faults.ts';
 import type { DevStore, IncomingFile, StoredFile } from './store.ts';
 
@@ -148,7 +148,7 @@ export function registerUpload(
       return reply.code(415).send(errorBody(415, 'O envio de arquivo deve ser multipart/form-data'));
     }
 
-    const fault = faults.take('upload');
+    const fault = await faultFor(faults, 'upload', request, hung);
     if (fault !== undefined) return actOnFault(fault, request, reply, hung);
 
     const incoming = await receiveFilesPart(request, store, maxUploadBytes);
@@ -173,7 +173,7 @@ export function registerUpload(
     if (credentials === undefined) return unauthorized(reply);
     const file = store.file(link.id);
     if (file === undefined || file.account !== credentials.usuario) return notInRepository(reply, link.id);
-    const fault = faults.take('download');
+    const fault = await faultFor(faults, 'download', request, hung);
     if (fault !== undefined) return actOnFault(fault, request, reply, hung);
     return sendStoredFile(reply, store, file);
   });

@@ -24,7 +24,6 @@ test.describe('typed entries', () => {
     await toKeyStep(page, 'CTe');
     const campo = page.getByTestId('campo-chave');
     await expect(campo).toHaveAttribute('inputmode', 'numeric');
-    await expect(campo).toHaveAttribute('maxlength', '44');
 
     const errada = CHAVE_CTE.slice(0, 43) + String((Number(CHAVE_CTE[43]) + 1) % 10);
     await campo.fill(errada);
@@ -44,6 +43,44 @@ test.describe('typed entries', () => {
     await page.getByText('Próximo', { exact: true }).click();
     await onPage(page, 5);
     await expect(pergunta(page)).toHaveCount(0);
+  });
+
+  test('a CTe key pasted in blocks with spaces keeps its 44 digits and goes on at once', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await toKeyStep(page, 'CTe');
+    const campo = page.getByTestId('campo-chave');
+    // As the paper document prints it, and as a driver copies it from a message.
+    const emBlocos = CHAVE_CTE.match(/.{1,4}/g)!.join(' ');
+    await page.evaluate((text) => navigator.clipboard.writeText(text), emBlocos);
+    await campo.focus();
+    await page.keyboard.press('ControlOrMeta+V');
+    await expect(campo).toHaveValue(CHAVE_CTE);
+    await expect(page.getByTestId('aviso-chave')).toHaveCount(0);
+    // A 45th digit typed after it is refused.
+    await page.keyboard.type('7');
+    await expect(campo).toHaveValue(CHAVE_CTE);
+    await page.getByText('Próximo', { exact: true }).click();
+    await onPage(page, 5);
+    await expect(pergunta(page)).toHaveCount(0);
+  });
+
+  test('an NFe number pasted with dots keeps its digits and goes on at once', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await seedLogin(page);
+    await choose(page, 'NFe');
+    await choose(page, 'Número');
+    await onPage(page, 3);
+    const campo = page.getByTestId('campo-numero');
+    await page.evaluate(() => navigator.clipboard.writeText('1.234.567'));
+    await campo.focus();
+    await page.keyboard.press('ControlOrMeta+V');
+    await expect(campo).toHaveValue('1234567');
+    await expect(page.getByTestId('aviso-numero')).toHaveCount(0);
+    await page.getByText('Selecionar canhotos', { exact: true }).click();
+    await onPage(page, 6);
   });
 
   test('a CTe key on the NFe step is named so, and "Continuar" takes it as typed', async ({ page }) => {

@@ -426,6 +426,8 @@ test.describe('malformed answers of the ERP server', () => {
     await onPage(page, 5);
   }
 
+  // A JSON object of odd members is read and demands nothing; an answer that
+  // cannot be read is told, and with no demands ever read the driver confirms.
   const configuracoes: [string, { body: string; contentType: string }, RegExp | null][] = [
     [
       'members of the wrong types',
@@ -443,7 +445,7 @@ test.describe('malformed answers of the ERP server', () => {
   ];
 
   for (const [name, reply, message] of configuracoes) {
-    test(`"getConfiguracoes" answering ${name}: the questions demand nothing and the step goes on`, async ({
+    test(`"getConfiguracoes" answering ${name}: the questions demand nothing and the step goes on${message ? ' once confirmed' : ''}`, async ({
       page,
     }) => {
       await page.route('**/rest/app/app', (route) =>
@@ -458,6 +460,10 @@ test.describe('malformed answers of the ERP server', () => {
       await expect(page.getByRole('progressbar')).toHaveCount(0);
       // nothing demanded: no tick, no receiver data, no position needed to go on
       await page.getByText('Tirar fotos', { exact: true }).click();
+      if (message) {
+        await expect(page.getByText('Não foi possível ler as exigências da transportadora.')).toBeVisible();
+        await page.getByText('Continuar', { exact: true }).click();
+      }
       await onPage(page, 6);
       await expect(page.getByText('Nenhuma imagem adicionada')).toBeVisible();
     });
