@@ -22,7 +22,7 @@ const mesmoCed = (a: Ced, b: Ced): boolean => a.numero === b.numero && a.serie =
 /** A CED entry offered by the carrier's server, recorded as an NFe given by number. */
 export function CedWidget({ pageController }: { pageController: PageController }) {
   const bloc = useBloc(GaleriaBloc);
-  const campos = useNumeroSerie();
+  const campos = useNumeroSerie(bloc, 'ced');
   const { numero, serie } = campos;
   const [entries, setEntries] = useState<Ced[]>([]);
   // The choice is read when a fetch ends, which may be renders after it started.

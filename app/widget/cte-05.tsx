@@ -6,6 +6,7 @@ export function CTeWidget({ pageController }: { pageController: PageController }
   return (
     <NumeroSerieStep
       pageController={pageController}
+      passo="cte"
       plain="Selecione o"
       emphasis=" CTe."
       numeroLabel="Número CTe"

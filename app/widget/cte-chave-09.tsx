@@ -7,6 +7,7 @@ export function CTeChaveWidget(props: { pageController: PageController; navigati
   return (
     <ChaveStep
       {...props}
+      passo="cteChave"
       documento="CTe"
       plain="Selecione a"
       emphasis=" chave do CTe."

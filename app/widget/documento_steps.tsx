@@ -15,12 +15,15 @@ import {
   type Documento,
 } from '../model/chave_acesso';
 import { pushForResult, type AppNavigation } from '../routes';
+import { useEntrada } from './entrada';
 import { NumeroSerieFields, useNumeroSerie } from './numero_serie_fields';
 import type { PageController } from './page_controller';
 import { ActionButton, Heading, materialIcon, StepBody, stepStyles } from './parts';
 
 export interface NumeroSerieStepProps {
   pageController: PageController;
+  /** the step's name in the submission, under which what is typed is kept */
+  passo: string;
   plain: string;
   emphasis: string;
   numeroLabel: string;
@@ -34,9 +37,9 @@ export interface NumeroSerieStepProps {
  * as the fields keep them: the number without separators, the series as typed.
  */
 export function NumeroSerieStep(props: NumeroSerieStepProps) {
-  const { pageController, plain, emphasis, numeroLabel, confirmLabel, target, testID } = props;
+  const { pageController, passo, plain, emphasis, numeroLabel, confirmLabel, target, testID } = props;
   const bloc = useBloc(GaleriaBloc);
-  const campos = useNumeroSerie(filtraNumero);
+  const campos = useNumeroSerie(bloc, passo, filtraNumero);
   const { numero, serie } = campos;
   const seguirSeConfirmado = useConfirmacao();
   const problema = problemaDoNumero(numero);
@@ -64,6 +67,8 @@ export function NumeroSerieStep(props: NumeroSerieStepProps) {
 
 export interface ChaveStepProps {
   pageController: PageController;
+  /** the step's name in the submission, under which what is typed is kept */
+  passo: string;
   navigation: AppNavigation;
   /** whose key the step asks for, so that the other document's key is told apart */
   documento: Documento;
@@ -73,11 +78,14 @@ export interface ChaveStepProps {
   testID: string;
 }
 
+const CHAVE_VAZIA = { chave: '' };
+
 /** A document given by its access key, typed or read from its barcode. */
 export function ChaveStep(props: ChaveStepProps) {
-  const { pageController, navigation, documento, plain, emphasis, target, testID } = props;
+  const { pageController, navigation, passo, documento, plain, emphasis, target, testID } = props;
   const bloc = useBloc(GaleriaBloc);
-  const [chave, setChave] = useState('');
+  const [{ chave }, muda] = useEntrada(bloc, passo, CHAVE_VAZIA);
+  const setChave = (text: string) => muda('chave', text);
   // What the scanner read when it was no key at all: the driver is told what he scanned.
   const [lido, setLido] = useState<string | undefined>(undefined);
   const seguirSeConfirmado = useConfirmacao();

@@ -6,6 +6,7 @@ export function NFeWidget({ pageController }: { pageController: PageController }
   return (
     <NumeroSerieStep
       pageController={pageController}
+      passo="nfe"
       plain="Selecione a"
       emphasis=" NFe."
       numeroLabel="Número NFe"

@@ -7,6 +7,7 @@ export function NFeChaveWidget(props: { pageController: PageController; navigati
   return (
     <ChaveStep
       {...props}
+      passo="nfeChave"
       documento="NFe"
       plain="Selecione a"
       emphasis=" chave da NFe."

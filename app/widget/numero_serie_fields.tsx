@@ -1,7 +1,8 @@
-import { useState } from 'react';
 import { View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
+import type { GaleriaBloc } from '../bloc/galeria';
+import { useEntrada } from './entrada';
 import { stepStyles } from './parts';
 
 /** A document's number and series as typed, with their setters. */
@@ -13,16 +14,25 @@ export interface NumeroSerie {
 }
 
 const asTyped = (text: string): string => text;
+const VAZIO = { numero: '', serie: '' };
 
 /**
- * The two fields' entries, empty on each showing of the step. `filtro` is what
- * the number field keeps of each change, typed or pasted; the series is kept
- * as typed.
+ * The two fields' entries, as the driver left them on this step (`passo`) of
+ * the submission, empty the first time. `filtro` is what the number field
+ * keeps of each change, typed or pasted; the series is kept as typed.
  */
-export function useNumeroSerie(filtro: (text: string) => string = asTyped): NumeroSerie {
-  const [numero, setNumero] = useState('');
-  const [serie, setSerie] = useState('');
-  return { numero, serie, setNumero: (text) => setNumero(filtro(text)), setSerie };
+export function useNumeroSerie(
+  bloc: GaleriaBloc,
+  passo: string,
+  filtro: (text: string) => string = asTyped,
+): NumeroSerie {
+  const [{ numero, serie }, muda] = useEntrada(bloc, passo, VAZIO);
+  return {
+    numero,
+    serie,
+    setNumero: (text) => muda('numero', filtro(text)),
+    setSerie: (text) => muda('serie', text),
+  };
 }
 
 export interface NumeroSerieFieldsProps {

@@ -22,6 +22,7 @@ import { Funcoes } from '../diversos/funcoes';
 import { useBloc } from '../model/bloc';
 import { driverMessage, failureMessage, isFailure } from '../services/api_problem';
 import { leExigencias, type Exigencias, type FalhaExigencias } from '../services/exigencias';
+import { useEntrada } from './entrada';
 import { CardGaleriaWidget } from './card-galeria';
 import { PAGINA, type PageController } from './page_controller';
 import { ActionButton, materialIcon } from './parts';
@@ -202,17 +203,30 @@ function AvisoExigencias({
   );
 }
 
+const PERGUNTAS_EM_BRANCO = {
+  nome: '',
+  documento: '',
+  data: '',
+  hora: '',
+  cteTick: false,
+  nfeTick: false,
+  pesagemTick: false,
+};
+
 /** The carrier's proof questions and, when demanded, the delivery-proof data. */
 export function PerguntasWidget({ pageController }: { pageController: PageController }) {
   const bloc = useBloc(GaleriaBloc);
   const { width, height } = useWindowDimensions();
-  const [nome, setNome] = useState('');
-  const [documento, setDocumento] = useState('');
-  const [data, setData] = useState('');
-  const [hora, setHora] = useState('');
-  const [cteTick, setCteTick] = useState(false);
-  const [nfeTick, setNfeTick] = useState(false);
-  const [pesagemTick, setPesagemTick] = useState(false);
+  // As the driver left them on this delivery: back from the photographs, or after a reload.
+  const [entrada, muda] = useEntrada(bloc, 'perguntas', PERGUNTAS_EM_BRANCO);
+  const { nome, documento, data, hora, cteTick, nfeTick, pesagemTick } = entrada;
+  const setNome = (text: string) => muda('nome', text);
+  const setDocumento = (text: string) => muda('documento', text);
+  const setData = (text: string) => muda('data', text);
+  const setHora = (text: string) => muda('hora', text);
+  const setCteTick = (tick: boolean) => muda('cteTick', tick);
+  const setNfeTick = (tick: boolean) => muda('nfeTick', tick);
+  const setPesagemTick = (tick: boolean) => muda('pesagemTick', tick);
   // The fetch starts with the step: there is no moment before it when the demands are known.
   const [loading, setLoading] = useState(true);
   const [exigencias, setExigencias] = useState<Exigencias | undefined>(undefined);
