@@ -152,6 +152,11 @@ describe('the draft follows every change', () => {
       { nota: expect.objectContaining({ tipoDocto: 'CTe', recebedorNome: null }) },
     ],
     ['the wizard page', (b) => b.setPagina(4), { pagina: 4 }],
+    [
+      'what is typed on a step',
+      (b) => b.setEntrada('nfe', { numero: '12', serie: '' }),
+      { entradas: { nfe: { numero: '12', serie: '' } } },
+    ],
   ])('%s', async (_name, change, expected) => {
     const store = new MemoryDraftStore();
     const { bloc } = processOver(store);
@@ -520,3 +525,29 @@ describe('a kill during the final call', () => {
 async function waitUntil(condition: () => boolean): Promise<void> {
   while (!condition()) await new Promise((resolve) => setImmediate(resolve));
 }
+
+describe('what was typed on the steps', () => {
+  test('goes with an accepted delivery: the next one starts with nothing typed', async () => {
+    const store = new MemoryDraftStore();
+    const { bloc } = processOver(store);
+    await cteOnTheSummary(bloc);
+    bloc.setEntrada('perguntas', { nome: 'Maria Aparecida Souza', cteTick: true });
+    await expect(bloc.sendCanhoto()).resolves.toBe('OK');
+    await bloc.encerraEnvioAceito();
+    expect(bloc.entrada('perguntas')).toBeUndefined();
+    bloc.setTipoDocto('NFe');
+    await bloc.guardado();
+    expect(store.kept?.entradas).toEqual({});
+  });
+
+  test('comes back with the draft taken up again', async () => {
+    const store = new MemoryDraftStore();
+    const first = processOver(store);
+    first.bloc.setTipoDocto('NFe');
+    first.bloc.setEntrada('nfe', { numero: '98', serie: '3' });
+    await first.bloc.guardado();
+    const { bloc } = processOver(store);
+    await bloc.restaura((await bloc.rascunhoOferecido())!);
+    expect(bloc.entrada('nfe')).toEqual({ numero: '98', serie: '3' });
+  });
+});
