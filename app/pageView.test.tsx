@@ -74,7 +74,7 @@ describe('the wizard host', () => {
     expect(initCalls).toHaveLength(1);
   });
 
-  test('the back arrow shows from page 1 on and steps back; the step shows its entries afresh', async () => {
+  test('the back arrow shows from page 1 on and steps back; the step shows again what was typed on it', async () => {
     renderWizard();
     await screen.findByTestId('step-tipo-documento');
     press(' NFe');
@@ -84,7 +84,8 @@ describe('the wizard host', () => {
     fireEvent.press(screen.getByTestId('wizard-back'));
     expect(currentPage()).toBe(PAGINA.tipoCodigo);
     press(' Número');
-    expect(screen.getByTestId('campo-numero').props.value).toBe('');
+    expect(screen.getByTestId('campo-numero').props.value).toBe('123');
+
     fireEvent.press(screen.getByTestId('wizard-back'));
     fireEvent.press(screen.getByTestId('wizard-back'));
     expect(currentPage()).toBe(PAGINA.tipoDocumento);
