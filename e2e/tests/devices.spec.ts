@@ -130,9 +130,11 @@ test.describe('the position of the questions step', () => {
     await page.getByTestId('campo-numero').fill('1234');
     await page.getByText('Próximo', { exact: true }).click();
     await onPage(page, 5);
-    await answerQuestions(page);
+    // The questions come back as they were answered.
+    await expect(page.getByTestId('campo-nome')).toHaveValue('Maria Aparecida Souza');
     await page.getByText('Tirar fotos', { exact: true }).click();
     await expect.poll(() => positionCalls(page)).toBe(2);
+
     expect(await answerPosition(page, -23.5505, -46.6333)).toBe(1);
     await onPage(page, 6);
   });
