@@ -208,17 +208,27 @@ test.describe('a delivery database held by another tab', () => {
   }
 
   test('an older version kept open: picking a photograph says to close the other tabs', async ({ page }) => {
-    await page.evaluate(() => indexedDB.deleteDatabase('velmora-entregas'));
+    // The app lets go of its connection when asked, so the deletion goes through.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const deleting = indexedDB.deleteDatabase('velmora-entregas');
+          deleting.onsuccess = () => resolve();
+          deleting.onerror = () => reject(deleting.error);
+        }),
+    );
     const old = await otherTab(page);
     await old.evaluate(
       () =>
-        new Promise<void>((resolve) => {
+        new Promise<void>((resolve, reject) => {
           const opening = indexedDB.open('velmora-entregas', 1);
+
           opening.onupgradeneeded = () => {
             for (const store of ['draft', 'fotos', 'history']) opening.result.createObjectStore(store);
           };
           // Kept open, and deaf to the newer version's request to close.
           opening.onsuccess = () => resolve();
+          opening.onerror = () => reject(opening.error);
         }),
     );
     await page.reload();
