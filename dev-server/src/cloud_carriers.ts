@@ -1,6 +1,6 @@
 import { SEED_GATEWAY_ACCOUNTS } from './accounts.ts';
 import type { SeedFields } from './firestore_value.ts';
-import { RPC_PATH } from './rpc.ts';
+import { RPC_PATH } from './paths.ts';
 
 /** The cloud project the app's local builds name; a request for any other is answered as the service would. */
 export const CLOUD_PROJECT_ID = 'velmora-local';

@@ -4,9 +4,10 @@ import { leCanhoto, type Leitura } from './canhoto.ts';
 import { linkNames } from './download_link.ts';
 import { actOnFault, faultFor, type HungSockets } from './fault_reply.ts';
 import type { Faults } from './faults.ts';
+import { RPC_PATH } from './paths.ts';
 import type { Account, DevStore } from './store.ts';
 
-export const RPC_PATH = '/rest/app/app';
+export { RPC_PATH };
 export const PROGRAM = 'fretes/fre002p_v3';
 
 /** The server's own refusals, in the form the app shows the driver. */
