@@ -4,9 +4,9 @@ const { native, webOnNode } = require('@velmora/common/jest/preset');
 const { testTimeout, ...nativeProject } = native;
 const { testTimeout: _sameTimeout, ...nodeProject } = webOnNode;
 
-// Two runs: the app as a phone runs it, and what runs on Node: the code that
-// talks HTTP (the browser build's modules under Node's fetch, against real
-// local servers) and the check of the generated phone projects.
+// Three runs: the app as a phone runs it, the code that talks HTTP (the
+// browser build's modules under Node's fetch, against real local servers),
+// and the check of the generated phone projects and bundles.
 module.exports = {
   testTimeout,
   projects: [
@@ -20,7 +20,15 @@ module.exports = {
       ...nodeProject,
       displayName: 'node',
       rootDir: __dirname,
-      testMatch: ['**/*.http.test.ts', '**/*.prebuild.test.ts'],
+      testMatch: ['**/*.http.test.ts'],
+    },
+    // The phone projects and bundles built offline: a minute and more, so the
+    // inner loop leaves them to `npm run test:build`, which `npm test` runs.
+    {
+      ...nodeProject,
+      displayName: 'build',
+      rootDir: __dirname,
+      testMatch: ['**/*.prebuild.test.ts'],
     },
   ],
 };
