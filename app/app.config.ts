@@ -63,13 +63,14 @@ const config: ExpoConfig = {
       'android.permission.USE_BIOMETRIC',
       'android.permission.INTERNET',
     ],
-    // The photo picker needs no storage access, and nothing records audio,
-    // vibrates or draws over other apps.
+    // The gallery is the system's picker, which hands over the one photograph
+    // with its own grant to read it; nothing records audio, vibrates or draws
+    // over other apps. Storage writing is the camera's, on old phones only
+    // (./plugins/with_camera_storage_permission).
     blockedPermissions: [
       'android.permission.RECORD_AUDIO',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.VIBRATE',
     ],
   },
@@ -117,6 +118,7 @@ const config: ExpoConfig = {
       { faceIDPermission: 'O Velmora usa o Face ID para proteger o acesso ao aplicativo.' },
     ],
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
+    './plugins/with_camera_storage_permission',
   ],
   // The web build's config keeps no platform sections, so the build number travels here too.
   extra: { deployment, buildNumber: String(BUILD_NUMBER) },

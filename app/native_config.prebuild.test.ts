@@ -18,7 +18,7 @@ let gradleProperties: string;
 
 beforeAll(() => {
   work = mkdtempSync(join(tmpdir(), 'velmora-prebuild-'));
-  for (const entry of ['app.config.ts', 'package.json', 'index.ts', 'assets']) {
+  for (const entry of ['app.config.ts', 'package.json', 'index.ts', 'assets', 'plugins']) {
     cpSync(join(APP, entry), join(work, entry), { recursive: true });
   }
   symlinkSync(join(ROOT, 'node_modules'), join(work, 'node_modules'));
@@ -48,12 +48,18 @@ afterAll(() => rmSync(work, { recursive: true, force: true }));
 const plistValue = (key: string): string | undefined =>
   new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist)?.[1];
 
+/** A Kotlin source of an installed native module, as the phone build compiles it. */
+const nativeSource = (pkg: string, file: string): string =>
+  readFileSync(join(ROOT, 'node_modules', pkg, 'android/src/main/java', file), 'utf8');
+
 describe('the Android build', () => {
   test('asks for exactly the permissions the app uses', () => {
-    const requested = [
-      ...manifest.matchAll(/<uses-permission android:name="([^"]+)"(?![^>]*tools:node="remove")/g),
-    ]
-      .map((m) => m[1])
+    const requested = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"([^>]*)\/>/g)]
+      .filter(([, , attributes]) => !attributes!.includes('tools:node="remove"'))
+      .map(([, name, attributes]) => {
+        const ceiling = /android:maxSdkVersion="(\d+)"/.exec(attributes!)?.[1];
+        return ceiling === undefined ? name : `${name} up to API ${ceiling}`;
+      })
       .sort();
     expect(requested).toEqual([
       'android.permission.ACCESS_COARSE_LOCATION',
@@ -62,10 +68,21 @@ describe('the Android build', () => {
       'android.permission.INTERNET',
       'android.permission.USE_BIOMETRIC',
       'android.permission.USE_FINGERPRINT',
+      'android.permission.WRITE_EXTERNAL_STORAGE up to API 28',
     ]);
   });
 
-  test.each(['RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW'])(
+  // Below Android 10 the image picker refuses to open the camera unless storage
+  // writing is granted too, and Android grants nothing the manifest leaves out.
+  // Its ceiling overrides the picker's own declaration (up to 32), which would
+  // otherwise merge in with it.
+  test('declares storage writing up to Android 9 only, over what the libraries declare', () => {
+    expect(manifest).toContain(
+      '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"/>',
+    );
+  });
+
+  test.each(['RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE'])(
     'removes %s even where a library asks for it',
     (name) => {
       expect(manifest).toContain(
@@ -73,6 +90,39 @@ describe('the Android build', () => {
       );
     },
   );
+
+  // What the ceiling above rests on, read from the installed modules: if an
+  // upgrade asks for more, the permission is missing again on those phones.
+  test('the camera of the image picker asks for storage writing below Android 10 only', () => {
+    const camera = /fun ensureCameraPermissionsAreGranted\(\)[\s\S]*?\n  \}\n/.exec(
+      nativeSource('expo-image-picker', 'expo/modules/imagepicker/ImagePickerModule.kt'),
+    )?.[0];
+    expect(camera).toContain(
+      'Manifest.permission.WRITE_EXTERNAL_STORAGE.takeIf { Build.VERSION.SDK_INT < Build.VERSION_CODES.Q }',
+    );
+    expect([...new Set(camera?.match(/Manifest\.permission\.\w+/g))].sort()).toEqual([
+      'Manifest.permission.CAMERA',
+      'Manifest.permission.WRITE_EXTERNAL_STORAGE',
+    ]);
+  });
+
+  // The gallery goes through the system's picker, whose answer carries its own
+  // grant to read the one photograph: no storage reading is ever asked for.
+  test('the gallery of the image picker asks for no permission', () => {
+    const gallery = /AsyncFunction\("launchImageLibraryAsync"\)[\s\S]*?\n    \}\n/.exec(
+      nativeSource('expo-image-picker', 'expo/modules/imagepicker/ImagePickerModule.kt'),
+    )?.[0];
+    expect(gallery).toContain('imageLibraryLauncher.launch');
+    expect(gallery).not.toMatch(/[Pp]ermission/);
+  });
+
+  // Drivers' phones as old as Android 7.0 stay supported: the project sets no
+  // minimum of its own, so React Native's holds.
+  test('still installs on Android 7.0', () => {
+    expect(gradleProperties).not.toMatch(/minSdk/i);
+    const catalog = readFileSync(join(ROOT, 'node_modules/react-native/gradle/libs.versions.toml'), 'utf8');
+    expect(catalog).toMatch(/^minSdk = "24"$/m);
+  });
 
   test('starts in portrait, as the app and its package are named', () => {
     expect(manifest).toMatch(
