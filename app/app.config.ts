@@ -22,7 +22,7 @@ if (process.env.DEV_SERVER_PORT !== undefined) deployment.DEV_SERVER_PORT = proc
 // The app's own checks, run here: a release build that lacks a setting (or a
 // build with a malformed one) stops on the build machine, naming it, instead
 // of on every driver's phone at start.
-parseDeployment(deployment as DeploymentSettings.RawDeployment);
+const { production } = parseDeployment(deployment as DeploymentSettings.RawDeployment);
 
 const VERSION = '1.0.0';
 const BUILD_NUMBER = 1;
@@ -119,6 +119,7 @@ const config: ExpoConfig = {
     ],
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
     './plugins/with_camera_storage_permission',
+    ['./plugins/with_release_transport', { production }],
   ],
   // The web build's config keeps no platform sections, so the build number travels here too.
   extra: { deployment, buildNumber: String(BUILD_NUMBER) },

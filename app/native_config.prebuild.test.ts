@@ -12,38 +12,63 @@ import { PRODUCTION_ENV } from './test/production_settings';
 const APP = __dirname;
 const ROOT = resolve(APP, '..');
 let work: string;
+let development: string;
 let manifest: string;
 let plist: string;
+let developmentPlist: string;
 let gradleProperties: string;
 
-beforeAll(() => {
-  work = mkdtempSync(join(tmpdir(), 'velmora-prebuild-'));
-  for (const entry of ['app.config.ts', 'package.json', 'index.ts', 'assets', 'plugins']) {
-    cpSync(join(APP, entry), join(work, entry), { recursive: true });
+/** The build's variables without any of this process's own EXPO_PUBLIC_* or APP_ENV. */
+function cleanEnv(): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  for (const name of Object.keys(env)) {
+    if (name.startsWith('EXPO_PUBLIC_') || name === 'APP_ENV') delete env[name];
   }
-  symlinkSync(join(ROOT, 'node_modules'), join(work, 'node_modules'));
+  return env;
+}
+
+/** Generates the native projects of a scratch copy of the app, under the given variables. */
+function prebuild(env: Record<string, string>, platform: 'all' | 'ios' = 'all'): string {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-prebuild-'));
+  for (const entry of ['app.config.ts', 'package.json', 'index.ts', 'assets', 'plugins']) {
+    cpSync(join(APP, entry), join(dir, entry), { recursive: true });
+  }
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
   // The SDK 56 template comes from the installed package, never from the network.
   const packed = execFileSync(
     'npm',
     ['pack', join(ROOT, 'node_modules/expo-template-bare-minimum'), '--silent'],
-    {
-      cwd: work,
-      encoding: 'utf8',
-    },
+    { cwd: dir, encoding: 'utf8' },
   ).trim();
-  execFileSync('npx', ['expo', 'prebuild', '--no-install', '--clean', '--template', join(work, packed)], {
-    cwd: work,
-    // A release build: a missing deployment setting would stop the config here.
-    env: { ...process.env, ...PRODUCTION_ENV, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-    stdio: 'pipe',
-  });
+  execFileSync(
+    'npx',
+    ['expo', 'prebuild', '--no-install', '--clean', '--template', join(dir, packed), '--platform', platform],
+    {
+      cwd: dir,
+      env: { ...cleanEnv(), ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+      stdio: 'pipe',
+    },
+  );
+  return dir;
+}
+
+beforeAll(() => {
+  // A release build: a missing deployment setting would stop the config here.
+  work = prebuild(PRODUCTION_ENV);
   manifest = readFileSync(join(work, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
   gradleProperties = readFileSync(join(work, 'android/gradle.properties'), 'utf8');
-  const iosApp = readdirSync(join(work, 'ios')).find((name) => name === 'Velmora')!;
-  plist = readFileSync(join(work, 'ios', iosApp, 'Info.plist'), 'utf8');
-}, 120_000);
+  plist = readFileSync(join(work, 'ios/Velmora/Info.plist'), 'utf8');
+  // What `npx expo run:ios` makes on a development machine, to set the release apart from.
+  development = prebuild({}, 'ios');
+  developmentPlist = readFileSync(join(development, 'ios/Velmora/Info.plist'), 'utf8');
+}, 180_000);
 
-afterAll(() => rmSync(work, { recursive: true, force: true }));
+afterAll(() => {
+  for (const dir of [work, development]) if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+const transportSecurity = (infoPlist: string): string | undefined =>
+  /<key>NSAppTransportSecurity<\/key>\s*<dict>([\s\S]*?)<\/dict>/.exec(infoPlist)?.[1];
 
 const plistValue = (key: string): string | undefined =>
   new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist)?.[1];
@@ -135,32 +160,54 @@ describe('the Android build', () => {
   });
 });
 
+/** How `expo config` of a release build ends with one variable changed: its exit status and its error output. */
+function releaseConfigWith(name: string, value: string): { status: number | null; stderr: string } {
+  try {
+    execFileSync('npx', ['expo', 'config', '--type', 'public', '--json'], {
+      cwd: work,
+      env: {
+        ...cleanEnv(),
+        ...PRODUCTION_ENV,
+        [name]: value,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        CI: '1',
+      },
+      stdio: 'pipe',
+      encoding: 'utf8',
+    });
+    return { status: 0, stderr: '' };
+  } catch (error) {
+    return error as { status: number | null; stderr: string };
+  }
+}
+
 describe('a release build without its settings', () => {
   test.each(['EXPO_PUBLIC_GATEWAY_URL', 'EXPO_PUBLIC_CLOUD_PASSWORD'])(
     'without %s stops when Expo reads the config, naming it',
     (name) => {
-      let failure: { status: number | null; stderr: string } | undefined;
-      try {
-        execFileSync('npx', ['expo', 'config', '--type', 'public', '--json'], {
-          cwd: work,
-          env: {
-            ...process.env,
-            ...PRODUCTION_ENV,
-            [name]: '',
-            EXPO_OFFLINE: '1',
-            EXPO_NO_TELEMETRY: '1',
-            CI: '1',
-          },
-          stdio: 'pipe',
-          encoding: 'utf8',
-        });
-      } catch (error) {
-        failure = error as { status: number | null; stderr: string };
-      }
-      expect(failure?.status).not.toBe(0);
-      expect(failure?.stderr).toContain(`Configuração de implantação ausente: ${name}.`);
+      const failure = releaseConfigWith(name, '');
+      expect(failure.status).not.toBe(0);
+      expect(failure.stderr).toContain(`Configuração de implantação ausente: ${name}.`);
     },
   );
+});
+
+describe('a release build given a local address', () => {
+  test.each([
+    ['a plain-http gateway', 'EXPO_PUBLIC_GATEWAY_URL', 'http://gateway.velmora.example', 'https'],
+    [
+      'a stand-in for the cloud service',
+      'EXPO_PUBLIC_CLOUD_EMULATOR_ORIGIN',
+      'http://127.0.0.1:8787',
+      'substituto local',
+    ],
+  ])('with %s stops when Expo reads the config, naming it', (_case, name, value, reason) => {
+    const failure = releaseConfigWith(name, value);
+    expect(failure.status).not.toBe(0);
+    expect(failure.stderr).toContain(`A configuração ${name} `);
+    expect(failure.stderr).toContain(reason);
+  });
 });
 
 describe('the Android release build', () => {
@@ -177,6 +224,13 @@ describe('the Android release build', () => {
   test('allows no cleartext traffic: only https reaches the carrier', () => {
     expect(manifest).not.toMatch(/usesCleartextTraffic="true"/);
     expect(manifest).not.toMatch(/networkSecurityConfig/);
+  });
+
+  // Up to Android 8.1 an app that does not say otherwise may talk plain http,
+  // whatever API level it targets; over any a library might declare.
+  test('says so outright, for Android 7.0 to 8.1', () => {
+    expect(application()).toContain('android:usesCleartextTraffic="false"');
+    expect(application()).toMatch(/tools:replace="[^"]*android:usesCleartextTraffic/);
   });
 
   // Cleartext is for the debug builds that load their JavaScript from Metro;
@@ -217,9 +271,19 @@ describe('the iOS build', () => {
   });
 
   test('allows no plain-http loads to the internet', () => {
-    const security = /<key>NSAppTransportSecurity<\/key>\s*<dict>([\s\S]*?)<\/dict>/.exec(plist)?.[1];
+    const security = transportSecurity(plist);
     expect(security).toMatch(/<key>NSAllowsArbitraryLoads<\/key>\s*<false\/>/);
     expect(security).not.toMatch(/NSExceptionDomains/);
+  });
+
+  // Local networking lets plain http reach .local names and unqualified hosts:
+  // Metro and the dev-server on the development machine, nothing a driver needs.
+  test('allows no plain http on the local network either', () => {
+    expect(transportSecurity(plist)).not.toMatch(/NSAllowsLocalNetworking/);
+  });
+
+  test('a development build keeps local networking, for Metro and the dev-server', () => {
+    expect(transportSecurity(developmentPlist)).toMatch(/<key>NSAllowsLocalNetworking<\/key>\s*<true\/>/);
   });
 
   test.each([
