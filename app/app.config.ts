@@ -120,6 +120,7 @@ const config: ExpoConfig = {
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
     './plugins/with_camera_storage_permission',
     ['./plugins/with_release_transport', { production }],
+    ['./plugins/with_ios_region', { region: 'pt-BR' }],
   ],
   // The web build's config keeps no platform sections, so the build number travels here too.
   extra: { deployment, buildNumber: String(BUILD_NUMBER) },

@@ -312,3 +312,28 @@ describe('the iOS build', () => {
     expect(project).toContain('PRODUCT_BUNDLE_IDENTIFIER = "br.com.velmora.app";');
   });
 });
+
+// iOS draws the texts of its own screens (the camera's "Usar Foto", the photo
+// picker, the system alerts) in a language the app declares; an app that
+// declares English alone gets English ones on a Portuguese phone.
+describe('the iOS build speaks Brazilian Portuguese', () => {
+  const project = (): string => readFileSync(join(work, 'ios/Velmora.xcodeproj/project.pbxproj'), 'utf8');
+
+  test('as its development region and only localization', () => {
+    expect(plistValue('CFBundleDevelopmentRegion')).toBe('pt-BR');
+    expect(/<key>CFBundleLocalizations<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(plist)?.[1]?.trim()).toBe(
+      '<string>pt-BR</string>',
+    );
+  });
+
+  test('in the Xcode project, which knows no other region but Base', () => {
+    expect(project()).toMatch(/^\s*developmentRegion = "pt-BR";$/m);
+    const regions = /knownRegions = \(([^)]*)\);/.exec(project())?.[1];
+    expect(
+      regions
+        ?.split(',')
+        .map((region) => region.trim())
+        .filter(Boolean),
+    ).toEqual(['"pt-BR"', 'Base']);
+  });
+});
