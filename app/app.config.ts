@@ -22,7 +22,7 @@ if (process.env.DEV_SERVER_PORT !== undefined) deployment.DEV_SERVER_PORT = proc
 // The app's own checks, run here: a release build that lacks a setting (or a
 // build with a malformed one) stops on the build machine, naming it, instead
 // of on every driver's phone at start.
-parseDeployment(deployment as DeploymentSettings.RawDeployment);
+const { production } = parseDeployment(deployment as DeploymentSettings.RawDeployment);
 
 const VERSION = '1.0.0';
 const BUILD_NUMBER = 1;
@@ -63,13 +63,14 @@ const config: ExpoConfig = {
       'android.permission.USE_BIOMETRIC',
       'android.permission.INTERNET',
     ],
-    // The photo picker needs no storage access, and nothing records audio,
-    // vibrates or draws over other apps.
+    // The gallery is the system's picker, which hands over the one photograph
+    // with its own grant to read it; nothing records audio, vibrates or draws
+    // over other apps. Storage writing is the camera's, on old phones only
+    // (./plugins/with_camera_storage_permission).
     blockedPermissions: [
       'android.permission.RECORD_AUDIO',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.VIBRATE',
     ],
   },
@@ -117,6 +118,9 @@ const config: ExpoConfig = {
       { faceIDPermission: 'O Velmora usa o Face ID para proteger o acesso ao aplicativo.' },
     ],
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
+    './plugins/with_camera_storage_permission',
+    ['./plugins/with_release_transport', { production }],
+    ['./plugins/with_ios_region', { region: 'pt-BR' }],
   ],
   // The web build's config keeps no platform sections, so the build number travels here too.
   extra: { deployment, buildNumber: String(BUILD_NUMBER) },

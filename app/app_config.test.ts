@@ -69,6 +69,15 @@ describe('a release build', () => {
     );
   });
 
+  test.each([
+    ['a plain-http gateway', 'EXPO_PUBLIC_GATEWAY_URL', 'http://gateway.velmora.example'],
+    ['a stand-in for the cloud service', 'EXPO_PUBLIC_CLOUD_EMULATOR_ORIGIN', 'http://127.0.0.1:8787'],
+  ])('with %s fails on the build machine, naming it', (_case, name, value) => {
+    expect(() => configUnder({ ...none, ...PRODUCTION_ENV, [name]: value })).toThrow(
+      `A configuração ${name} `,
+    );
+  });
+
   test('with every required setting is made, and the app reads them', () => {
     const settings = deploymentUnder({ ...none, ...PRODUCTION_ENV });
     expect(settings.production).toBe(true);

@@ -12,48 +12,79 @@ import { PRODUCTION_ENV } from './test/production_settings';
 const APP = __dirname;
 const ROOT = resolve(APP, '..');
 let work: string;
+let development: string;
 let manifest: string;
 let plist: string;
+let developmentPlist: string;
 let gradleProperties: string;
 
-beforeAll(() => {
-  work = mkdtempSync(join(tmpdir(), 'velmora-prebuild-'));
-  for (const entry of ['app.config.ts', 'package.json', 'index.ts', 'assets']) {
-    cpSync(join(APP, entry), join(work, entry), { recursive: true });
+/** The build's variables without any of this process's own EXPO_PUBLIC_* or APP_ENV. */
+function cleanEnv(): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  for (const name of Object.keys(env)) {
+    if (name.startsWith('EXPO_PUBLIC_') || name === 'APP_ENV') delete env[name];
   }
-  symlinkSync(join(ROOT, 'node_modules'), join(work, 'node_modules'));
+  return env;
+}
+
+/** Generates the native projects of a scratch copy of the app, under the given variables. */
+function prebuild(env: Record<string, string>, platform: 'all' | 'ios' = 'all'): string {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-prebuild-'));
+  for (const entry of ['app.config.ts', 'package.json', 'index.ts', 'assets', 'plugins']) {
+    cpSync(join(APP, entry), join(dir, entry), { recursive: true });
+  }
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
   // The SDK 56 template comes from the installed package, never from the network.
   const packed = execFileSync(
     'npm',
     ['pack', join(ROOT, 'node_modules/expo-template-bare-minimum'), '--silent'],
-    {
-      cwd: work,
-      encoding: 'utf8',
-    },
+    { cwd: dir, encoding: 'utf8' },
   ).trim();
-  execFileSync('npx', ['expo', 'prebuild', '--no-install', '--clean', '--template', join(work, packed)], {
-    cwd: work,
-    // A release build: a missing deployment setting would stop the config here.
-    env: { ...process.env, ...PRODUCTION_ENV, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-    stdio: 'pipe',
-  });
+  execFileSync(
+    'npx',
+    ['expo', 'prebuild', '--no-install', '--clean', '--template', join(dir, packed), '--platform', platform],
+    {
+      cwd: dir,
+      env: { ...cleanEnv(), ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+      stdio: 'pipe',
+    },
+  );
+  return dir;
+}
+
+beforeAll(() => {
+  // A release build: a missing deployment setting would stop the config here.
+  work = prebuild(PRODUCTION_ENV);
   manifest = readFileSync(join(work, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
   gradleProperties = readFileSync(join(work, 'android/gradle.properties'), 'utf8');
-  const iosApp = readdirSync(join(work, 'ios')).find((name) => name === 'Velmora')!;
-  plist = readFileSync(join(work, 'ios', iosApp, 'Info.plist'), 'utf8');
-}, 120_000);
+  plist = readFileSync(join(work, 'ios/Velmora/Info.plist'), 'utf8');
+  // What `npx expo run:ios` makes on a development machine, to set the release apart from.
+  development = prebuild({}, 'ios');
+  developmentPlist = readFileSync(join(development, 'ios/Velmora/Info.plist'), 'utf8');
+}, 180_000);
 
-afterAll(() => rmSync(work, { recursive: true, force: true }));
+afterAll(() => {
+  for (const dir of [work, development]) if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+const transportSecurity = (infoPlist: string): string | undefined =>
+  /<key>NSAppTransportSecurity<\/key>\s*<dict>([\s\S]*?)<\/dict>/.exec(infoPlist)?.[1];
 
 const plistValue = (key: string): string | undefined =>
   new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist)?.[1];
 
+/** A Kotlin source of an installed native module, as the phone build compiles it. */
+const nativeSource = (pkg: string, file: string): string =>
+  readFileSync(join(ROOT, 'node_modules', pkg, 'android/src/main/java', file), 'utf8');
+
 describe('the Android build', () => {
   test('asks for exactly the permissions the app uses', () => {
-    const requested = [
-      ...manifest.matchAll(/<uses-permission android:name="([^"]+)"(?![^>]*tools:node="remove")/g),
-    ]
-      .map((m) => m[1])
+    const requested = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"([^>]*)\/>/g)]
+      .filter(([, , attributes]) => !attributes!.includes('tools:node="remove"'))
+      .map(([, name, attributes]) => {
+        const ceiling = /android:maxSdkVersion="(\d+)"/.exec(attributes!)?.[1];
+        return ceiling === undefined ? name : `${name} up to API ${ceiling}`;
+      })
       .sort();
     expect(requested).toEqual([
       'android.permission.ACCESS_COARSE_LOCATION',
@@ -62,10 +93,21 @@ describe('the Android build', () => {
       'android.permission.INTERNET',
       'android.permission.USE_BIOMETRIC',
       'android.permission.USE_FINGERPRINT',
+      'android.permission.WRITE_EXTERNAL_STORAGE up to API 28',
     ]);
   });
 
-  test.each(['RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW'])(
+  // Below Android 10 the image picker refuses to open the camera unless storage
+  // writing is granted too, and Android grants nothing the manifest leaves out.
+  // Its ceiling overrides the picker's own declaration (up to 32), which would
+  // otherwise merge in with it.
+  test('declares storage writing up to Android 9 only, over what the libraries declare', () => {
+    expect(manifest).toContain(
+      '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"/>',
+    );
+  });
+
+  test.each(['RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE'])(
     'removes %s even where a library asks for it',
     (name) => {
       expect(manifest).toContain(
@@ -73,6 +115,39 @@ describe('the Android build', () => {
       );
     },
   );
+
+  // What the ceiling above rests on, read from the installed modules: if an
+  // upgrade asks for more, the permission is missing again on those phones.
+  test('the camera of the image picker asks for storage writing below Android 10 only', () => {
+    const camera = /fun ensureCameraPermissionsAreGranted\(\)[\s\S]*?\n  \}\n/.exec(
+      nativeSource('expo-image-picker', 'expo/modules/imagepicker/ImagePickerModule.kt'),
+    )?.[0];
+    expect(camera).toContain(
+      'Manifest.permission.WRITE_EXTERNAL_STORAGE.takeIf { Build.VERSION.SDK_INT < Build.VERSION_CODES.Q }',
+    );
+    expect([...new Set(camera?.match(/Manifest\.permission\.\w+/g))].sort()).toEqual([
+      'Manifest.permission.CAMERA',
+      'Manifest.permission.WRITE_EXTERNAL_STORAGE',
+    ]);
+  });
+
+  // The gallery goes through the system's picker, whose answer carries its own
+  // grant to read the one photograph: no storage reading is ever asked for.
+  test('the gallery of the image picker asks for no permission', () => {
+    const gallery = /AsyncFunction\("launchImageLibraryAsync"\)[\s\S]*?\n    \}\n/.exec(
+      nativeSource('expo-image-picker', 'expo/modules/imagepicker/ImagePickerModule.kt'),
+    )?.[0];
+    expect(gallery).toContain('imageLibraryLauncher.launch');
+    expect(gallery).not.toMatch(/[Pp]ermission/);
+  });
+
+  // Drivers' phones as old as Android 7.0 stay supported: the project sets no
+  // minimum of its own, so React Native's holds.
+  test('still installs on Android 7.0', () => {
+    expect(gradleProperties).not.toMatch(/minSdk/i);
+    const catalog = readFileSync(join(ROOT, 'node_modules/react-native/gradle/libs.versions.toml'), 'utf8');
+    expect(catalog).toMatch(/^minSdk = "24"$/m);
+  });
 
   test('starts in portrait, as the app and its package are named', () => {
     expect(manifest).toMatch(
@@ -85,32 +160,54 @@ describe('the Android build', () => {
   });
 });
 
+/** How `expo config` of a release build ends with one variable changed: its exit status and its error output. */
+function releaseConfigWith(name: string, value: string): { status: number | null; stderr: string } {
+  try {
+    execFileSync('npx', ['expo', 'config', '--type', 'public', '--json'], {
+      cwd: work,
+      env: {
+        ...cleanEnv(),
+        ...PRODUCTION_ENV,
+        [name]: value,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        CI: '1',
+      },
+      stdio: 'pipe',
+      encoding: 'utf8',
+    });
+    return { status: 0, stderr: '' };
+  } catch (error) {
+    return error as { status: number | null; stderr: string };
+  }
+}
+
 describe('a release build without its settings', () => {
   test.each(['EXPO_PUBLIC_GATEWAY_URL', 'EXPO_PUBLIC_CLOUD_PASSWORD'])(
     'without %s stops when Expo reads the config, naming it',
     (name) => {
-      let failure: { status: number | null; stderr: string } | undefined;
-      try {
-        execFileSync('npx', ['expo', 'config', '--type', 'public', '--json'], {
-          cwd: work,
-          env: {
-            ...process.env,
-            ...PRODUCTION_ENV,
-            [name]: '',
-            EXPO_OFFLINE: '1',
-            EXPO_NO_TELEMETRY: '1',
-            CI: '1',
-          },
-          stdio: 'pipe',
-          encoding: 'utf8',
-        });
-      } catch (error) {
-        failure = error as { status: number | null; stderr: string };
-      }
-      expect(failure?.status).not.toBe(0);
-      expect(failure?.stderr).toContain(`Configuração de implantação ausente: ${name}.`);
+      const failure = releaseConfigWith(name, '');
+      expect(failure.status).not.toBe(0);
+      expect(failure.stderr).toContain(`Configuração de implantação ausente: ${name}.`);
     },
   );
+});
+
+describe('a release build given a local address', () => {
+  test.each([
+    ['a plain-http gateway', 'EXPO_PUBLIC_GATEWAY_URL', 'http://gateway.velmora.example', 'https'],
+    [
+      'a stand-in for the cloud service',
+      'EXPO_PUBLIC_CLOUD_EMULATOR_ORIGIN',
+      'http://127.0.0.1:8787',
+      'substituto local',
+    ],
+  ])('with %s stops when Expo reads the config, naming it', (_case, name, value, reason) => {
+    const failure = releaseConfigWith(name, value);
+    expect(failure.status).not.toBe(0);
+    expect(failure.stderr).toContain(`A configuração ${name} `);
+    expect(failure.stderr).toContain(reason);
+  });
 });
 
 describe('the Android release build', () => {
@@ -127,6 +224,13 @@ describe('the Android release build', () => {
   test('allows no cleartext traffic: only https reaches the carrier', () => {
     expect(manifest).not.toMatch(/usesCleartextTraffic="true"/);
     expect(manifest).not.toMatch(/networkSecurityConfig/);
+  });
+
+  // Up to Android 8.1 an app that does not say otherwise may talk plain http,
+  // whatever API level it targets; over any a library might declare.
+  test('says so outright, for Android 7.0 to 8.1', () => {
+    expect(application()).toContain('android:usesCleartextTraffic="false"');
+    expect(application()).toMatch(/tools:replace="[^"]*android:usesCleartextTraffic/);
   });
 
   // Cleartext is for the debug builds that load their JavaScript from Metro;
@@ -167,9 +271,19 @@ describe('the iOS build', () => {
   });
 
   test('allows no plain-http loads to the internet', () => {
-    const security = /<key>NSAppTransportSecurity<\/key>\s*<dict>([\s\S]*?)<\/dict>/.exec(plist)?.[1];
+    const security = transportSecurity(plist);
     expect(security).toMatch(/<key>NSAllowsArbitraryLoads<\/key>\s*<false\/>/);
     expect(security).not.toMatch(/NSExceptionDomains/);
+  });
+
+  // Local networking lets plain http reach .local names and unqualified hosts:
+  // Metro and the dev-server on the development machine, nothing a driver needs.
+  test('allows no plain http on the local network either', () => {
+    expect(transportSecurity(plist)).not.toMatch(/NSAllowsLocalNetworking/);
+  });
+
+  test('a development build keeps local networking, for Metro and the dev-server', () => {
+    expect(transportSecurity(developmentPlist)).toMatch(/<key>NSAllowsLocalNetworking<\/key>\s*<true\/>/);
   });
 
   test.each([
@@ -196,5 +310,30 @@ describe('the iOS build', () => {
     expect(plistValue('CFBundleDisplayName')).toBe('Velmora');
     const project = readFileSync(join(work, 'ios/Velmora.xcodeproj/project.pbxproj'), 'utf8');
     expect(project).toContain('PRODUCT_BUNDLE_IDENTIFIER = "br.com.velmora.app";');
+  });
+});
+
+// iOS draws the texts of its own screens (the camera's "Usar Foto", the photo
+// picker, the system alerts) in a language the app declares; an app that
+// declares English alone gets English ones on a Portuguese phone.
+describe('the iOS build speaks Brazilian Portuguese', () => {
+  const project = (): string => readFileSync(join(work, 'ios/Velmora.xcodeproj/project.pbxproj'), 'utf8');
+
+  test('as its development region and only localization', () => {
+    expect(plistValue('CFBundleDevelopmentRegion')).toBe('pt-BR');
+    expect(/<key>CFBundleLocalizations<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(plist)?.[1]?.trim()).toBe(
+      '<string>pt-BR</string>',
+    );
+  });
+
+  test('in the Xcode project, which knows no other region but Base', () => {
+    expect(project()).toMatch(/^\s*developmentRegion = "pt-BR";$/m);
+    const regions = /knownRegions = \(([^)]*)\);/.exec(project())?.[1];
+    expect(
+      regions
+        ?.split(',')
+        .map((region) => region.trim())
+        .filter(Boolean),
+    ).toEqual(['"pt-BR"', 'Base']);
   });
 });

@@ -3,6 +3,7 @@
 // phones would refuse every call to it, so the login says so at once, through
 // the real cloud client library against the dev-server as its own process.
 import { deployment, HTTPS_REQUIRED_MESSAGE } from '@velmora/common/config';
+import { cloudClientAt } from '@velmora/common/jest/cloud_stand_in';
 import { ObrixHandler, SECRET_KEYS, SharedPreferencesHandler } from '@velmora/common/settings-store';
 import { loginCorvaneUseCase } from '@velmora/common/di';
 
@@ -13,18 +14,21 @@ import { PRODUCTION_ENV } from './production_settings';
 jest.mock('expo-constants', () => jest.requireActual('./expo_constants_as_built'));
 
 const settings = new SharedPreferencesHandler();
-// A release build of every required setting, whose cloud is the dev-server's stand-in.
+// A release build of every required setting, made for the dev-server's cloud
+// project. A release refuses a cloud stand-in, so only its client is pointed
+// at the dev-server's, below.
 const server = sharedDevServer({
-  env: ({ url }) => ({
+  env: () => ({
     ...PRODUCTION_ENV,
-    EXPO_PUBLIC_CLOUD_EMULATOR_ORIGIN: url,
-    EXPO_PUBLIC_GATEWAY_URL: url,
+    EXPO_PUBLIC_CLOUD_EMULATOR_ORIGIN: undefined,
     EXPO_PUBLIC_FIREBASE_API_KEY: 'velmora-local-api-key',
     EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'velmora-local',
     EXPO_PUBLIC_CLOUD_EMAIL_DOMAIN: 'velmora.local',
     EXPO_PUBLIC_CLOUD_PASSWORD: 'velmora-local-cloud',
   }),
 });
+
+beforeAll(() => cloudClientAt(server.url));
 
 beforeEach(async () => {
   for (const key of SECRET_KEYS) await settings.remove(key);
@@ -33,6 +37,7 @@ beforeEach(async () => {
 
 test('the build under test is a release build whose carrier has a plain-http ERP address', () => {
   expect(deployment().production).toBe(true);
+  expect(deployment().cloudEmulatorOrigin).toBeNull();
   expect(server.serviceUrl.startsWith('http://')).toBe(true);
 });
 

@@ -1,4 +1,4 @@
-import { deployment, type DeploymentSettings } from './deployment';
+import { deployment, isHttps, type DeploymentSettings } from './deployment';
 
 /**
  * What the driver reads when the carrier's ERP server is configured with an
@@ -18,5 +18,5 @@ export function refusesCleartext(
   address: string,
   settings: Pick<DeploymentSettings, 'production'> = deployment(),
 ): boolean {
-  return settings.production && !/^https:\/\//i.test(address.trim());
+  return settings.production && !isHttps(address);
 }

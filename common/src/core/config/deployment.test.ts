@@ -131,6 +131,39 @@ describe('parseDeployment', () => {
     expect((thrown as DeploymentError).message).toContain(name);
   });
 
+  // A release build talks https only, and its cloud is the carrier's real one.
+  test.each<[string, keyof RawDeployment, string, string]>([
+    ['a plain-http gateway', 'EXPO_PUBLIC_GATEWAY_URL', 'http://gateway.example.com', 'https'],
+    ['a gateway with no scheme', 'EXPO_PUBLIC_GATEWAY_URL', 'gateway.example.com', 'https'],
+    ['a cloud stand-in', 'EXPO_PUBLIC_CLOUD_EMULATOR_ORIGIN', 'http://127.0.0.1:8787', 'substituto local'],
+    [
+      'an https cloud stand-in',
+      'EXPO_PUBLIC_CLOUD_EMULATOR_ORIGIN',
+      'https://emulador.example',
+      'substituto local',
+    ],
+  ])('production with %s throws a DeploymentError naming it', (_case, name, value, reason) => {
+    let thrown: unknown;
+    try {
+      parseDeployment({ ...PRODUCTION, [name]: value });
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(DeploymentError);
+    expect((thrown as DeploymentError).message).toContain(name);
+    expect((thrown as DeploymentError).message).toContain(reason);
+  });
+
+  test('production takes an https gateway in capitals, and an emulator origin left blank', () => {
+    const settings = parseDeployment({
+      ...PRODUCTION,
+      EXPO_PUBLIC_GATEWAY_URL: ' HTTPS://gateway.example.com ',
+      EXPO_PUBLIC_CLOUD_EMULATOR_ORIGIN: '  ',
+    });
+    expect(settings.gatewayUrl).toBe('HTTPS://gateway.example.com');
+    expect(settings.cloudEmulatorOrigin).toBeNull();
+  });
+
   test.each<[keyof RawDeployment, string]>([
     ['EXPO_PUBLIC_RPC_TIMEOUT_MS', 'trinta'],
     ['EXPO_PUBLIC_RPC_TIMEOUT_MS', '0'],

@@ -111,6 +111,9 @@ function positiveMs(name: DeploymentVariable, text: string): number {
   return value;
 }
 
+/** Whether an address names https, the only scheme a release build talks. */
+export const isHttps = (address: string): boolean => /^https:\/\//i.test(address.trim());
+
 /**
  * The origin of the local dev-server: a local build talks to the port it was
  * built for (`npm start` with DEV_SERVER_PORT), never to a fixed one that
@@ -160,9 +163,24 @@ export function parseDeployment(raw: RawDeployment, localHost: string | null = L
     if (value) return value;
     return local === null ? null : OPTIONAL[name];
   };
+  const gatewayUrl = required('EXPO_PUBLIC_GATEWAY_URL');
+  const cloudEmulatorOrigin = optional('EXPO_PUBLIC_CLOUD_EMULATOR_ORIGIN');
+  // The phones of a release refuse plain http, and the gateway session carries
+  // the carrier's gateway password: a release made so would fail every login.
+  if (production && !isHttps(gatewayUrl)) {
+    throw new DeploymentError(
+      `A configuração EXPO_PUBLIC_GATEWAY_URL de uma versão de produção deve ser um endereço https; recebido "${gatewayUrl}".`,
+    );
+  }
+  // A stand-in would receive every access code's sign-in and cloud password.
+  if (production && cloudEmulatorOrigin !== null) {
+    throw new DeploymentError(
+      `A configuração EXPO_PUBLIC_CLOUD_EMULATOR_ORIGIN aponta o serviço de nuvem para um substituto local e não vale numa versão de produção; recebido "${cloudEmulatorOrigin}". Remova-a antes de gerar a versão de produção.`,
+    );
+  }
   return {
     production,
-    gatewayUrl: required('EXPO_PUBLIC_GATEWAY_URL'),
+    gatewayUrl,
     firebase: {
       apiKey: required('EXPO_PUBLIC_FIREBASE_API_KEY'),
       authDomain: required('EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN'),
@@ -171,7 +189,7 @@ export function parseDeployment(raw: RawDeployment, localHost: string | null = L
     },
     cloudEmailDomain: required('EXPO_PUBLIC_CLOUD_EMAIL_DOMAIN'),
     cloudPassword: required('EXPO_PUBLIC_CLOUD_PASSWORD'),
-    cloudEmulatorOrigin: optional('EXPO_PUBLIC_CLOUD_EMULATOR_ORIGIN'),
+    cloudEmulatorOrigin,
     social: {
       facebookApp: required('EXPO_PUBLIC_SOCIAL_FACEBOOK_APP'),
       facebookWeb: required('EXPO_PUBLIC_SOCIAL_FACEBOOK_WEB'),

@@ -140,6 +140,15 @@ describe('the cloud client at the first cloud request', () => {
     expect(firestoreOf().connectFirestoreEmulator).not.toHaveBeenCalled();
   });
 
+  // The deployment check refuses such settings already; this is the client's own word on it.
+  test('a release build is never redirected to a stand-in, however its settings were made', async () => {
+    const { client, auth: authOf, firestore: firestoreOf } = freshProcess();
+    client.initializeFirebaseClient({ ...withOrigin('http://127.0.0.1:8787'), production: true });
+    await expect(client.firebaseClient()).rejects.toThrow('EXPO_PUBLIC_CLOUD_EMULATOR_ORIGIN');
+    expect(authOf().connectAuthEmulator).not.toHaveBeenCalled();
+    expect(firestoreOf().connectFirestoreEmulator).not.toHaveBeenCalled();
+  });
+
   test('it is made once: every request, at the same time or later, gets the same client', async () => {
     const { client, auth: authOf } = freshProcess();
     client.initializeFirebaseClient(withOrigin('http://127.0.0.1:8787'));

@@ -2,7 +2,7 @@ import type { FirebaseApp } from 'firebase/app';
 import type { Auth } from 'firebase/auth';
 import type { Firestore } from 'firebase/firestore/lite';
 
-import { deployment, type DeploymentSettings } from '../../../../core/config/deployment';
+import { deployment, DeploymentError, type DeploymentSettings } from '../../../../core/config/deployment';
 import { forgetStoredSession } from './firebase_stored_session';
 
 /** The SDK's operations, loaded with the client. */
@@ -48,6 +48,14 @@ export function firebaseClient(): Promise<FirebaseClient> {
 }
 
 async function createClient(settings: DeploymentSettings): Promise<FirebaseClient> {
+  // A stand-in would receive the cloud password and every access code's
+  // sign-in, over plain http as likely as not: a release build talks to the
+  // cloud project it was made for or to nothing.
+  if (settings.production && settings.cloudEmulatorOrigin !== null) {
+    throw new DeploymentError(
+      'Uma versão de produção não usa EXPO_PUBLIC_CLOUD_EMULATOR_ORIGIN: o serviço de nuvem é sempre o do projeto configurado.',
+    );
+  }
   const sdk = await import('./firebase_sdk');
   const app = sdk.getApps()[0] ?? sdk.initializeApp(settings.firebase);
   const auth = sdk.createAuth(app);
