@@ -90,6 +90,20 @@ export function useKeyboardField(keyboardType?: KeyboardTypeOptions): KeyboardFi
 }
 
 /**
+ * A field that the page holding the form draws itself, inside the form:
+ * `children` draws it with the props of `useKeyboardField`.
+ */
+export function KeyboardField({
+  keyboardType,
+  children,
+}: {
+  keyboardType?: KeyboardTypeOptions;
+  children: (props: KeyboardFieldProps) => ReactNode;
+}) {
+  return children(useKeyboardField(keyboardType));
+}
+
+/**
  * A form that scrolls, keeps the field being typed into in sight above the
  * keyboard, and keeps its main action (the footer) there too, on a phone drawn
  * edge to edge: neither iOS nor an edge-to-edge Android window makes room for
