@@ -223,7 +223,13 @@ export function KeyboardScroll({ contentContainerStyle, footer, testID, children
               }}
               scrollEventThrottle={16}
               keyboardShouldPersistTaps="handled"
-              keyboardDismissMode={Platform.OS === 'ios' ? 'interactive' : 'on-drag'}
+              // A browser's scroll view cannot tell the driver's drag from the
+              // form's own scroll, and would close the keyboard on either.
+              keyboardDismissMode={Platform.select({
+                ios: 'interactive',
+                android: 'on-drag',
+                default: 'none',
+              })}
               testID={testID}
             >
               {children}
