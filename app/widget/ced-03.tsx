@@ -10,7 +10,7 @@ import { useBloc } from '../model/bloc';
 import { failureMessage, isFailure } from '../services/api_problem';
 import { NumeroSerieFields, useNumeroSerie } from './numero_serie_fields';
 import { PAGINA, type PageController } from './page_controller';
-import { ActionButton, Heading, StepBody, stepStyles } from './parts';
+import { ActionButton, Heading, StepBody } from './parts';
 import { showSnackbar } from './snackbar';
 
 export const MSG_NENHUM_CED = 'Nenhum CED encontrado para o número e a série informados.';
@@ -85,7 +85,7 @@ export function CedWidget({ pageController }: { pageController: PageController }
   };
 
   return (
-    <StepBody testID="step-ced">
+    <StepBody testID="step-ced" action={<ActionButton label="Selecionar canhotos" onPress={selecionar} />}>
       <Heading plain="Selecione o" emphasis=" CED." />
       <NumeroSerieFields
         numeroLabel="Número CED"
@@ -119,7 +119,6 @@ export function CedWidget({ pageController }: { pageController: PageController }
           ))}
         </Surface>
       ) : null}
-      <ActionButton label="Selecionar canhotos" onPress={selecionar} style={stepStyles.gap} />
     </StepBody>
   );
 }

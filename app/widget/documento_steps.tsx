@@ -1,3 +1,4 @@
+import { KeyboardField } from '@velmora/common/form-widgets';
 import { PRIMARY, SURFACE } from '@velmora/common/theme';
 import { alerts } from '@velmora/common/alerts';
 import { useEffect, useRef, useState } from 'react';
@@ -52,7 +53,7 @@ export function NumeroSerieStep(props: NumeroSerieStepProps) {
     });
   };
   return (
-    <StepBody testID={testID}>
+    <StepBody testID={testID} action={<ActionButton label={confirmLabel} onPress={confirm} />}>
       <Heading plain={plain} emphasis={emphasis} />
       <NumeroSerieFields
         numeroLabel={numeroLabel}
@@ -60,7 +61,6 @@ export function NumeroSerieStep(props: NumeroSerieStepProps) {
         testIDs={{ numero: 'campo-numero', serie: 'campo-serie' }}
       />
       <Aviso texto={problema} testID="aviso-numero" />
-      <ActionButton label={confirmLabel} onPress={confirm} />
     </StepBody>
   );
 }
@@ -111,21 +111,25 @@ export function ChaveStep(props: ChaveStepProps) {
     });
   };
   return (
-    <StepBody testID={testID}>
+    <StepBody testID={testID} action={<ActionButton label="Próximo" onPress={confirm} />}>
       <Heading plain={plain} emphasis={emphasis} />
-      <TextInput
-        mode="outlined"
-        label="Chave"
-        accessibilityLabel="Chave"
-        value={chave}
-        onChangeText={type}
-        inputMode="numeric"
-        keyboardType="number-pad"
-        // No maxLength: the field's own limit would cut a pasted key with
-        // spaces before its separators are taken out.
-        style={stepStyles.field}
-        testID="campo-chave"
-      />
+      <KeyboardField keyboardType="number-pad">
+        {(teclado) => (
+          <TextInput
+            mode="outlined"
+            label="Chave"
+            accessibilityLabel="Chave"
+            value={chave}
+            onChangeText={type}
+            inputMode="numeric"
+            {...teclado}
+            // No maxLength: the field's own limit would cut a pasted key with
+            // spaces before its separators are taken out.
+            style={stepStyles.field}
+            testID="campo-chave"
+          />
+        )}
+      </KeyboardField>
       <Aviso
         texto={lido === undefined ? problema : `O código lido ("${lido}") não é uma chave de acesso.`}
         testID="aviso-chave"
@@ -141,7 +145,6 @@ export function ChaveStep(props: ChaveStepProps) {
       >
         Escanear código de barras
       </Button>
-      <ActionButton label="Próximo" onPress={confirm} />
     </StepBody>
   );
 }

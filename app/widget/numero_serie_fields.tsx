@@ -1,3 +1,4 @@
+import { useKeyboardField } from '@velmora/common/form-widgets';
 import { View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
@@ -48,6 +49,8 @@ export interface NumeroSerieFieldsProps {
  * its hook's filter leaves it, untrimmed.
  */
 export function NumeroSerieFields({ numeroLabel, campos, testIDs }: NumeroSerieFieldsProps) {
+  const tecladoNumero = useKeyboardField('number-pad');
+  const tecladoSerie = useKeyboardField();
   return (
     <View style={stepStyles.row}>
       <TextInput
@@ -58,7 +61,7 @@ export function NumeroSerieFields({ numeroLabel, campos, testIDs }: NumeroSerieF
         value={campos.numero}
         onChangeText={campos.setNumero}
         inputMode="numeric"
-        keyboardType="number-pad"
+        {...tecladoNumero}
         style={[stepStyles.field, stepStyles.wide]}
         testID={testIDs.numero}
       />
@@ -68,6 +71,7 @@ export function NumeroSerieFields({ numeroLabel, campos, testIDs }: NumeroSerieF
         accessibilityLabel="Série"
         value={campos.serie}
         onChangeText={campos.setSerie}
+        {...tecladoSerie}
         style={[stepStyles.field, stepStyles.narrow]}
         testID={testIDs.serie}
       />

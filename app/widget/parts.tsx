@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { KeyboardScroll } from '@velmora/common/form-widgets';
 import { ACTION, ON_ACTION, ON_SURFACE, PRIMARY, SURFACE } from '@velmora/common/theme';
 import type { ComponentProps, ReactNode } from 'react';
-import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -91,17 +92,26 @@ export function ChoiceButton({
   );
 }
 
-/** The body of a wizard step, with the page's usual margins. */
-export function StepBody({ children, testID }: { children: ReactNode; testID?: string }) {
+/**
+ * The body of a wizard step, with the page's usual margins. A step with fields
+ * gives its main action as `action`: it stays at the step's foot, above the
+ * keyboard while the driver types, where the fields' part scrolls.
+ */
+export function StepBody({
+  children,
+  action,
+  testID,
+}: {
+  children: ReactNode;
+  action?: ReactNode;
+  testID?: string;
+}) {
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.body}
-      keyboardShouldPersistTaps="handled"
-      testID={testID}
-    >
-      {children}
-    </ScrollView>
+    <View style={styles.page}>
+      <KeyboardScroll contentContainerStyle={styles.body} footer={action} testID={testID}>
+        {children}
+      </KeyboardScroll>
+    </View>
   );
 }
 
@@ -110,7 +120,6 @@ export const stepStyles = StyleSheet.create({
   wide: { width: '60%' },
   narrow: { width: '30%' },
   field: { backgroundColor: SURFACE, marginBottom: 12 },
-  gap: { marginTop: 12 },
 });
 
 const styles = StyleSheet.create({

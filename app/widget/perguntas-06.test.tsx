@@ -1,9 +1,9 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
 import { declaredSize } from '@velmora/common/jest/declared_size';
 import { MIN_TOUCH } from '@velmora/common/theme';
 import * as ImagePicker from 'expo-image-picker';
 import * as Location from 'expo-location';
-import { InputAccessoryView, Keyboard, TextInput } from 'react-native';
+import { DeviceEventEmitter, InputAccessoryView, Keyboard, Platform, TextInput, View } from 'react-native';
 
 import { GaleriaBloc } from '../bloc/galeria';
 import { LOCALIZACAO_LIMITE_MS } from '../bloc/getLocation';
@@ -504,12 +504,56 @@ describe('the carrier’s demands', () => {
 describe('the keyboard over the receiver’s fields', () => {
   afterEach(() => jest.restoreAllMocks());
 
-  test('the form scrolls the field being typed into clear of the keyboard', async () => {
+  test('"Tirar fotos" and what a tap on it waits for stay at the foot of the step, above the keyboard', async () => {
+    const { tirarFotos } = await setup('pending');
+    await tirarFotos();
+    const foot = within(screen.getByTestId('perguntas-formulario-acao'));
+    expect(foot.getByText('Tirar fotos')).toBeOnTheScreen();
+    expect(foot.getByText(MSG_AGUARDANDO_EXIGENCIAS)).toBeOnTheScreen();
+    expect(within(screen.getByTestId('perguntas-formulario')).queryByText('Tirar fotos')).toBeNull();
+    expect(screen.getByTestId('perguntas-formulario').props.keyboardShouldPersistTaps).toBe('handled');
+  });
+
+  test('on Android 11 and later, "Documento" after "Nome do Recebedor" reopens the keyboard, so the step takes the number pad’s height', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(30);
+    jest.spyOn(View.prototype, 'measureInWindow').mockImplementation((callback) => callback(0, 80, 360, 660));
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    const documento = { focus: jest.fn(), measureInWindow: jest.fn() };
     await setup(config({ ComprovanteEntrega: 'yes' }));
-    const form = screen.getByTestId('perguntas-formulario');
-    expect(form.props.automaticallyAdjustKeyboardInsets).toBe(true);
-    expect(form.props.keyboardShouldPersistTaps).toBe('handled');
-    expect(screen.getByTestId('campo-documento')).toBeOnTheScreen();
+    const keyboard = (event: 'keyboardDidShow' | 'keyboardDidHide', screenY: number) =>
+      act(async () => {
+        DeviceEventEmitter.emit(event, {
+          duration: 0,
+          easing: 'keyboard',
+          endCoordinates: { screenX: 0, screenY, width: 360, height: 740 - screenY },
+        });
+      });
+    const area = screen.getByTestId('perguntas-formulario-teclado');
+    await act(async () => {
+      fireEvent(screen.getByTestId('perguntas-formulario-lugar'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 660 } },
+      });
+      fireEvent(area, 'layout', {
+        persist: () => undefined,
+        nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 660 } },
+      });
+    });
+    fireEvent(screen.getByTestId('campo-nome'), 'focus');
+    await keyboard('keyboardDidShow', 400);
+    expect(area).toHaveStyle({ paddingBottom: 740 - 400 });
+    // The return key's "next": "Documento" takes the keyboard, now a number pad.
+    jest
+      .spyOn(TextInput.State, 'currentlyFocusedInput')
+      .mockReturnValue(documento as unknown as ReturnType<typeof TextInput.State.currentlyFocusedInput>);
+    fireEvent(screen.getByTestId('campo-documento'), 'focus');
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    await keyboard('keyboardDidHide', 740);
+    expect(documento.focus).toHaveBeenCalledTimes(1);
+    fireEvent(screen.getByTestId('campo-documento'), 'focus');
+    await keyboard('keyboardDidShow', 460);
+    expect(area).toHaveStyle({ paddingBottom: 740 - 460 });
+    await keyboard('keyboardDidHide', 740);
   });
 
   test('"Documento" closes its number pad: "Fechar" above it on an iPhone, the done key on Android', async () => {

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { alerts } from '@velmora/common/alerts';
-import { InertView, KeyboardDoneBar, KeyboardScroll } from '@velmora/common/form-widgets';
+import { InertView, KeyboardField, KeyboardScroll } from '@velmora/common/form-widgets';
 import { useLatestValue } from '@velmora/common/streams';
 import { ERROR, MIN_TOUCH, MUTED, PRIMARY, SURFACE } from '@velmora/common/theme';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -105,9 +105,6 @@ export function decimalText(value: number): string {
 }
 
 const comprimento = (text: string): number => [...text].length;
-
-/** The bar with "Fechar" over the number pad of "Documento", which has no return key on an iPhone. */
-const TECLADO_DOCUMENTO = 'teclado-documento';
 
 function TickRow({
   label,
@@ -396,7 +393,28 @@ export function PerguntasWidget({ pageController }: { pageController: PageContro
 
   return (
     <View style={styles.page} testID="step-perguntas">
-      <KeyboardScroll contentContainerStyle={styles.scroll} testID="perguntas-formulario">
+      <KeyboardScroll
+        contentContainerStyle={styles.scroll}
+        testID="perguntas-formulario"
+        // What a tap on it waits for is told beside it, in sight with it.
+        footer={
+          <>
+            {aguardando ? (
+              <View style={styles.lendo} testID="aguardando-exigencias">
+                <ActivityIndicator color={PRIMARY} accessibilityLabel={MSG_AGUARDANDO_EXIGENCIAS} />
+                <Text style={styles.lendoText}>{MSG_AGUARDANDO_EXIGENCIAS}</Text>
+              </View>
+            ) : null}
+            {lendoPosicao ? (
+              <View style={styles.lendo} testID="lendo-localizacao">
+                <ActivityIndicator color={PRIMARY} accessibilityLabel="Obtendo a localização" />
+                <Text style={styles.lendoText}>Obtendo a localização do telefone...</Text>
+              </View>
+            ) : null}
+            <ActionButton label="Tirar fotos" onPress={() => void tirarFotos()} />
+          </>
+        }
+      >
         <TickRow label="CTe - Canhoto carimbado e assinado" value={cteTick} onChange={setCteTick} />
         <TickRow label="NFe - Canhoto carimbado e assinado" value={nfeTick} onChange={setNfeTick} />
         <TickRow label="Comprovante de pesagem" value={pesagemTick} onChange={setPesagemTick} />
@@ -413,34 +431,42 @@ export function PerguntasWidget({ pageController }: { pageController: PageContro
           <Card style={styles.card} testID="comprovante-entrega">
             <Card.Content>
               <Text style={styles.cardTitle}>Comprovante de Entrega</Text>
-              <TextInput
-                mode="outlined"
-                label="Nome do Recebedor"
-                // The floating label is drawn, not tied to the field: the screen reader needs its own.
-                accessibilityLabel="Nome do Recebedor"
-                value={nome}
-                onChangeText={setNome}
-                returnKeyType="next"
-                submitBehavior="submit"
-                onSubmitEditing={() => campoDocumento.current?.focus()}
-                style={styles.field}
-                testID="campo-nome"
-              />
-              <TextInput
-                ref={campoDocumento}
-                mode="outlined"
-                label="Documento"
-                accessibilityLabel="Documento"
-                value={documento}
-                onChangeText={(text) => setDocumento(formatCpf(text))}
-                keyboardType="number-pad"
-                // Android's number pad shows this key and closes on it; the
-                // iPhone's has none, and gets the bar with "Fechar" instead.
-                returnKeyType="done"
-                inputAccessoryViewID={TECLADO_DOCUMENTO}
-                style={styles.field}
-                testID="campo-documento"
-              />
+              <KeyboardField>
+                {(teclado) => (
+                  <TextInput
+                    mode="outlined"
+                    label="Nome do Recebedor"
+                    // The floating label is drawn, not tied to the field: the screen reader needs its own.
+                    accessibilityLabel="Nome do Recebedor"
+                    value={nome}
+                    onChangeText={setNome}
+                    {...teclado}
+                    returnKeyType="next"
+                    submitBehavior="submit"
+                    onSubmitEditing={() => campoDocumento.current?.focus()}
+                    style={styles.field}
+                    testID="campo-nome"
+                  />
+                )}
+              </KeyboardField>
+              <KeyboardField keyboardType="number-pad">
+                {(teclado) => (
+                  <TextInput
+                    ref={campoDocumento}
+                    mode="outlined"
+                    label="Documento"
+                    accessibilityLabel="Documento"
+                    value={documento}
+                    onChangeText={(text) => setDocumento(formatCpf(text))}
+                    // Android's number pad shows this key and closes on it; the
+                    // iPhone's has none, and the form's bar with "Fechar" stands over it.
+                    {...teclado}
+                    returnKeyType="done"
+                    style={styles.field}
+                    testID="campo-documento"
+                  />
+                )}
+              </KeyboardField>
               <PickerField
                 label="Data"
                 value={data}
@@ -479,21 +505,7 @@ export function PerguntasWidget({ pageController }: { pageController: PageContro
             </Card.Content>
           </Card>
         ) : null}
-        {aguardando ? (
-          <View style={styles.lendo} testID="aguardando-exigencias">
-            <ActivityIndicator color={PRIMARY} accessibilityLabel={MSG_AGUARDANDO_EXIGENCIAS} />
-            <Text style={styles.lendoText}>{MSG_AGUARDANDO_EXIGENCIAS}</Text>
-          </View>
-        ) : null}
-        {lendoPosicao ? (
-          <View style={styles.lendo} testID="lendo-localizacao">
-            <ActivityIndicator color={PRIMARY} accessibilityLabel="Obtendo a localização" />
-            <Text style={styles.lendoText}>Obtendo a localização do telefone...</Text>
-          </View>
-        ) : null}
-        <ActionButton label="Tirar fotos" onPress={() => void tirarFotos()} style={styles.continue} />
       </KeyboardScroll>
-      <KeyboardDoneBar nativeID={TECLADO_DOCUMENTO} />
       <DatePickerHost presenter={datePickers} />
       <TimePickerHost presenter={timePickers} />
     </View>
@@ -502,7 +514,7 @@ export function PerguntasWidget({ pageController }: { pageController: PageContro
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: SURFACE },
-  scroll: { padding: 16, paddingBottom: 32 },
+  scroll: { padding: 16, paddingBottom: 24 },
   tickRow: { flexDirection: 'row', alignItems: 'center', minHeight: MIN_TOUCH, marginBottom: 4 },
   tickBox: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   tickText: { flex: 1, fontSize: 16, paddingVertical: 10 },
@@ -511,9 +523,8 @@ const styles = StyleSheet.create({
   cardTitle: { fontSize: 18, fontWeight: 'bold', color: PRIMARY, marginBottom: 8 },
   field: { backgroundColor: SURFACE, marginBottom: 10 },
   photoButtons: { flexDirection: 'row', justifyContent: 'flex-end' },
-  lendo: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 20 },
+  lendo: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 12 },
   lendoText: { marginLeft: 12, fontSize: 16, color: PRIMARY },
-  continue: { marginTop: 20 },
   avisoTitulo: { fontSize: 16, fontWeight: 'bold', color: ERROR, marginBottom: 6 },
   avisoTexto: { fontSize: 15, marginBottom: 6 },
   tentar: { alignSelf: 'flex-start', borderColor: PRIMARY, marginTop: 4 },

@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 
 import { ERROR, FIELD_MESSAGE_SIZE, HINT, ON_SURFACE, PRIMARY } from '../theme';
 import { notEmpty, useFormField } from './form';
+import { useKeyboardField } from './keyboard_scroll';
 import type { InputFormatter } from './mask';
 import { TextFieldContainer } from './text_field_container';
 import { useControllerText, type TextEditingController } from './text_editing_controller';
@@ -32,6 +33,7 @@ export function RoundedInputField({
 }: RoundedInputFieldProps) {
   const text = useControllerText(controller);
   const message = useFormField(notEmpty(() => controller.text, emptyMessage));
+  const teclado = useKeyboardField(keyboardType);
   const onChangeText = (typed: string) => {
     controller.setText(inputFormatters.reduce((value, format) => format(value), typed));
   };
@@ -45,7 +47,7 @@ export function RoundedInputField({
           placeholderTextColor={HINT}
           value={text}
           onChangeText={onChangeText}
-          keyboardType={keyboardType}
+          {...teclado}
           autoCapitalize="none"
           autoCorrect={false}
         />

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { HINT, MIN_TOUCH, PRIMARY } from '../theme';
 import { notEmpty, useFormField } from './form';
+import { useKeyboardField } from './keyboard_scroll';
 import { FieldMessage, fieldStyles } from './rounded_input_field';
 import { TextFieldContainer } from './text_field_container';
 import { useControllerText, type TextEditingController } from './text_editing_controller';
@@ -18,6 +19,7 @@ export function RoundedPasswordField({ controller, emptyMessage }: RoundedPasswo
   const [shown, setShown] = useState(false);
   const text = useControllerText(controller);
   const message = useFormField(notEmpty(() => controller.text, emptyMessage));
+  const teclado = useKeyboardField();
   return (
     <TextFieldContainer>
       <View style={fieldStyles.row}>
@@ -30,6 +32,7 @@ export function RoundedPasswordField({ controller, emptyMessage }: RoundedPasswo
           onChangeText={(typed) => {
             controller.setText(typed);
           }}
+          {...teclado}
           secureTextEntry={!shown}
           autoCapitalize="none"
           autoCorrect={false}

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Keyboard } from 'react-native';
 
 import { cloud } from '../../../../jest/cloud_fake';
 import { erpLogin } from '../../../../jest/erp_login_fake';
@@ -52,11 +53,20 @@ describe('LoginPage', () => {
     expect(hints()).toEqual(['Código de acesso', 'Usuário', 'Código do motorista', 'Sua Senha']);
   });
 
-  test('the form scrolls the field being typed into clear of the keyboard', async () => {
-    await setup();
-    expect(screen.getByTestId('login-formulario').props.automaticallyAdjustKeyboardInsets).toBe(true);
-    expect(screen.getByPlaceholderText('Sua Senha')).toBeOnTheScreen();
-  });
+  test.each(['CPF', 'CNPJ'])(
+    'on an iPhone the number pad of the %s has "Fechar" above it; the fields of letters keep their return key',
+    async (documento) => {
+      const dismiss = jest.spyOn(Keyboard, 'dismiss');
+      const { field } = await setup({ login: 'true', useCnpj: String(documento === 'CNPJ') });
+      await screen.findByPlaceholderText(documento);
+      const bar = screen.getByTestId(`${field(documento).props.inputAccessoryViewID}-fechar`);
+      fireEvent.press(bar);
+      expect(dismiss).toHaveBeenCalledTimes(1);
+      for (const hint of ['Código de acesso', 'Código do motorista', 'Sua Senha'])
+        expect(field(hint).props.inputAccessoryViewID).toBeUndefined();
+      dismiss.mockRestore();
+    },
+  );
 
   test('without the driver field nothing takes its place', async () => {
     const { hints } = await setup({ campo_motorista: 'false' });

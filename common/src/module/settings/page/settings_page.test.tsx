@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Keyboard, StyleSheet } from 'react-native';
 
 import { cloud } from '../../../../jest/cloud_fake';
 import { erpLogin } from '../../../../jest/erp_login_fake';
@@ -52,10 +52,17 @@ beforeEach(() => {
 });
 
 describe('SettingsPage', () => {
-  test('the form scrolls the field being typed into clear of the keyboard', async () => {
-    await setup();
-    expect(screen.getByTestId('settings-formulario').props.automaticallyAdjustKeyboardInsets).toBe(true);
-    expect(screen.getByLabelText('Senha')).toBeOnTheScreen();
+  test('on an iPhone the number pads of the driver’s code and the CPF have "Fechar" above them', async () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    const { field } = await setup({ ...LOGGED_IN, login: 'true' });
+    await screen.findByLabelText('CPF');
+    for (const label of ['Código do Motorista', 'CPF']) {
+      fireEvent.press(screen.getByTestId(`${field(label).props.inputAccessoryViewID}-fechar`));
+    }
+    expect(dismiss).toHaveBeenCalledTimes(2);
+    for (const label of ['Código de Acesso', 'Senha'])
+      expect(field(label).props.inputAccessoryViewID).toBeUndefined();
+    dismiss.mockRestore();
   });
 
   test('the bar takes the status bar’s height and the social bar stays above the gesture bar', async () => {

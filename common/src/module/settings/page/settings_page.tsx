@@ -4,7 +4,7 @@ import { ActivityIndicator, Appbar, Button, HelperText, Text, TextInput } from '
 import { ACTION, FIELD_MESSAGE_SIZE, MIN_TOUCH, ON_PRIMARY, SURFACE } from '../../../core/page/theme';
 import { BarAction } from '../../../core/page/widget/bar_action';
 import { Form, notEmpty, useFormField } from '../../../core/page/widget/form';
-import { KeyboardScroll } from '../../../core/page/widget/keyboard_scroll';
+import { KeyboardScroll, useKeyboardField } from '../../../core/page/widget/keyboard_scroll';
 import { maskFormatter, type InputFormatter } from '../../../core/page/widget/mask';
 import { BELOW_APP_BAR, PageRoot } from '../../../core/page/widget/page_root';
 import { RedesSociaisWidget } from '../../../core/page/widget/redes_sociais_widget';
@@ -135,6 +135,7 @@ function SettingsField({
   const message = useFormField(
     emptyMessage === undefined ? () => null : notEmpty(() => controller.text, emptyMessage),
   );
+  const teclado = useKeyboardField(keyboardType);
   return (
     <View>
       <TextInput
@@ -144,7 +145,7 @@ function SettingsField({
         onChangeText={(typed) => {
           controller.setText(formatter ? formatter(typed) : typed);
         }}
-        keyboardType={keyboardType}
+        {...teclado}
         editable={editable}
         secureTextEntry={secure}
         autoCapitalize="none"
