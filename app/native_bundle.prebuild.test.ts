@@ -164,3 +164,17 @@ describe('the browser bundle, the control', () => {
     expect(bundles.get('web')).not.toMatch(REACT_NATIVE_AUTH);
   });
 });
+
+// Android's uploads stop with the app's process, iOS's go on in the background
+// session: only the Android build asks the driver to stay in the app.
+const FICAR_NO_APP = /Não saia do aplicativo até o envio terminar\./;
+
+describe('the waiting dialog of a sending', () => {
+  test('asks the Android driver to stay in the app', () => {
+    expect(bundles.get('android')).toMatch(FICAR_NO_APP);
+  });
+
+  test.each(['ios', 'web'] as const)('asks nothing of the kind in the %s build', (platform) => {
+    expect(bundles.get(platform)).not.toMatch(FICAR_NO_APP);
+  });
+});

@@ -1,7 +1,8 @@
 /// <reference types="node" />
 import { SharedPreferencesHandler } from '@velmora/common/settings-store';
+import { waitFor } from '@testing-library/react-native';
 import { File } from 'expo-file-system';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState, Platform, type AppStateStatus } from 'react-native';
 
 import type { FotoFile } from '../model/foto';
 import { ApiError, driverMessage } from './api_problem';
@@ -64,48 +65,82 @@ function pendingTask() {
   return { start, cancel, answer: (value: NativeAnswer) => answer(value) };
 }
 
-let lifecycle: (status: AppStateStatus) => void = () => {};
+/** Waits until the native side has been asked to start `count` uploads. */
+const waitForStarts = (start: jest.SpyInstance, count: number) =>
+  waitFor(() => expect(start).toHaveBeenCalledTimes(count));
+
+/** The app's lifecycle, told to every observer as the phone tells it, and as AppState then reads. */
+let observers: Set<(status: AppStateStatus) => void>;
+const untold = AppState.currentState;
+function appIs(status: AppStateStatus | typeof untold) {
+  Object.defineProperty(AppState, 'currentState', { value: status, configurable: true, writable: true });
+}
+function lifecycle(status: AppStateStatus) {
+  appIs(status);
+  for (const observer of [...observers]) observer(status);
+}
 beforeEach(async () => {
   native.__resetMockFileSystem();
+  observers = new Set();
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-    lifecycle = listener as (status: AppStateStatus) => void;
-    return { remove: jest.fn() } as unknown as ReturnType<typeof AppState.addEventListener>;
+    const observer = listener as (status: AppStateStatus) => void;
+    observers.add(observer);
+    return { remove: () => observers.delete(observer) } as unknown as ReturnType<
+      typeof AppState.addEventListener
+    >;
   });
   await login();
 });
 afterEach(() => {
+  appIs(untold);
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
 
 describe('a photograph leaves a phone as a native upload task', () => {
-  test('setImage hands the file, the upload address and the multipart form to a background session', async () => {
-    const start = jest
-      .spyOn(nativeTask, 'start')
-      .mockResolvedValue({ body: '{"id_repositorio":7}', status: 200, headers: {} });
-    const file = photo();
+  test.each<[string, AppStateStatus, 'foreground' | 'background']>([
+    [
+      'in front of the driver: a foreground session, which fails at once without signal',
+      'active',
+      'foreground',
+    ],
+    [
+      'away from the app: the background session, which goes on while iOS suspends it',
+      'background',
+      'background',
+    ],
+    ['behind a system sheet: the background session', 'inactive', 'background'],
+  ])(
+    'setImage hands the file, the upload address and the multipart form to the native task; %s',
+    async (_when, state, sessionType) => {
+      appIs(state);
+      const start = jest
+        .spyOn(nativeTask, 'start')
+        .mockResolvedValue({ body: '{"id_repositorio":7}', status: 200, headers: {} });
+      const file = photo();
 
-    const reply = await service().setImage(file);
+      const reply = await service().setImage(file);
 
-    expect(reply).toEqual({ status: 200, data: '{"id_repositorio":7}' });
-    expect(start).toHaveBeenCalledTimes(1);
-    const [url, source, options] = start.mock.calls[0]!;
-    expect(url).toBe(
-      'https://erp.example/base/web/DownloadUploadFiles?arq&usuario=moto%20rista&senha=p%26ss%231',
-    );
-    expect(source.uri).toBe(PHOTO_URI);
-    // One part "files" with the file's own type; the native side writes the
-    // boundary into the Content-Type, so the request sets no headers of its own.
-    expect(options).toEqual({
-      httpMethod: 'POST',
-      uploadType: 1,
-      fieldName: 'files',
-      mimeType: 'image/jpeg',
-      sessionType: 'background',
-      headers: undefined,
-      parameters: undefined,
-    });
-  });
+      expect(reply).toEqual({ status: 200, data: '{"id_repositorio":7}' });
+      expect(start).toHaveBeenCalledTimes(1);
+      const [url, source, options] = start.mock.calls[0]!;
+      expect(url).toBe(
+        'https://erp.example/base/web/DownloadUploadFiles?arq&usuario=moto%20rista&senha=p%26ss%231',
+      );
+      expect(source.uri).toBe(PHOTO_URI);
+      // One part "files" with the file's own type; the native side writes the
+      // boundary into the Content-Type, so the request sets no headers of its own.
+      expect(options).toEqual({
+        httpMethod: 'POST',
+        uploadType: 1,
+        fieldName: 'files',
+        mimeType: 'image/jpeg',
+        sessionType,
+        headers: undefined,
+        parameters: undefined,
+      });
+    },
+  );
 
   test('setImageR names the stored identifier in the same query', async () => {
     const start = jest
@@ -265,6 +300,91 @@ describe('the upload time-out counts only the time the app is in front', () => {
     expect(task.cancel).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(1);
     expect(task.cancel).toHaveBeenCalledTimes(1);
+    expect(((await outcome) as ApiError).problem).toEqual({ kind: 'timeout', afterMs: 30_000 });
+  });
+});
+
+describe('a driver who leaves the app during an upload', () => {
+  const ANSWER = { status: 200, body: '{"id_repositorio":9}', headers: {} };
+
+  test('on an iPhone the foreground upload is sent again through the background session, whose answer counts', async () => {
+    appIs('active');
+    const task = pendingTask();
+    const outcome = service().setImage(photo());
+    await waitForStarts(task.start, 1);
+    // a glance at the control centre is no trip away
+    lifecycle('inactive');
+    expect(task.cancel).not.toHaveBeenCalled();
+    lifecycle('background');
+    await waitForStarts(task.start, 2);
+    expect(task.cancel).toHaveBeenCalledTimes(1);
+    const [first, again] = task.start.mock.calls;
+    // the same request, byte for byte, in the session that goes on while the app is suspended
+    expect(again![0]).toBe(first![0]);
+    expect(again![1].uri).toBe(PHOTO_URI);
+    expect(again![2]).toEqual({ ...first![2], sessionType: 'background' });
+    task.answer(ANSWER);
+    expect(await outcome).toEqual({ status: 200, data: '{"id_repositorio":9}' });
+  });
+
+  test('an answer that came before the cancel took effect is the answer, and nothing is sent again', async () => {
+    appIs('active');
+    const task = pendingTask();
+    // the native side had finished: its cancel finds nothing to stop
+    task.cancel.mockImplementation(() => undefined);
+    const outcome = service().setImage(photo());
+    await waitForStarts(task.start, 1);
+    lifecycle('background');
+    task.answer(ANSWER);
+    expect(await outcome).toEqual({ status: 200, data: '{"id_repositorio":9}' });
+    expect(task.start).toHaveBeenCalledTimes(1);
+  });
+
+  test('a second trip away during the background upload sends nothing again', async () => {
+    appIs('active');
+    const task = pendingTask();
+    const outcome = service().setImage(photo());
+    await waitForStarts(task.start, 1);
+    lifecycle('background');
+    await waitForStarts(task.start, 2);
+    lifecycle('active');
+    lifecycle('background');
+    task.answer(ANSWER);
+    expect(await outcome).toEqual({ status: 200, data: '{"id_repositorio":9}' });
+    expect(task.start).toHaveBeenCalledTimes(2);
+    expect(task.cancel).toHaveBeenCalledTimes(1);
+  });
+
+  test('on Android nothing is cancelled: the upload is a call of the app’s own process either way', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    appIs('active');
+    const task = pendingTask();
+    const outcome = service().setImage(photo());
+    await waitForStarts(task.start, 1);
+    lifecycle('background');
+    task.answer(ANSWER);
+    expect(await outcome).toEqual({ status: 200, data: '{"id_repositorio":9}' });
+    expect(task.cancel).not.toHaveBeenCalled();
+    expect(task.start).toHaveBeenCalledTimes(1);
+  });
+
+  test('the time-out counts the time in front across both tasks', async () => {
+    jest.useFakeTimers();
+    appIs('active');
+    const task = pendingTask();
+    const outcome = service(30_000)
+      .setImage(photo())
+      .catch((e: unknown) => e);
+    await jest.advanceTimersByTimeAsync(10_000);
+    lifecycle('inactive');
+    lifecycle('background');
+    await jest.advanceTimersByTimeAsync(5 * 60_000);
+    expect(task.start).toHaveBeenCalledTimes(2);
+    lifecycle('active');
+    await jest.advanceTimersByTimeAsync(19_999);
+    expect(task.cancel).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(task.cancel).toHaveBeenCalledTimes(2);
     expect(((await outcome) as ApiError).problem).toEqual({ kind: 'timeout', afterMs: 30_000 });
   });
 });

@@ -3,19 +3,26 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { SharedPreferencesHandler } from '@velmora/common/settings-store';
 import type { Navigator } from '@velmora/common/navigator';
 import { AlertHost } from '@velmora/common/alerts';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { GaleriaBloc } from '../bloc/galeria';
 import { Foto } from '../model/foto';
 import { ApiError, driverMessage, type ApiProblem } from '../services/api_problem';
 import { ServicesTavoro, type HttpReply } from '../services/services.tavoro';
+import {
+  failNextActivation,
+  holdNextActivation,
+  resetKeepAwake,
+  screenKeptOn,
+} from '../test/expo_keep_awake_fake';
 import { renderStep } from '../test/wizard_harness';
 import { NENHUMA_IMAGEM } from './imagens-07';
 import {
   AVISO_SEM_RESPOSTA,
   ENVIAR_DE_NOVO,
   ENVIO_ANTERIOR_SEM_RESPOSTA,
+  FICAR_NO_APP,
   FOTOS_MANTIDAS,
   FOTOS_SALVAS,
   MSG_SUCESSO,
@@ -26,6 +33,8 @@ import {
   textoParaOMotorista,
 } from './resumo-08';
 import { clearSnackbar } from './snackbar';
+
+jest.mock('expo-keep-awake', () => jest.requireActual('../test/expo_keep_awake_fake'));
 
 const CHAVE = '35260312345678000190550010000012341000012345';
 const CHAVE_EM_BLOCOS = '3526 0312 3456 7800 0190 5500 1000 0012 3410 0001 2345';
@@ -58,12 +67,13 @@ async function setup(
     push: jest.fn(),
     pop: jest.fn(),
   };
-  renderStep(<ResumoWidget navigator={navigator} />, bloc);
+  const { unmount } = renderStep(<ResumoWidget navigator={navigator} />, bloc);
   await act(async () => undefined);
   return {
     bloc,
     call,
     navigator,
+    unmount,
     enviar: () => act(async () => fireEvent.press(screen.getByText('Enviar'))),
   };
 }
@@ -89,6 +99,7 @@ function closeOpenAlerts() {
 beforeEach(() => {
   clearSnackbar();
   closeOpenAlerts();
+  resetKeepAwake();
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -272,6 +283,93 @@ describe('"Enviar"', () => {
     expect(kept.idRepositorio).toBe(3);
     expect(bloc.nota.numero).toBe('123');
     expect(navigator.pushNamedAndRemoveAll).not.toHaveBeenCalled();
+  });
+});
+
+describe('the screen while the waiting dialog is up', () => {
+  const nota = { tipoDocto: 'NFe', tipoNum: 'Numero', numero: '123', serie: '1' };
+  const AGUARDE = 'Aguarde Enviando Canhotos...';
+
+  /** The final call's answer, given when the test says so. */
+  function heldAnswer() {
+    let give: (outcome: () => Promise<HttpReply<string>>) => void = () => undefined;
+    const answer = () =>
+      new Promise<HttpReply<string>>((resolve, reject) => {
+        give = (outcome) => void outcome().then(resolve, reject);
+      });
+    return { answer, give: (outcome: () => Promise<HttpReply<string>>) => give(outcome) };
+  }
+
+  // A sending of minutes on a slow link must not end because the phone locked itself.
+  test.each<[string, () => Promise<HttpReply<string>>]>([
+    ['an accepted receipt', async () => ({ status: 200, data: 'R|OK' })],
+    ['a refused receipt', async () => ({ status: 200, data: 'R|Documento recusado pelo servidor' })],
+    [
+      'a failed sending',
+      () => Promise.reject(new ApiError({ kind: 'cannot-connect', detail: 'x', neverSent: true })),
+    ],
+  ])('stays on while it is up and may sleep again after %s', async (_end, outcome) => {
+    jest.useFakeTimers();
+    const { answer, give } = heldAnswer();
+    const { enviar } = await setup(nota, answer);
+    expect(screenKeptOn()).toBe(false);
+    await enviar();
+    await act(async () => jest.advanceTimersByTimeAsync(10));
+    expect(screen.getByText(AGUARDE)).toBeOnTheScreen();
+    expect(screenKeptOn()).toBe(true);
+    await act(async () => give(outcome));
+    await act(async () => jest.advanceTimersByTimeAsync(500));
+    expect(screen.queryByText(AGUARDE)).toBeNull();
+    expect(screenKeptOn()).toBe(false);
+    await act(async () => jest.advanceTimersByTimeAsync(6500));
+  });
+
+  test('may sleep again when the summary goes while the sending runs', async () => {
+    const { enviar, unmount } = await setup(nota, () => new Promise(() => undefined));
+    await enviar();
+    await waitFor(() => expect(screenKeptOn()).toBe(true));
+    unmount();
+    await waitFor(() => expect(screenKeptOn()).toBe(false));
+  });
+
+  test('a dialog closed before the phone said the screen stays on lets it sleep once it has said so', async () => {
+    jest.useFakeTimers();
+    const confirm = holdNextActivation();
+    const { enviar } = await setup(nota, () =>
+      Promise.reject(new ApiError({ kind: 'cannot-connect', detail: 'x', neverSent: true })),
+    );
+    await enviar();
+    await act(async () => jest.advanceTimersByTimeAsync(500));
+    expect(screen.queryByText(AGUARDE)).toBeNull();
+    await act(async () => confirm());
+    await act(async () => jest.advanceTimersByTimeAsync(10));
+    expect(screenKeptOn()).toBe(false);
+  });
+
+  test('a phone that cannot keep the screen on still sends', async () => {
+    jest.useFakeTimers();
+    failNextActivation();
+    const { call, navigator, enviar } = await setup(nota);
+    await enviar();
+    await act(async () => jest.advanceTimersByTimeAsync(10));
+    expect(screen.getByText(MSG_SUCESSO)).toBeOnTheScreen();
+    expect(call).toHaveBeenCalledTimes(1);
+    await act(async () => jest.advanceTimersByTimeAsync(3000));
+    expect(navigator.pushNamedAndRemoveAll).toHaveBeenCalledWith('/home');
+  });
+
+  // On Android the upload is a call of the app's own process, which stops when Android freezes it.
+  test.each<[typeof Platform.OS, boolean]>([
+    ['android', true],
+    ['ios', false],
+  ])('on %s, asks the driver to stay in the app: %s', async (os, asks) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    const { enviar } = await setup(nota, () => new Promise(() => undefined));
+    await enviar();
+    const dialog = screen.getByTestId('aguarde-envio');
+    expect(within(dialog).getByText(AGUARDE)).toBeOnTheScreen();
+    if (asks) expect(within(dialog).getByText(FICAR_NO_APP)).toBeOnTheScreen();
+    else expect(within(dialog).queryByText(FICAR_NO_APP)).toBeNull();
   });
 });
 

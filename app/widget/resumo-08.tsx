@@ -3,11 +3,12 @@ import type { Navigator } from '@velmora/common/navigator';
 import { DANGER, ON_PRIMARY, PRIMARY, SURFACE } from '@velmora/common/theme';
 import { useLatestValue } from '@velmora/common/streams';
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Dialog, Divider, Portal, Text } from 'react-native-paper';
 
 import { GaleriaBloc } from '../bloc/galeria';
 import { Funcoes } from '../diversos/funcoes';
+import { useTelaAcesa } from '../diversos/tela_acesa';
 import { useBloc } from '../model/bloc';
 import type { Nota } from '../model/nota';
 import { credentialsRefused, driverMessage, outcomeUnknown } from '../services/api_problem';
@@ -31,6 +32,12 @@ export const ENVIAR_DE_NOVO = 'Enviar de novo';
 /** Told with a failed resend: it says nothing of the earlier sending left without an answer. */
 export const ENVIO_ANTERIOR_SEM_RESPOSTA =
   'O envio anterior ficou sem resposta: o canhoto pode já ter sido registrado.';
+/**
+ * Under the waiting dialog on Android, where the upload runs in the app's own
+ * process with no service behind it: once the driver leaves, Android may
+ * freeze or end the process and the sending with it.
+ */
+export const FICAR_NO_APP = 'Não saia do aplicativo até o envio terminar.';
 
 const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
@@ -152,6 +159,8 @@ export function ResumoWidget({ navigator }: { navigator: Navigator }) {
   // double-click, comes before React has drawn the waiting dialog over the
   // button, and must find the sending already under way.
   const busy = useRef(false);
+  // The screen stays on for as long as the waiting dialog is up.
+  useTelaAcesa(sending);
 
   const enviar = async () => {
     if (busy.current) return;
@@ -240,8 +249,11 @@ export function ResumoWidget({ navigator }: { navigator: Navigator }) {
       <Portal>
         <Dialog visible={sending} dismissable={false} dismissableBackButton={false}>
           <Dialog.Content style={styles.waiting} testID="aguarde-envio">
-            <ActivityIndicator size="small" color={PRIMARY} />
-            <Text style={styles.waitingText}>Aguarde Enviando Canhotos...</Text>
+            <View style={styles.waitingRow}>
+              <ActivityIndicator size="small" color={PRIMARY} />
+              <Text style={styles.waitingText}>Aguarde Enviando Canhotos...</Text>
+            </View>
+            {Platform.OS === 'android' ? <Text style={styles.waitingHint}>{FICAR_NO_APP}</Text> : null}
           </Dialog.Content>
         </Dialog>
       </Portal>
@@ -267,6 +279,8 @@ const styles = StyleSheet.create({
   imagesHeading: { color: PRIMARY, fontSize: 13, paddingVertical: 6 },
   gridPad: { padding: 4 },
   bottom: { padding: 16 },
-  waiting: { flexDirection: 'row', alignItems: 'center', paddingVertical: 20 },
+  waiting: { paddingVertical: 20 },
+  waitingRow: { flexDirection: 'row', alignItems: 'center' },
   waitingText: { marginLeft: 16, fontSize: 16 },
+  waitingHint: { marginTop: 12, fontSize: 14 },
 });
