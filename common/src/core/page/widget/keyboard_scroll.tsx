@@ -57,6 +57,13 @@ const PADS: ReadonlySet<string> = new Set<KeyboardTypeOptions>([
 /** The room left between the field being typed into and the edge of what is in sight. */
 const MARGIN = 12;
 
+// Read off Platform.OS when drawn rather than chosen by Platform.select, whose
+// iOS build answers its own branch whatever the running platform says.
+const DISMISS_MODE: Partial<Record<typeof Platform.OS, 'interactive' | 'on-drag'>> = {
+  ios: 'interactive',
+  android: 'on-drag',
+};
+
 /**
  * Android 11 and later tell the app only that the keyboard came or went, not
  * that it changed its height while up (the letters giving way to a number pad
@@ -225,11 +232,7 @@ export function KeyboardScroll({ contentContainerStyle, footer, testID, children
               keyboardShouldPersistTaps="handled"
               // A browser's scroll view cannot tell the driver's drag from the
               // form's own scroll, and would close the keyboard on either.
-              keyboardDismissMode={Platform.select({
-                ios: 'interactive',
-                android: 'on-drag',
-                default: 'none',
-              })}
+              keyboardDismissMode={DISMISS_MODE[Platform.OS] ?? 'none'}
               testID={testID}
             >
               {children}
