@@ -207,7 +207,7 @@ function useOfertaRascunho(bloc: GaleriaBloc, pageController: PageController) {
       const offered = await bloc.rascunhoOferecido();
       if (!mounted) return;
       if (!offered) {
-        void recuperaFotoPendente(bloc);
+        void bloc.recuperaFotoPendente().then(avisa);
         return;
       }
       chosen.current = false;
@@ -227,8 +227,10 @@ function useOfertaRascunho(bloc: GaleriaBloc, pageController: PageController) {
     const { pagina, perdidas } = await bloc.restaura(draft);
     setDraft(null);
     pageController.jumpToPage(pagina);
-    if (perdidas > 0) void Funcoes.showMessage(alerts, fotosPerdidas(perdidas));
-    void recuperaFotoPendente(bloc);
+    // Asked for at once, told after the word about the photographs that are gone: one alert at a time.
+    const recuperada = bloc.recuperaFotoPendente();
+    if (perdidas > 0) await Funcoes.showMessage(alerts, fotosPerdidas(perdidas));
+    await avisa(await recuperada);
   };
   const descartar = async () => {
     if (chosen.current) return;
@@ -236,7 +238,7 @@ function useOfertaRascunho(bloc: GaleriaBloc, pageController: PageController) {
     await bloc.descarta(draft);
     setDraft(null);
     // Its photograph went with the delivery; the picker lets go of its copy.
-    void recuperaFotoPendente(bloc);
+    await bloc.recuperaFotoPendente();
   };
   return {
     conferida,
@@ -250,8 +252,7 @@ function useOfertaRascunho(bloc: GaleriaBloc, pageController: PageController) {
   };
 }
 
-async function recuperaFotoPendente(bloc: GaleriaBloc): Promise<void> {
-  const texto = await bloc.recuperaFotoPendente();
+async function avisa(texto: string | null): Promise<void> {
   if (texto !== null) await Funcoes.showMessage(alerts, texto);
 }
 

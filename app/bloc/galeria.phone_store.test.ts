@@ -13,7 +13,7 @@ import { failNext, pathOf, resetFileSystemOnDisk } from '../test/expo_file_syste
 import { jpegOf } from '../test/expo_image_manipulator_fake';
 import { keepPendingResult } from '../test/expo_image_picker_fake';
 import { resetSqliteOnNode } from '../test/expo_sqlite_on_node';
-import { fotoRecuperadaText, GaleriaBloc } from './galeria';
+import { fotoNaoRecuperadaText, fotoRecuperadaText, GaleriaBloc } from './galeria';
 import { DEMO } from '../test/draft_fixture';
 
 jest.mock('expo-sqlite', () => jest.requireActual('../test/expo_sqlite_on_node'));
@@ -231,5 +231,24 @@ describe('the picked files on the phone', () => {
       [0xff, 0xd8, 1],
       [0xff, 0xd8, 2],
     ]);
+  });
+
+  test('on Android, a kept photograph whose file is gone before the start reads it is told, not added', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const first = run();
+    first.bloc.setTipoDocto('NFe');
+    picker.launchImageLibraryAsync.mockImplementationOnce(() => new Promise(() => {}));
+    void first.bloc.getImagesGallery();
+    await waitUntil(() => picker.launchImageLibraryAsync.mock.calls.length === 1);
+
+    const { uri, answer } = inThePickerCache('9b1f0c2d.jpeg', [0xff, 0xd8, 2]);
+    new File(uri).delete();
+    keepPendingResult(answer);
+    const second = run();
+    await second.bloc.restaura((await second.bloc.rascunhoOferecido())!);
+    await expect(second.bloc.recuperaFotoPendente()).resolves.toBe(
+      fotoNaoRecuperadaText('canhoto', 'A foto "9b1f0c2d.jpeg" não está mais no aparelho.'),
+    );
+    expect(second.bloc.fotos).toEqual([]);
   });
 });

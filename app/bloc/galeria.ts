@@ -378,8 +378,15 @@ export class GaleriaBloc {
       discardPicked(picked);
       return FOTO_RECUPERADA_ALEM_DO_LIMITE;
     }
-    if (para === 'comprovante') this.poeComprovante(await this.guarda(picked, true));
-    else this.poeCanhoto(await this.guarda(picked, null));
+    let foto: Foto;
+    try {
+      foto = await this.guarda(picked, para === 'comprovante' ? true : null);
+    } catch (error) {
+      // Only an unreadable file fails here: the phone emptied the cache before this start read it.
+      return fotoNaoRecuperadaText(para, error instanceof Error ? error.message : String(error));
+    }
+    if (para === 'comprovante') this.poeComprovante(foto);
+    else this.poeCanhoto(foto);
     this.publish();
     return fotoRecuperadaText(para);
   }
