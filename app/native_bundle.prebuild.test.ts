@@ -84,6 +84,11 @@ const WEB_ONLY: [string, RegExp][] = [
   ["the browser's upload of a picked File", /mais dispon[ií]vel neste navegador/],
 ];
 
+/** Pieces of the phones' builds that a browser has no use for, each with a text only it puts in a bundle. */
+const PHONE_ONLY: [string, RegExp][] = [
+  ['the re-encoding of HEIC photographs as JPEG (expo-image-manipulator)', /ExpoImageManipulator/],
+];
+
 // The React Native entry of firebase/auth is the only one that exports this:
 // its presence says the phone got the phone's build of the cloud sign-in.
 const REACT_NATIVE_AUTH = /getReactNativePersistence/;
@@ -95,6 +100,10 @@ describe.each(PLATFORMS)('the %s release bundle', (platform) => {
 
   test.each(WEB_ONLY)('leaves out %s', (_piece, marker) => {
     expect(bundles.get(platform)).not.toMatch(marker);
+  });
+
+  test.each(PHONE_ONLY)('carries %s', (_piece, marker) => {
+    expect(bundles.get(platform)).toMatch(marker);
   });
 });
 
@@ -158,6 +167,10 @@ describe.each([...PLATFORMS, 'web'] as const)('the icon glyphs of the %s build',
 describe('the browser bundle, the control', () => {
   test.each(WEB_ONLY)('carries %s', (_piece, marker) => {
     expect(bundles.get('web')).toMatch(marker);
+  });
+
+  test.each(PHONE_ONLY)('leaves out %s', (_piece, marker) => {
+    expect(bundles.get('web')).not.toMatch(marker);
   });
 
   test("carries the browser's cloud sign-in, not the React Native one", () => {

@@ -64,6 +64,7 @@ async function earlierRun(store: MemoryDraftStore, overrides: Partial<Draft> = {
     pagina: 7,
     envio: 'parado',
     semResposta: false,
+    fotoPedida: null,
     updatedAt: 1_767_225_600_000,
     ...overrides,
   };

@@ -187,7 +187,9 @@ export function PageViewPage({ navigation, navigator, onInit }: PageViewPageProp
  * run left unsent (after a kill, a crash or a reload, or under this login
  * before another one logged in) offered to the login it belongs to. The steps
  * wait for the first part only when there is a submission in memory: no
- * driver's tap may land on another login's delivery.
+ * driver's tap may land on another login's delivery. Once the delivery is
+ * settled (taken up, thrown away, or none offered), the photograph of a pick
+ * that the phone ended the app behind joins it.
  */
 function useOfertaRascunho(bloc: GaleriaBloc, pageController: PageController) {
   const [conferidaAoAbrir] = useState(() => !bloc.temSubmissao);
@@ -203,7 +205,11 @@ function useOfertaRascunho(bloc: GaleriaBloc, pageController: PageController) {
       if (!mounted) return;
       if (!conferidaAoAbrir) setConferida(true);
       const offered = await bloc.rascunhoOferecido();
-      if (!mounted || !offered) return;
+      if (!mounted) return;
+      if (!offered) {
+        void bloc.recuperaFotoPendente().then(avisa);
+        return;
+      }
       chosen.current = false;
       setDraft(offered);
     })();
@@ -221,13 +227,18 @@ function useOfertaRascunho(bloc: GaleriaBloc, pageController: PageController) {
     const { pagina, perdidas } = await bloc.restaura(draft);
     setDraft(null);
     pageController.jumpToPage(pagina);
-    if (perdidas > 0) void Funcoes.showMessage(alerts, fotosPerdidas(perdidas));
+    // Asked for at once, told after the word about the photographs that are gone: one alert at a time.
+    const recuperada = bloc.recuperaFotoPendente();
+    if (perdidas > 0) await Funcoes.showMessage(alerts, fotosPerdidas(perdidas));
+    await avisa(await recuperada);
   };
   const descartar = async () => {
     if (chosen.current) return;
     chosen.current = true;
     await bloc.descarta(draft);
     setDraft(null);
+    // Its photograph went with the delivery; the picker lets go of its copy.
+    await bloc.recuperaFotoPendente();
   };
   return {
     conferida,
@@ -239,6 +250,10 @@ function useOfertaRascunho(bloc: GaleriaBloc, pageController: PageController) {
       />
     ),
   };
+}
+
+async function avisa(texto: string | null): Promise<void> {
+  if (texto !== null) await Funcoes.showMessage(alerts, texto);
 }
 
 interface StepProps {

@@ -37,6 +37,7 @@ function state(numero: string, fotos: DraftState['fotos'] = []): DraftState {
     pagina: 3,
     envio: 'parado',
     semResposta: false,
+    fotoPedida: null,
   };
 }
 

@@ -21,13 +21,21 @@ import {
   type DraftNota,
   type DraftStore,
   type Entradas,
+  type FotoPedida,
 } from '../storage/draft_store.types';
 import { foiAceita, registraAceita } from '../storage/entregas_aceitas';
 import { envioExclusivo } from '../storage/envio_exclusivo';
 import { newId } from '../storage/ids';
 import { DraftRecorder, type DraftState, type Dono } from './draft_recorder';
 import { reconciliaEnvio } from './reconcilia_envio';
-import { pickImage, type PickedImage, type PickSource } from './picker';
+import {
+  discardPicked,
+  pendingPick,
+  pickImage,
+  pickOutlivesApp,
+  type PickedImage,
+  type PickSource,
+} from './picker';
 
 /** How many photographs the plain operations accept (the delivery-proof one comes on top). */
 export const LIMITE_FOTOS = 10;
@@ -75,6 +83,23 @@ export type Entrada = Readonly<Record<string, string | boolean>>;
 /** Told when the stored draft shows another tab's sending of this delivery that got no answer. */
 export const MSG_SEM_RESPOSTA_OUTRA_ABA =
   'Esta entrega foi enviada em outra janela e ficou sem resposta: o canhoto pode já ter sido registrado. Confira antes de enviar de novo.';
+
+const PARA_QUE: Record<FotoPedida, string> = {
+  comprovante: 'A foto do comprovante de entrega',
+  canhoto: 'A foto do canhoto',
+};
+const FECHADO_NO_PICKER = 'O telefone fechou o aplicativo enquanto a câmera ou a galeria estava aberta.';
+
+/** Told when the photograph of a pick that the phone ended the app behind was added to the delivery. */
+export const fotoRecuperadaText = (para: FotoPedida): string =>
+  `${FECHADO_NO_PICKER} ${PARA_QUE[para]} foi recuperada e adicionada à entrega.`;
+
+/** Told when that photograph came back to a delivery that already holds as many stubs as it takes. */
+export const FOTO_RECUPERADA_ALEM_DO_LIMITE = `${FECHADO_NO_PICKER} A foto do canhoto foi recuperada, mas não foi adicionada: a entrega já tem ${LIMITE_FOTOS} fotos.`;
+
+/** Told when the picker could not hand that photograph over. */
+export const fotoNaoRecuperadaText = (para: FotoPedida, motivo: string): string =>
+  `${FECHADO_NO_PICKER} ${PARA_QUE[para]} não pôde ser recuperada (${motivo}). Tire ou escolha a foto de novo.`;
 
 const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
@@ -133,6 +158,10 @@ export class GaleriaBloc {
   private readonly aceitas = new Set<string>();
   /** the wizard page the driver is on, as the draft keeps it */
   private pagina = 0;
+  /** what the photograph of a pick not yet answered is for, as the draft keeps it */
+  private fotoPedida: FotoPedida | null = null;
+  /** picks of this run still waiting for the picker's answer */
+  private picksAbertos = 0;
   private envio: DraftEnvio = 'parado';
   /** a stored draft waiting for the driver's choice, while the wizard asks */
   private oferta: Promise<Draft | null> | null = null;
@@ -263,6 +292,7 @@ export class GaleriaBloc {
       try {
         const { id } = await this.donoDaEntrega();
         const kept = await this.store.keepFoto(picked.file, id);
+        discardPicked(picked);
         const foto = new Foto(kept.file, picked.path, comprovante);
         foto.idRascunho = kept.id;
         return foto;
@@ -275,28 +305,90 @@ export class GaleriaBloc {
     return new Foto(picked.file, picked.path, comprovante);
   }
 
-  private async addPlain(source: PickSource, publishOnCancel: boolean): Promise<void> {
-    if (this.fotos.length >= LIMITE_FOTOS) return;
-    const picked = await pickImage(source);
-    if (picked) {
-      this.fotos.push(await this.guarda(picked, null));
+  /**
+   * Opens the picker for a photograph of that kind. The draft says what the
+   * pick is for until it answers (picked, cancelled or failed); where the
+   * phone may end the app behind the picker that is on the device before the
+   * picker opens, for the next start to put the photograph in its place.
+   */
+  private async pede(para: FotoPedida, source: PickSource): Promise<PickedImage | null> {
+    this.fotoPedida = para;
+    this.picksAbertos += 1;
+    try {
+      if (pickOutlivesApp()) await this.rascunho?.flush();
+      return await pickImage(source);
+    } finally {
+      this.picksAbertos -= 1;
+      this.fotoPedida = null;
       this.mudou();
     }
+  }
+
+  private async addPlain(source: PickSource, publishOnCancel: boolean): Promise<void> {
+    if (this.fotos.length >= LIMITE_FOTOS) return;
+    const picked = await this.pede('canhoto', source);
+    if (picked) this.poeCanhoto(await this.guarda(picked, null));
     if (picked || publishOnCancel) this.publish();
   }
 
   private async replaceComprovante(source: PickSource, publishOnCancel: boolean): Promise<void> {
-    const picked = await pickImage(source);
+    const picked = await this.pede('comprovante', source);
     // The earlier delivery-proof photograph goes only once a new one came
     // back: a cancelled or failed pick must not lose a photograph already taken.
-    if (picked) {
-      const foto = await this.guarda(picked, true);
-      const replaced = this.fotos.filter((f) => f.comprovante === true);
-      this.fotos = this.fotos.filter((f) => f.comprovante !== true);
-      this.fotos.push(foto);
-      this.esquece(replaced);
-    }
+    if (picked) this.poeComprovante(await this.guarda(picked, true));
     if (picked || publishOnCancel) this.publish();
+  }
+
+  private poeCanhoto(foto: Foto): void {
+    this.fotos.push(foto);
+    this.mudou();
+  }
+
+  private poeComprovante(foto: Foto): void {
+    const replaced = this.fotos.filter((f) => f.comprovante === true);
+    this.fotos = this.fotos.filter((f) => f.comprovante !== true);
+    this.fotos.push(foto);
+    this.esquece(replaced);
+  }
+
+  /**
+   * Takes the photograph of a pick that the phone ended the app behind (an
+   * Android short of memory, with the camera or the gallery in front) and
+   * adds it as the draft said: a delivery proof replaces the one before, a
+   * stub counts against the limit. Resolves with what the driver is told, or
+   * null when there is nothing to tell. A photograph that no pick of this
+   * delivery was waiting for (its delivery thrown away, say) is not added.
+   */
+  async recuperaFotoPendente(): Promise<string | null> {
+    const pendente = await pendingPick();
+    const para = this.fotoPedida;
+    // A pick of this run still open keeps its mark; one that an ended run left is over.
+    if (pendente !== null || this.picksAbertos === 0) {
+      this.fotoPedida = null;
+      if (para !== null) this.mudou();
+    }
+    if (pendente === null) return null;
+    if (pendente.kind === 'erro') return para === null ? null : fotoNaoRecuperadaText(para, pendente.message);
+    const { picked } = pendente;
+    if (para === null) {
+      discardPicked(picked);
+      return null;
+    }
+    if (para === 'canhoto' && this.fotos.length >= LIMITE_FOTOS) {
+      discardPicked(picked);
+      return FOTO_RECUPERADA_ALEM_DO_LIMITE;
+    }
+    let foto: Foto;
+    try {
+      foto = await this.guarda(picked, para === 'comprovante' ? true : null);
+    } catch (error) {
+      // Only an unreadable file fails here: the phone emptied the cache before this start read it.
+      return fotoNaoRecuperadaText(para, error instanceof Error ? error.message : String(error));
+    }
+    if (para === 'comprovante') this.poeComprovante(foto);
+    else this.poeCanhoto(foto);
+    this.publish();
+    return fotoRecuperadaText(para);
   }
 
   getImage = (): Promise<void> => this.addPlain('camera', false);
@@ -654,6 +746,7 @@ export class GaleriaBloc {
       pagina: this.pagina,
       envio: this.envio,
       semResposta: this.semResposta,
+      fotoPedida: this.fotoPedida,
     };
   }
 
@@ -689,6 +782,7 @@ export class GaleriaBloc {
     this.pagina = 0;
     this.envio = 'parado';
     this.semResposta = false;
+    this.fotoPedida = null;
     this.dono = null;
     this.publish();
   }
@@ -787,7 +881,8 @@ export class GaleriaBloc {
    * Takes up the offered draft: the document, what was typed on its steps,
    * the photographs whose copies are still kept (with the identifiers the
    * server already gave them), and the page to open, the summary when a
-   * sending had begun.
+   * sending had begun. A pick the draft shows open is left for
+   * `recuperaFotoPendente`.
    */
   async restaura(draft: Draft): Promise<Restaurado> {
     const fotos: Foto[] = [];
@@ -813,6 +908,8 @@ export class GaleriaBloc {
     this.fotos = fotos;
     this.semResposta = draft.semResposta || draft.envio === 'entregue';
     this.envio = 'parado';
+    // Until the wizard has asked the picker for what it kept of that pick.
+    this.fotoPedida = draft.fotoPedida;
     let pagina = draft.envio === 'parado' ? draft.pagina : SUMMARY_PAGE;
     if (pagina === SUMMARY_PAGE && fotos.length === 0) pagina = PHOTOS_PAGE;
     this.pagina = pagina;

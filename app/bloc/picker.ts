@@ -1,7 +1,9 @@
 import * as ImagePicker from 'expo-image-picker';
+import { Platform } from 'react-native';
 
 import { fileName, type FotoFile } from '../model/foto';
 import { ownOutsideActivity } from '../root_state';
+import { pickerFiles } from './picker_files';
 
 export type PickSource = 'camera' | 'gallery';
 
@@ -28,6 +30,37 @@ const PICKER_OPTIONS: ImagePicker.ImagePickerOptions = {
   preferredAssetRepresentationMode: COMPATIBLE,
 };
 
+const HEIC_TYPES = /^image\/hei[cf](-sequence)?$/i;
+const HEIC_NAME = /\.hei[cf]$/i;
+
+/**
+ * Whether the picked image is a HEIC or HEIF one. Android's picker copies the
+ * gallery's bytes as they are into a file it names ".jpeg" whatever they
+ * are, so the type it read from the gallery, or the gallery's own name, tells.
+ */
+function isHeic(asset: ImagePicker.ImagePickerAsset, picked: PickedImage): boolean {
+  if (asset.mimeType && HEIC_TYPES.test(asset.mimeType)) return true;
+  return [asset.fileName, picked.file.name].some((name) => !!name && HEIC_NAME.test(name));
+}
+
+function pickedOf(asset: ImagePicker.ImagePickerAsset): PickedImage {
+  // In a browser the uri is a blob: address; the picked File carries the name.
+  const path = asset.file ? asset.file.name : asset.uri;
+  const file: FotoFile = {
+    uri: asset.uri,
+    name: fileName(path),
+    type: asset.mimeType ?? 'image/jpeg',
+    ...(asset.file ? { blob: asset.file } : {}),
+  };
+  return { file, path };
+}
+
+/** The picked image as the delivery takes it: a HEIC or HEIF one as a JPEG. */
+async function asDelivered(asset: ImagePicker.ImagePickerAsset): Promise<PickedImage> {
+  const picked = pickedOf(asset);
+  return isHeic(asset, picked) ? pickerFiles.emJpeg(picked) : picked;
+}
+
 /** Asks the phone's camera or gallery for one image; null when the driver cancels. */
 export async function pickImage(source: PickSource): Promise<PickedImage | null> {
   // The permission dialog and the picker are trips of our own outside the app.
@@ -41,13 +74,53 @@ export async function pickImage(source: PickSource): Promise<PickedImage | null>
   });
   const asset = result.canceled ? undefined : result.assets[0];
   if (!asset) return null;
-  // In a browser the uri is a blob: address; the picked File carries the name.
-  const path = asset.file ? asset.file.name : asset.uri;
-  const file: FotoFile = {
-    uri: asset.uri,
-    name: fileName(path),
-    type: asset.mimeType ?? 'image/jpeg',
-    ...(asset.file ? { blob: asset.file } : {}),
-  };
-  return { file, path };
+  return asDelivered(asset);
+}
+
+/**
+ * Whether a pick can outlive the app: on a phone short of memory Android ends
+ * the app while the camera or the gallery is in front, and the picker keeps
+ * its answer for the next start. iOS keeps the app alive behind its picker,
+ * and a browser's file dialog dies with its tab.
+ */
+export function pickOutlivesApp(): boolean {
+  return Platform.OS === 'android';
+}
+
+/** The answer of a pick that the app was ended behind, as the next start gets it. */
+export type PendingPick = { kind: 'foto'; picked: PickedImage } | { kind: 'erro'; message: string };
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/**
+ * The photograph of a pick that Android ended the app behind, handed over
+ * once: the picker forgets it as it answers. Null when none waits (a
+ * cancelled pick leaves none), and off Android.
+ */
+export async function pendingPick(): Promise<PendingPick | null> {
+  if (!pickOutlivesApp()) return null;
+  let result: ImagePicker.ImagePickerResult | ImagePicker.ImagePickerErrorResult | null;
+  try {
+    result = await ImagePicker.getPendingResultAsync();
+  } catch (error) {
+    return { kind: 'erro', message: messageOf(error) };
+  }
+  if (!result) return null;
+  if ('code' in result) return { kind: 'erro', message: result.message };
+  const asset = result.canceled ? undefined : result.assets[0];
+  if (!asset) return null;
+  try {
+    return { kind: 'foto', picked: await asDelivered(asset) };
+  } catch (error) {
+    return { kind: 'erro', message: messageOf(error) };
+  }
+}
+
+/**
+ * Deletes the file the pick left in the app's cache, once the draft keeps a
+ * copy of its own: a 4 MB photograph would otherwise stay there until the
+ * phone empties the cache. A gallery's original is never touched.
+ */
+export function discardPicked(picked: PickedImage): void {
+  pickerFiles.apagaTemporario(picked.file);
 }

@@ -14,6 +14,7 @@ const stored = (overrides: Partial<Draft> = {}): Draft => ({
   pagina: 7,
   envio: 'parado',
   semResposta: false,
+  fotoPedida: null,
   updatedAt: 1,
   ...overrides,
 });

@@ -141,6 +141,7 @@ function draft(fotos: DraftFoto[] = [], overrides: Partial<Draft> = {}): Draft {
     pagina: 7,
     envio: 'entregue',
     semResposta: true,
+    fotoPedida: null,
     updatedAt: 1_704_445_500_000,
     ...overrides,
   };
@@ -215,6 +216,18 @@ describe.each([
     await store.saveDraft(replacement);
     expect(await harness.open().loadDraft(DEMO)).toEqual(replacement);
   });
+
+  test.each(['comprovante', 'canhoto'] as const)(
+    'a pick under way for the %s comes back after a restart, and none once a later draft says so',
+    async (fotoPedida) => {
+      const store = harness.open();
+      const picking = draft([foto('k-1', 'a.jpg')], { envio: 'parado', semResposta: false, fotoPedida });
+      await store.saveDraft(picking);
+      expect(await harness.open().loadDraft(DEMO)).toEqual(picking);
+      await harness.open().saveDraft({ ...picking, fotoPedida: null, updatedAt: picking.updatedAt + 1 });
+      expect(await harness.open().loadDraft(DEMO)).toMatchObject({ fotoPedida: null });
+    },
+  );
 
   test('each login keeps a draft of its own, even under the same driver’s code', async () => {
     const store = harness.open();

@@ -10,7 +10,7 @@ import { failNext, pathOf, resetFileSystemOnDisk } from '../test/expo_file_syste
 import { fillDisk, resetSqliteOnNode } from '../test/expo_sqlite_on_node';
 import { createDraftStore, DATABASE_NAME, FOTOS_FOLDER, MIGRATIONS } from './draft_store';
 import type { Draft, HistoryEntry } from './draft_store.types';
-import type { Conta } from '../model/conta';
+import { chaveDaConta, type Conta } from '../model/conta';
 
 jest.mock('expo-sqlite', () => jest.requireActual('../test/expo_sqlite_on_node'));
 jest.mock('expo-file-system', () => jest.requireActual('../test/expo_file_system_on_disk'));
@@ -60,6 +60,7 @@ function draft(fotos: Draft['fotos'] = []): Draft {
     pagina: 7,
     envio: 'fotos',
     semResposta: false,
+    fotoPedida: null,
     updatedAt: 1_704_470_400_000,
   };
 }
@@ -331,6 +332,7 @@ describe('the schema migrates', () => {
       pagina: 6,
       envio: 'entregue',
       semResposta: true,
+      fotoPedida: null,
       updatedAt: 1_704_470_400_000,
     });
     // Taken up once: another login with the same driver's code finds it no more.
@@ -353,6 +355,43 @@ describe('the schema migrates', () => {
     expect(indices.all()).toEqual(
       expect.arrayContaining([{ name: 'history_motorista_at' }, { name: 'history_conta_at' }]),
     );
+    upgraded.close();
+  });
+
+  test('a database of the per-login schema keeps its drafts, with no pick under way', async () => {
+    const old = new Database(databasePath);
+    for (const [step, sql] of MIGRATIONS.slice(0, 3).entries()) {
+      old.exec(sql);
+      old.pragma(`user_version = ${step + 1}`);
+    }
+    const store = createDraftStore();
+    // Written as that build wrote it: the columns it had, and no more.
+    const { fotoPedida: _none, ...before } = draft();
+    old
+      .prepare(
+        `INSERT INTO entrega (conta, id, codigo, usuario, motorista, tipo_docto, tipo_num, numero, serie,
+           recebedor_nome, recebedor_documento, recebedor_data, recebedor_hora, recebedor_latitude,
+           recebedor_longitude, entradas, pagina, envio, sem_resposta, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        chaveDaConta(DEMO),
+        before.id,
+        DEMO.codigo,
+        DEMO.usuario,
+        DEMO.motorista,
+        ...Object.values(before.nota),
+        '{}',
+        before.pagina,
+        before.envio,
+        0,
+        before.updatedAt,
+      );
+    old.close();
+
+    expect(await store.loadDraft(DEMO)).toEqual(draft());
+    const upgraded = new Database(databasePath, { readonly: true });
+    expect(upgraded.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
     upgraded.close();
   });
 

@@ -13,6 +13,7 @@ import {
   type DraftNota,
   type DraftStore,
   type Entradas,
+  type FotoPedida,
   type HistoryEntry,
 } from './draft_store.types';
 import { newId } from './ids';
@@ -127,6 +128,9 @@ export const MIGRATIONS: readonly string[] = [
    ALTER TABLE history ADD COLUMN entrega TEXT;
    CREATE INDEX history_conta_at ON history (conta, at);
    CREATE INDEX history_entrega ON history (entrega);`,
+  // 4: the pick under way, and what its photograph is for, so that one Android
+  // answers after ending the app behind the camera or the gallery finds its place
+  `ALTER TABLE entrega ADD COLUMN foto_pedida TEXT CHECK (foto_pedida IN ('comprovante', 'canhoto'));`,
 ];
 
 /** What the store asks of expo-sqlite's database object. */
@@ -190,6 +194,7 @@ interface EntregaRow extends NotaRow {
   pagina: number;
   envio: DraftEnvio;
   sem_resposta: number;
+  foto_pedida: FotoPedida | null;
   updated_at: number;
 }
 
@@ -261,6 +266,7 @@ const draftOf = (row: EntregaRow, fotos: FotoRow[]): Draft => ({
   pagina: row.pagina,
   envio: row.envio,
   semResposta: row.sem_resposta === 1,
+  fotoPedida: row.foto_pedida,
   updatedAt: row.updated_at,
 });
 
@@ -304,8 +310,8 @@ async function insertEntrega(db: Database, draft: Draft): Promise<void> {
   const { conta } = draft;
   await db.runAsync(
     `INSERT OR REPLACE INTO entrega (conta, id, codigo, usuario, motorista, ${NOTA_COLUNAS.join(', ')},
-       entradas, pagina, envio, sem_resposta, updated_at)
-     VALUES (${Array.from({ length: 5 + NOTA_COLUNAS.length + 5 }, () => '?').join(', ')})`,
+       entradas, pagina, envio, sem_resposta, foto_pedida, updated_at)
+     VALUES (${Array.from({ length: 5 + NOTA_COLUNAS.length + 6 }, () => '?').join(', ')})`,
     [
       chaveDaConta(conta),
       draft.id,
@@ -317,6 +323,7 @@ async function insertEntrega(db: Database, draft: Draft): Promise<void> {
       draft.pagina,
       draft.envio,
       draft.semResposta ? 1 : 0,
+      draft.fotoPedida,
       draft.updatedAt,
     ],
   );
@@ -343,6 +350,7 @@ async function takeUpLegacyDraft(db: Database, conta: Conta): Promise<void> {
     pagina: legacy.pagina,
     envio: legacy.envio,
     semResposta: legacy.sem_resposta === 1,
+    fotoPedida: null,
     updatedAt: legacy.updated_at,
   };
   const registered = new Set(

@@ -32,6 +32,9 @@ export interface DraftFoto {
   idRepositorio: number | null;
 }
 
+/** What a photograph being picked is for: the delivery proof, or a receipt stub. */
+export type FotoPedida = 'comprovante' | 'canhoto';
+
 /** Where a sending of the draft stood when the draft was last written. */
 export type DraftEnvio =
   /** no sending under way, or the last one ended with an answer */
@@ -57,6 +60,12 @@ export interface Draft {
    * killed during the final call): the receipt may be registered already.
    */
   semResposta: boolean;
+  /**
+   * A pick of the camera or the gallery opened and not yet answered, and what
+   * its photograph is for: Android may end the app behind the picker and hand
+   * the photograph to the next start, which adds it where this says.
+   */
+  fotoPedida: FotoPedida | null;
   /** when the draft was last written, ms since the epoch */
   updatedAt: number;
 }

@@ -1,6 +1,6 @@
 import { installIndexedDbFake } from '@velmora/common/jest/indexeddb_fake';
 
-import type { Conta } from '../model/conta';
+import { chaveDaConta, type Conta } from '../model/conta';
 import { ArmazenamentoIndisponivel, type Draft, type HistoryEntry } from './draft_store.types';
 import {
   createDraftStore,
@@ -40,11 +40,12 @@ const draft: Draft = {
   pagina: 6,
   envio: 'parado',
   semResposta: false,
+  fotoPedida: null,
   updatedAt: 1,
 };
 
 /** The one draft as the first versions kept it, under the driver's code alone. */
-const { id: _id, conta: _conta, entradas: _entradas, ...legacyFields } = draft;
+const { id: _id, conta: _conta, entradas: _entradas, fotoPedida: _fotoPedida, ...legacyFields } = draft;
 const legacyDraft = { ...legacyFields, motorista: '42' };
 
 const entry = (at: number, conta: Conta = DEMO): HistoryEntry => ({
@@ -222,6 +223,26 @@ describe('the browser’s database upgrades', () => {
     // The first versions' photograph belongs to the delivery taken up, and goes with it.
     await store.deleteDraft(taken!);
     expect(idb.entries(DATABASE_NAME, 'fotos').size).toBe(0);
+  });
+
+  test('a draft an earlier build wrote, without the pick under way, comes back with none', async () => {
+    const store = createDraftStore();
+    await store.saveDraft(draft);
+    const { fotoPedida: _none, ...before } = draft;
+    await new Promise<void>((resolve, reject) => {
+      const req = indexedDB.open(DATABASE_NAME, UPGRADES.length);
+      req.onsuccess = () => {
+        const writing = req.result.transaction(['entregas'], 'readwrite');
+        writing.oncomplete = () => {
+          req.result.close();
+          resolve();
+        };
+        writing.onabort = () => reject(writing.error);
+        writing.objectStore('entregas').put(before, chaveDaConta(DEMO));
+      };
+      req.onerror = () => reject(req.error);
+    });
+    expect(await createDraftStore().loadDraft(DEMO)).toEqual(draft);
   });
 
   test('a database a newer build upgraded is not opened as an older one, and the driver hears why', async () => {

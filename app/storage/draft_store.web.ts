@@ -60,7 +60,12 @@ type StoredEntry = Omit<HistoryEntry, 'conta' | 'entrega'> & {
 };
 
 /** The one draft of the first versions, under the driver's code alone. */
-type LegacyDraft = Omit<Draft, 'id' | 'conta' | 'entradas'> & { motorista: string };
+type LegacyDraft = Omit<Draft, 'id' | 'conta' | 'entradas' | 'fotoPedida'> & { motorista: string };
+
+/** A draft as stored: one an earlier build wrote has no pick under way recorded. */
+type StoredDraft = Omit<Draft, 'fotoPedida'> & { fotoPedida?: Draft['fotoPedida'] };
+
+const draftOf = (stored: StoredDraft): Draft => ({ ...stored, fotoPedida: stored.fotoPedida ?? null });
 
 /**
  * The schema's steps, run by `onupgradeneeded` from the version the database
@@ -271,7 +276,7 @@ export function createDraftStore(options: { openDeadlineMs?: number } = {}): Dra
       const old = legacy.result as LegacyDraft | undefined;
       if (old === undefined || old.motorista !== conta.motorista) return;
       const { motorista: _motorista, ...rest } = old;
-      const draft: Draft = { ...rest, id: newId(), conta, entradas: {} };
+      const draft: Draft = { ...rest, id: newId(), conta, entradas: {}, fotoPedida: null };
       writing.objectStore(ENTREGAS).put(draft, chaveDaConta(conta));
       writing.objectStore(LEGACY_DRAFT).delete(LEGACY_DRAFT_KEY);
       const fotos = writing.objectStore(FOTOS);
@@ -308,10 +313,11 @@ export function createDraftStore(options: { openDeadlineMs?: number } = {}): Dra
     loadDraft: (conta: Conta) =>
       inOrder(async () => {
         const key = chaveDaConta(conta);
-        const draft = await read<Draft>(ENTREGAS, key);
-        if (draft) return draft;
+        const draft = await read<StoredDraft>(ENTREGAS, key);
+        if (draft) return draftOf(draft);
         await takeUpLegacyDraft(conta);
-        return (await read<Draft>(ENTREGAS, key)) ?? null;
+        const legacy = await read<StoredDraft>(ENTREGAS, key);
+        return legacy ? draftOf(legacy) : null;
       }),
 
     saveDraft: (draft: Draft) =>

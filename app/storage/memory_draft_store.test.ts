@@ -21,6 +21,7 @@ function draft(overrides: Partial<Draft> = {}): Draft {
     pagina: 6,
     envio: 'parado',
     semResposta: false,
+    fotoPedida: null,
     updatedAt: 1_700_000_000_000,
     ...overrides,
   };

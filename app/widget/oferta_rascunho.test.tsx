@@ -15,6 +15,7 @@ const DRAFT: Draft = {
   pagina: 7,
   envio: 'parado',
   semResposta: false,
+  fotoPedida: null,
   updatedAt: 1_767_225_600_000,
 };
 

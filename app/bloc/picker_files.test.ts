@@ -1,0 +1,107 @@
+/// <reference types="node" />
+import { Directory, File, Paths } from 'expo-file-system';
+import { readFileSync } from 'node:fs';
+
+import type { FotoFile } from '../model/foto';
+import { pathOf, resetFileSystemOnDisk } from '../test/expo_file_system_on_disk';
+import { cannotDecode, jpegOf, saved } from '../test/expo_image_manipulator_fake';
+import type { PickedImage } from './picker';
+import { MSG_HEIC_NAO_CONVERTIDA, pickerFiles } from './picker_files';
+
+jest.mock('expo-file-system', () => jest.requireActual('../test/expo_file_system_on_disk'));
+jest.mock('expo-image-manipulator', () => jest.requireActual('../test/expo_image_manipulator_fake'));
+
+const HEIC = new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x68, 0x65, 0x69, 0x63]);
+
+/** A file at that place under the app's cache or documents, as something left it there. */
+function fileAt(root: Directory, ...path: string[]): File {
+  const file = new File(root, ...path);
+  file.create({ intermediates: true, overwrite: true });
+  file.write(HEIC);
+  return file;
+}
+
+const asPicked = (file: File, type = 'image/heic'): PickedImage => ({
+  file: { uri: file.uri, name: file.name, type },
+  path: file.uri,
+});
+
+beforeEach(() => {
+  resetFileSystemOnDisk();
+  saved.mockClear();
+});
+
+describe('the files a pick left in the cache', () => {
+  test.each<[string, () => File]>([
+    ["the picker's copy", () => fileAt(Paths.cache, 'ImagePicker', '5d0c7e1a.jpeg')],
+    ['the JPEG made of a HEIC', () => fileAt(Paths.cache, 'ImageManipulator', '9b1f.jpg')],
+  ])('%s is deleted', (_what, make) => {
+    const file = make();
+    pickerFiles.apagaTemporario(asPicked(file).file);
+    expect(file.exists).toBe(false);
+  });
+
+  test.each<[string, () => File]>([
+    ['a kept copy in the documents', () => fileAt(Paths.document, 'velmora-fotos', 'k-1', 'a.jpg')],
+    ['another file of the cache', () => fileAt(Paths.cache, 'Camera', 'a.jpg')],
+    [
+      'a folder named like the picker’s, outside the cache',
+      () => fileAt(Paths.document, 'ImagePicker', 'a.jpg'),
+    ],
+  ])('%s stays', (_what, make) => {
+    const file = make();
+    pickerFiles.apagaTemporario(asPicked(file).file);
+    expect(file.exists).toBe(true);
+  });
+
+  test('a path that climbs out of the picker’s folder is not followed', () => {
+    const kept = fileAt(Paths.document, 'velmora-fotos', 'k-1', 'a.jpg');
+    const climbing = `${new Directory(Paths.cache, 'ImagePicker').uri}../../document/velmora-fotos/k-1/a.jpg`;
+    pickerFiles.apagaTemporario({ uri: climbing, name: 'a.jpg', type: 'image/jpeg' });
+    expect(kept.exists).toBe(true);
+  });
+
+  test.each<[string, FotoFile]>([
+    [
+      'a gallery’s content:// address',
+      { uri: 'content://media/external/images/media/31', name: '31', type: 'image/jpeg' },
+    ],
+    [
+      'a copy already gone',
+      { uri: `${Paths.cache.uri}ImagePicker/gone.jpeg`, name: 'gone.jpeg', type: 'image/jpeg' },
+    ],
+  ])('%s is let be, without a failure', (_what, file) => {
+    expect(() => pickerFiles.apagaTemporario(file)).not.toThrow();
+  });
+});
+
+describe('a HEIC photograph', () => {
+  test('becomes a JPEG of its own under its name ending in .jpg, and the HEIC goes', async () => {
+    const heic = fileAt(Paths.cache, 'ImagePicker', '5d0c7e1a.jpeg');
+    const jpeg = await pickerFiles.emJpeg(asPicked(heic));
+
+    expect(jpeg.file).toEqual({ uri: expect.any(String), name: '5d0c7e1a.jpg', type: 'image/jpeg' });
+    expect(jpeg.path).toBe(heic.uri.replace(/\.jpeg$/, '.jpg'));
+    expect(jpeg.file.uri.startsWith(new Directory(Paths.cache, 'ImageManipulator').uri)).toBe(true);
+    expect(new Uint8Array(readFileSync(pathOf(jpeg.file.uri)))).toEqual(jpegOf(HEIC));
+    expect(saved).toHaveBeenCalledWith(heic.uri, { format: 'jpeg', compress: 0.92 });
+    expect(heic.exists).toBe(false);
+  });
+
+  test.each([
+    ['IMG_1234.HEIC', 'IMG_1234.jpg'],
+    ['foto.heif', 'foto.jpg'],
+    ['sem-extensao', 'sem-extensao.jpg'],
+  ])('named %s is sent as %s', async (name, expected) => {
+    const heic = fileAt(Paths.cache, 'ImagePicker', name);
+    expect((await pickerFiles.emJpeg(asPicked(heic))).file.name).toBe(expected);
+  });
+
+  test('that the phone cannot decode fails in the driver’s words, and its copy goes all the same', async () => {
+    const heic = fileAt(Paths.cache, 'ImagePicker', '5d0c7e1a.jpeg');
+    cannotDecode(heic.uri);
+    await expect(pickerFiles.emJpeg(asPicked(heic))).rejects.toThrow(MSG_HEIC_NAO_CONVERTIDA);
+    expect(heic.exists).toBe(false);
+    expect(new Directory(Paths.cache, 'ImageManipulator').exists).toBe(false);
+  });
+});

@@ -1,0 +1,70 @@
+import { File, Paths } from 'expo-file-system';
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+
+import type { FotoFile } from '../model/foto';
+import type { PickedImage } from './picker';
+import type { PickerFiles } from './picker_files.types';
+
+/**
+ * The folders of the app's cache where the picker copies each picked image
+ * and the manipulator writes each image it saves, on Android and iOS alike.
+ * Their files are the app's own; a gallery's original or a content:// address
+ * lies elsewhere.
+ */
+const TEMPORARY_FOLDERS = ['ImagePicker', 'ImageManipulator'];
+
+/**
+ * A re-encoded photograph cannot come back unchanged; at this quality a
+ * 12 MP one comes out about the size of the camera's own JPEG, where the
+ * highest would make it some three times larger to upload.
+ */
+const JPEG_QUALITY = 0.92;
+
+export const MSG_HEIC_NAO_CONVERTIDA =
+  'Esta foto está no formato HEIC, que a transportadora não consegue abrir, e este telefone não conseguiu convertê-la em JPEG. Tire a foto com a câmera ou escolha outra.';
+
+function isTemporary(uri: string): boolean {
+  if (!uri.startsWith('file://') || uri.includes('/../')) return false;
+  const cache = Paths.cache.uri.replace(/\/?$/, '/');
+  return TEMPORARY_FOLDERS.some((folder) => uri.startsWith(`${cache}${folder}/`));
+}
+
+function apagaTemporario(file: FotoFile): void {
+  try {
+    if (!isTemporary(file.uri)) return;
+    const temporary = new File(file.uri);
+    if (temporary.exists) temporary.delete();
+  } catch {
+    // Only room in the cache is lost, until the phone empties it.
+  }
+}
+
+const jpgName = (name: string): string => `${name.replace(/\.[^.]*$/, '')}.jpg`;
+
+async function emJpeg(picked: PickedImage): Promise<PickedImage> {
+  const name = jpgName(picked.file.name);
+  let uri: string;
+  try {
+    const context = ImageManipulator.manipulate(picked.file.uri);
+    try {
+      const image = await context.renderAsync();
+      try {
+        ({ uri } = await image.saveAsync({ format: SaveFormat.JPEG, compress: JPEG_QUALITY }));
+      } finally {
+        image.release();
+      }
+    } finally {
+      context.release();
+    }
+  } catch {
+    // An Android before 9 has no HEIC decoder, and a photograph too large for the memory left fails alike.
+    throw new Error(MSG_HEIC_NAO_CONVERTIDA);
+  } finally {
+    // The HEIC is of no use any more, converted or not.
+    apagaTemporario(picked.file);
+  }
+  const path = picked.path.slice(0, picked.path.lastIndexOf('/') + 1) + name;
+  return { file: { uri, name, type: 'image/jpeg' }, path };
+}
+
+export const pickerFiles = { emJpeg, apagaTemporario } satisfies PickerFiles;

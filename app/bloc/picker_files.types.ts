@@ -1,0 +1,18 @@
+import type { FotoFile } from '../model/foto';
+import type { PickedImage } from './picker';
+
+/** What the device does with the files a pick of the camera or the gallery hands over. */
+export interface PickerFiles {
+  /**
+   * The picked HEIC or HEIF photograph re-encoded as a JPEG, under its own
+   * name ending in ".jpg": the carrier's office cannot open HEIC. Fails, in
+   * the driver's words, when the phone cannot decode it.
+   */
+  emJpeg(picked: PickedImage): Promise<PickedImage>;
+  /**
+   * Deletes a file that a pick left in the app's cache (the picker's copy, or
+   * the JPEG made of a HEIC); any other file stays where it is. A deletion
+   * that fails is let be: the phone empties its cache in time.
+   */
+  apagaTemporario(file: FotoFile): void;
+}
