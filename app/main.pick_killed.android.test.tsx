@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { Platform } from 'react-native';
 
 import { fotoRecuperadaText } from './bloc/galeria';
+import { PAGINA } from './bloc/paginas';
 import { App } from './main';
 import { resetRootState } from './root_state';
 import { createDraftStore } from './storage/draft_store';
@@ -122,7 +123,7 @@ test('Android ends the app behind the camera: the next start asks for the check,
   });
   await act(async () => fireEvent.press(screen.getByTestId('fab-camera')));
   await waitFor(async () => expect(await stored('autenticou')).toBe('false'));
-  expect(await mockStore!.loadDraft(DEMO)).toMatchObject({ fotoPedida: 'canhoto', pagina: 6 });
+  expect(await mockStore!.loadDraft(DEMO)).toMatchObject({ fotoPedida: 'canhoto', pagina: PAGINA.imagens });
   await killed();
 
   // The photograph the camera took is handed to the next start.

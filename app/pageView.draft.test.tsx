@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { GaleriaBloc, MSG_RASCUNHO_NAO_GUARDADO } from './bloc/galeria';
 import { BlocModel } from './model/bloc';
-import { PAGINA } from './pageView';
+import { PAGINA } from './bloc/paginas';
 import type { Draft, DraftEnvio } from './storage/draft_store.types';
 import { MemoryDraftStore } from './storage/memory_draft_store';
 import { currentPage, exactly, renderWizard } from './test/wizard_harness';
@@ -61,7 +61,7 @@ async function earlierRun(store: MemoryDraftStore, overrides: Partial<Draft> = {
       recebedorLongitude: null,
     },
     fotos,
-    pagina: 7,
+    pagina: PAGINA.resumo,
     envio: 'parado',
     semResposta: false,
     fotoPedida: null,

@@ -7,7 +7,7 @@ import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { fotoRecuperadaText, GaleriaBloc } from './bloc/galeria';
-import { PAGINA } from './pageView';
+import { PAGINA } from './bloc/paginas';
 import type { Draft } from './storage/draft_store.types';
 import { MemoryDraftStore } from './storage/memory_draft_store';
 import { DEMO, notaSemRecebedor } from './test/draft_fixture';

@@ -8,6 +8,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
 import { GaleriaBloc } from './bloc/galeria';
+import { PAGINA, paginaAnterior } from './bloc/paginas';
 import { Funcoes } from './diversos/funcoes';
 import { lazyComponent } from './lazy_page';
 import { useBloc } from './model/bloc';
@@ -25,40 +26,12 @@ import { ResumoWidget } from './widget/resumo-08';
 import { SnackbarHost } from './widget/snackbar';
 import { TipoCodigoWidget } from './widget/tipo-codigo-02';
 import { TipoDocumentoWidget } from './widget/tipo-documento-01';
-import { PAGINA, PageController } from './widget/page_controller';
-
-export { PAGINA, PageController };
+import { PageController } from './widget/page_controller';
 
 // The questions step brings the date and time pickers: they load when the driver reaches it.
 const PerguntasWidget = lazyComponent(() =>
   import('./widget/perguntas-06').then((module) => module.PerguntasWidget),
 );
-
-/** Where one step backwards leads from the given page, by the document being captured. */
-export function paginaAnterior(page: number, tipoDocto: string | null, tipoNum: string | null): number {
-  switch (page) {
-    case PAGINA.tipoDocumento:
-      return PAGINA.tipoDocumento;
-    case PAGINA.tipoCodigo:
-    case PAGINA.ced:
-      return PAGINA.tipoDocumento;
-    case PAGINA.nfe:
-    case PAGINA.cte:
-    case PAGINA.cteChave:
-    case PAGINA.nfeChave:
-      return PAGINA.tipoCodigo;
-    case PAGINA.perguntas:
-      return tipoNum === 'Chave' ? PAGINA.cteChave : PAGINA.cte;
-    case PAGINA.imagens:
-      if (tipoDocto === 'CTe') return PAGINA.perguntas;
-      if (tipoDocto === 'NFe') return tipoNum === 'Chave' ? PAGINA.nfeChave : PAGINA.nfe;
-      return PAGINA.imagens;
-    case PAGINA.resumo:
-      return PAGINA.imagens;
-    default:
-      return page;
-  }
-}
 
 // Actions that would take the wizard off the stack as a step backwards; any
 // other removal (a reset after a sending, leaving for the welcome page) goes on.

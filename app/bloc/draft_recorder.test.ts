@@ -3,6 +3,7 @@ import type { Draft } from '../storage/draft_store.types';
 import type { Conta } from '../model/conta';
 import { DraftRecorder, type DraftState, type Dono } from './draft_recorder';
 import { notaSemRecebedor } from '../test/draft_fixture';
+import { PAGINA } from './paginas';
 
 interface Deferred {
   resolve: () => void;
@@ -34,7 +35,7 @@ function state(numero: string, fotos: DraftState['fotos'] = []): DraftState {
     nota: notaSemRecebedor({ tipoDocto: 'NFe', tipoNum: 'Numero', numero, serie: '1' }),
     entradas: {},
     fotos,
-    pagina: 3,
+    pagina: PAGINA.nfe,
     envio: 'parado',
     semResposta: false,
     fotoPedida: null,

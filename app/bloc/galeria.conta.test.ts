@@ -8,6 +8,7 @@ import { ServicesTavoro, type HttpReply } from '../services/services.tavoro';
 import { MemoryDraftStore } from '../storage/memory_draft_store';
 import { contaDoMotorista, DEMO } from '../test/draft_fixture';
 import { GaleriaBloc, MSG_SEM_RESPOSTA_OUTRA_ABA } from './galeria';
+import { PAGINA } from './paginas';
 
 jest.mock('expo-image-picker', () => jest.requireActual('../test/expo_image_picker_fake'));
 
@@ -68,7 +69,7 @@ async function nfeWithTwoPhotos(bloc: GaleriaBloc, numero = '123') {
   await bloc.getImage();
   nextPhoto();
   await bloc.getImage();
-  bloc.setPagina(7);
+  bloc.setPagina(PAGINA.resumo);
   await bloc.guardado();
 }
 
@@ -104,7 +105,7 @@ describe('a delivery stays the login’s that began it', () => {
     await bloc.encerraEnvioAceito();
 
     // 42 comes back to his two photographs.
-    expect(store.draftOf(DEMO)).toMatchObject({ nota: { numero: '123' }, pagina: 7 });
+    expect(store.draftOf(DEMO)).toMatchObject({ nota: { numero: '123' }, pagina: PAGINA.resumo });
     expect(store.draftOf(DEMO)?.fotos).toHaveLength(2);
     await logIn(DEMO);
     await bloc.confereConta();

@@ -8,6 +8,7 @@ import type { Draft, DraftFoto, HistoryEntry } from '../storage/draft_store.type
 import { MemoryDraftStore } from '../storage/memory_draft_store';
 import { GaleriaBloc, MSG_RASCUNHO_NAO_GUARDADO } from './galeria';
 import { DEMO } from '../test/draft_fixture';
+import { PAGINA } from './paginas';
 
 jest.mock('expo-image-picker', () => jest.requireActual('../test/expo_image_picker_fake'));
 
@@ -72,12 +73,12 @@ function processOver(store: MemoryDraftStore, answer: Answer = async () => ({ st
 /** A CTe by key up to its summary, with the delivery proof and two stubs. */
 async function cteOnTheSummary(bloc: GaleriaBloc) {
   bloc.setTipoDocto('CTe');
-  bloc.setPagina(1);
+  bloc.setPagina(PAGINA.tipoCodigo);
   bloc.setTipoNum('Chave');
   bloc.setSerie('');
-  bloc.setPagina(8);
+  bloc.setPagina(PAGINA.cteChave);
   bloc.setNumero(CHAVE);
-  bloc.setPagina(5);
+  bloc.setPagina(PAGINA.perguntas);
   bloc.setRecebedorNome('Maria Aparecida Souza');
   bloc.setRecebedorDocumento('123.456.789-01');
   bloc.setRecebedorData('05/01/2026');
@@ -86,12 +87,12 @@ async function cteOnTheSummary(bloc: GaleriaBloc) {
   bloc.setRecebedorLongitude('-46.6333');
   nextPick('camera');
   await bloc.getImageComprovante();
-  bloc.setPagina(6);
+  bloc.setPagina(PAGINA.imagens);
   nextPick('camera');
   await bloc.getImage();
   nextPick('gallery');
   await bloc.getImagesGallery();
-  bloc.setPagina(7);
+  bloc.setPagina(PAGINA.resumo);
   await bloc.guardado();
 }
 
@@ -151,7 +152,7 @@ describe('the draft follows every change', () => {
       },
       { nota: expect.objectContaining({ tipoDocto: 'CTe', recebedorNome: null }) },
     ],
-    ['the wizard page', (b) => b.setPagina(4), { pagina: 4 }],
+    ['the wizard page', (b) => b.setPagina(PAGINA.cte), { pagina: PAGINA.cte }],
     [
       'what is typed on a step',
       (b) => b.setEntrada('nfe', { numero: '12', serie: '' }),
@@ -170,7 +171,7 @@ describe('the draft follows every change', () => {
   test('nothing is written before the first change, nor for a page move of an empty wizard', async () => {
     const store = new MemoryDraftStore();
     const { bloc } = processOver(store);
-    bloc.setPagina(1);
+    bloc.setPagina(PAGINA.tipoCodigo);
     await bloc.guardado();
     expect(store.calls.get('saveDraft')).toBeUndefined();
     expect(store.kept).toBeNull();
@@ -509,7 +510,7 @@ describe('a kill during the final call', () => {
 
     const second = processOver(store);
     const offered = await second.bloc.rascunhoOferecido();
-    expect(offered).toMatchObject({ envio: 'entregue', semResposta: true, pagina: 7 });
+    expect(offered).toMatchObject({ envio: 'entregue', semResposta: true, pagina: PAGINA.resumo });
     expect(await store.history(DEMO)).toEqual([
       expect.objectContaining({ desfecho: 'sem-resposta', numero: CHAVE, fotos: 3 }),
     ]);

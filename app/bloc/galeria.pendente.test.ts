@@ -15,6 +15,7 @@ import {
   GaleriaBloc,
   LIMITE_FOTOS,
 } from './galeria';
+import { PAGINA } from './paginas';
 
 jest.mock('expo-image-picker', () => jest.requireActual('../test/expo_image_picker_fake'));
 jest.mock('expo-file-system', () => jest.requireActual('../test/expo_file_system_on_disk'));
@@ -48,7 +49,11 @@ function shotInTheCache(): { file: File; answer: ImagePicker.ImagePickerSuccessR
 async function endedBehindThePicker(
   store: MemoryDraftStore,
   fotoPedida: FotoPedida | null,
-  { stubs = 1, comprovante = true, pagina = 6 } = {},
+  {
+    stubs = 1,
+    comprovante = true,
+    pagina = PAGINA.imagens,
+  }: { stubs?: number; comprovante?: boolean; pagina?: number } = {},
 ): Promise<Draft> {
   const fotos: Draft['fotos'] = [];
   for (let at = 0; at < stubs + (comprovante ? 1 : 0); at += 1) {
@@ -176,7 +181,7 @@ describe('the next start adds the photograph the picker kept, where the draft sa
 
   test('a delivery proof replaces the one before, whose kept copy goes', async () => {
     const store = new MemoryDraftStore();
-    const draft = await endedBehindThePicker(store, 'comprovante', { pagina: 5 });
+    const draft = await endedBehindThePicker(store, 'comprovante', { pagina: PAGINA.perguntas });
     const { file, answer } = shotInTheCache();
     keepPendingResult(answer);
     const bloc = await nextStart(store);

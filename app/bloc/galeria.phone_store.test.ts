@@ -15,6 +15,7 @@ import { keepPendingResult } from '../test/expo_image_picker_fake';
 import { resetSqliteOnNode } from '../test/expo_sqlite_on_node';
 import { fotoNaoRecuperadaText, fotoRecuperadaText, GaleriaBloc } from './galeria';
 import { DEMO } from '../test/draft_fixture';
+import { PAGINA } from './paginas';
 
 jest.mock('expo-sqlite', () => jest.requireActual('../test/expo_sqlite_on_node'));
 jest.mock('expo-file-system', () => jest.requireActual('../test/expo_file_system_on_disk'));
@@ -106,7 +107,7 @@ test('through the phone’s store: a kill during the second upload loses nothing
   const picked = [nextShot('IMG_0001.jpg', [0xff, 0xd8, 1]), nextShot('IMG_0002.jpg', [0xff, 0xd8, 2])];
   await first.bloc.getImage();
   await first.bloc.getImage();
-  first.bloc.setPagina(7);
+  first.bloc.setPagina(PAGINA.resumo);
   void first.bloc.sendCanhoto();
   await waitUntil(() => first.uploaded.length === 2);
   await first.bloc.guardado();
@@ -122,10 +123,10 @@ test('through the phone’s store: a kill during the second upload loses nothing
     conta: DEMO,
     entradas: {},
     nota: { tipoDocto: 'NFe', tipoNum: 'Numero', numero: '123', serie: '1' },
-    pagina: 7,
+    pagina: PAGINA.resumo,
     envio: 'fotos',
   });
-  expect(await second.bloc.restaura(offered!)).toEqual({ pagina: 7, perdidas: 0 });
+  expect(await second.bloc.restaura(offered!)).toEqual({ pagina: PAGINA.resumo, perdidas: 0 });
   expect(second.bloc.fotos.map((f) => [f.path, f.idRepositorio])).toEqual([
     [picked[0], 1],
     [picked[1], null],
@@ -207,12 +208,15 @@ describe('the picked files on the phone', () => {
     first.bloc.setSerie('1');
     nextShot('5d0c7e1a.jpeg', [0xff, 0xd8, 1]);
     await first.bloc.getImage();
-    first.bloc.setPagina(6);
+    first.bloc.setPagina(PAGINA.imagens);
     // The camera opens and the process ends behind it: whatever the draft says then is all there is.
     picker.launchCameraAsync.mockImplementationOnce(() => new Promise(() => {}));
     void first.bloc.getImage();
     await waitUntil(() => picker.launchCameraAsync.mock.calls.length === 2);
-    expect(await createDraftStore().loadDraft(DEMO)).toMatchObject({ fotoPedida: 'canhoto', pagina: 6 });
+    expect(await createDraftStore().loadDraft(DEMO)).toMatchObject({
+      fotoPedida: 'canhoto',
+      pagina: PAGINA.imagens,
+    });
 
     const { uri, answer } = inThePickerCache('9b1f0c2d.jpeg', [0xff, 0xd8, 2]);
     keepPendingResult(answer);

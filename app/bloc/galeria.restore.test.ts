@@ -6,6 +6,7 @@ import type { Draft, DraftEnvio } from '../storage/draft_store.types';
 import { MemoryDraftStore } from '../storage/memory_draft_store';
 import { GaleriaBloc } from './galeria';
 import { contaDoMotorista, DEMO } from '../test/draft_fixture';
+import { PAGINA } from './paginas';
 
 const CHAVE = '35260312345678000190570010000012341000012340';
 
@@ -70,7 +71,7 @@ async function earlierRun(store: MemoryDraftStore, overrides: Partial<Draft> = {
         idRepositorio: null,
       },
     ],
-    pagina: 6,
+    pagina: PAGINA.imagens,
     envio: 'parado',
     semResposta: false,
     fotoPedida: null,
@@ -121,10 +122,17 @@ describe('taking a draft up again', () => {
   ]);
   test.each<[string, number, DraftEnvio, boolean, number, boolean]>([
     ...(everyPage as [string, number, DraftEnvio, boolean, number, boolean][]),
-    ['killed while uploading', 7, 'fotos', false, 7, false],
-    ['killed during the final call', 7, 'entregue', false, 7, true],
-    ['a sending under way opens the summary whatever page was written', 6, 'fotos', false, 7, false],
-    ['after a sending that got no answer', 7, 'parado', true, 7, true],
+    ['killed while uploading', PAGINA.resumo, 'fotos', false, PAGINA.resumo, false],
+    ['killed during the final call', PAGINA.resumo, 'entregue', false, PAGINA.resumo, true],
+    [
+      'a sending under way opens the summary whatever page was written',
+      PAGINA.imagens,
+      'fotos',
+      false,
+      PAGINA.resumo,
+      false,
+    ],
+    ['after a sending that got no answer', PAGINA.resumo, 'parado', true, PAGINA.resumo, true],
   ])('%s', async (_name, pagina, envio, semResposta, expectedPage, expectedMark) => {
     const store = new MemoryDraftStore();
     const draft = await earlierRun(store, { pagina, envio, semResposta });
@@ -162,7 +170,7 @@ describe('taking a draft up again', () => {
     expect(bloc.length.snapshot).toEqual({ kind: 'value', value: 2 });
     await bloc.guardado();
     // the summary shows the document it opens on
-    expect(notas).toEqual(expectedPage === 7 ? [bloc.nota] : []);
+    expect(notas).toEqual(expectedPage === PAGINA.resumo ? [bloc.nota] : []);
     expect(store.kept).toMatchObject({ pagina: expectedPage, envio: 'parado', semResposta: expectedMark });
   });
 
@@ -172,7 +180,7 @@ describe('taking a draft up again', () => {
     await store.deleteFoto(draft.fotos[0]!.id);
     const { bloc } = newRun(store);
     const offered = await bloc.rascunhoOferecido();
-    await expect(bloc.restaura(offered!)).resolves.toEqual({ pagina: 6, perdidas: 1 });
+    await expect(bloc.restaura(offered!)).resolves.toEqual({ pagina: PAGINA.imagens, perdidas: 1 });
     expect(bloc.fotos.map((f) => f.file.name)).toEqual(['canhoto.png']);
     await bloc.guardado();
     expect(store.kept?.fotos.map((f) => f.name)).toEqual(['canhoto.png']);
@@ -180,18 +188,18 @@ describe('taking a draft up again', () => {
 
   test('a summary without any photograph left opens the photographs page', async () => {
     const store = new MemoryDraftStore();
-    const draft = await earlierRun(store, { pagina: 7, envio: 'fotos' });
+    const draft = await earlierRun(store, { pagina: PAGINA.resumo, envio: 'fotos' });
     for (const foto of draft.fotos) await store.deleteFoto(foto.id);
     const { bloc } = newRun(store);
     await expect(bloc.restaura((await bloc.rascunhoOferecido())!)).resolves.toEqual({
-      pagina: 6,
+      pagina: PAGINA.imagens,
       perdidas: 2,
     });
   });
 
   test('the resend re-sends an uploaded photograph under its identifier, from the kept copy', async () => {
     const store = new MemoryDraftStore();
-    await earlierRun(store, { pagina: 7 });
+    await earlierRun(store, { pagina: PAGINA.resumo });
     const { bloc, setImage, setImageR } = newRun(store);
     await bloc.restaura((await bloc.rascunhoOferecido())!);
     await expect(bloc.sendCanhoto()).resolves.toBe('OK');
@@ -210,7 +218,7 @@ describe('taking a draft up again', () => {
     const { bloc } = newRun(store);
     const offered = await bloc.rascunhoOferecido();
     const writes = store.calls.get('saveDraft');
-    bloc.setPagina(3);
+    bloc.setPagina(PAGINA.nfe);
     await new Promise((resolve) => setImmediate(resolve));
     expect(store.calls.get('saveDraft')).toBe(writes);
     expect(store.kept).toEqual(draft);

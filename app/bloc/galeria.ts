@@ -27,6 +27,7 @@ import { foiAceita, registraAceita } from '../storage/entregas_aceitas';
 import { envioExclusivo } from '../storage/envio_exclusivo';
 import { newId } from '../storage/ids';
 import { DraftRecorder, type DraftState, type Dono } from './draft_recorder';
+import { PAGINA } from './paginas';
 import { reconciliaEnvio } from './reconcilia_envio';
 import {
   discardPicked,
@@ -73,9 +74,6 @@ export interface Restaurado {
 
 /** The document as the history names a sending of it. */
 type Enviada = Pick<DraftNota, 'tipoDocto' | 'tipoNum' | 'numero' | 'serie'> & { fotos: number };
-
-const SUMMARY_PAGE = 7;
-const PHOTOS_PAGE = 6;
 
 /** What the driver typed on one step, by field. */
 export type Entrada = Readonly<Record<string, string | boolean>>;
@@ -910,12 +908,12 @@ export class GaleriaBloc {
     this.envio = 'parado';
     // Until the wizard has asked the picker for what it kept of that pick.
     this.fotoPedida = draft.fotoPedida;
-    let pagina = draft.envio === 'parado' ? draft.pagina : SUMMARY_PAGE;
-    if (pagina === SUMMARY_PAGE && fotos.length === 0) pagina = PHOTOS_PAGE;
+    let pagina = draft.envio === 'parado' ? draft.pagina : PAGINA.resumo;
+    if (pagina === PAGINA.resumo && fotos.length === 0) pagina = PAGINA.imagens;
     this.pagina = pagina;
     this.dono = Promise.resolve({ id: draft.id, conta: draft.conta });
     this.publish();
-    if (pagina === SUMMARY_PAGE) this.setNota();
+    if (pagina === PAGINA.resumo) this.setNota();
     this.decide();
     // Written again at once: without the photographs that are gone, and as no longer under way.
     this.mudou();

@@ -1,6 +1,7 @@
 import type { Draft } from '../storage/draft_store.types';
 import { DEMO, notaSemRecebedor } from '../test/draft_fixture';
 import { reconciliaEnvio, type EnvioLocal } from './reconcilia_envio';
+import { PAGINA } from './paginas';
 
 const stored = (overrides: Partial<Draft> = {}): Draft => ({
   id: 'e-1',
@@ -11,7 +12,7 @@ const stored = (overrides: Partial<Draft> = {}): Draft => ({
     { id: 'k-1', name: 'a.jpg', path: 'a.jpg', type: 'image/jpeg', comprovante: null, idRepositorio: 101 },
     { id: 'k-2', name: 'b.jpg', path: 'b.jpg', type: 'image/jpeg', comprovante: null, idRepositorio: null },
   ],
-  pagina: 7,
+  pagina: PAGINA.resumo,
   envio: 'parado',
   semResposta: false,
   fotoPedida: null,

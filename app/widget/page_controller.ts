@@ -1,16 +1,5 @@
-/** The wizard's pages, in pager order. */
-export const PAGINA = {
-  tipoDocumento: 0,
-  tipoCodigo: 1,
-  ced: 2,
-  nfe: 3,
-  cte: 4,
-  perguntas: 5,
-  imagens: 6,
-  resumo: 7,
-  cteChave: 8,
-  nfeChave: 9,
-} as const;
+// The steps take the page numbers from here, beside the controller that moves between them.
+export { PAGINA } from '../bloc/paginas';
 
 /**
  * The wizard's pager position, shared with every step. Every move is an
