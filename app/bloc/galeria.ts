@@ -1,8 +1,8 @@
 import type { Retorno } from '@velmora/common/alerts';
 import { LatestValueStream } from '@velmora/common/streams';
 
-import { contaAtual, mesmaConta, type Conta } from '../model/conta';
-import { fileName, Foto, FotoIlegivel, type FotoFile } from '../model/foto';
+import { contaAtual, type Conta } from '../model/conta';
+import { fileName, Foto, FotoIlegivel } from '../model/foto';
 import { camposDa, Nota, NOTA_CAMPOS, NOTA_MEMBROS, type NotaMembro } from '../model/nota';
 import { isFailure, orThrow, outcomeUnknown } from '../services/api_problem';
 import { ErpApi } from '../services/erp_api';
@@ -26,6 +26,7 @@ import {
 import { foiAceita, registraAceita } from '../storage/entregas_aceitas';
 import { envioExclusivo } from '../storage/envio_exclusivo';
 import { newId } from '../storage/ids';
+import { deOutraConta, DraftOffer, retoma } from './draft_offer';
 import { DraftRecorder, type DraftState, type Dono } from './draft_recorder';
 import { PAGINA } from './paginas';
 import { reconciliaEnvio } from './reconcilia_envio';
@@ -161,10 +162,8 @@ export class GaleriaBloc {
   /** picks of this run still waiting for the picker's answer */
   private picksAbertos = 0;
   private envio: DraftEnvio = 'parado';
-  /** a stored draft waiting for the driver's choice, while the wizard asks */
-  private oferta: Promise<Draft | null> | null = null;
-  /** lets the draft be written again once the driver has chosen */
-  private decidido: () => void = () => undefined;
+  /** the stored draft offered on the wizard's start; none without a store */
+  private readonly oferta: DraftOffer | null;
 
   private readonly galeria = new LatestValueStream<Foto[]>(this.fotos);
   private readonly notaStream = new LatestValueStream<Nota>();
@@ -175,13 +174,14 @@ export class GaleriaBloc {
   constructor(options: GaleriaOptions = {}) {
     this.refusedPauseMs = options.refusedPauseMs ?? 5000;
     this.erp = new ErpApi(options.service);
-    this.store = options.store ?? null;
+    const store = options.store ?? null;
+    this.store = store;
     this.contaAtual = options.conta ?? (() => contaAtual());
     this.now = options.now ?? Date.now;
     const aviso = options.aviso ?? (() => undefined);
-    this.rascunho = this.store
+    const recorder = store
       ? new DraftRecorder({
-          store: this.store,
+          store,
           state: () => this.estadoDoRascunho(),
           dono: () => this.dono,
           // A store that cannot be opened says why; any other failure is most likely a full disk.
@@ -190,6 +190,17 @@ export class GaleriaBloc {
           now: this.now,
         })
       : null;
+    this.rascunho = recorder;
+    this.oferta =
+      store && recorder
+        ? new DraftOffer({
+            store,
+            recorder,
+            conta: this.contaAtual,
+            vazia: () => this.vazia(),
+            jaAceita: (entrega) => this.jaAceita(entrega, store),
+          })
+        : null;
   }
 
   get outGaleria(): LatestValueStream<Foto[]> {
@@ -763,11 +774,7 @@ export class GaleriaBloc {
    */
   async confereConta(): Promise<void> {
     if (!this.dono || this.envioEmCurso) return;
-    const [atual, dono] = await Promise.all([
-      this.contaAtual().catch(() => null),
-      this.dono.catch(() => null),
-    ]);
-    if (atual === null || dono === null || mesmaConta(dono.conta, atual) || this.envioEmCurso) return;
+    if (!(await deOutraConta(this.dono, this.contaAtual)) || this.envioEmCurso) return;
     if (this.vazia()) {
       this.dono = null;
       return;
@@ -793,86 +800,10 @@ export class GaleriaBloc {
   /**
    * The draft an earlier process (or another login) left for the login stored
    * now, when this process has no submission of its own yet; null otherwise.
-   * Until the driver takes it up or throws it away nothing overwrites it. A
-   * draft whose document went out without an answer goes into the history as
-   * such, once; an accepted one is never offered again.
+   * Until the driver takes it up or throws it away nothing overwrites it.
    */
   rascunhoOferecido(): Promise<Draft | null> {
-    if (!this.store || !this.rascunho) return Promise.resolve(null);
-    // A wizard shown again while the driver has not chosen yet asks again.
-    if (this.oferta) return this.aindaOferecido(this.oferta);
-    if (!this.vazia()) return Promise.resolve(null);
-    let release: () => void = () => undefined;
-    this.rascunho.hold(new Promise<void>((resolve) => (release = resolve)));
-    const oferta = this.carregaOferta(this.store).then((draft) => {
-      if (draft) {
-        this.decidido = release;
-      } else {
-        // Nothing waits: a later wizard asks the store again (another driver may have logged in).
-        this.oferta = null;
-        release();
-      }
-      return draft;
-    });
-    this.oferta = oferta;
-    return oferta;
-  }
-
-  /**
-   * The offer still waiting, unless another login has been made meanwhile
-   * (the wizard's bar leads to the settings and their "Sair"): his wizard is
-   * not offered it, and his own submission may be written from then on.
-   */
-  private async aindaOferecido(oferta: Promise<Draft | null>): Promise<Draft | null> {
-    const [draft, conta] = await Promise.all([oferta, this.contaAtual().catch(() => null)]);
-    if (!draft || this.oferta !== oferta) return null;
-    if (conta !== null && mesmaConta(draft.conta, conta)) return draft;
-    this.decide();
-    return null;
-  }
-
-  private decide(): void {
-    this.oferta = null;
-    this.decidido();
-    this.decidido = () => undefined;
-  }
-
-  private async carregaOferta(store: DraftStore): Promise<Draft | null> {
-    let draft: Draft | null;
-    try {
-      draft = await store.loadDraft(await this.contaAtual());
-    } catch {
-      return null;
-    }
-    if (!draft) return null;
-    if (await this.jaAceita(draft.id, store).catch(() => false)) {
-      // The server has it: whatever kept the draft here (a deletion that
-      // failed after the acceptance), it is not a delivery to finish.
-      await store.deleteDraft(draft).catch(() => undefined);
-      return null;
-    }
-    if (draft.envio === 'entregue') {
-      const unanswered: Draft = { ...draft, envio: 'parado', semResposta: true };
-      try {
-        await store.addHistory({
-          conta: draft.conta,
-          entrega: draft.id,
-          at: draft.updatedAt,
-          tipoDocto: draft.nota.tipoDocto,
-          tipoNum: draft.nota.tipoNum,
-          numero: draft.nota.numero,
-          serie: draft.nota.serie,
-          fotos: draft.fotos.length,
-          desfecho: 'sem-resposta',
-          texto: null,
-        });
-        await store.saveDraft(unanswered);
-      } catch {
-        // Offered all the same; a later start may add the line again.
-      }
-      return { ...unanswered, envio: draft.envio };
-    }
-    return draft;
+    return this.oferta?.oferecido() ?? Promise.resolve(null);
   }
 
   /**
@@ -883,38 +814,22 @@ export class GaleriaBloc {
    * `recuperaFotoPendente`.
    */
   async restaura(draft: Draft): Promise<Restaurado> {
-    const fotos: Foto[] = [];
-    let perdidas = 0;
-    for (const kept of draft.fotos) {
-      let file: FotoFile | null;
-      try {
-        file = (await this.store?.fotoFile(kept)) ?? null;
-      } catch {
-        file = null;
-      }
-      if (!file) {
-        perdidas += 1;
-        continue;
-      }
-      const foto = new Foto(file, kept.path, kept.comprovante);
-      foto.idRepositorio = kept.idRepositorio;
-      foto.idRascunho = kept.id;
-      fotos.push(foto);
-    }
-    for (const member of NOTA_MEMBROS) this.nota[member] = draft.nota[member];
-    this.entradas = { ...draft.entradas };
+    const { dono, nota, entradas, fotos, perdidas, pagina, semResposta, fotoPedida } = await retoma(
+      draft,
+      this.store,
+    );
+    for (const member of NOTA_MEMBROS) this.nota[member] = nota[member];
+    this.entradas = { ...entradas };
     this.fotos = fotos;
-    this.semResposta = draft.semResposta || draft.envio === 'entregue';
+    this.semResposta = semResposta;
     this.envio = 'parado';
     // Until the wizard has asked the picker for what it kept of that pick.
-    this.fotoPedida = draft.fotoPedida;
-    let pagina = draft.envio === 'parado' ? draft.pagina : PAGINA.resumo;
-    if (pagina === PAGINA.resumo && fotos.length === 0) pagina = PAGINA.imagens;
+    this.fotoPedida = fotoPedida;
     this.pagina = pagina;
-    this.dono = Promise.resolve({ id: draft.id, conta: draft.conta });
+    this.dono = Promise.resolve(dono);
     this.publish();
     if (pagina === PAGINA.resumo) this.setNota();
-    this.decide();
+    this.oferta?.decide();
     // Written again at once: without the photographs that are gone, and as no longer under way.
     this.mudou();
     return { pagina, perdidas };
@@ -922,14 +837,7 @@ export class GaleriaBloc {
 
   /** Throws the offered draft away, its kept photographs with it. */
   async descarta(draft: Draft): Promise<void> {
-    if (this.rascunho) {
-      await this.rascunho.close(
-        draft,
-        draft.fotos.map((foto) => foto.id),
-      );
-      this.rascunho.reopen();
-    }
-    this.decide();
+    await this.oferta?.descarta(draft);
   }
 
   dispose(): void {
