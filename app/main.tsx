@@ -1,3 +1,4 @@
+import { alerts } from '@velmora/common/alerts';
 import { BiometricsHandler, AuthPage, BiometricsErrorPage, BiometricGate } from '@velmora/common/auth';
 import { provideErpLoginCheck } from '@velmora/common/login-check';
 import { obrixHandler, sharedPreferencesHandler } from '@velmora/common/settings-store';
@@ -5,10 +6,12 @@ import type { Logo } from '@velmora/common/widgets';
 import type { Navigator } from '@velmora/common/navigator';
 import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 
+import { GaleriaBloc } from './bloc/galeria';
+import { Funcoes } from './diversos/funcoes';
 import { HistoricoPage } from './historico';
 import { lazyComponent } from './lazy_page';
 import { loadFonts } from './load_fonts';
-import { BlocModel } from './model/bloc';
+import { BlocModel, type BlocFactory } from './model/bloc';
 import { PRIMARY } from '@velmora/common/theme';
 
 import { MyApp } from './page';
@@ -24,6 +27,7 @@ import {
 import { rootState } from './root_state';
 import { erpLoginCheck } from './services/erp_login_check';
 import { draftStore } from './storage/draft_store';
+import type { DraftStore } from './storage/draft_store.types';
 
 // The pages the first page does not show load when they are opened: the login
 // and the settings bring the login routine, the scanner its camera and decoder.
@@ -132,6 +136,18 @@ export const pages: Pages = {
   scanQRPage: ScanQRPage,
 };
 
+/**
+ * The process's one submission: kept in the device's draft store until the
+ * server has it, and a draft that cannot be kept is told in an alert.
+ */
+export function galeriaFactory(store: () => DraftStore = draftStore): BlocFactory<GaleriaBloc> {
+  return {
+    type: GaleriaBloc,
+    create: () =>
+      new GaleriaBloc({ store: store(), aviso: (texto) => void Funcoes.showMessage(alerts, texto) }),
+  };
+}
+
 /** What start-up hands to the window. */
 export interface Startup {
   defaultPage?: 'home';
@@ -169,7 +185,7 @@ export async function main(lock?: BiometricLock): Promise<Startup> {
 export function App(): ReactElement | null {
   const [startup, setStartup] = useState<Startup>();
   const [failure, setFailure] = useState<unknown>();
-  const [blocModel] = useState(() => new BlocModel());
+  const [blocModel] = useState(() => new BlocModel([galeriaFactory()]));
   useEffect(() => {
     main(biometricsHandler()).then(setStartup, setFailure);
   }, []);

@@ -4,7 +4,7 @@ import { AlertHost } from '@velmora/common/alerts';
 import { PaperProvider } from 'react-native-paper';
 
 import { GaleriaBloc, MSG_RASCUNHO_NAO_GUARDADO } from './bloc/galeria';
-import { BlocModel } from './model/bloc';
+import { galeriaFactory } from './main';
 import { PAGINA } from './bloc/paginas';
 import type { Draft, DraftEnvio } from './storage/draft_store.types';
 import { MemoryDraftStore } from './storage/memory_draft_store';
@@ -229,7 +229,7 @@ describe('the wizard as the draft sees it', () => {
     const store = new MemoryDraftStore();
     store.failNext('saveDraft');
     store.failNext('saveDraft');
-    const bloc = new BlocModel(() => store).getBlocs()[0]!.create() as GaleriaBloc;
+    const bloc = galeriaFactory(() => store).create();
     const { press } = await setup(store, bloc);
     await press(' NFe');
     await act(() => bloc.guardado());

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { BlocProvider, BlocRegistry, useBloc } from './bloc';
+import { BlocModel, BlocProvider, BlocRegistry, useBloc } from './bloc';
 
 class Contagem {}
 class Outra {}
@@ -46,4 +46,14 @@ test('every page under the registry shares the one object', async () => {
 test('a type nobody registered is refused by name', () => {
   const { registry } = setup();
   expect(() => registry.get(Outra)).toThrow('Nenhum bloc registrado para Outra em "global"');
+});
+
+test('a registry over the model makes what the factories the app gave it make, and nothing else', () => {
+  const contagem = new Contagem();
+  const registry = new BlocRegistry(
+    'global',
+    new BlocModel([{ type: Contagem, create: () => contagem }]).getBlocs(),
+  );
+  expect(registry.get(Contagem)).toBe(contagem);
+  expect(() => registry.get(Outra)).toThrow('Nenhum bloc registrado para Outra');
 });

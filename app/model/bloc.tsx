@@ -1,12 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import { alerts } from '@velmora/common/alerts';
-
-import { GaleriaBloc } from '../bloc/galeria';
-import { Funcoes } from '../diversos/funcoes';
-import { draftStore } from '../storage/draft_store';
-import type { DraftStore } from '../storage/draft_store.types';
-
 // Blocs are registered and looked up by their class.
 type BlocType<T> = abstract new (...args: never[]) => T;
 
@@ -17,16 +10,16 @@ export interface BlocFactory<T = unknown> {
 }
 
 /**
- * The app's state objects: one GaleriaBloc for the whole process, which keeps
- * the submission in the device's draft store until the server has it.
+ * The app's state objects, as the app root declares them: there, one
+ * GaleriaBloc for the whole process, which keeps the submission in the
+ * device's draft store until the server has it. The registry itself knows
+ * none of them, so the model layer depends on nothing above it.
  */
 export class BlocModel {
   readonly getBlocs: () => BlocFactory[];
 
-  constructor(store: () => DraftStore = draftStore) {
-    const create = () =>
-      new GaleriaBloc({ store: store(), aviso: (texto) => void Funcoes.showMessage(alerts, texto) });
-    this.getBlocs = () => [{ type: GaleriaBloc, create }];
+  constructor(blocs: readonly BlocFactory[]) {
+    this.getBlocs = () => [...blocs];
   }
 }
 
