@@ -3,7 +3,7 @@ import { SharedPreferencesHandler } from '@velmora/common/settings-store';
 import { AlertHost } from '@velmora/common/alerts';
 import { PaperProvider } from 'react-native-paper';
 
-import { GaleriaBloc, MSG_RASCUNHO_NAO_GUARDADO } from './bloc/galeria';
+import { GaleriaBloc, MSG_DRAFT_NAO_GUARDADO } from './bloc/galeria';
 import { galeriaFactory } from './main';
 import { PAGINA } from './bloc/paginas';
 import type { Draft, DraftEnvio } from './storage/draft_store.types';
@@ -209,7 +209,7 @@ describe('a delivery an earlier run left unsent', () => {
     const store = new MemoryDraftStore();
     const draft = await earlierRun(store, { conta: contaDoMotorista('77') });
     const { bloc } = await setup(store);
-    await act(() => bloc.rascunhoOferecido());
+    await act(() => bloc.draftOferecido());
     expect(screen.queryByTestId('oferta-rascunho')).toBeNull();
     expect(store.kept).toEqual(draft);
   });
@@ -235,9 +235,9 @@ describe('the wizard as the draft sees it', () => {
     await act(() => bloc.guardado());
     await press(' Número');
     await act(() => bloc.guardado());
-    expect(screen.getAllByText(MSG_RASCUNHO_NAO_GUARDADO)).toHaveLength(1);
+    expect(screen.getAllByText(MSG_DRAFT_NAO_GUARDADO)).toHaveLength(1);
     expect(currentPage()).toBe(PAGINA.nfe);
     await press('OK');
-    expect(screen.queryByText(MSG_RASCUNHO_NAO_GUARDADO)).toBeNull();
+    expect(screen.queryByText(MSG_DRAFT_NAO_GUARDADO)).toBeNull();
   });
 });

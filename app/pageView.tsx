@@ -177,7 +177,7 @@ function useOfertaRascunho(bloc: GaleriaBloc, pageController: PageController) {
       await bloc.confereConta();
       if (!mounted) return;
       if (!conferidaAoAbrir) setConferida(true);
-      const offered = await bloc.rascunhoOferecido();
+      const offered = await bloc.draftOferecido();
       if (!mounted) return;
       if (!offered) {
         void bloc.recuperaFotoPendente().then(avisa);

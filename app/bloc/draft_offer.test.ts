@@ -85,7 +85,7 @@ describe('what a draft taken up again makes of the submission', () => {
       perdidas: copyKept ? 0 : 1,
       semResposta: expectedMark,
     });
-    expect(retomada.fotos.map((f) => [f.path, f.file.uri, f.idRepositorio, f.idRascunho])).toEqual(
+    expect(retomada.fotos.map((f) => [f.path, f.file.uri, f.idRepositorio, f.idDraft])).toEqual(
       copyKept
         ? [['file:///data/cache/ImagePicker/canhoto.jpg', 'file:///docs/canhoto.jpg', 7, draft.fotos[0]!.id]]
         : [],

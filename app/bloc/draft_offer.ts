@@ -173,7 +173,7 @@ export async function retoma(draft: Draft, store: DraftStore | null): Promise<Re
     }
     const foto = new Foto(file, kept.path, kept.comprovante);
     foto.idRepositorio = kept.idRepositorio;
-    foto.idRascunho = kept.id;
+    foto.idDraft = kept.id;
     fotos.push(foto);
   }
   return {

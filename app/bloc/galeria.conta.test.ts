@@ -92,7 +92,7 @@ describe('a delivery stays the login’s that began it', () => {
     expect(bloc.fotos).toEqual([]);
     expect(bloc.nota.numero).toBeNull();
     expect(bloc.outGaleria.snapshot).toEqual({ kind: 'value', value: [] });
-    await expect(bloc.rascunhoOferecido()).resolves.toBeNull();
+    await expect(bloc.draftOferecido()).resolves.toBeNull();
     // 43's own delivery, sent under his login, carries nothing of 42's.
     nextPhoto();
     bloc.setTipoDocto('CTe');
@@ -109,7 +109,7 @@ describe('a delivery stays the login’s that began it', () => {
     expect(store.draftOf(DEMO)?.fotos).toHaveLength(2);
     await logIn(DEMO);
     await bloc.confereConta();
-    const offered = await bloc.rascunhoOferecido();
+    const offered = await bloc.draftOferecido();
     expect(offered).toMatchObject({ conta: DEMO, nota: { numero: '123' } });
     await bloc.restaura(offered!);
     expect(bloc.fotos).toHaveLength(2);
@@ -134,7 +134,7 @@ describe('a delivery stays the login’s that began it', () => {
     // A new start under driver 43: 42's draft is not his, and his own changes go to his own.
     await logIn(contaDoMotorista('43'));
     const { bloc } = run(store);
-    await expect(bloc.rascunhoOferecido()).resolves.toBeNull();
+    await expect(bloc.draftOferecido()).resolves.toBeNull();
     bloc.setTipoDocto('CTe');
     await bloc.guardado();
     expect(store.draftOf(DEMO)).toEqual(kept);
@@ -142,7 +142,7 @@ describe('a delivery stays the login’s that began it', () => {
     expect(store.fotos.size).toBe(2);
 
     await logIn(DEMO);
-    await expect(run(store).bloc.rascunhoOferecido()).resolves.toMatchObject({ id: kept!.id });
+    await expect(run(store).bloc.draftOferecido()).resolves.toMatchObject({ id: kept!.id });
   });
 
   test.each<[string, Conta]>([
@@ -152,7 +152,7 @@ describe('a delivery stays the login’s that began it', () => {
     const store = new MemoryDraftStore();
     await nfeWithTwoPhotos(run(store).bloc);
     await logIn(outra);
-    await expect(run(store).bloc.rascunhoOferecido()).resolves.toBeNull();
+    await expect(run(store).bloc.draftOferecido()).resolves.toBeNull();
   });
 });
 
@@ -176,7 +176,7 @@ describe('an accepted delivery is never offered or sent again', () => {
 
     // The next start: not offered, and the draft left behind goes.
     const next = run(store);
-    await expect(next.bloc.rascunhoOferecido()).resolves.toBeNull();
+    await expect(next.bloc.draftOferecido()).resolves.toBeNull();
     expect(store.kept).toBeNull();
   });
 
@@ -199,8 +199,8 @@ describe('two tabs holding the same delivery', () => {
     await nfeWithTwoPhotos(earlier.bloc);
     const a = run(store, answer);
     const b = run(store, answer);
-    await a.bloc.restaura((await a.bloc.rascunhoOferecido())!);
-    await b.bloc.restaura((await b.bloc.rascunhoOferecido())!);
+    await a.bloc.restaura((await a.bloc.draftOferecido())!);
+    await b.bloc.restaura((await b.bloc.draftOferecido())!);
     return { store, a, b };
   }
 

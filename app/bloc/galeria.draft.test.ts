@@ -6,7 +6,7 @@ import { ApiError, type ApiProblem } from '../services/api_problem';
 import { ServicesTavoro, type HttpReply } from '../services/services.tavoro';
 import type { Draft, DraftFoto, HistoryEntry } from '../storage/draft_store.types';
 import { MemoryDraftStore } from '../storage/memory_draft_store';
-import { GaleriaBloc, MSG_RASCUNHO_NAO_GUARDADO } from './galeria';
+import { GaleriaBloc, MSG_DRAFT_NAO_GUARDADO } from './galeria';
 import { DEMO } from '../test/draft_fixture';
 import { PAGINA } from './paginas';
 
@@ -197,7 +197,7 @@ describe('the draft follows every change', () => {
     await bloc.guardado();
     bloc.setNumero('5');
     await bloc.guardado();
-    expect(aviso.mock.calls).toEqual([[MSG_RASCUNHO_NAO_GUARDADO]]);
+    expect(aviso.mock.calls).toEqual([[MSG_DRAFT_NAO_GUARDADO]]);
     expect(bloc.nota).toMatchObject({ tipoDocto: 'NFe', numero: '5' });
     bloc.setSerie('1');
     await bloc.guardado();
@@ -222,10 +222,10 @@ describe('the photographs are kept as copies of the app’s own', () => {
     const foto = bloc.getLastFoto()!;
     const name = uri.slice(uri.lastIndexOf('/') + 1);
     expect(store.calls.get('keepFoto')).toBe(1);
-    expect(foto.file.uri).toBe(`file:///documents/velmora-fotos/${foto.idRascunho}/${name}`);
+    expect(foto.file.uri).toBe(`file:///documents/velmora-fotos/${foto.idDraft}/${name}`);
     expect(foto.path).toBe(uri);
     expect(store.kept?.fotos).toEqual<DraftFoto[]>([
-      { id: foto.idRascunho!, name, path: uri, type: 'image/jpeg', comprovante, idRepositorio: null },
+      { id: foto.idDraft!, name, path: uri, type: 'image/jpeg', comprovante, idRepositorio: null },
     ]);
   });
 
@@ -252,12 +252,12 @@ describe('the photographs are kept as copies of the app’s own', () => {
     const store = new MemoryDraftStore();
     const { bloc } = processOver(store);
     await cteOnTheSummary(bloc);
-    const ids = bloc.fotos.map((foto) => foto.idRascunho!);
+    const ids = bloc.fotos.map((foto) => foto.idDraft!);
     await remove(bloc);
     await bloc.guardado();
     const kept = ids.filter((id) => store.fotos.has(id));
     expect(kept).toEqual(ids.filter((_id, index) => !gone.includes(index)));
-    expect(store.kept?.fotos.map((foto) => foto.id)).toEqual(bloc.fotos.map((foto) => foto.idRascunho));
+    expect(store.kept?.fotos.map((foto) => foto.id)).toEqual(bloc.fotos.map((foto) => foto.idDraft));
   });
 
   test('a copy that cannot be made: the photograph is added from the picked file, the driver told once', async () => {
@@ -270,10 +270,10 @@ describe('the photographs are kept as copies of the app’s own', () => {
     await bloc.guardado();
     expect(bloc.fotos).toHaveLength(1);
     expect(bloc.fotos[0]!.file.uri).toBe(uri);
-    expect(bloc.fotos[0]!.idRascunho).toBeNull();
+    expect(bloc.fotos[0]!.idDraft).toBeNull();
     // a restart could not bring it back, so the draft does not promise it
     expect(store.kept?.fotos).toEqual([]);
-    expect(aviso.mock.calls).toEqual([[MSG_RASCUNHO_NAO_GUARDADO]]);
+    expect(aviso.mock.calls).toEqual([[MSG_DRAFT_NAO_GUARDADO]]);
   });
 });
 
@@ -509,7 +509,7 @@ describe('a kill during the final call', () => {
     expect(store.kept).toMatchObject({ envio: 'entregue' });
 
     const second = processOver(store);
-    const offered = await second.bloc.rascunhoOferecido();
+    const offered = await second.bloc.draftOferecido();
     expect(offered).toMatchObject({ envio: 'entregue', semResposta: true, pagina: PAGINA.resumo });
     expect(await store.history(DEMO)).toEqual([
       expect.objectContaining({ desfecho: 'sem-resposta', numero: CHAVE, fotos: 3 }),
@@ -517,7 +517,7 @@ describe('a kill during the final call', () => {
 
     // a third run, before the driver chose: offered the same, and no second line
     const third = processOver(store);
-    expect(await third.bloc.rascunhoOferecido()).toMatchObject({ semResposta: true });
+    expect(await third.bloc.draftOferecido()).toMatchObject({ semResposta: true });
     expect(await store.history(DEMO)).toHaveLength(1);
   });
 });
@@ -548,7 +548,7 @@ describe('what was typed on the steps', () => {
     first.bloc.setEntrada('nfe', { numero: '98', serie: '3' });
     await first.bloc.guardado();
     const { bloc } = processOver(store);
-    await bloc.restaura((await bloc.rascunhoOferecido())!);
+    await bloc.restaura((await bloc.draftOferecido())!);
     expect(bloc.entrada('nfe')).toEqual({ numero: '98', serie: '3' });
   });
 });

@@ -88,7 +88,7 @@ async function endedBehindThePicker(
 /** The next start over the store, its draft taken up as "Continuar" does. */
 async function nextStart(store: MemoryDraftStore) {
   const bloc = new GaleriaBloc({ store, refusedPauseMs: 0 });
-  const offered = await bloc.rascunhoOferecido();
+  const offered = await bloc.draftOferecido();
   await bloc.restaura(offered!);
   return bloc;
 }
@@ -255,7 +255,7 @@ describe('the next start adds the photograph the picker kept, where the draft sa
     const { file, answer } = shotInTheCache();
     keepPendingResult(answer);
     const bloc = new GaleriaBloc({ store });
-    await bloc.descarta((await bloc.rascunhoOferecido())!);
+    await bloc.descarta((await bloc.draftOferecido())!);
 
     await expect(bloc.recuperaFotoPendente()).resolves.toBeNull();
     expect(bloc.fotos).toEqual([]);

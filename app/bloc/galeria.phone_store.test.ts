@@ -117,7 +117,7 @@ test('through the phone’s store: a kill during the second upload loses nothing
   expect(picked.map((uri) => new File(uri).exists)).toEqual([false, false]);
 
   const second = run();
-  const offered = await second.bloc.rascunhoOferecido();
+  const offered = await second.bloc.draftOferecido();
   expect(offered).toMatchObject({
     id: expect.any(String),
     conta: DEMO,
@@ -221,7 +221,7 @@ describe('the picked files on the phone', () => {
     const { uri, answer } = inThePickerCache('9b1f0c2d.jpeg', [0xff, 0xd8, 2]);
     keepPendingResult(answer);
     const second = run();
-    await second.bloc.restaura((await second.bloc.rascunhoOferecido())!);
+    await second.bloc.restaura((await second.bloc.draftOferecido())!);
     await expect(second.bloc.recuperaFotoPendente()).resolves.toBe(fotoRecuperadaText('canhoto'));
     await second.bloc.guardado();
 
@@ -249,7 +249,7 @@ describe('the picked files on the phone', () => {
     new File(uri).delete();
     keepPendingResult(answer);
     const second = run();
-    await second.bloc.restaura((await second.bloc.rascunhoOferecido())!);
+    await second.bloc.restaura((await second.bloc.draftOferecido())!);
     await expect(second.bloc.recuperaFotoPendente()).resolves.toBe(
       fotoNaoRecuperadaText('canhoto', 'A foto "9b1f0c2d.jpeg" não está mais no aparelho.'),
     );

@@ -140,7 +140,7 @@ describe('taking a draft up again', () => {
     const notas: Nota[] = [];
     bloc.notas.subscribe({ next: (nota) => notas.push(nota) });
 
-    const offered = await bloc.rascunhoOferecido();
+    const offered = await bloc.draftOferecido();
     expect(offered).toMatchObject({ nota: draft.nota, fotos: draft.fotos, semResposta: expectedMark });
     await expect(bloc.restaura(offered!)).resolves.toEqual({ pagina: expectedPage, perdidas: 0 });
 
@@ -179,7 +179,7 @@ describe('taking a draft up again', () => {
     const draft = await earlierRun(store);
     await store.deleteFoto(draft.fotos[0]!.id);
     const { bloc } = newRun(store);
-    const offered = await bloc.rascunhoOferecido();
+    const offered = await bloc.draftOferecido();
     await expect(bloc.restaura(offered!)).resolves.toEqual({ pagina: PAGINA.imagens, perdidas: 1 });
     expect(bloc.fotos.map((f) => f.file.name)).toEqual(['canhoto.png']);
     await bloc.guardado();
@@ -191,7 +191,7 @@ describe('taking a draft up again', () => {
     const draft = await earlierRun(store, { pagina: PAGINA.resumo, envio: 'fotos' });
     for (const foto of draft.fotos) await store.deleteFoto(foto.id);
     const { bloc } = newRun(store);
-    await expect(bloc.restaura((await bloc.rascunhoOferecido())!)).resolves.toEqual({
+    await expect(bloc.restaura((await bloc.draftOferecido())!)).resolves.toEqual({
       pagina: PAGINA.imagens,
       perdidas: 2,
     });
@@ -201,7 +201,7 @@ describe('taking a draft up again', () => {
     const store = new MemoryDraftStore();
     await earlierRun(store, { pagina: PAGINA.resumo });
     const { bloc, setImage, setImageR } = newRun(store);
-    await bloc.restaura((await bloc.rascunhoOferecido())!);
+    await bloc.restaura((await bloc.draftOferecido())!);
     await expect(bloc.sendCanhoto()).resolves.toBe('OK');
     // The third argument is the sending's credentials, read once for every upload.
     expect(setImageR.mock.calls).toEqual([
@@ -216,14 +216,14 @@ describe('taking a draft up again', () => {
     const store = new MemoryDraftStore();
     const draft = await earlierRun(store);
     const { bloc } = newRun(store);
-    const offered = await bloc.rascunhoOferecido();
+    const offered = await bloc.draftOferecido();
     const writes = store.calls.get('saveDraft');
     bloc.setPagina(PAGINA.nfe);
     await new Promise((resolve) => setImmediate(resolve));
     expect(store.calls.get('saveDraft')).toBe(writes);
     expect(store.kept).toEqual(draft);
     // a wizard shown again meanwhile is offered the same draft
-    await expect(bloc.rascunhoOferecido()).resolves.toBe(offered);
+    await expect(bloc.draftOferecido()).resolves.toBe(offered);
   });
 });
 
@@ -232,7 +232,7 @@ describe('what is not offered', () => {
     const store = new MemoryDraftStore();
     const draft = await earlierRun(store, { conta: contaDoMotorista('77') });
     const { bloc } = newRun(store);
-    await expect(bloc.rascunhoOferecido()).resolves.toBeNull();
+    await expect(bloc.draftOferecido()).resolves.toBeNull();
     expect(store.kept).toEqual(draft);
     expect(store.fotos.size).toBe(2);
     expect(store.calls.get('deleteDraft')).toBeUndefined();
@@ -243,16 +243,16 @@ describe('what is not offered', () => {
     await earlierRun(store);
     const { bloc } = newRun(store);
     bloc.setTipoDocto('NFe');
-    await expect(bloc.rascunhoOferecido()).resolves.toBeNull();
+    await expect(bloc.draftOferecido()).resolves.toBeNull();
   });
 
   test('a driver who logs in while another’s offer waits is not offered it, and his own work is kept', async () => {
     const store = new MemoryDraftStore();
     await earlierRun(store);
     const { bloc } = newRun(store);
-    expect(await bloc.rascunhoOferecido()).not.toBeNull();
+    expect(await bloc.draftOferecido()).not.toBeNull();
     await storedLogin('77');
-    await expect(bloc.rascunhoOferecido()).resolves.toBeNull();
+    await expect(bloc.draftOferecido()).resolves.toBeNull();
     bloc.setTipoDocto('NFe');
     await bloc.guardado();
     expect(store.draftOf(contaDoMotorista('77'))).toMatchObject({
@@ -266,7 +266,7 @@ describe('what is not offered', () => {
     await earlierRun(store);
     store.failNext('loadDraft');
     const { bloc } = newRun(store);
-    await expect(bloc.rascunhoOferecido()).resolves.toBeNull();
+    await expect(bloc.draftOferecido()).resolves.toBeNull();
     bloc.setTipoDocto('NFe');
     await bloc.guardado();
     expect(store.kept?.nota.tipoDocto).toBe('NFe');
@@ -278,7 +278,7 @@ describe('throwing a draft away', () => {
     const store = new MemoryDraftStore();
     await earlierRun(store);
     const { bloc } = newRun(store);
-    await bloc.descarta((await bloc.rascunhoOferecido())!);
+    await bloc.descarta((await bloc.draftOferecido())!);
     expect(store.kept).toBeNull();
     expect(store.fotos.size).toBe(0);
     expect(bloc.fotos).toEqual([]);

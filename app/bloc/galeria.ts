@@ -45,7 +45,7 @@ export const LIMITE_FOTOS = 10;
 export const MSG_IMAGEM_NAO_ENVIADA =
   'Não foi possível enviar a imagem, por favor, saia da tela e tente novamente!';
 
-export const MSG_RASCUNHO_NAO_GUARDADO =
+export const MSG_DRAFT_NAO_GUARDADO =
   'Não foi possível guardar a entrega neste aparelho (sem espaço?). Você pode continuar, mas ela pode se perder se o aplicativo fechar.';
 
 export interface GaleriaOptions {
@@ -144,7 +144,7 @@ export class GaleriaBloc {
    */
   readonly erp: ErpApi;
   private readonly store: DraftStore | null;
-  private readonly rascunho: DraftRecorder | null;
+  private readonly recorder: DraftRecorder | null;
   private readonly contaAtual: () => Promise<Conta>;
   private readonly now: () => number;
   /**
@@ -182,15 +182,15 @@ export class GaleriaBloc {
     const recorder = store
       ? new DraftRecorder({
           store,
-          state: () => this.estadoDoRascunho(),
+          state: () => this.estadoDoDraft(),
           dono: () => this.dono,
           // A store that cannot be opened says why; any other failure is most likely a full disk.
           onFailure: (error) =>
-            aviso(error instanceof ArmazenamentoIndisponivel ? error.message : MSG_RASCUNHO_NAO_GUARDADO),
+            aviso(error instanceof ArmazenamentoIndisponivel ? error.message : MSG_DRAFT_NAO_GUARDADO),
           now: this.now,
         })
       : null;
-    this.rascunho = recorder;
+    this.recorder = recorder;
     this.oferta =
       store && recorder
         ? new DraftOffer({
@@ -297,18 +297,18 @@ export class GaleriaBloc {
    * told so once.
    */
   private async guarda(picked: PickedImage, comprovante: boolean | null): Promise<Foto> {
-    if (this.store && this.rascunho) {
+    if (this.store && this.recorder) {
       try {
         const { id } = await this.donoDaEntrega();
         const kept = await this.store.keepFoto(picked.file, id);
         discardPicked(picked);
         const foto = new Foto(kept.file, picked.path, comprovante);
-        foto.idRascunho = kept.id;
+        foto.idDraft = kept.id;
         return foto;
       } catch (error) {
         // A file that cannot be read would fail every sending: the driver picks it again.
         if (error instanceof FotoIlegivel) throw error;
-        this.rascunho.failed(error);
+        this.recorder.failed(error);
       }
     }
     return new Foto(picked.file, picked.path, comprovante);
@@ -324,7 +324,7 @@ export class GaleriaBloc {
     this.fotoPedida = para;
     this.picksAbertos += 1;
     try {
-      if (pickOutlivesApp()) await this.rascunho?.flush();
+      if (pickOutlivesApp()) await this.recorder?.flush();
       return await pickImage(source);
     } finally {
       this.picksAbertos -= 1;
@@ -421,9 +421,9 @@ export class GaleriaBloc {
   /** Photographs gone from the submission: their kept copies go once the draft no longer names them. */
   private esquece(removed: readonly Foto[]): void {
     this.mudou();
-    const ids = removed.map((foto) => foto.idRascunho).filter((id): id is string => id !== null);
+    const ids = removed.map((foto) => foto.idDraft).filter((id): id is string => id !== null);
     // The same copy may still be held by another photograph (the same object twice).
-    this.rascunho?.forget(ids.filter((id) => !this.fotos.some((foto) => foto.idRascunho === id)));
+    this.recorder?.forget(ids.filter((id) => !this.fotos.some((foto) => foto.idDraft === id)));
   }
 
   isSelectImagemComprovante(): boolean {
@@ -482,7 +482,7 @@ export class GaleriaBloc {
     this.envioEmCurso = false;
     // After an accepted sending the next change starts the next delivery, with an id of its own.
     if (this.vazia()) this.dono = null;
-    this.rascunho?.reopen();
+    this.recorder?.reopen();
   }
 
   /**
@@ -531,7 +531,7 @@ export class GaleriaBloc {
     if (!this.store || !this.dono) return null;
     const dono = await this.dono;
     // This tab's own writes first: its last one may still be on its way.
-    await this.rascunho?.idle();
+    await this.recorder?.idle();
     let stored: Draft | null;
     let aceita: boolean;
     try {
@@ -546,13 +546,13 @@ export class GaleriaBloc {
     const decisao = reconciliaEnvio({
       id: dono.id,
       semResposta: this.semResposta,
-      fotos: this.fotos.map((foto) => ({ id: foto.idRascunho, idRepositorio: foto.idRepositorio })),
+      fotos: this.fotos.map((foto) => ({ id: foto.idDraft, idRepositorio: foto.idRepositorio })),
       stored,
       aceita,
     });
     if (decisao.kind === 'ja-enviada') {
       // Another tab has the receipt registered, and its line in the history written.
-      await this.rascunho?.close(dono, this.idsGuardados());
+      await this.recorder?.close(dono, this.idsGuardados());
       return 'OK';
     }
     // Taken before anything of this tab is written again, which would lose them.
@@ -633,7 +633,7 @@ export class GaleriaBloc {
     // Written before the document leaves: a kill during the call must come back
     // as a sending whose outcome is unknown, not as a draft never sent.
     this.envio = 'entregue';
-    await this.rascunho?.flush();
+    await this.recorder?.flush();
     // Anything but an acceptance or a refusal fails here as an unknown outcome.
     const reply = orThrow(await erp.setCanhoto(record));
     this.envio = 'parado';
@@ -664,7 +664,7 @@ export class GaleriaBloc {
         // The history line below and this process's memory still say it.
       }
     }
-    await this.rascunho?.close(dono, this.idsGuardados());
+    await this.recorder?.close(dono, this.idsGuardados());
     await this.registra(enviada, 'enviado', null);
     return 'OK';
   }
@@ -681,7 +681,7 @@ export class GaleriaBloc {
   }
 
   private async registra(enviada: Enviada, desfecho: Desfecho, texto: string | null): Promise<void> {
-    if (!this.store || !this.rascunho) return;
+    if (!this.store || !this.recorder) return;
     try {
       const dono = await this.donoDaEntrega();
       await this.store.addHistory({
@@ -693,7 +693,7 @@ export class GaleriaBloc {
         texto,
       });
     } catch (error) {
-      this.rascunho.failed(error);
+      this.recorder.failed(error);
     }
   }
 
@@ -701,13 +701,13 @@ export class GaleriaBloc {
 
   /** Completes once the draft holds the submission as it stands (or its write has failed). */
   async guardado(): Promise<void> {
-    await this.rascunho?.idle();
+    await this.recorder?.idle();
   }
 
   private mudou(): void {
     // The first change makes the submission a delivery of the login stored now.
     if (this.dono === null && !this.vazia()) this.dono = this.novoDono();
-    this.rascunho?.changed();
+    this.recorder?.changed();
   }
 
   private novoDono(): Promise<Dono> {
@@ -721,7 +721,7 @@ export class GaleriaBloc {
   }
 
   private idsGuardados(): string[] {
-    return this.fotos.map((foto) => foto.idRascunho).filter((id): id is string => id !== null);
+    return this.fotos.map((foto) => foto.idDraft).filter((id): id is string => id !== null);
   }
 
   /** Whether this process has nothing of a submission yet (a first start, or a fresh wizard after a sending). */
@@ -733,14 +733,14 @@ export class GaleriaBloc {
     );
   }
 
-  private estadoDoRascunho(): DraftState | null {
+  private estadoDoDraft(): DraftState | null {
     if (this.vazia()) return null;
     const fotos: DraftFoto[] = [];
     for (const foto of this.fotos) {
       // A photograph whose copy could not be kept is not promised to a restart.
-      if (foto.idRascunho === null) continue;
+      if (foto.idDraft === null) continue;
       fotos.push({
-        id: foto.idRascunho,
+        id: foto.idDraft,
         name: fileName(foto.path),
         path: foto.path,
         type: foto.file.type,
@@ -780,7 +780,7 @@ export class GaleriaBloc {
       return;
     }
     // Kept under its own login before anything of it leaves memory.
-    await this.rascunho?.flush();
+    await this.recorder?.flush();
     this.fotos = [];
     this.nota = new Nota();
     this.entradas = {};
@@ -802,7 +802,7 @@ export class GaleriaBloc {
    * now, when this process has no submission of its own yet; null otherwise.
    * Until the driver takes it up or throws it away nothing overwrites it.
    */
-  rascunhoOferecido(): Promise<Draft | null> {
+  draftOferecido(): Promise<Draft | null> {
     return this.oferta?.oferecido() ?? Promise.resolve(null);
   }
 

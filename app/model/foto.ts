@@ -28,7 +28,7 @@ export class Foto {
   enviando = false;
   enviado = false;
   /** the key of the copy the device keeps of it, until the server has the submission */
-  idRascunho: string | null = null;
+  idDraft: string | null = null;
 
   constructor(
     public file: FotoFile,
