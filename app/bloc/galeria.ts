@@ -156,7 +156,7 @@ export class GaleriaBloc {
   /** the deliveries this process saw accepted: its own word, when every store failed too */
   private readonly aceitas = new Set<string>();
   /** the wizard page the driver is on, as the draft keeps it */
-  private pagina = 0;
+  private pagina: number = PAGINA.tipoDocumento;
   /** what the photograph of a pick not yet answered is for, as the draft keeps it */
   private fotoPedida: FotoPedida | null = null;
   /** picks of this run still waiting for the picker's answer */
@@ -784,7 +784,7 @@ export class GaleriaBloc {
     this.fotos = [];
     this.nota = new Nota();
     this.entradas = {};
-    this.pagina = 0;
+    this.pagina = PAGINA.tipoDocumento;
     this.envio = 'parado';
     this.semResposta = false;
     this.fotoPedida = null;
