@@ -15,6 +15,7 @@ import { useBloc } from './model/bloc';
 import type { PageProps } from './routes';
 import type { Draft } from './storage/draft_store.types';
 import { useSystemBack } from './system_back';
+import { useIsMounted } from './utils/use_is_mounted';
 import { CedWidget } from './widget/ced-03';
 import { CTeChaveWidget } from './widget/cte-chave-09';
 import { CTeWidget } from './widget/cte-05';
@@ -170,15 +171,15 @@ function useOfertaRascunho(bloc: GaleriaBloc, pageController: PageController) {
   const [draft, setDraft] = useState<Draft | null>(null);
   // One choice per offer, however fast the taps come.
   const chosen = useRef(false);
+  const isMounted = useIsMounted();
 
   useEffect(() => {
-    let mounted = true;
     void (async () => {
       await bloc.confereConta();
-      if (!mounted) return;
+      if (!isMounted()) return;
       if (!conferidaAoAbrir) setConferida(true);
       const offered = await bloc.draftOferecido();
-      if (!mounted) return;
+      if (!isMounted()) return;
       if (!offered) {
         void bloc.recuperaFotoPendente().then(avisa);
         return;
@@ -186,10 +187,7 @@ function useOfertaRascunho(bloc: GaleriaBloc, pageController: PageController) {
       chosen.current = false;
       setDraft(offered);
     })();
-    return () => {
-      mounted = false;
-    };
-  }, [bloc, conferidaAoAbrir]);
+  }, [bloc, conferidaAoAbrir, isMounted]);
 
   if (!draft) return { conferida, oferta: null };
 

@@ -9,6 +9,7 @@ import { Appbar, Text } from 'react-native-paper';
 import { ownOutsideActivity } from './root_state';
 import { popWithResult, useResultOnLeave, type PageProps } from './routes';
 import { prepareBarcodeDecoder } from './scanqr_decoder';
+import { useIsMounted } from './utils/use_is_mounted';
 
 /** Every format the scanner knows. */
 export const TODOS_OS_FORMATOS: BarcodeType[] = [
@@ -63,15 +64,8 @@ export function ScanQRPage({ navigation, route }: PageProps) {
   // Once per opening: a browser answers every refusal with "may ask again",
   // and an Android phone shows its dialog again after each denial.
   const asked = useRef(false);
-  const mounted = useRef(true);
+  const isMounted = useIsMounted();
   const active = useAppActive();
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     prepareBarcodeDecoder();
@@ -91,10 +85,10 @@ export function ScanQRPage({ navigation, route }: PageProps) {
       } catch {
         // a camera that cannot even be asked for is as good as refused
       }
-      if (mounted.current && !granted) setRefused(true);
+      if (isMounted() && !granted) setRefused(true);
     };
     void ask();
-  }, [permission, requestPermission]);
+  }, [permission, requestPermission, isMounted]);
 
   const onBarcodeScanned = ({ data }: BarcodeScanningResult) => {
     if (returned.current) return;

@@ -1,8 +1,9 @@
 import type { SharedPreferencesHandler } from '@velmora/common/settings-store';
 
+import { MEMBROS_EXIGENCIA, type Configuracao } from '../model/perguntas';
 import { exigenciasStore, type ExigenciasLidas, type Transportadora } from '../storage/exigencias_store';
 import type { ErpApi, ErpResult } from './erp_api';
-import { MEMBROS_EXIGENCIA, type Configuracao, type ConfiguracaoReply } from './perguntas_service';
+import type { ConfiguracaoReply } from './perguntas_service';
 
 /** Why the carrier's demands could not be read from its server. */
 export type FalhaExigencias = Exclude<ErpResult<ConfiguracaoReply>, { kind: 'configuracao' }>;

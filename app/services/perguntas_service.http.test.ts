@@ -1,10 +1,11 @@
 /// <reference types="node" />
 import { SharedPreferencesHandler } from '@velmora/common/settings-store';
 
+import { exige } from '../model/perguntas';
 import { startCaptureServer, type CaptureServer } from '../test/capture_server';
 import { sharedDevServer } from '../test/dev_server_process';
 import { ErpApi } from './erp_api';
-import { exige, type ConfiguracaoReply } from './perguntas_service';
+import type { ConfiguracaoReply } from './perguntas_service';
 import { ServicesTavoro } from './services.tavoro';
 
 const settings = new SharedPreferencesHandler();

@@ -2,10 +2,11 @@
 import { SharedPreferencesHandler } from '@velmora/common/settings-store';
 import * as fc from 'fast-check';
 
+import { exige } from '../model/perguntas';
 import { startCaptureServer, type CaptureServer } from '../test/capture_server';
 import { failureMessage, isFailure } from './api_problem';
 import { ErpApi, type ErpResult } from './erp_api';
-import { exige, type ConfiguracaoReply } from './perguntas_service';
+import type { ConfiguracaoReply } from './perguntas_service';
 import { ServicesTavoro } from './services.tavoro';
 
 // Whatever the ERP server answers to "getConfiguracoes", the questions step

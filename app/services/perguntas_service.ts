@@ -1,16 +1,5 @@
+import type { Configuracao } from '../model/perguntas';
 import type { ServicesTavoro } from './services.tavoro';
-
-/** What the carrier demands; each member demands when it is the text "yes". */
-export type Configuracao = Readonly<Record<string, unknown>>;
-
-/** The members of the configuration that demand something of the driver. */
-export const MEMBROS_EXIGENCIA = [
-  'CTe',
-  'NFe',
-  'ComprovantePesagem',
-  'ComprovanteEntrega',
-  'LatitudeLongitude',
-] as const;
 
 /** A 200 body that holds no configuration, by what it was. */
 export type CorpoIlegivel =
@@ -29,8 +18,6 @@ export type ConfiguracaoReply =
   | { kind: 'recusa'; texto: string }
   /** 200 with a body that is no JSON object */
   | { kind: 'ilegivel'; corpo: CorpoIlegivel };
-
-export const exige = (configuracao: Configuracao, membro: string): boolean => configuracao[membro] === 'yes';
 
 const RECUSA = /^\s*R\|/;
 const MARCACAO = /^\s*</;

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ON_SURFACE, PRIMARY, SURFACE } from '@velmora/common/theme';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Surface, Text, TouchableRipple } from 'react-native-paper';
 
@@ -8,6 +8,7 @@ import { GaleriaBloc } from '../bloc/galeria';
 import type { Ced } from '../model/ced';
 import { useBloc } from '../model/bloc';
 import { failureMessage, isFailure } from '../services/api_problem';
+import { useIsMounted } from '../utils/use_is_mounted';
 import { NumeroSerieFields, useNumeroSerie } from './numero_serie_fields';
 import { PAGINA, type PageController } from './page_controller';
 import { ActionButton, Heading, StepBody } from './parts';
@@ -29,18 +30,12 @@ export function CedWidget({ pageController }: { pageController: PageController }
   const chosen = useRef<Ced>(undefined);
   const [shown, setShown] = useState<Ced>();
   const [open, setOpen] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
 
   const buscar = async () => {
     const reply = await bloc.erp.getCed(numero, serie);
     // A fetch that ends after the driver left the step changes nothing he can see.
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     if (isFailure(reply)) {
       showSnackbar(failureMessage(reply), MENSAGEM_MS);
       return;

@@ -1,7 +1,7 @@
 import { KeyboardField } from '@velmora/common/form-widgets';
 import { PRIMARY, SURFACE } from '@velmora/common/theme';
 import { alerts } from '@velmora/common/alerts';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 
@@ -16,6 +16,7 @@ import {
   type Documento,
 } from '../model/chave_acesso';
 import { pushForResult, type AppNavigation } from '../routes';
+import { useIsMounted } from '../utils/use_is_mounted';
 import { useEntrada } from './entrada';
 import { NumeroSerieFields, useNumeroSerie } from './numero_serie_fields';
 import type { PageController } from './page_controller';
@@ -167,13 +168,7 @@ function Aviso({ texto, testID }: { texto: string | undefined; testID: string })
  */
 function useConfirmacao(): (duvida: string | undefined, seguir: () => void) => void {
   const perguntando = useRef(false);
-  const montado = useRef(true);
-  useEffect(() => {
-    montado.current = true;
-    return () => {
-      montado.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
   return (duvida, seguir) => {
     if (duvida === undefined) {
       seguir();
@@ -190,7 +185,7 @@ function useConfirmacao(): (duvida: string | undefined, seguir: () => void) => v
       })
       .then((continuar) => {
         perguntando.current = false;
-        if (continuar && montado.current) seguir();
+        if (continuar && isMounted()) seguir();
       });
   };
 }

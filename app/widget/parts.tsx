@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { KeyboardScroll } from '@velmora/common/form-widgets';
-import { ACTION, ON_ACTION, ON_SURFACE, PRIMARY, SURFACE } from '@velmora/common/theme';
+import { InertView, KeyboardScroll } from '@velmora/common/form-widgets';
+import { ACTION, MIN_TOUCH, MUTED, ON_ACTION, ON_SURFACE, PRIMARY, SURFACE } from '@velmora/common/theme';
 import type { ComponentProps, ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Pressable, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -115,6 +115,69 @@ export function StepBody({
   );
 }
 
+/** A tick box with its label, one target the width of the row; a tap anywhere on it turns the tick over. */
+export function TickRow({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: boolean;
+  onChange: (v: boolean) => void;
+}) {
+  // The box and its words are one target: the bare box is narrower than a thumb.
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityLabel={label}
+      aria-checked={value}
+      onPress={() => onChange(!value)}
+      style={styles.tickRow}
+    >
+      <InertView>
+        <View style={styles.tickBox}>
+          <MaterialIcons
+            name={value ? 'check-box' : 'check-box-outline-blank'}
+            size={24}
+            color={value ? PRIMARY : MUTED}
+          />
+        </View>
+      </InertView>
+      <Text style={styles.tickText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** A field that opens a picker when tapped and cannot be typed into. */
+export function PickerField({
+  label,
+  value,
+  onPress,
+  testID,
+  style,
+}: {
+  label: string;
+  value: string;
+  onPress: () => void;
+  testID: string;
+  style?: StyleProp<TextStyle>;
+}) {
+  return (
+    // The field only shows what the picker chose: the press is the one
+    // target, and it says both the question and the answer.
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={value === '' ? label : `${label}: ${value}`}
+      testID={testID}
+    >
+      <InertView>
+        <TextInput mode="outlined" label={label} value={value} editable={false} style={style} />
+      </InertView>
+    </Pressable>
+  );
+}
+
 export const stepStyles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 12 },
   wide: { width: '60%' },
@@ -134,4 +197,7 @@ const styles = StyleSheet.create({
   choice: { alignSelf: 'stretch', marginBottom: 14, borderColor: PRIMARY, borderRadius: 6 },
   choiceContent: { minHeight: 60, justifyContent: 'flex-start' },
   choiceLabel: { fontSize: 19, fontWeight: 'bold' },
+  tickRow: { flexDirection: 'row', alignItems: 'center', minHeight: MIN_TOUCH, marginBottom: 4 },
+  tickBox: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  tickText: { flex: 1, fontSize: 16, paddingVertical: 10 },
 });

@@ -7,20 +7,23 @@ import { DeviceEventEmitter, InputAccessoryView, Keyboard, Platform, TextInput, 
 
 import { GaleriaBloc } from '../bloc/galeria';
 import { LOCALIZACAO_LIMITE_MS } from '../bloc/getLocation';
-import { ApiError, driverMessage } from '../services/api_problem';
-import { FIRST_RENDER_MS } from '../test/first_render';
-import { currentPage, exactly, renderStep, renderWizard } from '../test/wizard_harness';
-import { PAGINA, PageController } from './page_controller';
+import { Foto } from '../model/foto';
 import {
   decimalText,
   formatCpf,
-  MSG_AGUARDANDO_EXIGENCIAS,
-  MSG_CONTINUAR_SEM_EXIGENCIAS,
   MSG_DATA,
   MSG_DOCUMENTO,
   MSG_HORA,
   MSG_IMAGEM,
   MSG_NOME,
+} from '../model/perguntas';
+import { ApiError, driverMessage } from '../services/api_problem';
+import { FIRST_RENDER_MS } from '../test/first_render';
+import { currentPage, exactly, renderStep, renderWizard } from '../test/wizard_harness';
+import { PAGINA, PageController } from './page_controller';
+import {
+  MSG_AGUARDANDO_EXIGENCIAS,
+  MSG_CONTINUAR_SEM_EXIGENCIAS,
   MSG_EXIGENCIAS_NAO_LIDAS,
   MSG_SEM_EXIGENCIAS_GUARDADAS,
   MSG_SEM_LOCALIZACAO,
@@ -498,6 +501,19 @@ describe('the carrier’s demands', () => {
     photographed();
     await act(async () => bloc.getImageComprovante());
     expect(screen.getByTestId('foto-comprovante')).toBeOnTheScreen();
+  });
+});
+
+describe('the delivery-proof photograph', () => {
+  const foto = (name: string) =>
+    new Foto({ uri: `file:///fotos/${name}`, name, type: 'image/jpeg' }, `/fotos/${name}`, true);
+
+  test('the card draws the last photograph of each list the photographs stream publishes', async () => {
+    const { bloc } = await setup(config({ ComprovanteEntrega: 'yes' }));
+    await act(async () => bloc.outGaleria.add([foto('a.jpg'), foto('b.jpg')]));
+    expect(within(screen.getByTestId('foto-comprovante')).getByLabelText('b.jpg')).toBeOnTheScreen();
+    await act(async () => bloc.outGaleria.add([]));
+    expect(screen.queryByTestId('foto-comprovante')).toBeNull();
   });
 });
 
