@@ -2,13 +2,9 @@ import { installIndexedDbFake } from '@velmora/common/jest/indexeddb_fake';
 
 import { chaveDaConta, type Conta } from '../model/conta';
 import { ArmazenamentoIndisponivel, type Draft, type HistoryEntry } from './draft_store.types';
-import {
-  createDraftStore,
-  DATABASE_NAME,
-  MSG_ABA_ANTIGA,
-  MSG_VERSAO_NOVA,
-  UPGRADES,
-} from './draft_store.web';
+import { MSG_ABA_ANTIGA, MSG_VERSAO_NOVA } from './draft_idb_connection';
+import { DATABASE_NAME, UPGRADES } from './draft_idb_schema';
+import { createDraftStore } from './draft_store.web';
 import { notaSemRecebedor } from '../test/draft_fixture';
 
 let idb: ReturnType<typeof installIndexedDbFake>;
