@@ -156,6 +156,8 @@ export async function openDatabase(): Promise<Database> {
   return db;
 }
 
+/* The rows as the last step leaves them, and the records they are read into. */
+
 export type NotaRow = Record<(typeof NOTA_CAMPOS)[number]['coluna'], string | null>;
 
 export interface EntregaRow extends NotaRow {
