@@ -30,13 +30,16 @@ function parseDocumentNumber(text: string): number | null {
 /**
  * The members of the document that the wizard writes, each with the column
  * a phone keeps it in and whether it belongs to the receiver of the delivery
- * (cleared once a delivery is proven). The draft, both stores and the
- * clearing read this one list: a new member is one line here, plus a
- * migration of the phone's table.
+ * (cleared once a delivery is proven). The Nota itself, the draft, both
+ * stores and the clearing read this one list: a new member is one line here,
+ * plus a migration of the phone's table.
  */
 export const NOTA_CAMPOS = [
+  // "NFe", "CTe" or "CED"
   { membro: 'tipoDocto', coluna: 'tipo_docto', recebedor: false },
+  // "Numero" or "Chave"
   { membro: 'tipoNum', coluna: 'tipo_num', recebedor: false },
+  // the number, or the access key when tipoNum is "Chave"
   { membro: 'numero', coluna: 'numero', recebedor: false },
   { membro: 'serie', coluna: 'serie', recebedor: false },
   { membro: 'recebedorNome', coluna: 'recebedor_nome', recebedor: true },
@@ -61,22 +64,16 @@ export function camposDa(nota: NotaCampos): NotaCampos {
   return out;
 }
 
-/** The fiscal document being proven. */
-export class Nota implements NotaCampos {
-  codMotorista: number | null = null;
-  /** "NFe", "CTe" or "CED" */
-  tipoDocto: string | null = null;
-  /** "Numero" or "Chave" */
-  tipoNum: string | null = null;
-  /** the number, or the access key when tipoNum is "Chave" */
-  numero: string | null = null;
-  serie: string | null = null;
-  recebedorNome: string | null = null;
-  recebedorDocumento: string | null = null;
-  recebedorData: string | null = null;
-  recebedorHora: string | null = null;
-  recebedorLatitude: string | null = null;
-  recebedorLongitude: string | null = null;
+/** The fiscal document being proven: the driver's code, and the members of the table above. */
+export interface Nota extends NotaCampos {
+  codMotorista: number | null;
+}
+
+export class Nota {
+  constructor() {
+    this.codMotorista = null;
+    for (const membro of NOTA_MEMBROS) this[membro] = null;
+  }
 
   /** The document record of "setCanhoto"; member order is what the server reads. */
   toJson<I>(imagens: I[]): NotaJson<I> {

@@ -8,7 +8,8 @@ import { join } from 'node:path';
 import { fileName } from '../model/foto';
 import { failNext, pathOf, resetFileSystemOnDisk } from '../test/expo_file_system_on_disk';
 import { fillDisk, resetSqliteOnNode } from '../test/expo_sqlite_on_node';
-import { createDraftStore, DATABASE_NAME, FOTOS_FOLDER, MIGRATIONS } from './draft_store';
+import { createDraftStore, DATABASE_NAME, FOTOS_FOLDER } from './draft_store';
+import { MIGRATIONS } from './draft_sqlite_schema';
 import type { Draft, HistoryEntry } from './draft_store.types';
 import { chaveDaConta, type Conta } from '../model/conta';
 

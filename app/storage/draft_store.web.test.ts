@@ -2,13 +2,9 @@ import { installIndexedDbFake } from '@velmora/common/jest/indexeddb_fake';
 
 import { chaveDaConta, type Conta } from '../model/conta';
 import { ArmazenamentoIndisponivel, type Draft, type HistoryEntry } from './draft_store.types';
-import {
-  createDraftStore,
-  DATABASE_NAME,
-  MSG_ABA_ANTIGA,
-  MSG_VERSAO_NOVA,
-  UPGRADES,
-} from './draft_store.web';
+import { MSG_ABA_ANTIGA, MSG_VERSAO_NOVA } from './draft_idb_connection';
+import { DATABASE_NAME, UPGRADES } from './draft_idb_schema';
+import { createDraftStore } from './draft_store.web';
 import { notaSemRecebedor } from '../test/draft_fixture';
 
 let idb: ReturnType<typeof installIndexedDbFake>;
@@ -102,14 +98,18 @@ describe('the browser keeps the draft in IndexedDB', () => {
     });
     await store.addHistory(entry(5));
 
-    expect(idb.versions.get(DATABASE_NAME)).toBe(UPGRADES.length);
-    expect([...idb.entries(DATABASE_NAME, 'entregas').values()]).toEqual([
+    expect(await idb.version(DATABASE_NAME)).toBe(UPGRADES.length);
+    expect([...(await idb.entries(DATABASE_NAME, 'entregas')).values()]).toEqual([
       expect.objectContaining({ id: 'e-1', conta: DEMO, pagina: 6 }),
     ]);
-    const kept = idb.entries(DATABASE_NAME, 'fotos').get(id) as { blob: Blob; name: string; entrega: string };
+    const kept = (await idb.entries(DATABASE_NAME, 'fotos')).get(id) as {
+      blob: Blob;
+      name: string;
+      entrega: string;
+    };
     expect(kept).toMatchObject({ name: 'a.jpg', entrega: 'e-1' });
     expect(new Uint8Array(await kept.blob.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
-    expect([...idb.entries(DATABASE_NAME, 'history').values()]).toEqual([
+    expect([...(await idb.entries(DATABASE_NAME, 'history')).values()]).toEqual([
       expect.objectContaining({ ...entry(5), motorista: '42' }),
     ]);
     // The upload streams from the stored Blob under the picked name.
@@ -123,14 +123,14 @@ describe('the browser keeps the draft in IndexedDB', () => {
     await expect(createDraftStore().keepFoto(withoutBlob, 'e-1')).rejects.toThrow(
       'A foto "a.jpg" não está mais disponível neste navegador.',
     );
-    expect(idb.entries(DATABASE_NAME, 'fotos').size).toBe(0);
+    expect((await idb.entries(DATABASE_NAME, 'fotos')).size).toBe(0);
   });
 
   test('a photograph the full storage refuses rejects and is not kept', async () => {
     const store = createDraftStore();
     idb.failNext('put');
     await expect(store.keepFoto(photo('a.jpg', [1]), 'e-1')).rejects.toThrow('Disk full');
-    expect(idb.entries(DATABASE_NAME, 'fotos').size).toBe(0);
+    expect((await idb.entries(DATABASE_NAME, 'fotos')).size).toBe(0);
     await expect(store.keepFoto(photo('a.jpg', [1]), 'e-1')).resolves.toMatchObject({
       file: { name: 'a.jpg' },
     });
@@ -219,10 +219,10 @@ describe('the browser’s database upgrades', () => {
     await store.addHistory(entry(300));
     expect(await store.history(DEMO)).toEqual([entry(300), entry(100)]);
     expect(await store.history(otherDriver)).toEqual([entry(200, otherDriver)]);
-    expect(idb.versions.get(DATABASE_NAME)).toBe(UPGRADES.length);
+    expect(await idb.version(DATABASE_NAME)).toBe(UPGRADES.length);
     // The first versions' photograph belongs to the delivery taken up, and goes with it.
     await store.deleteDraft(taken!);
-    expect(idb.entries(DATABASE_NAME, 'fotos').size).toBe(0);
+    expect((await idb.entries(DATABASE_NAME, 'fotos')).size).toBe(0);
   });
 
   test('a draft an earlier build wrote, without the pick under way, comes back with none', async () => {
@@ -257,40 +257,40 @@ describe('the browser’s database upgrades', () => {
   });
 
   test('an upgrade that another tab keeps waiting fails within its deadline, saying what to do', async () => {
-    // An older tab holding the database open without letting go: the open is
-    // blocked until that tab closes, which `closeOlderTab` stands for.
-    const realOpen = indexedDB.open.bind(indexedDB);
-    let closeOlderTab: () => void = () => undefined;
-    const opens = jest.spyOn(indexedDB, 'open').mockImplementation((name, version) => {
-      let real: IDBOpenDBRequest | undefined;
-      const request = {
-        get result() {
-          return real!.result;
-        },
-        get transaction() {
-          return real!.transaction;
-        },
-      } as IDBOpenDBRequest;
-      setTimeout(() => request.onblocked?.(new Event('blocked') as IDBVersionChangeEvent), 0);
-      closeOlderTab = () => {
-        real = realOpen(name, version);
-        real.onupgradeneeded = (event) => request.onupgradeneeded?.(event);
-        real.onsuccess = (event) => request.onsuccess?.(event);
-        real.onerror = (event) => request.onerror?.(event);
-      };
-      return request;
+    // An older tab holding the database open at the first version, without
+    // letting go when asked to: the upgrade is blocked until that tab closes.
+    await openAtFirstVersion();
+    const olderTab = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open(DATABASE_NAME, 1);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
     });
-    const store = createDraftStore({ openDeadlineMs: 20 });
-    const failure = store.keepFoto(photo('a.jpg', [1]), 'e-1');
-    await expect(failure).rejects.toBeInstanceOf(ArmazenamentoIndisponivel);
-    await expect(failure).rejects.toThrow(MSG_ABA_ANTIGA);
-    // Asked again, still blocked: the same open is waited for, and it still says why.
-    await expect(store.history(DEMO)).rejects.toThrow(MSG_ABA_ANTIGA);
-    expect(opens).toHaveBeenCalledTimes(1);
-    // The other tab closed: the open under way completes, and the next call has the database.
-    closeOlderTab();
-    await expect(store.keepFoto(photo('a.jpg', [1]), 'e-1')).resolves.toMatchObject({
-      file: { name: 'a.jpg' },
+    const opens = jest.spyOn(indexedDB, 'open');
+    const asked = new Promise<IDBOpenDBRequest>((resolve) => {
+      olderTab.onversionchange = () => resolve(opens.mock.results[0]!.value as IDBOpenDBRequest);
     });
+    // The deadline runs on the clock, which the test moves; the browser's events come in tasks of their own.
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      const store = createDraftStore({ openDeadlineMs: 20 });
+      const failure = store.keepFoto(photo('a.jpg', [1]), 'e-1');
+      const open = await asked;
+      await new Promise((resolve) => open.addEventListener('blocked', resolve));
+      jest.advanceTimersByTime(20);
+      await expect(failure).rejects.toBeInstanceOf(ArmazenamentoIndisponivel);
+      await expect(failure).rejects.toThrow(MSG_ABA_ANTIGA);
+      // Asked again, still blocked: the same open is waited for, and it still says why.
+      const again = store.history(DEMO);
+      await jest.advanceTimersByTimeAsync(20);
+      await expect(again).rejects.toThrow(MSG_ABA_ANTIGA);
+      expect(opens).toHaveBeenCalledTimes(1);
+      // The other tab closed: the open under way completes, and the next call has the database.
+      olderTab.close();
+      await expect(store.keepFoto(photo('a.jpg', [1]), 'e-1')).resolves.toMatchObject({
+        file: { name: 'a.jpg' },
+      });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

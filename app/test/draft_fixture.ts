@@ -1,19 +1,15 @@
 import type { Conta } from '../model/conta';
+import { NOTA_CAMPOS } from '../model/nota';
 import type { DraftNota } from '../storage/draft_store.types';
 
+/** The members that name the document, not its receiver. */
+type DocumentoMembro = Extract<(typeof NOTA_CAMPOS)[number], { recebedor: false }>['membro'];
+
 /** A document record as the number or key steps leave it: the document named, no receiver yet. */
-export function notaSemRecebedor(
-  documento: Pick<DraftNota, 'tipoDocto' | 'tipoNum' | 'numero' | 'serie'>,
-): DraftNota {
-  return {
-    ...documento,
-    recebedorNome: null,
-    recebedorDocumento: null,
-    recebedorData: null,
-    recebedorHora: null,
-    recebedorLatitude: null,
-    recebedorLongitude: null,
-  };
+export function notaSemRecebedor(documento: Pick<DraftNota, DocumentoMembro>): DraftNota {
+  const nota = { ...documento } as DraftNota;
+  for (const campo of NOTA_CAMPOS) if (campo.recebedor) nota[campo.membro] = null;
+  return nota;
 }
 
 /** The demo carrier's login, as the tests' stored logins write it. */

@@ -29,7 +29,7 @@ describe('the web secret store', () => {
     const store = tab();
     await store.set('edtSenha', 'velmora123');
     expect(await store.get('edtSenha')).toBe('velmora123');
-    const sealed = idb.entries(DB, STORE).get('edtSenha') as { iv: Uint8Array; data: ArrayBuffer };
+    const sealed = (await idb.entries(DB, STORE)).get('edtSenha') as { iv: Uint8Array; data: ArrayBuffer };
     expect(sealed.iv).toHaveLength(12);
     expect(new TextDecoder().decode(sealed.data)).not.toContain('velmora123');
     await store.remove('edtSenha');

@@ -6,6 +6,7 @@
  * missing (a page served over plain http from a LAN address), the secrets live
  * in memory for the tab only rather than in the clear.
  */
+import { committed, indexedDbConnection, request, sharedUntilFailure } from '../indexeddb';
 import type { SecretStore } from './secret_store.types';
 
 const DB_NAME = 'velmora-secrets';
@@ -22,75 +23,16 @@ const memory = new Map<string, string>();
 const hasCrypto = (): boolean =>
   typeof indexedDB !== 'undefined' && typeof globalThis.crypto?.subtle !== 'undefined';
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
+// No deadline on the open: this database stays at its first version, so no
+// other tab holds up its upgrade, and a first open a busy browser is slow to
+// answer is waited for rather than failing the login that needs the secret.
+const connection = indexedDbConnection({
+  name: DB_NAME,
+  upgrades: [(db) => db.createObjectStore(STORE)],
+});
 
-/** Settles when the transaction has committed; an aborted one fails with its error. */
-function committed(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
-  });
-}
-
-/**
- * A value made once and shared by every caller, except a failure: a refused
- * open or a key that could not be made is tried again by the next access
- * instead of breaking every secret until the page is reloaded.
- */
-function sharedUntilFailure<T>(make: () => Promise<T>): { get(): Promise<T>; forget(): void } {
-  let pending: Promise<T> | undefined;
-  return {
-    get() {
-      if (pending === undefined) {
-        const attempt = make();
-        pending = attempt;
-        attempt.catch(() => {
-          if (pending === attempt) pending = undefined;
-        });
-      }
-      return pending;
-    },
-    forget() {
-      pending = undefined;
-    },
-  };
-}
-
-const connection: { get(): Promise<IDBDatabase>; forget(): void } = sharedUntilFailure(
-  () =>
-    new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open(DB_NAME, 1);
-      req.onupgradeneeded = () => req.result.createObjectStore(STORE);
-      req.onsuccess = () => {
-        const db = req.result;
-        // A connection the browser closed (site data cleared) or another tab
-        // wants upgraded is opened afresh by the next access.
-        db.onclose = () => connection.forget();
-        db.onversionchange = () => {
-          db.close();
-          connection.forget();
-        };
-        resolve(db);
-      };
-      req.onerror = () => reject(req.error);
-    }),
-);
-
-async function transaction(mode: IDBTransactionMode): Promise<IDBTransaction> {
-  const db = await connection.get();
-  try {
-    return db.transaction(STORE, mode);
-  } catch (error) {
-    // A connection closed under us: the next access opens a new one.
-    connection.forget();
-    throw error;
-  }
-}
+const transaction = (mode: IDBTransactionMode): Promise<IDBTransaction> =>
+  connection.transaction(STORE, mode);
 
 async function read<T>(key: string): Promise<T | undefined> {
   return (await request((await transaction('readonly')).objectStore(STORE).get(key))) as T | undefined;
@@ -121,6 +63,7 @@ async function keepFirstKey(candidate: CryptoKey): Promise<CryptoKey> {
   return kept;
 }
 
+/** Made once; a key that could not be read or made is tried again by the next access. */
 const sealingKey = sharedUntilFailure(async (): Promise<CryptoKey> => {
   const stored = await read<CryptoKey>(KEY_ID);
   if (stored) return stored;

@@ -31,8 +31,8 @@ afterEach(() => {
 
 describe('a cloud sign-in an earlier build kept in a browser', () => {
   test('is removed from IndexedDB and localStorage; the settings stay', async () => {
-    idb.databases.set('firebaseLocalStorageDb', new Map());
-    idb.databases.set('velmora-secrets', new Map());
+    await idb.create('firebaseLocalStorageDb');
+    await idb.create('velmora-secrets');
     const stored = installLocalStorage({
       'firebase:authUser:velmora-local-api-key:[DEFAULT]': '{"stsTokenManager":{}}',
       edtServico: 'http://127.0.0.1:8787/rest/app/app',
@@ -40,6 +40,6 @@ describe('a cloud sign-in an earlier build kept in a browser', () => {
     await forgetStoredSession();
     expect([...stored.keys()]).toEqual(['edtServico']);
     // The browser deletes a database in a task of its own.
-    await waitFor(() => expect([...idb.databases.keys()]).toEqual(['velmora-secrets']));
+    await waitFor(async () => expect(await idb.names()).toEqual(['velmora-secrets']));
   });
 });
