@@ -6,7 +6,15 @@ const { testTimeout: _runWide, ...common } = require('./common/jest.config');
 
 const { testTimeout } = app;
 
+// The lint rules' own tests, beside the rules: plain Node, no React Native.
+const eslint = {
+  displayName: 'eslint',
+  rootDir: `${__dirname}/eslint`,
+  testEnvironment: 'node',
+  transform: { '\\.ts$': ['babel-jest', { configFile: require.resolve('./app/babel.config.js') }] },
+};
+
 module.exports = {
   testTimeout,
-  projects: [{ ...common, displayName: 'common' }, ...app.projects],
+  projects: [{ ...common, displayName: 'common' }, ...app.projects, eslint],
 };

@@ -3,7 +3,7 @@ import * as typescriptParser from '@typescript-eslint/parser';
 import { Linter, RuleTester } from 'eslint';
 import { join } from 'node:path';
 
-import velmora from '../eslint/velmora';
+import velmora from './velmora';
 
 const ROOT = join(__dirname, '..');
 
