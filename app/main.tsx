@@ -10,7 +10,7 @@ import { GaleriaBloc } from './bloc/galeria';
 import { Funcoes } from './diversos/funcoes';
 import { HistoricoPage } from './historico';
 import { lazyComponent } from './lazy_page';
-import { loadFonts } from './load_fonts';
+import { loadFonts } from './platform/load_fonts';
 import { BlocModel, type BlocFactory } from './model/bloc';
 import { PRIMARY } from '@velmora/common/theme';
 

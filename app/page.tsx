@@ -10,9 +10,9 @@ import { Dimensions } from 'react-native';
 import { configureFonts, MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { FadeIn } from './fade_in';
-import { createLinking } from './linking';
-import { loadedFontFamily } from './load_fonts';
+import { FadeIn } from './platform/fade_in';
+import { createLinking } from './platform/linking';
+import { loadedFontFamily } from './platform/load_fonts';
 import { BlocProvider, BlocRegistry, type BlocModel } from './model/bloc';
 import {
   FadeInRoute,

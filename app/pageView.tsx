@@ -14,7 +14,7 @@ import { lazyComponent } from './lazy_page';
 import { useBloc } from './model/bloc';
 import type { PageProps } from './routes';
 import type { Draft } from './storage/draft_store.types';
-import { useSystemBack } from './system_back';
+import { useSystemBack } from './platform/system_back';
 import { useIsMounted } from './utils/use_is_mounted';
 import { CedWidget } from './widget/ced-03';
 import { CTeChaveWidget } from './widget/cte-chave-09';

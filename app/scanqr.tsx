@@ -8,7 +8,7 @@ import { Appbar, Text } from 'react-native-paper';
 
 import { ownOutsideActivity } from './root_state';
 import { popWithResult, useResultOnLeave, type PageProps } from './routes';
-import { prepareBarcodeDecoder } from './scanqr_decoder';
+import { prepareBarcodeDecoder } from './platform/scanqr_decoder';
 import { useIsMounted } from './utils/use_is_mounted';
 
 /** Every format the scanner knows. */

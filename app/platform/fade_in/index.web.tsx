@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
-import type { FadeInComponent } from './fade_in.types';
-import { FadeInRoute } from './routes';
+import type { FadeInComponent } from './types';
+import { FadeInRoute } from '../../routes';
 
 // The browser's stack has no transitions of its own, so the route table's
 // pages fade in here (the plain pages appear at once, as the browser's stack

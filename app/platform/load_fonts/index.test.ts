@@ -1,8 +1,8 @@
 import * as Font from 'expo-font';
 import { MD3LightTheme } from 'react-native-paper';
 
-import { loadedFontFamily, loadFonts } from './load_fonts';
-import { themeFor } from './page';
+import { loadedFontFamily, loadFonts } from '.';
+import { themeFor } from '../../page';
 
 // The font loader stood in at its module boundary: it remembers what it loaded, as the real one does.
 jest.mock('expo-font', () => {

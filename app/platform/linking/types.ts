@@ -1,6 +1,6 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
-import type { NamedScreen, RootStackParamList } from './routes';
+import type { NamedScreen, RootStackParamList } from '../../routes';
 
 /**
  * How addresses and the route stack answer each other, given the page that

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 
-import type { UseSystemBack } from './system_back.types';
+import type { UseSystemBack } from './types';
 
 let nextGuard = 1;
 

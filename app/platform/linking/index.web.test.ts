@@ -1,5 +1,5 @@
-import type { NamedScreen } from './routes';
-import { createLinking } from './linking.web';
+import type { NamedScreen } from '../../routes';
+import { createLinking } from './index.web';
 
 const opened = (initialScreen: NamedScreen, path: string): string | undefined => {
   const linking = createLinking(initialScreen);

@@ -1,7 +1,7 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
-import type { CreateLinking } from './linking.types';
-import { SCREEN_ROUTES, screenFor, type NamedScreen, type RootStackParamList } from './routes';
+import type { CreateLinking } from './types';
+import { SCREEN_ROUTES, screenFor, type NamedScreen, type RootStackParamList } from '../../routes';
 
 /**
  * The page an address opens. Without a stored login start-up chose the welcome

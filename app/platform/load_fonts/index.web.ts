@@ -2,7 +2,7 @@ import { PTSansNarrow_400Regular } from '@expo-google-fonts/pt-sans-narrow/400Re
 import { FONT_FAMILY } from '@velmora/common/theme';
 import * as Font from 'expo-font';
 
-import type { LoadedFontFamily, LoadFonts } from './load_fonts.types';
+import type { LoadedFontFamily, LoadFonts } from './types';
 
 /**
  * A browser draws the text in a fallback face and swaps the font in once it

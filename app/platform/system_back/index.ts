@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { BackHandler } from 'react-native';
 
-import type { UseSystemBack } from './system_back.types';
+import type { UseSystemBack } from './types';
 
 /**
  * While the calling page is on screen, the phone's back key runs `onBack`

@@ -1,4 +1,4 @@
-import type { PrepareBarcodeDecoder } from './scanqr_decoder.types';
+import type { PrepareBarcodeDecoder } from './types';
 
 /** Where the web build serves the barcode decoder's WebAssembly (copied into public/). */
 export const ZXING_WASM_PATH = '/zxing_reader.wasm';

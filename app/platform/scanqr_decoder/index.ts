@@ -1,4 +1,4 @@
-import type { PrepareBarcodeDecoder } from './scanqr_decoder.types';
+import type { PrepareBarcodeDecoder } from './types';
 
 /** The phone's own scanner needs nothing prepared. */
 export const prepareBarcodeDecoder = (() => {}) satisfies PrepareBarcodeDecoder;

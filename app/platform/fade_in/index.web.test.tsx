@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { FadeIn } from './fade_in.web';
+import { FadeIn } from './index.web';
 
 type Drawn = ReturnType<typeof screen.getByText>;
 
