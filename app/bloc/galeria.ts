@@ -4,6 +4,14 @@ import { LatestValueStream } from '@velmora/common/streams';
 import { contaAtual, type Conta } from '../model/conta';
 import { fileName, Foto, FotoIlegivel } from '../model/foto';
 import { camposDa, Nota, NOTA_CAMPOS, NOTA_MEMBROS, type NotaMembro } from '../model/nota';
+import {
+  discardPicked,
+  pendingPick,
+  pickImage,
+  pickOutlivesApp,
+  type PickedImage,
+  type PickSource,
+} from '../platform/image_picker';
 import { isFailure, orThrow, outcomeUnknown } from '../services/api_problem';
 import { ErpApi } from '../services/erp_api';
 import {
@@ -30,14 +38,6 @@ import { deOutraConta, DraftOffer, retoma } from './draft_offer';
 import { DraftRecorder, type DraftState, type Dono } from './draft_recorder';
 import { PAGINA } from './paginas';
 import { reconciliaEnvio } from './reconcilia_envio';
-import {
-  discardPicked,
-  pendingPick,
-  pickImage,
-  pickOutlivesApp,
-  type PickedImage,
-  type PickSource,
-} from './picker';
 
 /** How many photographs the plain operations accept (the delivery-proof one comes on top). */
 export const LIMITE_FOTOS = 10;

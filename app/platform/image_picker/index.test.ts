@@ -5,16 +5,16 @@ import * as ImagePicker from 'expo-image-picker';
 import { readFileSync } from 'node:fs';
 import { Platform } from 'react-native';
 
-import { resetRootState, rootState } from '../root_state';
-import { pathOf, resetFileSystemOnDisk } from '../test/expo_file_system_on_disk';
-import { cannotDecode, jpegOf } from '../test/expo_image_manipulator_fake';
-import { keepPendingResult } from '../test/expo_image_picker_fake';
-import { pendingPick, pickImage, type PickSource } from './picker';
-import { MSG_HEIC_NAO_CONVERTIDA } from './picker_files';
+import { resetRootState, rootState } from '../../root_state';
+import { pathOf, resetFileSystemOnDisk } from '../../test/expo_file_system_on_disk';
+import { cannotDecode, jpegOf } from '../../test/expo_image_manipulator_fake';
+import { keepPendingResult } from '../../test/expo_image_picker_fake';
+import { pendingPick, pickImage, type PickSource } from '.';
+import { MSG_HEIC_NAO_CONVERTIDA } from './files';
 
-jest.mock('expo-image-picker', () => jest.requireActual('../test/expo_image_picker_fake'));
-jest.mock('expo-file-system', () => jest.requireActual('../test/expo_file_system_on_disk'));
-jest.mock('expo-image-manipulator', () => jest.requireActual('../test/expo_image_manipulator_fake'));
+jest.mock('expo-image-picker', () => jest.requireActual('../../test/expo_image_picker_fake'));
+jest.mock('expo-file-system', () => jest.requireActual('../../test/expo_file_system_on_disk'));
+jest.mock('expo-image-manipulator', () => jest.requireActual('../../test/expo_image_manipulator_fake'));
 const picker = jest.mocked(ImagePicker);
 const manipulate = jest.mocked(ImageManipulator.ImageManipulator.manipulate);
 

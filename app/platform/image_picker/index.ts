@@ -1,16 +1,12 @@
 import * as ImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
 
-import { fileName, type FotoFile } from '../model/foto';
-import { ownOutsideActivity } from '../root_state';
-import { pickerFiles } from './picker_files';
+import { fileName, type FotoFile } from '../../model/foto';
+import { ownOutsideActivity } from '../../root_state';
+import { pickerFiles } from './files';
+import type { PendingPick, PickedImage, PickSource } from './types';
 
-export type PickSource = 'camera' | 'gallery';
-
-export interface PickedImage {
-  file: FotoFile;
-  path: string;
-}
+export type { PendingPick, PickedImage, PickSource } from './types';
 
 // Spelled as the enum's value: building the options needs nothing of the native module's enum object.
 const COMPATIBLE = 'compatible' as ImagePicker.UIImagePickerPreferredAssetRepresentationMode;
@@ -86,9 +82,6 @@ export async function pickImage(source: PickSource): Promise<PickedImage | null>
 export function pickOutlivesApp(): boolean {
   return Platform.OS === 'android';
 }
-
-/** The answer of a pick that the app was ended behind, as the next start gets it. */
-export type PendingPick = { kind: 'foto'; picked: PickedImage } | { kind: 'erro'; message: string };
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 

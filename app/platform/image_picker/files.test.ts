@@ -2,14 +2,14 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import { readFileSync } from 'node:fs';
 
-import type { FotoFile } from '../model/foto';
-import { pathOf, resetFileSystemOnDisk } from '../test/expo_file_system_on_disk';
-import { cannotDecode, jpegOf, saved } from '../test/expo_image_manipulator_fake';
-import type { PickedImage } from './picker';
-import { MSG_HEIC_NAO_CONVERTIDA, pickerFiles } from './picker_files';
+import type { FotoFile } from '../../model/foto';
+import { pathOf, resetFileSystemOnDisk } from '../../test/expo_file_system_on_disk';
+import { cannotDecode, jpegOf, saved } from '../../test/expo_image_manipulator_fake';
+import { MSG_HEIC_NAO_CONVERTIDA, pickerFiles } from './files';
+import type { PickedImage } from './types';
 
-jest.mock('expo-file-system', () => jest.requireActual('../test/expo_file_system_on_disk'));
-jest.mock('expo-image-manipulator', () => jest.requireActual('../test/expo_image_manipulator_fake'));
+jest.mock('expo-file-system', () => jest.requireActual('../../test/expo_file_system_on_disk'));
+jest.mock('expo-image-manipulator', () => jest.requireActual('../../test/expo_image_manipulator_fake'));
 
 const HEIC = new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x68, 0x65, 0x69, 0x63]);
 

@@ -1,4 +1,4 @@
-import type { PickerFiles } from './picker_files.types';
+import type { PickerFiles } from './types';
 
 // A browser hands over the driver's own file, read into the draft at once, and
 // has nothing of its own to delete. It decodes no HEIC in general (Safari aside),

@@ -1,9 +1,8 @@
 import { File, Paths } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
-import type { FotoFile } from '../model/foto';
-import type { PickedImage } from './picker';
-import type { PickerFiles } from './picker_files.types';
+import type { FotoFile } from '../../model/foto';
+import type { PickedImage, PickerFiles } from './types';
 
 /**
  * The folders of the app's cache where the picker copies each picked image

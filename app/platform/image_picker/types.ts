@@ -1,5 +1,14 @@
-import type { FotoFile } from '../model/foto';
-import type { PickedImage } from './picker';
+import type { FotoFile } from '../../model/foto';
+
+export type PickSource = 'camera' | 'gallery';
+
+export interface PickedImage {
+  file: FotoFile;
+  path: string;
+}
+
+/** The answer of a pick that the app was ended behind, as the next start gets it. */
+export type PendingPick = { kind: 'foto'; picked: PickedImage } | { kind: 'erro'; message: string };
 
 /** What the device does with the files a pick of the camera or the gallery hands over. */
 export interface PickerFiles {
