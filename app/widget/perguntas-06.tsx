@@ -6,10 +6,9 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View, type TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, Button, Card, IconButton, Text, TextInput } from 'react-native-paper';
 
-import { DatePickerController, DatePickerHost } from '../bloc/dateController';
+import { DatePickerController } from '../bloc/dateController';
 import { GaleriaBloc } from '../bloc/galeria';
-import { PickerPresenter } from '../bloc/picker_presenter';
-import { TimePickerController, TimePickerHost, type Hora } from '../bloc/timePickerController';
+import { TimePickerController, type Hora } from '../bloc/timePickerController';
 import { Funcoes } from '../diversos/funcoes';
 import { useBloc } from '../model/bloc';
 import { conferePerguntas, decimalText, exige, formatCpf } from '../model/perguntas';
@@ -20,6 +19,9 @@ import { CardGaleriaWidget } from './card-galeria';
 import { useEntrada } from './entrada';
 import { PAGINA, type PageController } from './page_controller';
 import { ActionButton, materialIcon, PickerField, TickRow } from './parts';
+import { DatePickerHost } from './pickers/date_picker_host';
+import { PickerPresenter } from './pickers/picker_presenter';
+import { TimePickerHost } from './pickers/time_picker_host';
 import { useExigencias } from './use_exigencias';
 import { usePosicao } from './use_posicao';
 

@@ -1,9 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { FIRST_RENDER_MS, renderOnceFirst } from '../test/first_render';
+import { formatHora, TimePickerController, type Hora } from '../../bloc/timePickerController';
+import { FIRST_RENDER_MS, renderOnceFirst } from '../../test/first_render';
 import { PickerPresenter } from './picker_presenter';
-import { formatHora, TimePickerController, TimePickerHost, type Hora } from './timePickerController';
+import { TimePickerHost } from './time_picker_host';
 
 const host = (presenter: PickerPresenter<Hora>) => (
   <PaperProvider>

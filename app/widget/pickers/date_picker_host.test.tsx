@@ -1,14 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import {
-  DatePickerController,
-  DatePickerHost,
-  formatData,
-  PRIMEIRA_DATA,
-  ULTIMA_DATA,
-} from './dateController';
-import { FIRST_RENDER_MS, renderOnceFirst } from '../test/first_render';
+import { DatePickerController, formatData } from '../../bloc/dateController';
+import { FIRST_RENDER_MS, renderOnceFirst } from '../../test/first_render';
+import { DatePickerHost, PRIMEIRA_DATA, ULTIMA_DATA } from './date_picker_host';
 import { PickerPresenter } from './picker_presenter';
 
 const host = (presenter: PickerPresenter<Date>) => (

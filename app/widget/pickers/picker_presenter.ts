@@ -1,7 +1,4 @@
-/** A text field a picker fills. */
-export interface CampoTexto {
-  setText(text: string): void;
-}
+import type { PickerContext } from '../../bloc/picker_context';
 
 export interface PickerRequest<T> {
   id: number;
@@ -13,7 +10,7 @@ export interface PickerRequest<T> {
  * Where a screen opens one kind of picker dialog: the dialog is drawn by the
  * picker's host, mounted in that screen, and lives no longer than the host.
  */
-export class PickerPresenter<T> {
+export class PickerPresenter<T> implements PickerContext<T> {
   private open: PickerRequest<T> | undefined;
   private nextId = 1;
   private readonly listeners = new Set<() => void>();

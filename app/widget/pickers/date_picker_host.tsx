@@ -1,30 +1,13 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { DatePickerModal, pt, registerTranslation } from 'react-native-paper-dates';
 
-import { PickerPresenter, type CampoTexto } from './picker_presenter';
-
-export type { CampoTexto } from './picker_presenter';
+import type { PickerPresenter } from './picker_presenter';
 
 // The toolkit's Portuguese texts; its cancel control reads "Cancelar".
 registerTranslation('pt', { ...pt, close: 'Cancelar' });
 
 export const PRIMEIRA_DATA = new Date(1999, 0, 1);
 export const ULTIMA_DATA = new Date(2300, 0, 1);
-
-const pad2 = (n: number): string => String(n).padStart(2, '0');
-
-/** "dd/MM/yyyy" of a date, in the phone's local time. */
-export function formatData(date: Date): string {
-  return `${pad2(date.getDate())}/${pad2(date.getMonth() + 1)}/${String(date.getFullYear()).padStart(4, '0')}`;
-}
-
-export class DatePickerController {
-  /** Lets the driver pick a date and writes it into the field; a cancelled picker changes nothing. */
-  static async buscaData(context: PickerPresenter<Date>, field: CampoTexto): Promise<void> {
-    const date = await context.pick(new Date());
-    if (date !== undefined) field.setText(formatData(date));
-  }
-}
 
 /** Draws the open date picker of `presenter`. */
 export function DatePickerHost({ presenter }: { presenter: PickerPresenter<Date> }) {
