@@ -135,7 +135,7 @@ test('Android ends the app behind the camera: the next start asks for the check,
   expect(screen.queryByTestId('page-home')).toBeNull();
   await answer(true);
   // Past the check, the delivery is offered over the wizard.
-  expect(await screen.findByTestId('oferta-rascunho')).toBeOnTheScreen();
+  expect(await screen.findByTestId('draft-offer')).toBeOnTheScreen();
   expect(screen.queryByTestId('biometric-cover', all)).toBeNull();
   expect(picker.getPendingResultAsync).not.toHaveBeenCalled();
   await press('Continuar');

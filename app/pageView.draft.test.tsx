@@ -9,7 +9,7 @@ import { PAGINA } from './bloc/paginas';
 import type { Draft, DraftEnvio } from './storage/draft_store.types';
 import { MemoryDraftStore } from './storage/memory_draft_store';
 import { currentPage, exactly, renderWizard } from './test/wizard_harness';
-import { MSG_CONFIRMA_DESCARTE, MSG_SEM_RESPOSTA } from './widget/oferta_rascunho';
+import { MSG_CONFIRMA_DESCARTE, MSG_SEM_RESPOSTA } from './widget/draft_offer_dialog';
 import { emBlocosDeQuatro } from './widget/resumo-08';
 import { clearSnackbar } from './widget/snackbar';
 import { contaDoMotorista, DEMO } from './test/draft_fixture';
@@ -79,7 +79,7 @@ async function setup(store: MemoryDraftStore, bloc = new GaleriaBloc({ store, re
   return {
     bloc,
     press: (label: string) => act(async () => fireEvent.press(screen.getByText(label, exactly))),
-    oferta: () => screen.findByTestId('oferta-rascunho'),
+    oferta: () => screen.findByTestId('draft-offer'),
   };
 }
 
@@ -117,7 +117,7 @@ describe('a delivery an earlier run left unsent', () => {
 
     await press('Continuar');
     await waitFor(() => expect(currentPage()).toBe(PAGINA.resumo));
-    expect(screen.queryByTestId('oferta-rascunho')).toBeNull();
+    expect(screen.queryByTestId('draft-offer')).toBeNull();
     const cards = screen.getAllByTestId('resumo-card').map((card) =>
       within(card)
         .getAllByText(/.*/)
@@ -183,7 +183,7 @@ describe('a delivery an earlier run left unsent', () => {
     await press('Descartar');
     await waitFor(() => expect(store.kept).toBeNull());
     expect(store.fotos.size).toBe(0);
-    expect(screen.queryByTestId('oferta-rascunho')).toBeNull();
+    expect(screen.queryByTestId('draft-offer')).toBeNull();
     expect(currentPage()).toBe(PAGINA.tipoDocumento);
     expect(bloc.fotos).toEqual([]);
     expect(bloc.nota.numero).toBeNull();
@@ -210,7 +210,7 @@ describe('a delivery an earlier run left unsent', () => {
     const draft = await earlierRun(store, { conta: contaDoMotorista('77') });
     const { bloc } = await setup(store);
     await act(() => bloc.draftOferecido());
-    expect(screen.queryByTestId('oferta-rascunho')).toBeNull();
+    expect(screen.queryByTestId('draft-offer')).toBeNull();
     expect(store.kept).toEqual(draft);
   });
 });

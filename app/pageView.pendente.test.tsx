@@ -107,7 +107,7 @@ describe('on Android, the photograph of a pick the phone ended the app behind', 
     await endedBehindTheCamera(store);
     const kept = keptByThePicker();
     const { press } = await setup(store);
-    await screen.findByTestId('oferta-rascunho');
+    await screen.findByTestId('draft-offer');
     // Nothing is asked of the picker while the offer waits: the photograph has no delivery yet.
     expect(picker.getPendingResultAsync).not.toHaveBeenCalled();
 
@@ -126,7 +126,7 @@ describe('on Android, the photograph of a pick the phone ended the app behind', 
     await store.deleteFoto(draft.fotos[0]!.id);
     keptByThePicker();
     const { press } = await setup(store);
-    await screen.findByTestId('oferta-rascunho');
+    await screen.findByTestId('draft-offer');
     await press('Continuar');
     await waitFor(() => expect(photographs()).toEqual(['canhoto-2.jpg', '9b1f0c2d.jpeg']));
     expect(
@@ -142,7 +142,7 @@ describe('on Android, the photograph of a pick the phone ended the app behind', 
     await endedBehindTheCamera(store);
     const kept = keptByThePicker();
     const { bloc, press } = await setup(store);
-    await screen.findByTestId('oferta-rascunho');
+    await screen.findByTestId('draft-offer');
     await press('Descartar');
     await press('Descartar');
     await waitFor(() => expect(picker.getPendingResultAsync).toHaveBeenCalledTimes(1));
@@ -170,7 +170,7 @@ test('on iOS the picker is never asked, and the delivery comes back as it was', 
   await endedBehindTheCamera(store);
   keptByThePicker();
   const { press } = await setup(store);
-  await screen.findByTestId('oferta-rascunho');
+  await screen.findByTestId('draft-offer');
   await press('Continuar');
   await waitFor(() => expect(currentPage()).toBe(PAGINA.imagens));
   expect(photographs()).toEqual(['canhoto-1.jpg', 'canhoto-2.jpg']);

@@ -22,7 +22,7 @@ import { CTeWidget } from './widget/cte-05';
 import { ImagensWidget } from './widget/imagens-07';
 import { NFeChaveWidget } from './widget/nfe-chave-10';
 import { NFeWidget } from './widget/nfe-04';
-import { fotosPerdidas, OfertaRascunho } from './widget/oferta_rascunho';
+import { fotosPerdidas, DraftOfferDialog } from './widget/draft_offer_dialog';
 import { ResumoWidget } from './widget/resumo-08';
 import { SnackbarHost } from './widget/snackbar';
 import { TipoCodigoWidget } from './widget/tipo-codigo-02';
@@ -66,7 +66,7 @@ export function PageViewPage({ navigation, navigator, onInit }: PageViewPageProp
     [pageController],
   );
 
-  const { conferida, oferta } = useOfertaRascunho(bloc, pageController);
+  const { conferida, oferta } = useDraftOffer(bloc, pageController);
 
   // The draft keeps the page too: a delivery taken up again opens where it was left.
   useEffect(() => {
@@ -165,7 +165,7 @@ export function PageViewPage({ navigation, navigator, onInit }: PageViewPageProp
  * settled (taken up, thrown away, or none offered), the photograph of a pick
  * that the phone ended the app behind joins it.
  */
-function useOfertaRascunho(bloc: GaleriaBloc, pageController: PageController) {
+function useDraftOffer(bloc: GaleriaBloc, pageController: PageController) {
   const [conferidaAoAbrir] = useState(() => !bloc.temSubmissao);
   const [conferida, setConferida] = useState(conferidaAoAbrir);
   const [draft, setDraft] = useState<Draft | null>(null);
@@ -214,7 +214,7 @@ function useOfertaRascunho(bloc: GaleriaBloc, pageController: PageController) {
   return {
     conferida,
     oferta: (
-      <OfertaRascunho
+      <DraftOfferDialog
         draft={draft}
         onContinuar={() => void continuar()}
         onDescartar={() => void descartar()}

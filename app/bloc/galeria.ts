@@ -117,7 +117,7 @@ export function ilegiveisText(count: number, semResposta: boolean): string {
   return `${fotos}, então ${canhoto}: tire ou escolha ${tome} de novo e toque em Enviar.`;
 }
 
-function unsentText(count: number, semResposta: boolean): string {
+function naoEnviadasText(count: number, semResposta: boolean): string {
   const fotos = count === 1 ? '1 foto não foi enviada' : `${count} fotos não foram enviadas`;
   // This sending registered nothing, but an earlier one left without an answer may have.
   const canhoto = semResposta
@@ -620,7 +620,7 @@ export class GaleriaBloc {
     }
     if (unsent > 0) {
       this.marcaEnvio('parado');
-      return unsentText(unsent, this.semResposta);
+      return naoEnviadasText(unsent, this.semResposta);
     }
 
     const motorista = (await settings.getMotorista())?.trim() ?? '';

@@ -14,7 +14,7 @@ import type { Nota } from '../model/nota';
 import { credentialsRefused, driverMessage, outcomeUnknown } from '../services/api_problem';
 import { GaleriaGrid } from './galeria_grid';
 import { NENHUMA_IMAGEM } from './imagens-07';
-import { MSG_SEM_RESPOSTA } from './oferta_rascunho';
+import { MSG_SEM_RESPOSTA } from './draft_offer_dialog';
 import { ActionButton } from './parts';
 import { showSnackbar } from './snackbar';
 

@@ -31,7 +31,7 @@ test.afterEach(async ({ page }) => {
 
 const onPage = (page: Page, index: number) => expect(page.getByTestId(`wizard-page-${index}`)).toBeVisible();
 const choose = (page: Page, label: string) => page.getByText(label, { exact: true }).click();
-const oferta = (page: Page) => page.getByTestId('oferta-rascunho');
+const oferta = (page: Page) => page.getByTestId('draft-offer');
 
 let ultimoNumero = 0;
 /** A document number of its own per test, so each finds its receipt among the others. */
@@ -259,7 +259,7 @@ test('a reload while "setCanhoto" is held: the offer says the outcome is unknown
   await page.reload();
   await expect(oferta(page)).toContainText(`Há uma entrega não enviada: NFe ${numero}, 2 fotos. Continuar?`);
   await expect(oferta(page)).toContainText(SEM_RESPOSTA);
-  await page.screenshot({ path: 'screenshots/rascunho-01-oferta-sem-resposta.png' });
+  await page.screenshot({ path: 'screenshots/draft-01-oferta-sem-resposta.png' });
   await oferta(page).getByText('Continuar', { exact: true }).click();
   await expectSummary(
     page,
@@ -291,11 +291,11 @@ test('a bare "OK": a reload offers the delivery as sent without answer; its summ
     fotos,
   );
   await expect(page.getByTestId('resumo-sem-resposta')).toContainText(SEM_RESPOSTA);
-  await page.screenshot({ path: 'screenshots/rascunho-02-resumo-sem-resposta.png' });
+  await page.screenshot({ path: 'screenshots/draft-02-resumo-sem-resposta.png' });
 
   await page.getByText('Enviar', { exact: true }).click();
   await expect(page.getByText('Enviar de novo?', { exact: true })).toBeVisible();
-  await page.screenshot({ path: 'screenshots/rascunho-03-enviar-de-novo.png' });
+  await page.screenshot({ path: 'screenshots/draft-03-enviar-de-novo.png' });
   await page.getByText('Enviar de novo', { exact: true }).click();
   await expect(page.getByText(SUCESSO)).toBeVisible(ATE_A_MENSAGEM);
   await expect(page.getByTestId('step-tipo-documento')).toBeVisible({ timeout: 10_000 });

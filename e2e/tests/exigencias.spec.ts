@@ -108,7 +108,7 @@ test('demands read once stand in, after a restart, when the server cannot answer
   // A restart on the questions: the delivery in progress is offered back, and the step opens again.
   await server().fault({ getConfiguracoes: '500' });
   await page.reload();
-  await page.getByTestId('oferta-rascunho').getByText('Continuar', { exact: true }).click();
+  await page.getByTestId('draft-offer').getByText('Continuar', { exact: true }).click();
   await onPage(page, 5);
   await expect(page.getByText(NAO_LIDAS)).toBeVisible();
   await expect(

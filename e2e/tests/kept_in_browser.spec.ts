@@ -15,7 +15,7 @@ const server = ownDevServerPerFile();
 
 const onPage = (page: Page, index: number) => expect(page.getByTestId(`wizard-page-${index}`)).toBeVisible();
 const choose = (page: Page, label: string) => page.getByText(label, { exact: true }).click();
-const oferta = (page: Page) => page.getByTestId('oferta-rascunho');
+const oferta = (page: Page) => page.getByTestId('draft-offer');
 
 let ultimoNumero = 0;
 function numeroUnico(): string {

@@ -55,7 +55,7 @@ test('another driver logging in after "Sair" starts empty, and the first driver 
   await leaveThroughSettings(page);
 
   await logInFromWelcome(page, MOTORISTA_43);
-  await expect(page.getByTestId('oferta-rascunho')).toHaveCount(0);
+  await expect(page.getByTestId('draft-offer')).toHaveCount(0);
   const de43 = await nfeWithPhotos(page, 'de-43', 1);
   await send(page);
   const [recibo43] = await wizardServer.receiptFor((p) => p.piNumDocto === Number(de43));
@@ -65,7 +65,7 @@ test('another driver logging in after "Sair" starts empty, and the first driver 
 
   await leaveThroughSettings(page);
   await logInFromWelcome(page, MOTORISTA_42);
-  await expect(page.getByTestId('oferta-rascunho')).toContainText(
+  await expect(page.getByTestId('draft-offer')).toContainText(
     `Há uma entrega não enviada: NFe ${de42}, 2 fotos.`,
   );
   await page.getByText('Continuar', { exact: true }).click();
@@ -88,7 +88,7 @@ test('the same driver’s code under another ERP account is not offered the deli
 
   // Another ERP user of the carrier, with the same driver's code.
   await logInFromWelcome(page, { codigo: 'demo', usuario: 'livre', senha: 'livre123', motorista: '42' });
-  await expect(page.getByTestId('oferta-rascunho')).toHaveCount(0);
+  await expect(page.getByTestId('draft-offer')).toHaveCount(0);
   await onPage(page, 0);
   await page.getByTestId('wizard-historico').click();
   await expect(page.getByText('Nenhuma entrega enviada neste aparelho.')).toBeVisible();

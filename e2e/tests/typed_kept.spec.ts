@@ -20,7 +20,7 @@ const valueOf = (page: Page, testID: string) => page.getByTestId(testID).locator
 /** A reload of the tab, and the delivery taken up again where it was left. */
 async function reloadAndContinue(page: Page, index: number) {
   await page.reload();
-  await expect(page.getByTestId('oferta-rascunho')).toBeVisible();
+  await expect(page.getByTestId('draft-offer')).toBeVisible();
   await page.getByText('Continuar', { exact: true }).click();
   await onPage(page, index);
 }

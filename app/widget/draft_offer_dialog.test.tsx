@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { Draft } from '../storage/draft_store.types';
-import { MSG_CONFIRMA_DESCARTE, OfertaRascunho } from './oferta_rascunho';
+import { MSG_CONFIRMA_DESCARTE, DraftOfferDialog } from './draft_offer_dialog';
 import { notaSemRecebedor } from '../test/draft_fixture';
 
 const DRAFT: Draft = {
@@ -19,14 +19,14 @@ const DRAFT: Draft = {
   updatedAt: 1_767_225_600_000,
 };
 
-describe('OfertaRascunho', () => {
+describe('DraftOfferDialog', () => {
   test('both the offer and the question before discarding draw their buttons as the dialog sizes them, thumb-sized', () => {
     const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
     try {
       const onDescartar = jest.fn();
       render(
         <PaperProvider>
-          <OfertaRascunho draft={DRAFT} onContinuar={jest.fn()} onDescartar={onDescartar} />
+          <DraftOfferDialog draft={DRAFT} onContinuar={jest.fn()} onDescartar={onDescartar} />
         </PaperProvider>,
       );
       const thumbSized = (name: string) => {

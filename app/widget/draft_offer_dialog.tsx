@@ -22,7 +22,7 @@ export function fotosPerdidas(count: number): string {
     : `${count} fotos desta entrega não estão mais neste aparelho: tire-as de novo.`;
 }
 
-export interface OfertaRascunhoProps {
+export interface DraftOfferDialogProps {
   draft: Draft;
   onContinuar: () => void;
   onDescartar: () => void;
@@ -34,7 +34,7 @@ export interface OfertaRascunhoProps {
  * wizard rather than above the whole window, so the biometric lock's cover
  * hides it like the rest of the wizard.
  */
-export function OfertaRascunho({ draft, onContinuar, onDescartar }: OfertaRascunhoProps) {
+export function DraftOfferDialog({ draft, onContinuar, onDescartar }: DraftOfferDialogProps) {
   const [confirmando, setConfirmando] = useState(false);
   const semResposta = draft.semResposta || draft.envio === 'entregue';
   // The buttons are the actions' own children, not inside a fragment: the
@@ -49,7 +49,7 @@ export function OfertaRascunho({ draft, onContinuar, onDescartar }: OfertaRascun
         { label: 'Continuar', danger: false, press: onContinuar },
       ];
   return (
-    <Dialog visible dismissable={false} dismissableBackButton={false} testID="oferta-rascunho">
+    <Dialog visible dismissable={false} dismissableBackButton={false} testID="draft-offer">
       <Dialog.Content>
         {confirmando ? (
           <Text variant="bodyLarge">{MSG_CONFIRMA_DESCARTE}</Text>
