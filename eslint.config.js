@@ -5,6 +5,52 @@ const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
 const velmora = require('./eslint/velmora');
 
+// What the driver sees and the shell that puts it on screen: the wizard's
+// steps and the small widgets (widget/), the pages (pageView, historico,
+// scanqr), the window and its routes (main, index, page, routes) and the pages
+// loaded when they open (lazy_page, login_pages). Nothing under them may
+// import them.
+const SCREENS = [
+  './app/widget',
+  './app/pageView.tsx',
+  './app/historico.tsx',
+  './app/scanqr.tsx',
+  './app/main.tsx',
+  './app/index.ts',
+  './app/page.tsx',
+  './app/routes.tsx',
+  './app/lazy_page.tsx',
+  './app/login_pages.ts',
+];
+
+const LAYERS = [
+  {
+    target: './app/model',
+    from: './app',
+    except: ['./model'],
+    message:
+      'model/ imports nothing above it (no bloc/, services/, storage/, platform/, widget/, diversos/ or page): ' +
+      'what it needs is handed to it, as the registry takes its factories from the app root.',
+  },
+  {
+    target: ['./app/services', './app/storage'],
+    from: ['./app/bloc', ...SCREENS],
+    message:
+      'services/ and storage/ never import a bloc or a screen: the bloc calls them, and they answer with values.',
+  },
+  {
+    target: './app/bloc',
+    from: SCREENS,
+    message: 'bloc/ never imports a screen: screens read the bloc, the bloc does not know who draws it.',
+  },
+  {
+    target: './common',
+    from: './app',
+    message:
+      'The library never imports the app: the app hands it what it needs (di, the login check, factories).',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -77,6 +123,19 @@ module.exports = defineConfig([
           ],
         },
       ],
+    },
+  },
+  // The layers, kept by the imports they may make; and no import circle
+  // anywhere, a type-only link and each platform's file included.
+  {
+    files: ['**/*.{ts,tsx,js,jsx,mjs,cjs}'],
+    plugins: { velmora },
+    // A workspace imported by its package name (@velmora/app) is the folder
+    // it links to: the zones name the folders.
+    settings: { 'import/resolver': { node: { preserveSymlinks: false } } },
+    rules: {
+      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: LAYERS }],
+      'velmora/no-import-cycle': 'error',
     },
   },
   // The library is reached through the entry points its package.json

@@ -1,6 +1,9 @@
 // Lint rules of Velmora's own. The phone draws the app edge to edge (under
 // the status bar and the gesture bar), so a page only looks right when its
-// root keeps its content clear of those bars; these rules keep it so.
+// root keeps its content clear of those bars; the first two rules keep it so.
+// The third keeps the modules free of import circles (import_cycle.js).
+
+const { noImportCycle } = require('./import_cycle');
 
 /** @typedef {import('eslint').Rule.RuleModule} RuleModule */
 /** @typedef {import('estree').Node} Node */
@@ -213,5 +216,6 @@ module.exports = {
   rules: {
     'no-zero-status-bar-height': noZeroStatusBarHeight,
     'page-root-safe-area': pageRootSafeArea,
+    'no-import-cycle': noImportCycle,
   },
 };
