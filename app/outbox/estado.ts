@@ -1,32 +1,12 @@
+import type { Andamento, Resultado, Tentativa } from '../storage/draft_store.types';
+
+export type { Andamento, EstadoSaida, Resultado, Tentativa } from '../storage/draft_store.types';
+
 /**
  * The life of a delivery in the outbox, as a pure function of its state and
  * what happened: nothing here sends, stores or waits, so every road is a row
  * of a table in the tests.
  */
-
-/** Where a waiting delivery stands. */
-export type EstadoSaida =
-  /** to be sent, at `proximaEm` or when the connection comes back */
-  | 'aguardando'
-  /** the document record is on its way: a kill now leaves the outcome unknown */
-  | 'entregando'
-  /** the record went out and no verdict came back: the receipt may be registered; the driver decides */
-  | 'sem-resposta'
-  /** the carrier's server refused it: the driver corrects it */
-  | 'recusada'
-  /** it failed before the hand-over for a reason no retry cures (a refused login, a photograph gone) */
-  | 'retida';
-
-/** How one attempt ended. */
-export type Resultado = 'aceito' | 'recusado' | 'sem-resposta' | 'falhou';
-
-export interface Tentativa {
-  /** when the attempt ended, ms since the epoch */
-  at: number;
-  resultado: Resultado;
-  /** the server's refusal, or the problem in the driver's words; null for an acceptance */
-  texto: string | null;
-}
 
 /** What an attempt came back with. */
 export type Desfecho =
@@ -35,14 +15,6 @@ export type Desfecho =
   | { kind: 'sem-resposta'; texto: string }
   /** nothing of the record left the phone; `temporario` when a later attempt may go through */
   | { kind: 'falhou'; texto: string; temporario: boolean };
-
-/** The outbox's part of an entry: the rest (document, photographs) rides along unchanged. */
-export interface Andamento {
-  estado: EstadoSaida;
-  /** when the next attempt is due, ms since the epoch (meaningful while waiting) */
-  proximaEm: number;
-  tentativas: readonly Tentativa[];
-}
 
 export type Evento =
   /** the record is about to leave */

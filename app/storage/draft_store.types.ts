@@ -70,6 +70,56 @@ export interface Draft {
   updatedAt: number;
 }
 
+// ---- the outbox: deliveries finished and waiting to be sent ----
+
+/** Where a waiting delivery stands. */
+export type EstadoSaida =
+  /** to be sent, at `proximaEm` or when the connection comes back */
+  | 'aguardando'
+  /** the document record is on its way: a kill now leaves the outcome unknown */
+  | 'entregando'
+  /** the record went out and no verdict came back: the receipt may be registered; the driver decides */
+  | 'sem-resposta'
+  /** the carrier's server refused it: the driver corrects it */
+  | 'recusada'
+  /** it failed before the hand-over for a reason no retry cures (a refused login, a photograph gone) */
+  | 'retida';
+
+/** How one attempt ended. */
+export type Resultado = 'aceito' | 'recusado' | 'sem-resposta' | 'falhou';
+
+export interface Tentativa {
+  /** when the attempt ended, ms since the epoch */
+  at: number;
+  resultado: Resultado;
+  /** the server's refusal, or the problem in the driver's words; null for an acceptance */
+  texto: string | null;
+}
+
+/** The outbox's part of an entry: where it stands, when it is next tried, and every attempt so far. */
+export interface Andamento {
+  estado: EstadoSaida;
+  /** when the next attempt is due, ms since the epoch (meaningful while waiting) */
+  proximaEm: number;
+  tentativas: readonly Tentativa[];
+}
+
+/**
+ * A finished delivery waiting in the outbox: the document and photographs as
+ * its draft had them (with the identifiers the file store already gave), its
+ * login, and its progress. Its id is the delivery's, as it was the draft's.
+ */
+export interface EntradaSaida {
+  id: string;
+  conta: Conta;
+  nota: DraftNota;
+  entradas: Entradas;
+  fotos: DraftFoto[];
+  /** when it went to the outbox: the outbox sends the oldest first */
+  criadaEm: number;
+  andamento: Andamento;
+}
+
 /** How a sending ended, as the history tells the driver. */
 export type Desfecho = 'enviado' | 'recusado' | 'sem-resposta';
 
@@ -88,6 +138,8 @@ export interface HistoryEntry {
   desfecho: Desfecho;
   /** the server's text of a refusal; null otherwise */
   texto: string | null;
+  /** the outbox's attempts before this end, oldest first (none for a delivery sent from the summary) */
+  tentativas?: readonly Tentativa[];
 }
 
 /** How many history entries the phone keeps, for all drivers together. */
@@ -127,7 +179,22 @@ export interface DraftStore {
   /** Whether the history holds an accepted sending of that delivery. */
   foiEnviada(entrega: string): Promise<boolean>;
 
-  /** What the store takes on the device, in bytes (the drafts' photographs included). */
+  /** The login's outbox, oldest first. */
+  saida(conta: Conta): Promise<EntradaSaida[]>;
+  /**
+   * Moves the login's draft into the outbox as this entry, in one step: the
+   * draft slot is free afterwards, the photographs stay (they are the
+   * delivery's). A draft of the login that is another delivery stays.
+   */
+  enfileira(entrada: EntradaSaida): Promise<void>;
+  /** Writes an entry's progress and its photographs (their identifiers), as it stands. */
+  atualizaSaida(entrada: EntradaSaida): Promise<void>;
+  /** Takes an entry out of the outbox as the login's draft (to be corrected), its photographs kept. */
+  retomaSaida(entrada: Pick<EntradaSaida, 'id'>, draft: Draft): Promise<void>;
+  /** Ends an entry: it and every photograph kept for its delivery leave the store. */
+  encerraSaida(entrada: Pick<EntradaSaida, 'id'>): Promise<void>;
+
+  /** What the store takes on the device, in bytes (the drafts' and the outbox's photographs included). */
   size(): Promise<number>;
 }
 

@@ -5,6 +5,7 @@ import {
   type Draft,
   type DraftFoto,
   type DraftStore,
+  type EntradaSaida,
   type HistoryEntry,
 } from './draft_store.types';
 
@@ -29,6 +30,8 @@ export class MemoryDraftStore implements DraftStore {
   /** each kept photograph's delivery */
   private readonly entregaDaFoto = new Map<string, string>();
   private readonly drafts = new Map<string, Draft>();
+  /** the outbox's entries, by delivery id, in the order they went in */
+  private readonly saidas = new Map<string, EntradaSaida>();
   private entries: HistoryEntry[] = [];
   private lastId = 0;
   private readonly failures: { method: DraftStoreMethod; error: Error }[] = [];
@@ -70,8 +73,51 @@ export class MemoryDraftStore implements DraftStore {
     this.enter('deleteDraft');
     const key = chaveDaConta(draft.conta);
     if (this.drafts.get(key)?.id === draft.id) this.drafts.delete(key);
-    for (const [id, entrega] of this.entregaDaFoto) {
-      if (entrega !== draft.id) continue;
+    this.esqueceFotosDa(draft.id);
+  }
+
+  /** The outbox's entries as they are kept, of whichever login, without the asynchronous read. */
+  get allSaidas(): EntradaSaida[] {
+    return [...this.saidas.values()].map(copy);
+  }
+
+  async saida(conta: Conta): Promise<EntradaSaida[]> {
+    this.enter('saida');
+    const key = chaveDaConta(conta);
+    return [...this.saidas.values()]
+      .filter((entrada) => chaveDaConta(entrada.conta) === key)
+      .sort((a, b) => a.criadaEm - b.criadaEm)
+      .map(copy);
+  }
+
+  async enfileira(entrada: EntradaSaida): Promise<void> {
+    this.enter('enfileira');
+    const key = chaveDaConta(entrada.conta);
+    if (this.drafts.get(key)?.id === entrada.id) this.drafts.delete(key);
+    this.saidas.set(entrada.id, copy(entrada));
+  }
+
+  async atualizaSaida(entrada: EntradaSaida): Promise<void> {
+    this.enter('atualizaSaida');
+    // An entry that has left meanwhile (ended in another tab) is not brought back.
+    if (this.saidas.has(entrada.id)) this.saidas.set(entrada.id, copy(entrada));
+  }
+
+  async retomaSaida(entrada: Pick<EntradaSaida, 'id'>, draft: Draft): Promise<void> {
+    this.enter('retomaSaida');
+    this.saidas.delete(entrada.id);
+    this.drafts.set(chaveDaConta(draft.conta), copy(draft));
+  }
+
+  async encerraSaida(entrada: Pick<EntradaSaida, 'id'>): Promise<void> {
+    this.enter('encerraSaida');
+    this.saidas.delete(entrada.id);
+    this.esqueceFotosDa(entrada.id);
+  }
+
+  private esqueceFotosDa(entrega: string): void {
+    for (const [id, dela] of this.entregaDaFoto) {
+      if (dela !== entrega) continue;
       this.fotos.delete(id);
       this.entregaDaFoto.delete(id);
     }
@@ -132,7 +178,7 @@ export class MemoryDraftStore implements DraftStore {
   /** The drafts as JSON plus the photographs' Blob sizes (a photograph without a Blob counts nothing). */
   async size(): Promise<number> {
     this.enter('size');
-    const drafts = JSON.stringify([...this.drafts.values()]).length;
+    const drafts = JSON.stringify([...this.drafts.values(), ...this.saidas.values()]).length;
     const history = JSON.stringify(this.entries).length;
     let fotos = 0;
     for (const file of this.fotos.values()) fotos += file.blob?.size ?? 0;
