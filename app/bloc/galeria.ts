@@ -12,14 +12,9 @@ import {
   type PickedImage,
   type PickSource,
 } from '../platform/image_picker';
-import { isFailure, orThrow, outcomeUnknown } from '../services/api_problem';
+import { ApiError, driverMessage } from '../services/api_problem';
 import { ErpApi } from '../services/erp_api';
-import {
-  imageEntry,
-  type ImageEntry,
-  type ServicesTavoro,
-  type UploadCredentials,
-} from '../services/services.tavoro';
+import type { ServicesTavoro } from '../services/services.tavoro';
 import {
   ArmazenamentoIndisponivel,
   type Desfecho,
@@ -29,6 +24,7 @@ import {
   type DraftNota,
   type DraftStore,
   type Entradas,
+  type EntradaSaida,
   type FotoPedida,
 } from '../storage/draft_store.types';
 import { foiAceita, registraAceita } from '../storage/entregas_aceitas';
@@ -37,6 +33,8 @@ import { newId } from '../storage/ids';
 import { deOutraConta, DraftOffer, retoma } from './draft_offer';
 import { DraftRecorder, type DraftState, type Dono } from './draft_recorder';
 import { PAGINA } from './paginas';
+import { espera } from '../outbox/estado';
+import { tentaEnviar } from '../outbox/tentativa';
 import { reconciliaEnvio } from './reconcilia_envio';
 
 /** How many photographs the plain operations accept (the delivery-proof one comes on top). */
@@ -62,7 +60,50 @@ export interface GaleriaOptions {
   conta?: () => Promise<Conta>;
   /** tells the driver something the wizard goes on after (a draft that cannot be kept) */
   aviso?: (texto: string) => void;
+  /** a delivery has just gone to the outbox: its sender may look for it */
+  aoGuardar?: (entrada: EntradaSaida) => void;
   now?: () => number;
+}
+
+/** How the summary's sending ended. */
+export type Envio =
+  /** the server registered it (or another tab's sending already had) */
+  | { kind: 'aceito' }
+  /** the server refused it: its whole answer */
+  | { kind: 'recusado'; texto: string }
+  /** nothing was registered, and the text says what to do (photographs to take again, another tab's sending) */
+  | { kind: 'aviso'; texto: string }
+  /** the record went out and no verdict came back */
+  | { kind: 'sem-resposta'; erro: unknown }
+  /**
+   * it stopped before the hand-over: `texto` the driver's words when the
+   * sending made them (photographs the server did not take), else `erro`;
+   * `temporario` when a later attempt may go through
+   */
+  | { kind: 'falhou'; temporario: boolean; erro: unknown; texto: string | null }
+  /** it stopped before the hand-over and waits in the outbox: `motivo` why it stopped */
+  | { kind: 'guardada'; motivo: string; semConexao: boolean };
+
+/** Whether a failure is the phone finding no way to the server (no signal, nothing answering in time). */
+const semConexao = (erro: unknown): boolean =>
+  erro instanceof ApiError && (erro.problem.kind === 'cannot-connect' || erro.problem.kind === 'timeout');
+
+/** The spec's face of a sending: "OK", the text to show, or the failure as it failed. */
+function resultadoDoEnvio(envio: Envio): string {
+  switch (envio.kind) {
+    case 'aceito':
+      return 'OK';
+    case 'recusado':
+    case 'aviso':
+      return envio.texto;
+    case 'guardada':
+      return envio.motivo;
+    case 'sem-resposta':
+      throw envio.erro;
+    case 'falhou':
+      if (envio.texto !== null) return envio.texto;
+      throw envio.erro;
+  }
 }
 
 /** What the wizard does with a draft taken up again. */
@@ -147,6 +188,7 @@ export class GaleriaBloc {
   private readonly recorder: DraftRecorder | null;
   private readonly contaAtual: () => Promise<Conta>;
   private readonly now: () => number;
+  private readonly aoGuardar: (entrada: EntradaSaida) => void;
   /**
    * Which delivery the submission is, and whose: taken at its first change,
    * from the login stored then, and kept until the submission is over.
@@ -178,6 +220,7 @@ export class GaleriaBloc {
     this.store = store;
     this.contaAtual = options.conta ?? (() => contaAtual());
     this.now = options.now ?? Date.now;
+    this.aoGuardar = options.aoGuardar ?? (() => undefined);
     const aviso = options.aviso ?? (() => undefined);
     const recorder = store
       ? new DraftRecorder({
@@ -498,9 +541,21 @@ export class GaleriaBloc {
    * another tab may have sent it, or sent it without an answer, meanwhile.
    */
   sendCanhoto(): Promise<string> {
+    return this.enviaEntrega({ guardaSeFalhar: false }).then(resultadoDoEnvio);
+  }
+
+  /**
+   * The sending the summary runs: as `sendCanhoto`, with one outcome for
+   * every way it ends. With `guardaSeFalhar`, a sending that stopped before
+   * the hand-over for a reason that may pass (no connection, an upload the
+   * server did not take) moves the delivery to the outbox, which sends it by
+   * itself later, and the submission is free for the next delivery.
+   */
+  enviaEntrega({ guardaSeFalhar }: { guardaSeFalhar: boolean }): Promise<Envio> {
     return envioExclusivo(async () => {
       const outro = await this.reconcilia();
-      if (outro !== null) return outro;
+      if (outro === 'OK') return { kind: 'aceito' };
+      if (outro !== null) return { kind: 'aviso', texto: outro };
       const enviada: Enviada = {
         tipoDocto: this.nota.tipoDocto,
         tipoNum: this.nota.tipoNum,
@@ -508,18 +563,17 @@ export class GaleriaBloc {
         serie: this.nota.serie,
         fotos: this.fotos.length,
       };
-      try {
-        return await this.envia(enviada);
-      } catch (error) {
-        // An error of the server's own did not take this document, but says
-        // nothing of an earlier one left without an answer: the mark stays.
-        if (this.envio === 'entregue' && outcomeUnknown(error)) {
-          this.semResposta = true;
-          await this.registra(enviada, 'sem-resposta', null);
-        }
-        this.marcaEnvio('parado');
-        throw error;
+      const envio = await this.envia(enviada);
+      // After a sending without an answer the driver decides each new one
+      // himself: the outbox would send it again by itself.
+      if (guardaSeFalhar && envio.kind === 'falhou' && envio.temporario && !this.semResposta) {
+        const guardada = await this.guardaNaSaida(
+          envio.texto ?? driverMessage(envio.erro),
+          semConexao(envio.erro),
+        );
+        if (guardada) return guardada;
       }
+      return envio;
     });
   }
 
@@ -565,87 +619,78 @@ export class GaleriaBloc {
     return MSG_SEM_RESPOSTA_OUTRA_ABA;
   }
 
-  private async envia(enviada: Enviada): Promise<string> {
-    const imagens: ImageEntry[] = [];
-    const { erp } = this;
-    const { settings } = erp;
-    const usuario = await settings.getUsuario();
-    const senha = await settings.getSenha();
-    const url = await settings.getURL();
-    // Read once for every upload of this sending: reading them again per
-    // photograph would put a store access between each card's redraw and its
-    // request, and on the web that is an IndexedDB read and a decryption.
-    const credentials: UploadCredentials = { usuario, senha, url };
-
-    this.changeLoading();
-    await nextTurn();
-    this.galeria.add(this.fotos);
-    this.marcaEnvio('fotos');
-
-    let unsent = 0;
-    const ilegiveis: Foto[] = [];
-    for (const foto of this.fotos) {
-      foto.enviando = true;
-      this.galeria.add(this.fotos);
-      const result =
-        foto.idRepositorio === null
-          ? await erp.uploadFoto(foto.file, credentials)
-          : await erp.replaceFoto(foto.idRepositorio, foto.file, credentials);
-      if (isFailure(result) && result.kind === 'unexpected' && result.error instanceof FotoIlegivel) {
-        ilegiveis.push(foto);
-        continue;
+  private async envia(enviada: Enviada): Promise<Envio> {
+    const resultado = await tentaEnviar({ nota: this.nota, fotos: this.fotos }, this.erp, {
+      comeca: async () => {
+        this.changeLoading();
+        await nextTurn();
+        this.galeria.add(this.fotos);
+        this.marcaEnvio('fotos');
+      },
+      enviando: (at) => {
+        this.fotos[at]!.enviando = true;
+        this.galeria.add(this.fotos);
+      },
+      guardada: (at, idRepositorio) => {
+        this.fotos[at]!.idRepositorio = idRepositorio;
+        this.mudou();
+      },
+      enviada: (at) => {
+        this.fotos[at]!.enviado = true;
+        this.galeria.add(this.fotos);
+      },
+      naoGuardada: () => this.messageStream.add({ erro: true, msg: MSG_IMAGEM_NAO_ENVIADA }),
+      // Written before the document leaves: a kill during the call must come back
+      // as a sending whose outcome is unknown, not as a draft never sent.
+      entregando: async () => {
+        this.envio = 'entregue';
+        await this.recorder?.flush();
+      },
+    });
+    switch (resultado.kind) {
+      case 'aceito':
+        this.envio = 'parado';
+        this.semResposta = false;
+        await this.aceita(enviada);
+        return { kind: 'aceito' };
+      case 'recusado':
+        this.envio = 'parado';
+        this.semResposta = false;
+        // The history keeps the server's answer as it came: the driver's screens
+        // drop the marker, the carrier may need the whole text.
+        await this.recusada(enviada, resultado.resposta);
+        this.galeria.addError(resultado.msg);
+        await sleep(this.refusedPauseMs);
+        this.changeLoading();
+        return { kind: 'recusado', texto: resultado.resposta };
+      case 'sem-resposta':
+        this.semResposta = true;
+        await this.registra(enviada, 'sem-resposta', null);
+        this.marcaEnvio('parado');
+        return { kind: 'sem-resposta', erro: resultado.erro };
+      case 'fotos-ilegiveis': {
+        // They can never be sent: the driver takes them again rather than resending in vain.
+        const ilegiveis = resultado.onde.map((at) => this.fotos[at]!);
+        this.fotos = this.fotos.filter((foto) => !ilegiveis.includes(foto));
+        this.esquece(ilegiveis);
+        this.publish();
+        this.marcaEnvio('parado');
+        return { kind: 'aviso', texto: ilegiveisText(ilegiveis.length, this.semResposta) };
       }
-      const upload = orThrow(result);
-      if (upload.kind === 'not-stored') {
-        unsent += 1;
-        this.messageStream.add({ erro: true, msg: MSG_IMAGEM_NAO_ENVIADA });
-        continue;
-      }
-      const id = upload.idRepositorio;
-      foto.idRepositorio = id;
-      // Kept at once: a resend after a kill must find it and re-send under it, not store it twice.
-      this.mudou();
-      // The credentials were present: the upload above could not have run without them.
-      imagens.push(imageEntry(url!, usuario!, senha!, { ...foto, idRepositorio: id }));
-      foto.enviado = true;
-      this.galeria.add(this.fotos);
+      case 'fotos-nao-guardadas':
+        this.marcaEnvio('parado');
+        return {
+          kind: 'falhou',
+          temporario: true,
+          erro: null,
+          texto: naoEnviadasText(resultado.quantas, this.semResposta),
+        };
+      case 'falhou':
+        // An error of the server's own did not take this document, but says
+        // nothing of an earlier one left without an answer: the mark stays.
+        this.marcaEnvio('parado');
+        return { kind: 'falhou', temporario: resultado.temporario, erro: resultado.erro, texto: null };
     }
-    if (ilegiveis.length > 0) {
-      // They can never be sent: the driver takes them again rather than resending in vain.
-      this.fotos = this.fotos.filter((foto) => !ilegiveis.includes(foto));
-      this.esquece(ilegiveis);
-      this.publish();
-      this.marcaEnvio('parado');
-      return ilegiveisText(ilegiveis.length, this.semResposta);
-    }
-    if (unsent > 0) {
-      this.marcaEnvio('parado');
-      return naoEnviadasText(unsent, this.semResposta);
-    }
-
-    const motorista = (await settings.getMotorista())?.trim() ?? '';
-    if (!/^[+-]?\d+$/.test(motorista)) {
-      throw new Error(`Código do motorista inválido: "${motorista}". Confira o login nas configurações.`);
-    }
-    this.nota.codMotorista = Number.parseInt(motorista, 10);
-
-    const record = this.nota.toJson(imagens);
-    // Written before the document leaves: a kill during the call must come back
-    // as a sending whose outcome is unknown, not as a draft never sent.
-    this.envio = 'entregue';
-    await this.recorder?.flush();
-    // Anything but an acceptance or a refusal fails here as an unknown outcome.
-    const reply = orThrow(await erp.setCanhoto(record));
-    this.envio = 'parado';
-    this.semResposta = false;
-    if (reply.kind === 'accepted') return this.aceita(enviada);
-    // The history keeps the server's answer as it came: the driver's screens
-    // drop the marker, the carrier may need the whole text.
-    await this.recusada(enviada, reply.resposta);
-    this.galeria.addError(reply.msg);
-    await sleep(this.refusedPauseMs);
-    this.changeLoading();
-    return reply.resposta;
   }
 
   /**
@@ -654,7 +699,7 @@ export class GaleriaBloc {
    * first, so that a store that then fails to let go of the draft never has it
    * offered or sent again.
    */
-  private async aceita(enviada: Enviada): Promise<string> {
+  private async aceita(enviada: Enviada): Promise<void> {
     const dono = this.dono ? await this.dono : null;
     if (dono) {
       this.aceitas.add(dono.id);
@@ -666,7 +711,6 @@ export class GaleriaBloc {
     }
     await this.recorder?.close(dono, this.idsGuardados());
     await this.registra(enviada, 'enviado', null);
-    return 'OK';
   }
 
   /** The server answered without taking the document: the draft stays, and the history says why. */
@@ -781,6 +825,11 @@ export class GaleriaBloc {
     }
     // Kept under its own login before anything of it leaves memory.
     await this.recorder?.flush();
+    this.esvazia();
+  }
+
+  /** Nothing of a submission left in memory: what the store keeps of it stays there. */
+  private esvazia(): void {
     this.fotos = [];
     this.nota = new Nota();
     this.entradas = {};
@@ -790,6 +839,50 @@ export class GaleriaBloc {
     this.fotoPedida = null;
     this.dono = null;
     this.publish();
+  }
+
+  /**
+   * Moves the submission to the outbox after a sending that stopped before
+   * the hand-over: the delivery, with its photographs and the identifiers the
+   * file store already gave, waits there for the connection, and the wizard
+   * is free for the next one. Null when it cannot go (no store, a photograph
+   * whose copy was never kept, a store that refuses): the driver is told the
+   * failure and the submission stays, as before there was an outbox.
+   */
+  private async guardaNaSaida(motivo: string, semConexao: boolean): Promise<Envio | null> {
+    if (!this.store || !this.dono || !this.recorder) return null;
+    if (this.fotos.some((foto) => foto.idDraft === null)) return null;
+    const dono = await this.dono;
+    await this.recorder.idle();
+    const estado = this.estadoDoDraft();
+    if (estado === null) return null;
+    const agora = this.now();
+    const entrada: EntradaSaida = {
+      id: dono.id,
+      conta: dono.conta,
+      nota: estado.nota,
+      entradas: estado.entradas,
+      fotos: estado.fotos,
+      criadaEm: agora,
+      andamento: {
+        estado: 'aguardando',
+        proximaEm: agora + espera(1, Math.random()),
+        tentativas: [{ at: agora, resultado: 'falhou', texto: motivo }],
+      },
+    };
+    // Nothing of the draft is written from here on: the outbox has it.
+    await this.recorder.close(null, []);
+    try {
+      await this.store.enfileira(entrada);
+    } catch {
+      this.recorder.reopen();
+      this.mudou();
+      return null;
+    }
+    this.esvazia();
+    this.recorder.reopen();
+    this.aoGuardar(entrada);
+    return { kind: 'guardada', motivo, semConexao };
   }
 
   /** Whether the wizard must wait for `confereConta` before it shows a step: only a submission in memory could be another login's. */

@@ -1,3 +1,7 @@
 import type { EnvioExclusivo } from './envio_exclusivo.types';
+import { serialQueue } from './serial_queue';
 
-export const envioExclusivo = (<T>(work: () => Promise<T>): Promise<T> => work()) satisfies EnvioExclusivo;
+// One process on a phone: the summary's sending and the outbox's take turns here.
+const emFila = serialQueue();
+
+export const envioExclusivo = (<T>(work: () => Promise<T>): Promise<T> => emFila(work)) satisfies EnvioExclusivo;

@@ -57,6 +57,15 @@ export function mensagemDaFalha(error: unknown, semResposta = false): string {
   return `${causa} ${FOTOS_MANTIDAS}`;
 }
 
+export const MSG_GUARDADA_SEM_CONEXAO = 'Sem conexão: a entrega foi guardada e será enviada automaticamente.';
+
+/** What the driver reads when the sending stopped before the hand-over and the outbox took the delivery. */
+export function mensagemDaGuardada(motivo: string, semConexao: boolean): string {
+  return semConexao
+    ? MSG_GUARDADA_SEM_CONEXAO
+    : `${motivo} A entrega foi guardada e será enviada automaticamente.`;
+}
+
 /** The text the server's word carries after its envelope's marker, which says nothing to the driver. */
 const MARCA_DO_SERVIDOR = 'R|';
 export const RECUSA_SEM_TEXTO = 'O servidor recusou o canhoto sem dizer o motivo.';
@@ -177,27 +186,38 @@ export function ResumoWidget({ navigator }: { navigator: Navigator }) {
     }
     setSending(true);
     await nextTurn();
-    let result: string;
-    try {
-      result = await bloc.sendCanhoto();
-    } catch (error) {
-      setSending(false);
-      bloc.changeLoading();
-      busy.current = false;
-      bloc.liberaEnvio();
-      void Funcoes.showMessage(alerts, mensagemDaFalha(error, bloc.semResposta));
-      return;
+    const envio = await bloc.enviaEntrega({ guardaSeFalhar: true });
+    switch (envio.kind) {
+      case 'aceito':
+        showSnackbar(MSG_SUCESSO, 4000);
+        setSending(false);
+        await sleep(3000);
+        await bloc.encerraEnvioAceito();
+        navigator.pushNamedAndRemoveAll('/home');
+        return;
+      case 'guardada':
+        // The outbox has it: the wizard is free for the next delivery at once.
+        setSending(false);
+        busy.current = false;
+        bloc.liberaEnvio();
+        navigator.pushNamedAndRemoveAll('/home');
+        void Funcoes.showMessage(alerts, mensagemDaGuardada(envio.motivo, envio.semConexao));
+        return;
+      case 'recusado':
+      case 'aviso':
+        setSending(false);
+        showSnackbar(textoParaOMotorista(envio.texto), 6000);
+        break;
+      case 'falhou':
+        setSending(false);
+        if (envio.texto !== null) showSnackbar(envio.texto, 6000);
+        else void Funcoes.showMessage(alerts, mensagemDaFalha(envio.erro, bloc.semResposta));
+        break;
+      case 'sem-resposta':
+        setSending(false);
+        void Funcoes.showMessage(alerts, mensagemDaFalha(envio.erro, bloc.semResposta));
+        break;
     }
-    if (result === 'OK') {
-      showSnackbar(MSG_SUCESSO, 4000);
-      setSending(false);
-      await sleep(3000);
-      await bloc.encerraEnvioAceito();
-      navigator.pushNamedAndRemoveAll('/home');
-      return;
-    }
-    setSending(false);
-    showSnackbar(textoParaOMotorista(result), 6000);
     bloc.changeLoading();
     busy.current = false;
     bloc.liberaEnvio();

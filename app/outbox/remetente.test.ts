@@ -1,0 +1,301 @@
+import { SharedPreferencesHandler } from '@velmora/common/settings-store';
+
+import type { Conta } from '../model/conta';
+import { ApiError } from '../services/api_problem';
+import { ErpApi } from '../services/erp_api';
+import { ServicesTavoro, type HttpReply } from '../services/services.tavoro';
+import type { EntradaSaida, EstadoSaida } from '../storage/draft_store.types';
+import { MemoryDraftStore } from '../storage/memory_draft_store';
+import { contaDoMotorista, DEMO, notaSemRecebedor } from '../test/draft_fixture';
+import { MSG_TODAS_ENVIADAS, Remetente } from './remetente';
+
+const T0 = 1_767_225_600_000;
+
+async function logIn(conta: Conta) {
+  const settings = new SharedPreferencesHandler();
+  await settings.set('edtCodigo', conta.codigo);
+  await settings.set('edtUsuario', conta.usuario);
+  await settings.set('edtSenha', 'velmora123');
+  await settings.set('edtServico', 'http://127.0.0.1:9/rest/app/app');
+  await settings.set('edtMotorista', conta.motorista);
+}
+
+type Answer = (record: string) => Promise<HttpReply<string>>;
+
+/** The ERP server at the service's edge: what it stored, what it was handed, and its answers. */
+function server(answer: Answer = async () => ({ status: 200, data: 'R|OK' })) {
+  const service = new ServicesTavoro(new SharedPreferencesHandler(), { rpcMs: 1000, uploadMs: 1000 });
+  let nextId = 500;
+  const setImage = jest
+    .spyOn(service, 'setImage')
+    .mockImplementation(async () => ({ status: 200, data: `{"id_repositorio":${++nextId}}` }));
+  const setImageR = jest
+    .spyOn(service, 'setImageR')
+    .mockImplementation(async (id) => ({ status: 200, data: `{"id_repositorio":${id}}` }));
+  const call = jest.spyOn(service, 'callApiValue').mockImplementation(answer);
+  const numeros = () =>
+    call.mock.calls.map(
+      ([record]) => (JSON.parse(record) as { Parametros: { piNumDocto: number } }).Parametros.piNumDocto,
+    );
+  return { erp: () => new ErpApi(() => service), setImage, setImageR, call, numeros };
+}
+
+/** A delivery put in the outbox: an NFe by number with its photographs kept in the store. */
+async function waiting(
+  store: MemoryDraftStore,
+  numero: string,
+  { conta = DEMO, fotos = 2, criadaEm = T0, estado = 'aguardando' as EstadoSaida } = {},
+): Promise<EntradaSaida> {
+  const id = `e-${numero}`;
+  const kept = [];
+  for (let at = 0; at < fotos; at += 1) {
+    const name = `${numero}-${at}.jpg`;
+    const { id: fotoId } = await store.keepFoto(
+      { uri: `file:///docs/${name}`, name, type: 'image/jpeg' },
+      id,
+    );
+    kept.push({ id: fotoId, name, path: name, type: 'image/jpeg', comprovante: null, idRepositorio: null });
+  }
+  const entrada: EntradaSaida = {
+    id,
+    conta,
+    nota: notaSemRecebedor({ tipoDocto: 'NFe', tipoNum: 'Numero', numero, serie: '1' }),
+    entradas: {},
+    fotos: kept,
+    criadaEm,
+    andamento: { estado, proximaEm: criadaEm, tentativas: [] },
+  };
+  await store.enfileira(entrada);
+  return entrada;
+}
+
+let remetentes: Remetente[] = [];
+function remetente(store: MemoryDraftStore, erp: () => ErpApi, now: () => number = () => T0 + 60_000) {
+  const aviso = jest.fn();
+  const sender = new Remetente({ store, erp, aviso, now, acaso: () => 0.5 });
+  remetentes.push(sender);
+  return { sender, aviso };
+}
+
+beforeEach(() => logIn(DEMO));
+afterEach(() => {
+  for (const sender of remetentes) sender.para();
+  remetentes = [];
+  jest.restoreAllMocks();
+});
+
+const estados = (store: MemoryDraftStore) => store.allSaidas.map((e) => [e.id, e.andamento.estado]);
+
+describe('the outbox sends what waits', () => {
+  test('the oldest first, each once, and tells the driver when all are registered', async () => {
+    const store = new MemoryDraftStore();
+    await waiting(store, '300', { criadaEm: T0 + 2 });
+    await waiting(store, '100', { criadaEm: T0 });
+    await waiting(store, '200', { criadaEm: T0 + 1 });
+    const { erp, numeros, setImage } = server();
+    const { sender, aviso } = remetente(store, erp);
+    await sender.drena();
+    expect(numeros()).toEqual([100, 200, 300]);
+    expect(setImage).toHaveBeenCalledTimes(6);
+    expect(store.allSaidas).toEqual([]);
+    expect(store.fotos.size).toBe(0);
+    const history = await store.history(DEMO);
+    expect(history.map((entry) => [entry.numero, entry.desfecho])).toEqual([
+      ['300', 'enviado'],
+      ['200', 'enviado'],
+      ['100', 'enviado'],
+    ]);
+    expect(history[0]!.tentativas).toEqual([{ at: T0 + 60_000, resultado: 'aceito', texto: null }]);
+    expect(aviso.mock.calls).toEqual([[MSG_TODAS_ENVIADAS]]);
+  });
+
+  test('a failed upload keeps what was stored, waits, and the next attempt replaces instead of storing twice', async () => {
+    const store = new MemoryDraftStore();
+    await waiting(store, '100');
+    const { erp, setImage, setImageR, numeros } = server();
+    setImage
+      .mockResolvedValueOnce({ status: 200, data: '{"id_repositorio":77}' })
+      .mockRejectedValueOnce(new ApiError({ kind: 'cannot-connect', detail: 'offline', neverSent: true }));
+    let now = T0 + 60_000;
+    const { sender } = remetente(store, erp, () => now);
+    await sender.drena();
+    const [entrada] = store.allSaidas;
+    expect(entrada!.andamento).toMatchObject({ estado: 'aguardando', proximaEm: now + 5_000 });
+    expect(entrada!.andamento.tentativas).toEqual([
+      { at: now, resultado: 'falhou', texto: expect.stringMatching(/^Não foi possível conectar/) },
+    ]);
+    expect(entrada!.fotos.map((foto) => foto.idRepositorio)).toEqual([77, null]);
+    expect(numeros()).toEqual([]);
+
+    // Not yet due: nothing goes.
+    await sender.drena();
+    expect(setImageR).not.toHaveBeenCalled();
+    now += 5_000;
+    await sender.drena();
+    expect(setImageR.mock.calls.map(([id]) => id)).toEqual([77]);
+    expect(numeros()).toEqual([100]);
+    expect(store.allSaidas).toEqual([]);
+  });
+
+  test('a refusal holds that delivery for the driver, says why, and the next one still goes', async () => {
+    const store = new MemoryDraftStore();
+    await waiting(store, '100', { criadaEm: T0 });
+    await waiting(store, '200', { criadaEm: T0 + 1 });
+    const { erp, numeros } = server(async (record) =>
+      record.includes('"piNumDocto":100')
+        ? { status: 200, data: 'R|NFe não encontrada' }
+        : { status: 200, data: 'R|OK' },
+    );
+    const { sender, aviso } = remetente(store, erp);
+    await sender.drena();
+    expect(numeros()).toEqual([100, 200]);
+    expect(estados(store)).toEqual([['e-100', 'recusada']]);
+    expect(aviso).toHaveBeenCalledWith(
+      'O servidor recusou a entrega NFe 100: NFe não encontrada. Corrija-a em Entregas.',
+    );
+  });
+
+  test('an unknown outcome is never sent again by itself; the driver decides', async () => {
+    const store = new MemoryDraftStore();
+    await waiting(store, '100');
+    const { erp, call } = server();
+    call.mockRejectedValueOnce(
+      new ApiError({ kind: 'outcome-unknown', cause: { kind: 'timeout', afterMs: 1000 } }),
+    );
+    const { sender } = remetente(store, erp, () => T0 + 10 * 60 * 60_000);
+    await sender.drena();
+    await sender.drena();
+    expect(call).toHaveBeenCalledTimes(1);
+    expect(estados(store)).toEqual([['e-100', 'sem-resposta']]);
+
+    await sender.enviarDeNovo('e-100');
+    expect(call).toHaveBeenCalledTimes(2);
+    expect(store.allSaidas).toEqual([]);
+  });
+
+  test('“Já foi registrado” ends it as sent without sending, and the history says so', async () => {
+    const store = new MemoryDraftStore();
+    await waiting(store, '100', { estado: 'sem-resposta' });
+    const { erp, call } = server();
+    const { sender } = remetente(store, erp);
+    await sender.jaRegistrado('e-100');
+    expect(call).not.toHaveBeenCalled();
+    expect(store.allSaidas).toEqual([]);
+    expect(await store.history(DEMO)).toEqual([
+      expect.objectContaining({
+        numero: '100',
+        desfecho: 'enviado',
+        texto: 'Registrado, segundo o motorista.',
+      }),
+    ]);
+  });
+
+  test('a run that died with the record on its way comes back as an unknown outcome, not sent again', async () => {
+    const store = new MemoryDraftStore();
+    await waiting(store, '100', { estado: 'entregando' });
+    const { erp, call } = server();
+    const { sender } = remetente(store, erp);
+    await sender.drena();
+    expect(call).not.toHaveBeenCalled();
+    expect(store.allSaidas[0]!.andamento).toMatchObject({
+      estado: 'sem-resposta',
+      tentativas: [expect.objectContaining({ resultado: 'sem-resposta' })],
+    });
+  });
+
+  test('only the stored login’s deliveries go, under its credentials; the others wait for it', async () => {
+    const store = new MemoryDraftStore();
+    await waiting(store, '100', { conta: contaDoMotorista('43') });
+    await waiting(store, '200');
+    const { erp, numeros } = server();
+    const { sender } = remetente(store, erp);
+    await sender.drena();
+    expect(numeros()).toEqual([200]);
+    expect(store.allSaidas.map((e) => e.id)).toEqual(['e-100']);
+  });
+
+  test('a delivery whose kept photograph is gone is held for the driver with the reason', async () => {
+    const store = new MemoryDraftStore();
+    const entrada = await waiting(store, '100');
+    await store.deleteFoto(entrada.fotos[1]!.id);
+    const { erp, numeros } = server();
+    const { sender } = remetente(store, erp);
+    await sender.drena();
+    expect(numeros()).toEqual([]);
+    expect(store.allSaidas[0]!.andamento).toMatchObject({
+      estado: 'retida',
+      tentativas: [
+        expect.objectContaining({ texto: expect.stringMatching(/^Uma foto desta entrega não está mais/) }),
+      ],
+    });
+  });
+
+  test('two senders over one store (two tabs) send each delivery once, an unanswered one included', async () => {
+    const store = new MemoryDraftStore();
+    for (const [at, numero] of ['100', '200', '300'].entries())
+      await waiting(store, numero, { criadaEm: T0 + at });
+    const { erp, numeros, call, setImage } = server();
+    // The first tab's first upload is slow, and its record of 100 then gets no answer.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    setImage.mockImplementationOnce(async () => {
+      await held;
+      return { status: 200, data: '{"id_repositorio":901}' };
+    });
+    call.mockRejectedValueOnce(
+      new ApiError({ kind: 'outcome-unknown', cause: { kind: 'timeout', afterMs: 1000 } }),
+    );
+    const a = remetente(store, erp).sender;
+    const b = remetente(store, erp).sender;
+    const first = a.drena();
+    await waitUntil(() => setImage.mock.calls.length === 1);
+    // The second tab reads the outbox while the first one is still uploading 100's photographs.
+    const second = b.drena();
+    await waitUntil(() => {
+      const lida = b.entradas.snapshot;
+      return lida?.kind === 'value' && lida.value.length === 3;
+    });
+    release();
+    await Promise.all([first, second]);
+    expect(numeros()).toEqual([100, 200, 300]);
+    expect(estados(store)).toEqual([['e-100', 'sem-resposta']]);
+  });
+});
+
+/** Waits for a condition of the code under test, a turn of the event loop at a time. */
+async function waitUntil(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setImmediate(resolve));
+}
+
+describe('a refused delivery corrected in the wizard', () => {
+  test('comes back as the login’s draft with its photographs, on the summary', async () => {
+    const store = new MemoryDraftStore();
+    const entrada = await waiting(store, '100', { estado: 'recusada' });
+    const { erp } = server();
+    const { sender } = remetente(store, erp);
+    await expect(sender.corrigir('e-100')).resolves.toBe(true);
+    expect(store.allSaidas).toEqual([]);
+    expect(store.draftOf(DEMO)).toMatchObject({ id: 'e-100', fotos: entrada.fotos, pagina: 7 });
+    expect(store.fotos.size).toBe(2);
+  });
+
+  test('waits while the login has a delivery in progress', async () => {
+    const store = new MemoryDraftStore();
+    await waiting(store, '100', { estado: 'recusada' });
+    await store.saveDraft({
+      id: 'em-andamento',
+      conta: DEMO,
+      nota: notaSemRecebedor({ tipoDocto: 'CTe', tipoNum: 'Chave', numero: null, serie: null }),
+      entradas: {},
+      fotos: [],
+      pagina: 1,
+      envio: 'parado',
+      semResposta: false,
+      fotoPedida: null,
+      updatedAt: T0,
+    });
+    const { sender } = remetente(store, server().erp);
+    await expect(sender.corrigir('e-100')).resolves.toBe(false);
+    expect(estados(store)).toEqual([['e-100', 'recusada']]);
+  });
+});
