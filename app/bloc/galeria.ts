@@ -28,7 +28,8 @@ import {
   type FotoPedida,
 } from '../storage/draft_store.types';
 import { foiAceita, registraAceita } from '../storage/entregas_aceitas';
-import { envioExclusivo } from '../storage/envio_exclusivo';
+import { criaEnvioExclusivo } from '../storage/envio_exclusivo';
+import type { EnvioExclusivo } from '../storage/envio_exclusivo.types';
 import { newId } from '../storage/ids';
 import { deOutraConta, DraftOffer, retoma } from './draft_offer';
 import { DraftRecorder, type DraftState, type Dono } from './draft_recorder';
@@ -62,6 +63,11 @@ export interface GaleriaOptions {
   aviso?: (texto: string) => void;
   /** a delivery has just gone to the outbox: its sender may look for it */
   aoGuardar?: (entrada: EntradaSaida) => void;
+  /**
+   * Where this device's sendings take turns: the outbox's sender must be given
+   * the same one. A bloc of its own otherwise.
+   */
+  exclusivo?: EnvioExclusivo;
   now?: () => number;
 }
 
@@ -189,6 +195,7 @@ export class GaleriaBloc {
   private readonly contaAtual: () => Promise<Conta>;
   private readonly now: () => number;
   private readonly aoGuardar: (entrada: EntradaSaida) => void;
+  private readonly exclusivo: EnvioExclusivo;
   /**
    * Which delivery the submission is, and whose: taken at its first change,
    * from the login stored then, and kept until the submission is over.
@@ -221,6 +228,7 @@ export class GaleriaBloc {
     this.contaAtual = options.conta ?? (() => contaAtual());
     this.now = options.now ?? Date.now;
     this.aoGuardar = options.aoGuardar ?? (() => undefined);
+    this.exclusivo = options.exclusivo ?? criaEnvioExclusivo();
     const aviso = options.aviso ?? (() => undefined);
     const recorder = store
       ? new DraftRecorder({
@@ -552,7 +560,7 @@ export class GaleriaBloc {
    * itself later, and the submission is free for the next delivery.
    */
   enviaEntrega({ guardaSeFalhar }: { guardaSeFalhar: boolean }): Promise<Envio> {
-    return envioExclusivo(async () => {
+    return this.exclusivo(async () => {
       const outro = await this.reconcilia();
       if (outro === 'OK') return { kind: 'aceito' };
       if (outro !== null) return { kind: 'aviso', texto: outro };

@@ -6,7 +6,7 @@ import { driverMessage } from '../services/api_problem';
 import { ErpApi } from '../services/erp_api';
 import type { Draft, DraftStore, EntradaSaida } from '../storage/draft_store.types';
 import { registraAceita } from '../storage/entregas_aceitas';
-import { envioExclusivo } from '../storage/envio_exclusivo';
+import { criaEnvioExclusivo } from '../storage/envio_exclusivo';
 import type { EnvioExclusivo } from '../storage/envio_exclusivo.types';
 import { devida, transicao, type Desfecho, type Evento } from './estado';
 import { tentaEnviar, type FotoRemessa, type ResultadoTentativa } from './tentativa';
@@ -105,7 +105,8 @@ export class Remetente {
     this.store = options.store;
     this.erp = options.erp ?? (() => new ErpApi());
     this.conta = options.conta ?? (() => contaAtual());
-    this.exclusivo = options.exclusivo ?? envioExclusivo;
+    this.exclusivo = options.exclusivo ?? criaEnvioExclusivo();
+
     this.aviso = options.aviso ?? (() => undefined);
     this.now = options.now ?? Date.now;
     this.acaso = options.acaso ?? Math.random;

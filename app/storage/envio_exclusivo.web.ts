@@ -7,8 +7,11 @@ interface Locks {
   request<T>(name: string, callback: () => Promise<T>): Promise<T>;
 }
 
-export const envioExclusivo = (<T>(work: () => Promise<T>): Promise<T> => {
+const envioExclusivo: EnvioExclusivo = <T>(work: () => Promise<T>): Promise<T> => {
   const locks = (globalThis.navigator as { locks?: Locks } | undefined)?.locks;
   // A browser without the Web Locks API (an old one) sends as before.
   return locks ? locks.request(LOCK_NAME, work) : work();
-}) satisfies EnvioExclusivo;
+};
+
+/** The lock is the browser's, one for every tab: each call gives the same. */
+export const criaEnvioExclusivo = (): EnvioExclusivo => envioExclusivo;
