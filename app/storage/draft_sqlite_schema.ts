@@ -8,9 +8,12 @@ import type {
   DraftEnvio,
   DraftFoto,
   DraftNota,
+  EntradaSaida,
   Entradas,
+  EstadoSaida,
   FotoPedida,
   HistoryEntry,
+  Tentativa,
 } from './draft_store.types';
 
 /*
@@ -120,6 +123,33 @@ export const MIGRATIONS: readonly string[] = [
   // 4: the pick under way, and what its photograph is for, so that one Android
   // answers after ending the app behind the camera or the gallery finds its place
   `ALTER TABLE entrega ADD COLUMN foto_pedida TEXT CHECK (foto_pedida IN ('comprovante', 'canhoto'));`,
+  // 5: the outbox, finished deliveries waiting to be sent, many per login, by
+  // delivery id (their photographs stay in entrega_foto and foto_guardada
+  // under it), and the attempts a history entry had before its end
+  `CREATE TABLE saida (
+     id TEXT PRIMARY KEY,
+     conta TEXT NOT NULL,
+     codigo TEXT NOT NULL,
+     usuario TEXT NOT NULL,
+     motorista TEXT NOT NULL,
+     tipo_docto TEXT,
+     tipo_num TEXT,
+     numero TEXT,
+     serie TEXT,
+     recebedor_nome TEXT,
+     recebedor_documento TEXT,
+     recebedor_data TEXT,
+     recebedor_hora TEXT,
+     recebedor_latitude TEXT,
+     recebedor_longitude TEXT,
+     entradas TEXT NOT NULL,
+     criada_em INTEGER NOT NULL,
+     estado TEXT NOT NULL CHECK (estado IN ('aguardando', 'entregando', 'sem-resposta', 'recusada', 'retida')),
+     proxima_em INTEGER NOT NULL,
+     tentativas TEXT NOT NULL
+   );
+   CREATE INDEX saida_conta_criada_em ON saida (conta, criada_em);
+   ALTER TABLE history ADD COLUMN tentativas TEXT;`,
 ];
 
 /** What the store asks of expo-sqlite's database object. */
@@ -174,6 +204,20 @@ export interface EntregaRow extends NotaRow {
   updated_at: number;
 }
 
+/** An outbox entry: the delivery as its draft had it, and its progress. */
+export interface SaidaRow extends NotaRow {
+  id: string;
+  conta: string;
+  codigo: string;
+  usuario: string;
+  motorista: string;
+  entradas: string;
+  criada_em: number;
+  estado: EstadoSaida;
+  proxima_em: number;
+  tentativas: string;
+}
+
 /** The one draft of the schema's first steps, kept under the driver's code alone. */
 export interface LegacyDraftRow extends NotaRow {
   motorista: string;
@@ -199,6 +243,8 @@ export interface HistoryRow extends Pick<NotaRow, 'tipo_docto' | 'tipo_num' | 'n
   fotos: number;
   desfecho: Desfecho;
   texto: string | null;
+  /** null on rows written before the outbox, and on sendings from the summary */
+  tentativas: string | null;
 }
 
 export function notaOf(row: NotaRow): DraftNota {
@@ -225,6 +271,16 @@ function entradasOf(text: string): Entradas {
   }
 }
 
+function tentativasOf(text: string): Tentativa[] {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? (value as Tentativa[]) : [];
+  } catch {
+    // The entry's state is a column of its own: an unreadable list loses only what the driver reads of it.
+    return [];
+  }
+}
+
 export const fotoOf = (foto: FotoRow): DraftFoto => ({
   id: foto.id,
   name: foto.name,
@@ -247,6 +303,16 @@ export const draftOf = (row: EntregaRow, fotos: FotoRow[]): Draft => ({
   updatedAt: row.updated_at,
 });
 
+export const entradaOf = (row: SaidaRow, fotos: FotoRow[]): EntradaSaida => ({
+  id: row.id,
+  conta: { codigo: row.codigo, usuario: row.usuario, motorista: row.motorista },
+  nota: notaOf(row),
+  entradas: entradasOf(row.entradas),
+  fotos: fotos.map(fotoOf),
+  criadaEm: row.criada_em,
+  andamento: { estado: row.estado, proximaEm: row.proxima_em, tentativas: tentativasOf(row.tentativas) },
+});
+
 export const bit = (value: boolean | null): number | null => (value === null ? null : value ? 1 : 0);
 
 export const entryOf = (row: HistoryRow): HistoryEntry => ({
@@ -260,4 +326,5 @@ export const entryOf = (row: HistoryRow): HistoryEntry => ({
   fotos: row.fotos,
   desfecho: row.desfecho,
   texto: row.texto,
+  ...(row.tentativas !== null && { tentativas: tentativasOf(row.tentativas) }),
 });

@@ -5,6 +5,7 @@ import type { FotoFile } from '../model/foto';
 import { copyFoto, deleteFotoFolder, fotosSize, keptFoto, keptFotoIds } from './draft_foto_files';
 import {
   draftOf,
+  entradaOf,
   entryOf,
   fotoOf,
   bit,
@@ -17,12 +18,14 @@ import {
   type FotoRow,
   type HistoryRow,
   type LegacyDraftRow,
+  type SaidaRow,
 } from './draft_sqlite_schema';
 import {
   HISTORY_LIMIT,
   type Draft,
   type DraftFoto,
   type DraftStore,
+  type EntradaSaida,
   type HistoryEntry,
 } from './draft_store.types';
 import { newId } from './ids';
@@ -84,6 +87,68 @@ async function insertEntrega(db: Database, draft: Draft): Promise<void> {
       draft.updatedAt,
     ],
   );
+}
+
+/** Writes the login's draft in place of the one it had, with the draft's list of photographs. */
+async function writeDraft(db: Database, draft: Draft): Promise<void> {
+  const before = await db.getFirstAsync<{ id: string }>('SELECT id FROM entrega WHERE conta = ?', [
+    chaveDaConta(draft.conta),
+  ]);
+  await insertEntrega(db, draft);
+  // The login's earlier delivery is replaced: its list of photographs goes with it.
+  if (before !== null && before.id !== draft.id) {
+    await db.runAsync('DELETE FROM entrega_foto WHERE entrega = ?', [before.id]);
+  }
+  await db.runAsync('DELETE FROM entrega_foto WHERE entrega = ?', [draft.id]);
+  await insertFotos(db, draft.id, draft.fotos);
+}
+
+/**
+ * Writes an outbox entry with its list of photographs. An entry already
+ * there is updated in place, so that it keeps its rowid: entries that went
+ * in at the same millisecond are sent in the order they went in.
+ */
+async function writeSaida(db: Database, entrada: EntradaSaida): Promise<void> {
+  const { conta, andamento } = entrada;
+  const colunas: [string, string | number | null][] = [
+    ['id', entrada.id],
+    ['conta', chaveDaConta(conta)],
+    ['codigo', conta.codigo],
+    ['usuario', conta.usuario],
+    ['motorista', conta.motorista],
+    ...notaValues(entrada.nota).map((value, at): [string, string | null] => [NOTA_COLUNAS[at]!, value]),
+    ['entradas', JSON.stringify(entrada.entradas)],
+    ['criada_em', entrada.criadaEm],
+    ['estado', andamento.estado],
+    ['proxima_em', andamento.proximaEm],
+    ['tentativas', JSON.stringify(andamento.tentativas)],
+  ];
+  const names = colunas.map(([name]) => name);
+  await db.runAsync(
+    `INSERT INTO saida (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})
+     ON CONFLICT (id) DO UPDATE SET ${names
+       .slice(1)
+       .map((name) => `${name} = excluded.${name}`)
+       .join(', ')}`,
+    colunas.map(([, value]) => value),
+  );
+  await db.runAsync('DELETE FROM entrega_foto WHERE entrega = ?', [entrada.id]);
+  await insertFotos(db, entrada.id, entrada.fotos);
+}
+
+/**
+ * Deletes a delivery's record (what `deleteRecord` deletes), its list of
+ * photographs and every photograph kept for it; the files go once the rows
+ * have, so a failed transaction leaves no row pointing at a deleted file.
+ */
+async function deleteDelivery(db: Database, id: string, deleteRecord: () => Promise<unknown>): Promise<void> {
+  const kept = await db.getAllAsync<{ id: string }>('SELECT id FROM foto_guardada WHERE entrega = ?', [id]);
+  await db.withTransactionAsync(async () => {
+    await deleteRecord();
+    await db.runAsync('DELETE FROM entrega_foto WHERE entrega = ?', [id]);
+    await db.runAsync('DELETE FROM foto_guardada WHERE entrega = ?', [id]);
+  });
+  for (const foto of kept) deleteFotoFolder(foto.id);
 }
 
 /**
@@ -156,32 +221,78 @@ export function createDraftStore(): DraftStore {
     saveDraft: (draft: Draft) =>
       inOrder(async () => {
         const db = await database();
-        await db.withTransactionAsync(async () => {
-          const before = await db.getFirstAsync<{ id: string }>('SELECT id FROM entrega WHERE conta = ?', [
-            chaveDaConta(draft.conta),
-          ]);
-          await insertEntrega(db, draft);
-          // The login's earlier delivery is replaced: its list of photographs goes with it.
-          if (before !== null && before.id !== draft.id) {
-            await db.runAsync('DELETE FROM entrega_foto WHERE entrega = ?', [before.id]);
-          }
-          await db.runAsync('DELETE FROM entrega_foto WHERE entrega = ?', [draft.id]);
-          await insertFotos(db, draft.id, draft.fotos);
-        });
+        await db.withTransactionAsync(() => writeDraft(db, draft));
       }),
 
     deleteDraft: ({ conta, id }: Pick<Draft, 'conta' | 'id'>) =>
       inOrder(async () => {
         const db = await database();
-        const kept = await db.getAllAsync<{ id: string }>('SELECT id FROM foto_guardada WHERE entrega = ?', [
-          id,
-        ]);
+        await deleteDelivery(db, id, () =>
+          db.runAsync('DELETE FROM entrega WHERE conta = ? AND id = ?', [chaveDaConta(conta), id]),
+        );
+      }),
+
+    saida: (conta: Conta) =>
+      inOrder(async () => {
+        const db = await database();
+        const key = chaveDaConta(conta);
+        const rows = await db.getAllAsync<SaidaRow>(
+          'SELECT * FROM saida WHERE conta = ? ORDER BY criada_em, rowid',
+          [key],
+        );
+        const fotos = await db.getAllAsync<FotoRow & { entrega: string }>(
+          `SELECT * FROM entrega_foto WHERE entrega IN (SELECT id FROM saida WHERE conta = ?)
+           ORDER BY entrega, ordem`,
+          [key],
+        );
+        return rows.map((row) =>
+          entradaOf(
+            row,
+            fotos.filter((foto) => foto.entrega === row.id),
+          ),
+        );
+      }),
+
+    enfileira: (entrada: EntradaSaida) =>
+      inOrder(async () => {
+        const db = await database();
         await db.withTransactionAsync(async () => {
-          await db.runAsync('DELETE FROM entrega WHERE conta = ? AND id = ?', [chaveDaConta(conta), id]);
-          await db.runAsync('DELETE FROM entrega_foto WHERE entrega = ?', [id]);
-          await db.runAsync('DELETE FROM foto_guardada WHERE entrega = ?', [id]);
+          // Only when the slot holds this delivery: another one begun meanwhile (another tab) stays.
+          await db.runAsync('DELETE FROM entrega WHERE conta = ? AND id = ?', [
+            chaveDaConta(entrada.conta),
+            entrada.id,
+          ]);
+          await writeSaida(db, entrada);
         });
-        for (const foto of kept) deleteFotoFolder(foto.id);
+      }),
+
+    atualizaSaida: (entrada: EntradaSaida) =>
+      inOrder(async () => {
+        const db = await database();
+        await db.withTransactionAsync(async () => {
+          // An entry ended meanwhile (sent, taken back, ended by the driver) is not brought back.
+          const still = await db.getFirstAsync<{ found: number }>(
+            'SELECT 1 AS found FROM saida WHERE id = ?',
+            [entrada.id],
+          );
+          if (still !== null) await writeSaida(db, entrada);
+        });
+      }),
+
+    retomaSaida: ({ id }: Pick<EntradaSaida, 'id'>, draft: Draft) =>
+      inOrder(async () => {
+        const db = await database();
+        await db.withTransactionAsync(async () => {
+          await db.runAsync('DELETE FROM saida WHERE id = ?', [id]);
+          if (id !== draft.id) await db.runAsync('DELETE FROM entrega_foto WHERE entrega = ?', [id]);
+          await writeDraft(db, draft);
+        });
+      }),
+
+    encerraSaida: ({ id }: Pick<EntradaSaida, 'id'>) =>
+      inOrder(async () => {
+        const db = await database();
+        await deleteDelivery(db, id, () => db.runAsync('DELETE FROM saida WHERE id = ?', [id]));
       }),
 
     keepFoto: (picked: FotoFile, entrega: string) =>
@@ -212,8 +323,9 @@ export function createDraftStore(): DraftStore {
         const db = await database();
         await db.withTransactionAsync(async () => {
           await db.runAsync(
-            `INSERT INTO history (conta, motorista, entrega, at, tipo_docto, tipo_num, numero, serie, fotos, desfecho, texto)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            `INSERT INTO history (conta, motorista, entrega, at, tipo_docto, tipo_num, numero, serie, fotos, desfecho, texto,
+               tentativas)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
             [
               chaveDaConta(entry.conta),
               entry.conta.motorista,
@@ -226,6 +338,7 @@ export function createDraftStore(): DraftStore {
               entry.fotos,
               entry.desfecho,
               entry.texto,
+              entry.tentativas === undefined ? null : JSON.stringify(entry.tentativas),
             ],
           );
           await db.runAsync(
@@ -246,7 +359,7 @@ export function createDraftStore(): DraftStore {
           conta.motorista,
         ]);
         const rows = await db.getAllAsync<HistoryRow>(
-          `SELECT conta, entrega, at, tipo_docto, tipo_num, numero, serie, fotos, desfecho, texto
+          `SELECT conta, entrega, at, tipo_docto, tipo_num, numero, serie, fotos, desfecho, texto, tentativas
            FROM history WHERE conta = ? ORDER BY at DESC, id DESC`,
           [key],
         );
