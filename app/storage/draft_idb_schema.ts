@@ -1,7 +1,7 @@
 import type { Upgrade } from '@velmora/common/indexeddb';
 
 import type { Conta } from '../model/conta';
-import type { Draft, HistoryEntry } from './draft_store.types';
+import type { Draft, EntradaSaida, HistoryEntry } from './draft_store.types';
 
 /*
  * In a browser the drafts and the history live in the IndexedDB database
@@ -14,8 +14,11 @@ import type { Draft, HistoryEntry } from './draft_store.types';
  * Stores: "entregas" holds each login's draft under the login's key;
  * "fotos" holds a KeptFoto per photograph's id, tied to its delivery;
  * "history" holds the entries under keys that sort as they were sent (the
- * time, zero-padded, then a sequence). "draft" is where the first versions
- * kept their one draft, taken up by the first login with its driver's code.
+ * time, zero-padded, then a sequence); "saidas" holds the outbox's entries,
+ * the deliveries waiting to be sent, under their delivery id, with the login's
+ * key beside each (their photographs are in "fotos" under that id, as a
+ * draft's are). "draft" is where the first versions kept their one draft,
+ * taken up by the first login with its driver's code.
  */
 export const DATABASE_NAME = 'velmora-entregas';
 export const LEGACY_DRAFT = 'draft';
@@ -23,6 +26,7 @@ export const LEGACY_DRAFT_KEY = 'atual';
 export const ENTREGAS = 'entregas';
 export const FOTOS = 'fotos';
 export const HISTORY = 'history';
+export const SAIDAS = 'saidas';
 const BY_DRIVER = 'motorista';
 export const BY_LOGIN = 'conta';
 export const BY_DELIVERY = 'entrega';
@@ -50,6 +54,15 @@ export type LegacyDraft = Omit<Draft, 'id' | 'conta' | 'entradas' | 'fotoPedida'
 /** A draft as stored: one an earlier build wrote has no pick under way recorded. */
 export type StoredDraft = Omit<Draft, 'fotoPedida'> & { fotoPedida?: Draft['fotoPedida'] };
 
+/**
+ * An outbox entry as stored: the login's key, and its place among the login's
+ * entries that went in at the same millisecond (the order they went in).
+ */
+export type StoredSaida = EntradaSaida & { chaveConta: string; ordem: number };
+
+export const saidaOf = ({ chaveConta: _chave, ordem: _ordem, ...entrada }: StoredSaida): EntradaSaida =>
+  entrada;
+
 export const draftOf = (stored: StoredDraft): Draft => ({ ...stored, fotoPedida: stored.fotoPedida ?? null });
 
 export const entryOf = (stored: StoredEntry, conta: Conta): HistoryEntry => ({
@@ -63,6 +76,7 @@ export const entryOf = (stored: StoredEntry, conta: Conta): HistoryEntry => ({
   fotos: stored.fotos,
   desfecho: stored.desfecho,
   texto: stored.texto ?? null,
+  ...(stored.tentativas !== undefined && { tentativas: stored.tentativas }),
 });
 
 /** The schema's steps, run by `onupgradeneeded` from the version the database has. */
@@ -83,5 +97,9 @@ export const UPGRADES: readonly Upgrade[] = [
     upgrade.objectStore(FOTOS).createIndex(BY_DELIVERY, 'entrega');
     upgrade.objectStore(HISTORY).createIndex(BY_LOGIN, 'chaveConta');
     upgrade.objectStore(HISTORY).createIndex(BY_DELIVERY, 'entrega');
+  },
+  // 4: the outbox, many entries per login under their delivery id, found by login
+  (db) => {
+    db.createObjectStore(SAIDAS).createIndex(BY_LOGIN, 'chaveConta');
   },
 ];

@@ -14,16 +14,20 @@ import {
   HISTORY,
   LEGACY_DRAFT,
   LEGACY_DRAFT_KEY,
+  SAIDAS,
+  saidaOf,
   type KeptFoto,
   type LegacyDraft,
   type StoredDraft,
   type StoredEntry,
+  type StoredSaida,
 } from './draft_idb_schema';
 import {
   HISTORY_LIMIT,
   type Draft,
   type DraftFoto,
   type DraftStore,
+  type EntradaSaida,
   type HistoryEntry,
 } from './draft_store.types';
 import { newId } from './ids';
@@ -56,6 +60,15 @@ async function bytesOf(picked: FotoFile): Promise<Blob> {
   } catch {
     throw new FotoIlegivel(`A foto "${picked.name}" não pôde ser lida: o arquivo mudou ou foi apagado.`);
   }
+}
+
+/** Deletes, within that change, every photograph kept for the delivery. */
+function deleteFotosOf(writing: IDBTransaction, entrega: string): void {
+  const fotos = writing.objectStore(FOTOS);
+  const kept = fotos.index(BY_DELIVERY).getAll(entrega);
+  kept.onsuccess = () => {
+    for (const foto of kept.result as KeptFoto[]) if (foto.id !== undefined) fotos.delete(foto.id);
+  };
 }
 
 /** The browser's store. Its calls run one after another in the order they were made. */
@@ -145,11 +158,74 @@ export function createDraftStore(options: { openDeadlineMs?: number } = {}): Dra
           current.onsuccess = () => {
             if ((current.result as Draft | undefined)?.id === id) entregas.delete(key);
           };
-          const fotos = writing.objectStore(FOTOS);
-          const kept = fotos.index(BY_DELIVERY).getAll(id);
-          kept.onsuccess = () => {
-            for (const foto of kept.result as KeptFoto[]) if (foto.id !== undefined) fotos.delete(foto.id);
+          deleteFotosOf(writing, id);
+        }),
+      ),
+
+    saida: (conta: Conta) =>
+      inOrder(async () => {
+        const reading = await transaction([SAIDAS], 'readonly');
+        const stored = (await request(
+          reading.objectStore(SAIDAS).index(BY_LOGIN).getAll(chaveDaConta(conta)),
+        )) as StoredSaida[];
+        return stored.sort((a, b) => a.criadaEm - b.criadaEm || a.ordem - b.ordem).map(saidaOf);
+      }),
+
+    enfileira: (entrada: EntradaSaida) =>
+      inOrder(() =>
+        write([ENTREGAS, SAIDAS], (writing) => {
+          const key = chaveDaConta(entrada.conta);
+          const entregas = writing.objectStore(ENTREGAS);
+          // Only when the slot holds this delivery: another one begun meanwhile (another tab) stays.
+          const current = entregas.get(key);
+          current.onsuccess = () => {
+            if ((current.result as StoredDraft | undefined)?.id === entrada.id) entregas.delete(key);
           };
+          const saidas = writing.objectStore(SAIDAS);
+          const mine = saidas.index(BY_LOGIN).getAll(key);
+          mine.onsuccess = () => {
+            const stored = mine.result as StoredSaida[];
+            const ordem =
+              stored.find((other) => other.id === entrada.id)?.ordem ??
+              Math.max(0, ...stored.map((other) => other.ordem + 1));
+            const record: StoredSaida = { ...entrada, chaveConta: key, ordem };
+            saidas.put(record, entrada.id);
+          };
+        }),
+      ),
+
+    atualizaSaida: (entrada: EntradaSaida) =>
+      inOrder(() =>
+        write([SAIDAS], (writing) => {
+          const saidas = writing.objectStore(SAIDAS);
+          const current = saidas.get(entrada.id);
+          current.onsuccess = () => {
+            const stored = current.result as StoredSaida | undefined;
+            // An entry ended meanwhile (sent, taken back, ended in another tab) is not brought back.
+            if (stored === undefined) return;
+            const record: StoredSaida = {
+              ...entrada,
+              chaveConta: chaveDaConta(entrada.conta),
+              ordem: stored.ordem,
+            };
+            saidas.put(record, entrada.id);
+          };
+        }),
+      ),
+
+    retomaSaida: ({ id }: Pick<EntradaSaida, 'id'>, draft: Draft) =>
+      inOrder(() =>
+        write([ENTREGAS, SAIDAS], (writing) => {
+          writing.objectStore(SAIDAS).delete(id);
+          writing.objectStore(ENTREGAS).put(draft, chaveDaConta(draft.conta));
+        }),
+      ),
+
+    encerraSaida: ({ id }: Pick<EntradaSaida, 'id'>) =>
+      inOrder(() =>
+        write([SAIDAS, FOTOS], (writing) => {
+          writing.objectStore(SAIDAS).delete(id);
+          deleteFotosOf(writing, id);
         }),
       ),
 
@@ -219,14 +295,15 @@ export function createDraftStore(options: { openDeadlineMs?: number } = {}): Dra
      */
     size: () =>
       inOrder(async () => {
-        const reading = await transaction([LEGACY_DRAFT, ENTREGAS, FOTOS, HISTORY], 'readonly');
-        const [legacy, entregas, fotos, history] = await Promise.all([
+        const reading = await transaction([LEGACY_DRAFT, ENTREGAS, SAIDAS, FOTOS, HISTORY], 'readonly');
+        const [legacy, entregas, saidas, fotos, history] = await Promise.all([
           request(reading.objectStore(LEGACY_DRAFT).getAll()),
           request(reading.objectStore(ENTREGAS).getAll()),
+          request(reading.objectStore(SAIDAS).getAll()),
           request(reading.objectStore(FOTOS).getAll()),
           request(reading.objectStore(HISTORY).getAll()),
         ]);
-        const records = new Blob([JSON.stringify(legacy), JSON.stringify(entregas), JSON.stringify(history)])
+        const records = new Blob([legacy, entregas, saidas, history].map((values) => JSON.stringify(values)))
           .size;
         return records + (fotos as KeptFoto[]).reduce((sum, foto) => sum + foto.blob.size, 0);
       }),
