@@ -12,12 +12,15 @@ import { fillDisk, resetSqliteOnNode } from '../test/expo_sqlite_on_node';
 import { createDraftStore as phoneStore, DATABASE_NAME } from './draft_store';
 import {
   HISTORY_LIMIT,
+  type Andamento,
   type Draft,
   type DraftFoto,
   type DraftStore,
+  type EntradaSaida,
   type HistoryEntry,
+  type Tentativa,
 } from './draft_store.types';
-import { MemoryDraftStore } from './memory_draft_store';
+import { MemoryDraftStore, type DraftStoreMethod } from './memory_draft_store';
 
 jest.mock('expo-sqlite', () => jest.requireActual('../test/expo_sqlite_on_node'));
 jest.mock('expo-file-system', () => jest.requireActual('../test/expo_file_system_on_disk'));
@@ -34,8 +37,8 @@ interface Harness {
   pick(name: string, bytes: Uint8Array<ArrayBuffer>): FotoFile;
   /** the bytes the upload would send from this file */
   bytesOf(file: FotoFile): Promise<Uint8Array>;
-  /** the next draft written finds no room */
-  fillUp(store: DraftStore): void;
+  /** the next write finds no room (in memory: the next call of that method fails) */
+  fillUp(store: DraftStore, method?: DraftStoreMethod): void;
   /** a photograph as the picker handed it over, whose file was deleted since */
   unreadable(name: string): FotoFile;
   teardown(): void;
@@ -65,7 +68,7 @@ function memory(): Harness {
       blob: new Blob([bytes]),
     }),
     bytesOf: blobBytes,
-    fillUp: () => store!.failNext('saveDraft'),
+    fillUp: (_store, method = 'saveDraft') => store!.failNext(method),
     unreadable: unreadableBlob,
     teardown: () => {},
   };
@@ -159,6 +162,36 @@ const entry = (at: number, conta: Conta = DEMO, overrides: Partial<HistoryEntry>
   desfecho: 'enviado',
   texto: null,
   ...overrides,
+});
+
+const aguardando = (proximaEm: number, tentativas: Tentativa[] = []): Andamento => ({
+  estado: 'aguardando',
+  proximaEm,
+  tentativas,
+});
+
+/** The delivery of that draft as it goes into the outbox. */
+const entrada = (of: Draft, criadaEm: number, andamento: Andamento = aguardando(criadaEm)): EntradaSaida => ({
+  id: of.id,
+  conta: of.conta,
+  nota: of.nota,
+  entradas: of.entradas,
+  fotos: of.fotos,
+  criadaEm,
+  andamento,
+});
+
+const falhou = (at: number, texto = 'Sem conexão com o servidor.'): Tentativa => ({
+  at,
+  resultado: 'falhou',
+  texto,
+});
+
+/** More than a full disk takes: two hundred photographs with long names and a long receiver's name. */
+const tooBig = <T extends { fotos: DraftFoto[]; nota: Draft['nota'] }>(of: T): T => ({
+  ...of,
+  fotos: Array.from({ length: 200 }, (_, at) => foto(`k-${at}`, `${'n'.repeat(200)}${at}.jpg`)),
+  nota: { ...of.nota, recebedorNome: 'x'.repeat(50_000) },
 });
 
 const bytes = (length: number, seed: number): Uint8Array<ArrayBuffer> =>
@@ -348,5 +381,221 @@ describe.each([
     const store = harness.open();
     const gone = harness.unreadable('a.jpg');
     await expect(store.keepFoto(gone, 'entrega-1')).rejects.toBeInstanceOf(FotoIlegivel);
+  });
+
+  describe('the outbox', () => {
+    test('lists a login’s entries oldest first (equal times in the order they went in), apart from another login’s, after a restart too', async () => {
+      const store = harness.open();
+      const a = await store.keepFoto(harness.pick('a.jpg', bytes(100, 1)), 'e-a');
+      const b = await store.keepFoto(harness.pick('b.jpg', bytes(100, 2)), 'e-b');
+      const late = entrada(
+        draft([foto(a.id, 'a.jpg', { comprovante: true, idRepositorio: 11 })], { id: 'e-a' }),
+        200,
+      );
+      const first = entrada(draft([foto(b.id, 'b.jpg')], { id: 'e-b' }), 100, {
+        estado: 'sem-resposta',
+        proximaEm: 100,
+        tentativas: [falhou(110), { at: 120, resultado: 'sem-resposta', texto: 'O servidor não respondeu.' }],
+      });
+      const sameTime = entrada(draft([], { id: 'e-c', entradas: {} }), 200);
+      const outra = entrada(draft([], { id: 'e-o', conta: OUTRA }), 50);
+      for (const entry of [late, first, outra, sameTime]) await store.enfileira(entry);
+
+      for (const next of [store, harness.open()]) {
+        expect(await next.saida(DEMO)).toEqual([first, late, sameTime]);
+        expect(await next.saida(OUTRA)).toEqual([outra]);
+        expect(await next.saida({ ...DEMO, usuario: 'outro' })).toEqual([]);
+      }
+      const kept = await harness.open().fotoFile(late.fotos[0]!);
+      expect(await harness.bytesOf(kept!)).toEqual(bytes(100, 1));
+    });
+
+    test.each([
+      ['the draft is that delivery', 'entrega-1', null],
+      ['the draft is another delivery of the login', 'e-2', 'e-2'],
+    ] as const)('going into the outbox frees the slot only when %s', async (_case, draftId, left) => {
+      const store = harness.open();
+      const mine = await store.keepFoto(harness.pick('a.jpg', bytes(100, 1)), 'entrega-1');
+      const its = await store.keepFoto(harness.pick('b.jpg', bytes(100, 2)), draftId);
+      const inSlot = draft([foto(its.id, 'b.jpg')], { id: draftId });
+      const othersDraft = draft([], { id: 'e-o', conta: OUTRA });
+      await store.saveDraft(inSlot);
+      await store.saveDraft(othersDraft);
+      const queued = entrada(draft([foto(mine.id, 'a.jpg', { idRepositorio: 5 })]), 1_000);
+      await store.enfileira(queued);
+
+      const next = harness.open();
+      expect((await next.loadDraft(DEMO))?.id ?? null).toBe(left);
+      expect(await next.loadDraft(OUTRA)).toEqual(othersDraft);
+      expect(await next.saida(DEMO)).toEqual([queued]);
+      expect(await harness.bytesOf((await next.fotoFile(queued.fotos[0]!))!)).toEqual(bytes(100, 1));
+      expect(await harness.bytesOf((await next.fotoFile(inSlot.fotos[0]!))!)).toEqual(bytes(100, 2));
+    });
+
+    test('the next delivery begun in the freed slot leaves the waiting one whole', async () => {
+      const store = harness.open();
+      const a = await store.keepFoto(harness.pick('a.jpg', bytes(100, 1)), 'entrega-1');
+      const b = await store.keepFoto(harness.pick('b.jpg', bytes(100, 2)), 'entrega-1');
+      const finished = draft([foto(a.id, 'a.jpg'), foto(b.id, 'b.jpg', { idRepositorio: 8 })]);
+      await store.saveDraft(finished);
+      const queued = entrada(finished, 1_000);
+      await store.enfileira(queued);
+      const c = await store.keepFoto(harness.pick('c.jpg', bytes(100, 3)), 'e-2');
+      const nextOne = draft([foto(c.id, 'c.jpg')], { id: 'e-2', pagina: 2 });
+      await store.saveDraft(nextOne);
+      await store.saveDraft({ ...nextOne, fotos: [], updatedAt: nextOne.updatedAt + 1 });
+      await store.deleteDraft(nextOne);
+
+      const next = harness.open();
+      expect(await next.loadDraft(DEMO)).toBeNull();
+      expect(await next.saida(DEMO)).toEqual([queued]);
+      for (const [kept, seed] of [
+        [queued.fotos[0]!, 1],
+        [queued.fotos[1]!, 2],
+      ] as const)
+        expect(await harness.bytesOf((await next.fotoFile(kept))!)).toEqual(bytes(100, seed));
+      expect(await next.fotoFile(foto(c.id, 'c.jpg'))).toBeNull();
+    });
+
+    test('an entry taken back becomes the login’s draft with its photographs, in place of the draft there', async () => {
+      const store = harness.open();
+      const a = await store.keepFoto(harness.pick('a.jpg', bytes(100, 1)), 'entrega-1');
+      const b = await store.keepFoto(harness.pick('b.jpg', bytes(100, 2)), 'entrega-1');
+      const queued = entrada(draft([foto(a.id, 'a.jpg', { idRepositorio: 3 }), foto(b.id, 'b.jpg')]), 1_000, {
+        estado: 'recusada',
+        proximaEm: 1_000,
+        tentativas: [{ at: 1_100, resultado: 'recusado', texto: 'Nota fiscal não encontrada' }],
+      });
+      await store.enfileira(queued);
+      await store.enfileira(entrada(draft([], { id: 'e-3' }), 2_000));
+      await store.saveDraft(draft([], { id: 'e-2', pagina: 2 }));
+      const back = draft(queued.fotos, { pagina: 6, envio: 'parado', semResposta: false, updatedAt: 5_000 });
+      await store.retomaSaida({ id: 'entrega-1' }, back);
+
+      const next = harness.open();
+      expect(await next.loadDraft(DEMO)).toEqual(back);
+      expect((await next.saida(DEMO)).map((entry) => entry.id)).toEqual(['e-3']);
+      expect(await harness.bytesOf((await next.fotoFile(back.fotos[0]!))!)).toEqual(bytes(100, 1));
+      expect(await harness.bytesOf((await next.fotoFile(back.fotos[1]!))!)).toEqual(bytes(100, 2));
+    });
+
+    test('ending an entry takes it and every photograph of its delivery, and nothing of another delivery', async () => {
+      const store = harness.open();
+      const a = await store.keepFoto(harness.pick('a.jpg', bytes(10, 1)), 'entrega-1');
+      // Kept and never written into the entry's list: the delivery's all the same.
+      const stray = await store.keepFoto(harness.pick('s.jpg', bytes(10, 9)), 'entrega-1');
+      const b = await store.keepFoto(harness.pick('b.jpg', bytes(10, 2)), 'e-2');
+      const c = await store.keepFoto(harness.pick('c.jpg', bytes(10, 3)), 'e-3');
+      const ended = entrada(draft([foto(a.id, 'a.jpg')]), 1_000);
+      const waiting = entrada(draft([foto(b.id, 'b.jpg')], { id: 'e-2' }), 2_000);
+      const inSlot = draft([foto(c.id, 'c.jpg')], { id: 'e-3' });
+      await store.enfileira(ended);
+      await store.enfileira(waiting);
+      await store.saveDraft(inSlot);
+      await store.encerraSaida({ id: 'entrega-1' });
+      await store.encerraSaida({ id: 'entrega-1' });
+      await store.encerraSaida({ id: 'never' });
+
+      const next = harness.open();
+      expect(await next.saida(DEMO)).toEqual([waiting]);
+      expect(await next.loadDraft(DEMO)).toEqual(inSlot);
+      expect(await next.fotoFile(foto(a.id, 'a.jpg'))).toBeNull();
+      expect(await next.fotoFile(foto(stray.id, 's.jpg'))).toBeNull();
+      expect(await harness.bytesOf((await next.fotoFile(waiting.fotos[0]!))!)).toEqual(bytes(10, 2));
+      expect(await harness.bytesOf((await next.fotoFile(inSlot.fotos[0]!))!)).toEqual(bytes(10, 3));
+    });
+
+    test('an update writes the progress and the identifiers of an entry still there, and brings back none that ended', async () => {
+      const store = harness.open();
+      const queued = entrada(draft([foto('k-1', 'a.jpg'), foto('k-2', 'b.jpg')]), 1_000);
+      const other = entrada(draft([], { id: 'e-2' }), 2_000);
+      await store.enfileira(queued);
+      await store.enfileira(other);
+      const tried: EntradaSaida = {
+        ...queued,
+        fotos: [foto('k-1', 'a.jpg', { idRepositorio: 71 }), foto('k-2', 'b.jpg')],
+        andamento: aguardando(9_000, [
+          falhou(4_000),
+          falhou(8_000, 'O servidor demorou demais para responder.'),
+        ]),
+      };
+      await store.atualizaSaida(tried);
+      expect(await harness.open().saida(DEMO)).toEqual([tried, other]);
+
+      await store.encerraSaida({ id: queued.id });
+      await store.atualizaSaida({ ...tried, andamento: { ...tried.andamento, estado: 'entregando' } });
+      await store.atualizaSaida(entrada(draft([], { id: 'never' }), 500));
+      expect(await harness.open().saida(DEMO)).toEqual([other]);
+    });
+
+    test('an entry the full storage refuses leaves the draft in its slot and the outbox as it was', async () => {
+      const store = harness.open();
+      const inSlot = draft([foto('k-1', 'a.jpg')]);
+      const earlier = entrada(draft([], { id: 'e-0' }), 500);
+      await store.saveDraft(inSlot);
+      await store.enfileira(earlier);
+      harness.fillUp(store, 'enfileira');
+      await expect(store.enfileira(tooBig(entrada(inSlot, 1_000)))).rejects.toThrow(/full/);
+      const next = harness.open();
+      expect(await next.loadDraft(DEMO)).toEqual(inSlot);
+      expect(await next.saida(DEMO)).toEqual([earlier]);
+    });
+
+    test('an update the full storage refuses leaves the entry as it was', async () => {
+      const store = harness.open();
+      const queued = entrada(draft([foto('k-1', 'a.jpg')]), 1_000);
+      await store.enfileira(queued);
+      harness.fillUp(store, 'atualizaSaida');
+      const tried = tooBig({ ...queued, andamento: aguardando(9_000, [falhou(4_000)]) });
+      await expect(store.atualizaSaida(tried)).rejects.toThrow(/full/);
+      expect(await harness.open().saida(DEMO)).toEqual([queued]);
+    });
+
+    test('taking an entry back that the full storage refuses leaves it in the outbox and the draft in its slot', async () => {
+      const store = harness.open();
+      const queued = entrada(draft([foto('k-1', 'a.jpg')]), 1_000);
+      const inSlot = draft([], { id: 'e-2' });
+      await store.enfileira(queued);
+      await store.saveDraft(inSlot);
+      harness.fillUp(store, 'retomaSaida');
+      await expect(store.retomaSaida({ id: queued.id }, tooBig(draft(queued.fotos)))).rejects.toThrow(/full/);
+      const next = harness.open();
+      expect(await next.saida(DEMO)).toEqual([queued]);
+      expect(await next.loadDraft(DEMO)).toEqual(inSlot);
+    });
+
+    test('the size counts the outbox’s entries and their photographs', async () => {
+      const store = harness.open();
+      await store.saveDraft(draft());
+      const before = await store.size();
+      const { id } = await store.keepFoto(harness.pick('a.jpg', bytes(128 * 1024, 5)), 'e-2');
+      await store.enfileira(
+        entrada(
+          draft([foto(id, 'a.jpg')], {
+            id: 'e-2',
+            entradas: { perguntas: { nota: 'y'.repeat(128 * 1024) } },
+          }),
+          1_000,
+        ),
+      );
+      expect((await store.size()) - before).toBeGreaterThanOrEqual(2 * 128 * 1024);
+    });
+  });
+
+  test('the history keeps the outbox’s attempts of an entry, and none where none were written', async () => {
+    const store = harness.open();
+    const tentativas: Tentativa[] = [
+      falhou(100),
+      { at: 200, resultado: 'sem-resposta', texto: 'O servidor não respondeu.' },
+      { at: 300, resultado: 'aceito', texto: null },
+    ];
+    await store.addHistory(entry(300, DEMO, { tentativas }));
+    await store.addHistory(entry(400, DEMO, { tentativas: [] }));
+    await store.addHistory(entry(500));
+    const [plain, none, tried] = await harness.open().history(DEMO);
+    expect(tried).toEqual(entry(300, DEMO, { tentativas }));
+    expect(none).toEqual(entry(400, DEMO, { tentativas: [] }));
+    expect(plain).toStrictEqual(entry(500));
+    expect(plain).not.toHaveProperty('tentativas');
   });
 });
