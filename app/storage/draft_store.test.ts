@@ -9,8 +9,8 @@ import { fileName } from '../model/foto';
 import { failNext, pathOf, resetFileSystemOnDisk } from '../test/expo_file_system_on_disk';
 import { fillDisk, resetSqliteOnNode } from '../test/expo_sqlite_on_node';
 import { createDraftStore, DATABASE_NAME, FOTOS_FOLDER } from './draft_store';
-import { MIGRATIONS } from './draft_sqlite_schema';
-import type { Draft, HistoryEntry } from './draft_store.types';
+import { MIGRATIONS, NOTA_COLUNAS } from './draft_sqlite_schema';
+import type { Draft, EntradaSaida, HistoryEntry } from './draft_store.types';
 import { chaveDaConta, type Conta } from '../model/conta';
 
 jest.mock('expo-sqlite', () => jest.requireActual('../test/expo_sqlite_on_node'));
@@ -281,6 +281,115 @@ const FIRST_SCHEMA = `
     desfecho TEXT NOT NULL CHECK (desfecho IN ('enviado', 'recusado', 'sem-resposta')));
   PRAGMA user_version = 1;`;
 
+/** The schema as the last build before the outbox left it (four steps), written out as its phones have it. */
+const FOURTH_SCHEMA = `
+  CREATE TABLE draft (
+    id INTEGER PRIMARY KEY CHECK (id = 1), motorista TEXT NOT NULL, tipo_docto TEXT, tipo_num TEXT,
+    numero TEXT, serie TEXT, recebedor_nome TEXT, recebedor_documento TEXT, recebedor_data TEXT,
+    recebedor_hora TEXT, recebedor_latitude TEXT, recebedor_longitude TEXT, pagina INTEGER NOT NULL,
+    envio TEXT NOT NULL CHECK (envio IN ('parado', 'fotos', 'entregue')),
+    sem_resposta INTEGER NOT NULL CHECK (sem_resposta IN (0, 1)), updated_at INTEGER NOT NULL);
+  CREATE TABLE draft_foto (
+    id TEXT PRIMARY KEY, ordem INTEGER NOT NULL, name TEXT NOT NULL, path TEXT NOT NULL, type TEXT NOT NULL,
+    comprovante INTEGER CHECK (comprovante IN (0, 1)), id_repositorio INTEGER);
+  CREATE TABLE history (
+    id INTEGER PRIMARY KEY AUTOINCREMENT, motorista TEXT NOT NULL, at INTEGER NOT NULL, tipo_docto TEXT,
+    tipo_num TEXT, numero TEXT, serie TEXT, fotos INTEGER NOT NULL,
+    desfecho TEXT NOT NULL CHECK (desfecho IN ('enviado', 'recusado', 'sem-resposta')),
+    texto TEXT, conta TEXT, entrega TEXT);
+  CREATE INDEX history_motorista_at ON history (motorista, at);
+  CREATE TABLE entrega (
+    conta TEXT PRIMARY KEY, id TEXT NOT NULL, codigo TEXT NOT NULL, usuario TEXT NOT NULL,
+    motorista TEXT NOT NULL, tipo_docto TEXT, tipo_num TEXT, numero TEXT, serie TEXT, recebedor_nome TEXT,
+    recebedor_documento TEXT, recebedor_data TEXT, recebedor_hora TEXT, recebedor_latitude TEXT,
+    recebedor_longitude TEXT, entradas TEXT NOT NULL, pagina INTEGER NOT NULL,
+    envio TEXT NOT NULL CHECK (envio IN ('parado', 'fotos', 'entregue')),
+    sem_resposta INTEGER NOT NULL CHECK (sem_resposta IN (0, 1)), updated_at INTEGER NOT NULL,
+    foto_pedida TEXT CHECK (foto_pedida IN ('comprovante', 'canhoto')));
+  CREATE TABLE entrega_foto (
+    entrega TEXT NOT NULL, id TEXT NOT NULL, ordem INTEGER NOT NULL, name TEXT NOT NULL, path TEXT NOT NULL,
+    type TEXT NOT NULL, comprovante INTEGER CHECK (comprovante IN (0, 1)), id_repositorio INTEGER,
+    PRIMARY KEY (entrega, id));
+  CREATE TABLE foto_guardada (id TEXT PRIMARY KEY, entrega TEXT NOT NULL);
+  CREATE INDEX foto_guardada_entrega ON foto_guardada (entrega);
+  CREATE INDEX history_conta_at ON history (conta, at);
+  CREATE INDEX history_entrega ON history (entrega);
+  PRAGMA user_version = 4;`;
+
+/** The delivery of that draft as it goes into the outbox. */
+const entradaDe = (of: Draft, criadaEm: number): EntradaSaida => ({
+  id: of.id,
+  conta: of.conta,
+  nota: of.nota,
+  entradas: of.entradas,
+  fotos: of.fotos,
+  criadaEm,
+  andamento: { estado: 'aguardando', proximaEm: criadaEm, tentativas: [] },
+});
+
+describe('the phone keeps the outbox in SQLite', () => {
+  test('an entry is a row by its delivery id with the document in its columns, its photographs listed where a draft’s are', async () => {
+    const store = createDraftStore();
+    const { id } = await store.keepFoto(picked('a.jpg'), 'e-1');
+    const fotos = [
+      { id, name: 'a.jpg', path: 'a.jpg', type: 'image/jpeg', comprovante: true, idRepositorio: 12 },
+    ];
+    const tentativas = [{ at: 5, resultado: 'falhou' as const, texto: 'Sem conexão com o servidor.' }];
+    await store.enfileira({
+      ...entradaDe(draft(fotos), 1_000),
+      andamento: { estado: 'aguardando', proximaEm: 6_000, tentativas },
+    });
+
+    const db = new Database(databasePath);
+    expect(db.prepare('SELECT * FROM saida').all()).toEqual([
+      {
+        id: 'e-1',
+        conta: chaveDaConta(DEMO),
+        codigo: 'demo',
+        usuario: 'motorista',
+        motorista: '42',
+        tipo_docto: 'CTe',
+        tipo_num: 'Chave',
+        numero: '35200114200166000187570010000000011000000010',
+        serie: null,
+        recebedor_nome: 'José da Silva',
+        recebedor_documento: '123.456.789-09',
+        recebedor_data: '20240105',
+        recebedor_hora: '14:30',
+        recebedor_latitude: '-23.5',
+        recebedor_longitude: '-46.6',
+        entradas: '{}',
+        criada_em: 1_000,
+        estado: 'aguardando',
+        proxima_em: 6_000,
+        tentativas: JSON.stringify(tentativas),
+      },
+    ]);
+    expect(db.prepare('SELECT entrega, id, id_repositorio FROM entrega_foto').all()).toEqual([
+      { entrega: 'e-1', id, id_repositorio: 12 },
+    ]);
+    expect(db.prepare('SELECT entrega FROM foto_guardada').all()).toEqual([{ entrega: 'e-1' }]);
+    expect(() => db.prepare(`UPDATE saida SET estado = 'perdida'`).run()).toThrow(/CHECK/);
+    const plan = db
+      .prepare('EXPLAIN QUERY PLAN SELECT * FROM saida WHERE conta = ? ORDER BY criada_em')
+      .all(chaveDaConta(DEMO)) as { detail: string }[];
+    expect(plan.map((step) => step.detail).join('\n')).toMatch(/USING INDEX saida_conta_criada_em/);
+    db.close();
+  });
+
+  test('every field of the document has its column in the draft’s table and in the outbox’s', async () => {
+    await createDraftStore().history(DEMO);
+    const db = new Database(databasePath, { readonly: true });
+    for (const table of ['entrega', 'saida']) {
+      const columns = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map(
+        (column) => column.name,
+      );
+      expect(columns).toEqual(expect.arrayContaining(NOTA_COLUNAS));
+    }
+    db.close();
+  });
+});
+
 describe('the schema migrates', () => {
   test('a database of the first schema keeps its draft and history, taken up by the first login with their driver’s code', async () => {
     const old = new Database(databasePath);
@@ -394,6 +503,89 @@ describe('the schema migrates', () => {
     const upgraded = new Database(databasePath, { readonly: true });
     expect(upgraded.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
     upgraded.close();
+  });
+
+  test('a database of the last schema before the outbox keeps its draft in progress, its photographs and its history', async () => {
+    const old = new Database(databasePath);
+    old.exec(FOURTH_SCHEMA);
+    const before: Draft = {
+      ...draft([
+        { id: 'k-1', name: 'a.jpg', path: 'a.jpg', type: 'image/jpeg', comprovante: true, idRepositorio: 31 },
+        {
+          id: 'k-2',
+          name: 'b.jpg',
+          path: 'b.jpg',
+          type: 'image/jpeg',
+          comprovante: null,
+          idRepositorio: null,
+        },
+      ]),
+      entradas: { recebedor: { nome: 'José' } },
+      fotoPedida: 'canhoto',
+    };
+    old
+      .prepare(
+        `INSERT INTO entrega (conta, id, codigo, usuario, motorista, tipo_docto, tipo_num, numero, serie,
+           recebedor_nome, recebedor_documento, recebedor_data, recebedor_hora, recebedor_latitude,
+           recebedor_longitude, entradas, pagina, envio, sem_resposta, updated_at, foto_pedida)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        chaveDaConta(DEMO),
+        before.id,
+        DEMO.codigo,
+        DEMO.usuario,
+        DEMO.motorista,
+        ...Object.values(before.nota),
+        JSON.stringify(before.entradas),
+        before.pagina,
+        before.envio,
+        0,
+        before.updatedAt,
+        'canhoto',
+      );
+    const foto = old.prepare(
+      `INSERT INTO entrega_foto (entrega, id, ordem, name, path, type, comprovante, id_repositorio)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    foto.run('e-1', 'k-1', 0, 'a.jpg', 'a.jpg', 'image/jpeg', 1, 31);
+    foto.run('e-1', 'k-2', 1, 'b.jpg', 'b.jpg', 'image/jpeg', null, null);
+    old.prepare(`INSERT INTO foto_guardada (id, entrega) VALUES ('k-1', 'e-1'), ('k-2', 'e-1')`).run();
+    const sent = old.prepare(
+      `INSERT INTO history (conta, motorista, entrega, at, tipo_docto, tipo_num, numero, serie, fotos, desfecho, texto)
+       VALUES (?, '42', ?, ?, 'NFe', 'Número', '123', '1', 2, ?, ?)`,
+    );
+    sent.run(chaveDaConta(DEMO), 'e-100', 100, 'enviado', null);
+    sent.run(chaveDaConta(DEMO), 'e-200', 200, 'recusado', 'Nota já baixada');
+    old.close();
+    for (const [id, byte] of [
+      ['k-1', 1],
+      ['k-2', 2],
+    ] as const) {
+      const copy = new File(Paths.document, FOTOS_FOLDER, id, id === 'k-1' ? 'a.jpg' : 'b.jpg');
+      copy.create({ intermediates: true });
+      copy.write(new Uint8Array([byte]));
+    }
+
+    const store = createDraftStore();
+    const kept = await store.loadDraft(DEMO);
+    expect(kept).toEqual(before);
+    const file = await store.fotoFile(before.fotos[1]!);
+    expect(new Uint8Array(readFileSync(pathOf(file!.uri)))).toEqual(new Uint8Array([2]));
+    const history = await store.history(DEMO);
+    expect(history).toEqual([historyEntry(200, 'Nota já baixada'), historyEntry(100)]);
+    for (const entry of history) expect(entry).not.toHaveProperty('tentativas');
+    const upgraded = new Database(databasePath, { readonly: true });
+    expect(upgraded.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
+    upgraded.close();
+
+    // The draft in progress goes into the outbox of the upgraded database, photographs and all.
+    await store.enfileira(entradaDe(kept!, 1_000));
+    expect(await store.loadDraft(DEMO)).toBeNull();
+    expect(await createDraftStore().saida(DEMO)).toEqual([entradaDe(before, 1_000)]);
+    expect(keptFolders().sort()).toEqual(['k-1', 'k-2']);
+    await store.encerraSaida({ id: 'e-1' });
+    expect(keptFolders()).toEqual([]);
   });
 
   test('a new database runs every step once, and a second start runs none', async () => {
