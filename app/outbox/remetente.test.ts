@@ -1,3 +1,5 @@
+import { criaEnvioExclusivo } from '../storage/envio_exclusivo';
+import type { EnvioExclusivo } from '../storage/envio_exclusivo.types';
 import { SharedPreferencesHandler } from '@velmora/common/settings-store';
 
 import type { Conta } from '../model/conta';
@@ -70,9 +72,14 @@ async function waiting(
 }
 
 let remetentes: Remetente[] = [];
-function remetente(store: MemoryDraftStore, erp: () => ErpApi, now: () => number = () => T0 + 60_000) {
+function remetente(
+  store: MemoryDraftStore,
+  erp: () => ErpApi,
+  now: () => number = () => T0 + 60_000,
+  exclusivo?: EnvioExclusivo,
+) {
   const aviso = jest.fn();
-  const sender = new Remetente({ store, erp, aviso, now, acaso: () => 0.5 });
+  const sender = new Remetente({ store, erp, aviso, now, acaso: () => 0.5, exclusivo });
   remetentes.push(sender);
   return { sender, aviso };
 }
@@ -245,8 +252,11 @@ describe('the outbox sends what waits', () => {
     call.mockRejectedValueOnce(
       new ApiError({ kind: 'outcome-unknown', cause: { kind: 'timeout', afterMs: 1000 } }),
     );
-    const a = remetente(store, erp).sender;
-    const b = remetente(store, erp).sender;
+    // Two tabs take turns through the one lock of the site.
+    const lock = criaEnvioExclusivo();
+    const a = remetente(store, erp, undefined, lock).sender;
+    const b = remetente(store, erp, undefined, lock).sender;
+
     const first = a.drena();
     await waitUntil(() => setImage.mock.calls.length === 1);
     // The second tab reads the outbox while the first one is still uploading 100's photographs.
