@@ -270,6 +270,36 @@ describe('the outbox sends what waits', () => {
     expect(numeros()).toEqual([100, 200, 300]);
     expect(estados(store)).toEqual([['e-100', 'sem-resposta']]);
   });
+
+  test('a tab opened while another’s record is on its way does not take it for a dead run', async () => {
+    const store = new MemoryDraftStore();
+    await waiting(store, '100');
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { erp, call } = server(async () => {
+      await held;
+      return { status: 200, data: 'R|OK' };
+    });
+    const lock = criaEnvioExclusivo();
+    const a = remetente(store, erp, undefined, lock);
+    const pedidasPorB = jest.fn();
+    const b = remetente(store, erp, undefined, (work) => {
+      pedidasPorB();
+      return lock(work);
+    });
+    const marcas = jest.spyOn(store, 'atualizaSaida');
+    const first = a.sender.drena();
+    await waitUntil(() => call.mock.calls.length === 1);
+    const second = b.sender.drena();
+    // Until the second tab either waits for the lock or has read the outbox.
+    await waitUntil(() => pedidasPorB.mock.calls.length > 0 || b.sender.entradas.snapshot !== undefined);
+    release();
+    await Promise.all([first, second]);
+    expect(call).toHaveBeenCalledTimes(1);
+    expect(marcas.mock.calls.map(([entrada]) => entrada.andamento.estado)).not.toContain('sem-resposta');
+    expect(estados(store)).toEqual([]);
+    expect((await store.history(DEMO)).map((entry) => entry.desfecho)).toEqual(['enviado']);
+  });
 });
 
 /** Waits for a condition of the code under test, a turn of the event loop at a time. */

@@ -1,6 +1,6 @@
 import { LatestValueStream } from '@velmora/common/streams';
 
-import { contaAtual, type Conta } from '../model/conta';
+import { chaveDaConta, contaAtual, type Conta } from '../model/conta';
 import { Nota } from '../model/nota';
 import { driverMessage } from '../services/api_problem';
 import { ErpApi } from '../services/erp_api';
@@ -97,7 +97,7 @@ export class Remetente {
   private readonly acaso: () => number;
   private corrida: Promise<void> | null = null;
   private outraVez = false;
-  private retomadas = false;
+  private readonly retomadas = new Set<string>();
   private timer: ReturnType<typeof setTimeout> | undefined;
   private parado = false;
 
@@ -211,10 +211,14 @@ export class Remetente {
     for (;;) {
       this.outraVez = false;
       const conta = await this.conta();
-      if (!this.retomadas) {
-        this.retomadas = true;
-        await this.retoma(conta);
+      const chave = chaveDaConta(conta);
+      if (!this.retomadas.has(chave)) {
+        // Inside the lock: no sending of this device is under way then, so a
+        // record still marked on its way belongs to a process (or tab) that died.
+        await this.exclusivo(() => this.retoma(conta));
+        this.retomadas.add(chave);
       }
+
       const lista = await this.carrega();
       const agora = this.now();
       const proxima = lista.find((entrada) => devida(entrada.andamento, agora));
