@@ -255,16 +255,17 @@ describe('the outbox sends what waits', () => {
     // Two tabs take turns through the one lock of the site.
     const lock = criaEnvioExclusivo();
     const a = remetente(store, erp, undefined, lock).sender;
-    const b = remetente(store, erp, undefined, lock).sender;
+    const pedidasPorB = jest.fn();
+    const b = remetente(store, erp, undefined, (work) => {
+      pedidasPorB();
+      return lock(work);
+    }).sender;
 
     const first = a.drena();
     await waitUntil(() => setImage.mock.calls.length === 1);
-    // The second tab reads the outbox while the first one is still uploading 100's photographs.
+    // The second tab starts while the first one is still uploading 100's photographs.
     const second = b.drena();
-    await waitUntil(() => {
-      const lida = b.entradas.snapshot;
-      return lida?.kind === 'value' && lida.value.length === 3;
-    });
+    await waitUntil(() => pedidasPorB.mock.calls.length > 0);
     release();
     await Promise.all([first, second]);
     expect(numeros()).toEqual([100, 200, 300]);
