@@ -34,9 +34,15 @@ const LAYERS = [
   },
   {
     target: ['./app/services', './app/storage'],
+    from: ['./app/bloc', './app/outbox', ...SCREENS],
+    message:
+      'services/ and storage/ never import a bloc, the outbox or a screen: those call them, and they answer with values.',
+  },
+  {
+    target: './app/outbox',
     from: ['./app/bloc', ...SCREENS],
     message:
-      'services/ and storage/ never import a bloc or a screen: the bloc calls them, and they answer with values.',
+      'outbox/ sends what the store keeps, for the summary and by itself: it knows neither the bloc nor who draws it.',
   },
   {
     target: './app/bloc',

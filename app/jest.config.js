@@ -14,6 +14,7 @@ module.exports = {
       ...nativeProject,
       displayName: 'app',
       rootDir: __dirname,
+      setupFilesAfterEnv: [...nativeProject.setupFilesAfterEnv, '<rootDir>/test/setup.ts'],
       testPathIgnorePatterns: [...nativeProject.testPathIgnorePatterns, '\\.(http|prebuild)\\.test\\.tsx?$'],
     },
     {

@@ -7,6 +7,9 @@ import type { Navigator } from '@velmora/common/navigator';
 import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 
 import { GaleriaBloc } from './bloc/galeria';
+import { ligaGatilhos } from './outbox/gatilhos';
+import { Remetente } from './outbox/remetente';
+import { criaEnvioExclusivo } from './storage/envio_exclusivo';
 import { Funcoes } from './diversos/funcoes';
 import { HistoricoPage } from './historico';
 import { lazyComponent } from './lazy_page';
@@ -137,16 +140,31 @@ export const pages: Pages = {
 };
 
 /**
- * The process's one submission: kept in the device's draft store until the
- * server has it, and a draft that cannot be kept is told in an alert.
+ * The process's one submission and the outbox's sender, over the device's
+ * draft store, taking turns on one lock of the device; what either has to
+ * tell the driver while he is elsewhere is told in an alert. A delivery the
+ * summary moves to the outbox starts the sender at once.
  */
-export function galeriaFactory(store: () => DraftStore = draftStore): BlocFactory<GaleriaBloc> {
-  return {
-    type: GaleriaBloc,
-    create: () =>
-      new GaleriaBloc({ store: store(), aviso: (texto) => void Funcoes.showMessage(alerts, texto) }),
-  };
+export function envioFactories(
+  store: () => DraftStore = draftStore,
+): [BlocFactory<GaleriaBloc>, BlocFactory<Remetente>] {
+  const exclusivo = criaEnvioExclusivo();
+  const aviso = (texto: string) => void Funcoes.showMessage(alerts, texto);
+  let remetente: Remetente | undefined;
+  const sender = () => (remetente ??= new Remetente({ store: store(), exclusivo, aviso }));
+  return [
+    {
+      type: GaleriaBloc,
+      create: () =>
+        new GaleriaBloc({ store: store(), exclusivo, aviso, aoGuardar: () => void sender().drena() }),
+    },
+    { type: Remetente, create: sender },
+  ];
 }
+
+/** The submission alone, for a test of the wizard over a store of its own. */
+export const galeriaFactory = (store: () => DraftStore = draftStore): BlocFactory<GaleriaBloc> =>
+  envioFactories(store)[0];
 
 /** What start-up hands to the window. */
 export interface Startup {
@@ -185,11 +203,18 @@ export async function main(lock?: BiometricLock): Promise<Startup> {
 export function App(): ReactElement | null {
   const [startup, setStartup] = useState<Startup>();
   const [failure, setFailure] = useState<unknown>();
-  const [blocModel] = useState(() => new BlocModel([galeriaFactory()]));
+  const [factories] = useState(() => envioFactories());
+  const [blocModel] = useState(() => new BlocModel(factories));
   useEffect(() => {
     main(biometricsHandler()).then(setStartup, setFailure);
   }, []);
   const windowOpen = startup !== undefined;
+  // The outbox starts with the window: deliveries a killed process left
+  // waiting go as soon as there is a way out.
+  useEffect(() => {
+    if (!windowOpen) return undefined;
+    return ligaGatilhos(factories[1].create());
+  }, [windowOpen, factories]);
   useEffect(() => {
     if (windowOpen) obrixHandler().initialize().catch(setFailure);
   }, [windowOpen]);

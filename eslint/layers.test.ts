@@ -13,7 +13,8 @@ const linter = new Linter({ cwd: ROOT });
 /** Each layer's rule, by the start of its message. */
 const LAYER_RULES = {
   model: 'model/ imports nothing above it',
-  services: 'services/ and storage/ never import a bloc or a screen',
+  services: 'services/ and storage/ never import a bloc, the outbox or a screen',
+  outbox: 'outbox/ sends what the store keeps',
   bloc: 'bloc/ never imports a screen',
   library: 'The library never imports the app',
 };
@@ -56,6 +57,9 @@ describe('each layer refuses what lies above it', () => {
     ['app/storage/novo.ts', '../widget/draft_offer_dialog', 'a widget', 'services'],
     ['app/storage/novo.ts', '../historico', 'the page of sendings', 'services'],
     ['app/storage/novo.ts', '../main', 'start-up', 'services'],
+    ['app/storage/novo.ts', '../outbox/remetente', 'the outbox', 'services'],
+    ['app/outbox/novo.ts', '../bloc/galeria', 'a bloc', 'outbox'],
+    ['app/outbox/novo.ts', '../historico', 'the page of sendings', 'outbox'],
     ['app/bloc/novo.ts', '../widget/page_controller', 'a widget', 'bloc'],
     ['app/bloc/novo.ts', '../widget/pickers/picker_presenter', 'a widget in a folder of widget/', 'bloc'],
     ['app/bloc/novo.ts', '../pageView', 'the wizard', 'bloc'],
@@ -90,6 +94,9 @@ describe('each layer may import what lies beneath it', () => {
     ['app/bloc/novo.ts', '../storage/draft_store'],
     ['app/bloc/novo.ts', '../platform/image_picker'],
     ['app/bloc/novo.ts', '../root_state'],
+    ['app/bloc/novo.ts', '../outbox/tentativa'],
+    ['app/outbox/novo.ts', '../storage/draft_store'],
+    ['app/outbox/novo.ts', '../services/erp_api'],
     ['app/widget/novo.tsx', '../bloc/galeria'],
     ['app/widget/pickers/novo.tsx', '../../bloc/dateController'],
     ['app/novo.tsx', './pageView'],

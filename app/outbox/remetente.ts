@@ -139,10 +139,15 @@ export class Remetente {
     return lista;
   }
 
-  /** No more attempts nor waits (the app's root is going away). */
+  /** No more attempts nor waits (the app's root is going away), until `liga`. */
   para(): void {
     this.parado = true;
     clearTimeout(this.timer);
+  }
+
+  /** Attempts and waits again after `para`. */
+  liga(): void {
+    this.parado = false;
   }
 
   // ---- the driver's decisions ----
