@@ -6,7 +6,11 @@ import { afterHandOver, failureOf, type CallFailure } from './api_problem';
 import { leCanhoto, leReenvio, leUpload, type CanhotoReply, type UploadReply } from './canhoto_service';
 import { buscaCeds, type CedReply } from './ced_service';
 import { leLogin, type LoginReply } from './login_service';
-import { getConfiguracoes as trocaConfiguracoes, type ConfiguracaoReply } from './perguntas_service';
+import {
+  configuracaoDoTexto,
+  getConfiguracoes as trocaConfiguracoes,
+  type ConfiguracaoReply,
+} from './perguntas_service';
 import { PROGRAMA, ServicesTavoro, type ImageEntry, type UploadCredentials } from './services.tavoro';
 
 /** The methods of the carrier's program that the app calls. */
@@ -58,7 +62,13 @@ export class ErpApi {
    * on the login rather than as demands.
    */
   verificaLogin(): Promise<ErpResult<LoginReply>> {
-    return attempt(async () => leLogin((await this.servico('getConfiguracoes').callApiValue('')).data));
+    return attempt(async () => {
+      const { data, contentType } = await this.servico('getConfiguracoes').callApiValue('');
+      const veredito = leLogin(data);
+      if (veredito.kind !== 'accepted') return veredito;
+      const configuracao = configuracaoDoTexto(data, contentType);
+      return configuracao === undefined ? veredito : { ...veredito, configuracao };
+    });
   }
 
   /** The CED entries of the stored driver that match the number and series, as typed. */

@@ -9,6 +9,7 @@ import type { ErpLoginVerdict } from '@velmora/common/login-check';
 import { startCaptureServer } from '../test/capture_server';
 import { sharedDevServer } from '../test/dev_server_process';
 import { erpLoginCheck } from './erp_login_check';
+import { exigenciasStore } from '../storage/exigencias_store';
 import { SEM_MOTIVO } from './login_service';
 import { buildEnvelope } from './services.tavoro';
 
@@ -151,4 +152,38 @@ test('one "getConfiguracoes" in the envelope, with the typed user and password',
   } finally {
     await capture.close();
   }
+});
+
+describe('the demands an accepted login was answered with', () => {
+  const DEMANDAS = '{"LatitudeLongitude":"yes","ComprovanteEntrega":"yes","Outro":"x"}';
+
+  test.each<[string, number, string, string, Record<string, string> | undefined]>([
+    [
+      'a JSON object: kept as the carrier’s last demands',
+      200,
+      DEMANDAS,
+      'application/json',
+      { LatitudeLongitude: 'yes', ComprovanteEntrega: 'yes' },
+    ],
+    ['a text that accepts: nothing kept', 200, 'OK', 'text/plain', undefined],
+    ['a refusal: nothing kept', 200, 'R|Usuário ou senha inválidos', 'text/plain', undefined],
+    ['JSON not declared as such: nothing kept', 200, DEMANDAS, 'text/html', undefined],
+  ])('%s', async (_name, status, body, type, kept) => {
+    const capture = await startCaptureServer();
+    try {
+      capture.reply(status, body, type);
+      const servico = `${capture.url}/rest/app/app`;
+      const settings = new SeparateSettings({
+        edtCodigo: 'demo',
+        edtUsuario: 'motorista',
+        edtSenha: 'velmora123',
+        edtServico: servico,
+      });
+      await erpLoginCheck.call(settings);
+      const lidas = await exigenciasStore.le({ codigo: 'demo', servico });
+      expect(lidas?.exigencias).toEqual(kept);
+    } finally {
+      await capture.close();
+    }
+  });
 });

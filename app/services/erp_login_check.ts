@@ -2,6 +2,7 @@ import type { ErpLoginCheck, ErpLoginVerdict } from '@velmora/common/login-check
 
 import { failureMessage, isFailure, type CallFailure } from './api_problem';
 import { ErpApi, type ErpResult } from './erp_api';
+import { guardaExigenciasDoLogin } from './exigencias';
 import type { LoginReply } from './login_service';
 import { ServicesTavoro } from './services.tavoro';
 
@@ -31,11 +32,16 @@ export function loginVerdict(result: ErpResult<LoginReply>): ErpLoginVerdict {
  * The app's check of a login's ERP user and password: one "getConfiguracoes"
  * through the envelope, with what the login is about to store (its user, its
  * password and its carrier's service address), read from the login's own view
- * of the settings.
+ * of the settings. The demands that answer holds are kept for the carrier,
+ * as the questions step keeps them, for a first delivery without signal.
  */
 export const erpLoginCheck: ErpLoginCheck = {
   async call(settings) {
     const erp = new ErpApi(() => new ServicesTavoro(settings));
-    return loginVerdict(await erp.verificaLogin());
+    const result = await erp.verificaLogin();
+    if (!isFailure(result) && result.kind === 'accepted' && result.configuracao !== undefined) {
+      await guardaExigenciasDoLogin(settings, result.configuracao);
+    }
+    return loginVerdict(result);
   },
 };

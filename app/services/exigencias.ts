@@ -47,6 +47,21 @@ async function transportadoraDe(settings: SharedPreferencesHandler): Promise<Tra
 }
 
 /**
+ * Keeps the demands a login's check was answered with as the carrier's last
+ * ones, so the first delivery after a login already has them without signal.
+ * `settings` is the login's own view (what it is about to store). Never fails.
+ */
+export async function guardaExigenciasDoLogin(
+  settings: SharedPreferencesHandler,
+  configuracao: Configuracao,
+  agora: () => number = Date.now,
+): Promise<void> {
+  const transportadora = await transportadoraDe(settings);
+  if (transportadora === undefined) return;
+  await exigenciasStore.guarda(transportadora, paraGuardar(configuracao, agora())).catch(() => undefined);
+}
+
+/**
  * Asks the carrier's server what it demands. An answer is kept as the
  * carrier's last demands; when the server cannot answer, the last ones kept
  * for this carrier stand in. Never fails: a store that cannot be read or

@@ -1,6 +1,9 @@
+import type { Configuracao } from '../model/perguntas';
+
 /** What the carrier's ERP server made of the user and password a login sent. */
 export type LoginReply =
-  | { kind: 'accepted' }
+  /** with the carrier's demands when the answer held them */
+  | { kind: 'accepted'; configuracao?: Configuracao }
   /** "R|" and the server's reason, without the marker */
   | { kind: 'refused'; msg: string };
 

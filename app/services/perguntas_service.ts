@@ -30,6 +30,25 @@ function corpoDeTexto(texto: string): ConfiguracaoReply {
 }
 
 /**
+ * The demands in a 2xx answer read as text: a JSON object declared as JSON,
+ * as `getConfiguracoes` takes it; anything else holds none.
+ */
+export function configuracaoDoTexto(
+  texto: string,
+  contentType: string | undefined,
+): Configuracao | undefined {
+  if (contentType === undefined || !/\bjson\b/i.test(contentType)) return undefined;
+  try {
+    const body = JSON.parse(texto) as unknown;
+    return typeof body === 'object' && body !== null && !Array.isArray(body)
+      ? (body as Configuracao)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * The "getConfiguracoes" exchange: the carrier's demands. `service` is aimed
  * at "getConfiguracoes" by the ERP API, the one caller; transport and HTTP
  * failures fail this as they failed there. A 200 that is no JSON object is
