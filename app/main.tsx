@@ -156,7 +156,7 @@ export function envioFactories(
     {
       type: GaleriaBloc,
       create: () =>
-        new GaleriaBloc({ store: store(), exclusivo, aviso, aoGuardar: () => void sender().drena() }),
+        new GaleriaBloc({ store: store(), exclusivo, aviso, aoEnviar: () => void sender().drena() }),
     },
     { type: Remetente, create: sender },
   ];

@@ -6,7 +6,7 @@ import { ApiError, type ApiProblem } from '../services/api_problem';
 import { ServicesTavoro, type HttpReply } from '../services/services.tavoro';
 import type { Draft, DraftFoto, HistoryEntry } from '../storage/draft_store.types';
 import { MemoryDraftStore } from '../storage/memory_draft_store';
-import { GaleriaBloc, MSG_DRAFT_NAO_GUARDADO } from './galeria';
+import { GaleriaBloc, MSG_DRAFT_NAO_GUARDADO, type Envio } from './galeria';
 import { DEMO } from '../test/draft_fixture';
 import { PAGINA } from './paginas';
 
@@ -67,7 +67,7 @@ function processOver(store: MemoryDraftStore, answer: Answer = async () => ({ st
   const call = jest.spyOn(service, 'callApiValue').mockImplementation(answer);
   const aviso = jest.fn();
   const bloc = new GaleriaBloc({ store, aviso, refusedPauseMs: 0, service: () => service, now: () => NOW });
-  return { bloc, aviso, setImage, setImageR, call };
+  return { bloc, aviso, setImage, setImageR, call, service };
 }
 
 /** A CTe by key up to its summary, with the delivery proof and two stubs. */
@@ -550,5 +550,115 @@ describe('what was typed on the steps', () => {
     const { bloc } = processOver(store);
     await bloc.restaura((await bloc.draftOferecido())!);
     expect(bloc.entrada('nfe')).toEqual({ numero: '98', serie: '3' });
+  });
+});
+
+describe('a sending that stops before the hand-over', () => {
+  const refused = (detail: string) => new ApiError({ kind: 'cannot-connect', detail, neverSent: true });
+  const FALHA_500 = 'O servidor da transportadora respondeu com erro 500: Falha';
+
+  test.each<[string, (p: ReturnType<typeof processOver>) => void, Partial<Envio>, (number | null)[]]>([
+    [
+      'no connection at the first upload: said to be for want of a connection',
+      (p) => p.setImage.mockRejectedValueOnce(refused('Network request failed')),
+      { kind: 'guardada', semConexao: true },
+      [null, null, null],
+    ],
+    [
+      'a 500 at the second upload: with the server’s words, and the first identifier kept',
+      (p) => {
+        p.setImage.mockResolvedValueOnce({ status: 200, data: '{"id_repositorio":7}' });
+        p.setImage.mockRejectedValueOnce(new ApiError({ kind: 'server', status: 500, body: 'Falha' }));
+      },
+      { kind: 'guardada', semConexao: false, motivo: FALHA_500 },
+      [7, null, null],
+    ],
+    [
+      'a 500 on the record itself: with every identifier kept',
+      (p) => p.call.mockRejectedValueOnce(new ApiError({ kind: 'server', status: 500, body: 'Falha' })),
+      { kind: 'guardada', semConexao: false, motivo: FALHA_500 },
+      [101, 102, 103],
+    ],
+  ])('%s; the outbox has it whole and the wizard is free', async (_name, fault, envio, ids) => {
+    const store = new CopyingStore();
+    const p = processOver(store);
+    const aoEnviar = jest.fn();
+    const bloc = new GaleriaBloc({
+      store,
+      refusedPauseMs: 0,
+      service: () => p.service,
+      now: () => NOW,
+      aoEnviar,
+    });
+    await cteOnTheSummary(bloc);
+    const { id, fotos } = store.kept!;
+    fault(p);
+
+    const result = await bloc.enviaEntrega({ guardaSeFalhar: true });
+    expect(result).toMatchObject(envio);
+    expect(aoEnviar).toHaveBeenCalledWith(result);
+    expect(store.kept).toBeNull();
+    expect(bloc.temSubmissao).toBe(false);
+    const saida = await store.saida(DEMO);
+    expect(saida).toHaveLength(1);
+    expect(saida[0]).toMatchObject({
+      id,
+      conta: DEMO,
+      nota: expect.objectContaining({ numero: CHAVE, recebedorNome: 'Maria Aparecida Souza' }),
+      andamento: { estado: 'aguardando', tentativas: [expect.objectContaining({ resultado: 'falhou' })] },
+    });
+    expect(saida[0]!.andamento.proximaEm).toBeGreaterThan(NOW);
+    expect(saida[0]!.fotos.map((foto) => [foto.id, foto.idRepositorio])).toEqual(
+      fotos.map((foto, at) => [foto.id, ids[at]]),
+    );
+  });
+
+  test.each<[string, (p: ReturnType<typeof processOver>) => void]>([
+    [
+      'a refused login: no later attempt can cure it',
+      (p) => p.setImage.mockRejectedValueOnce(new ApiError({ kind: 'server', status: 401, body: '' })),
+    ],
+    [
+      'an unknown outcome: the driver decides',
+      (p) =>
+        p.call.mockRejectedValueOnce(
+          new ApiError({ kind: 'outcome-unknown', cause: { kind: 'timeout', afterMs: 1000 } }),
+        ),
+    ],
+  ])('%s: the delivery stays on the summary, not in the outbox', async (_name, fault) => {
+    const store = new CopyingStore();
+    const p = processOver(store);
+    await cteOnTheSummary(p.bloc);
+    fault(p);
+    const result = await p.bloc.enviaEntrega({ guardaSeFalhar: true });
+    expect(result.kind).not.toBe('guardada');
+    expect(store.kept).not.toBeNull();
+    expect(await store.saida(DEMO)).toEqual([]);
+    expect(p.bloc.temSubmissao).toBe(true);
+  });
+
+  test('after an unanswered sending, a failed resend stays with the driver: the outbox would send it again by itself', async () => {
+    const store = new CopyingStore();
+    const p = processOver(store);
+    await cteOnTheSummary(p.bloc);
+    p.call.mockRejectedValueOnce(
+      new ApiError({ kind: 'outcome-unknown', cause: { kind: 'timeout', afterMs: 1000 } }),
+    );
+    await p.bloc.enviaEntrega({ guardaSeFalhar: true });
+    p.setImageR.mockRejectedValueOnce(refused('Network request failed'));
+    expect((await p.bloc.enviaEntrega({ guardaSeFalhar: true })).kind).toBe('falhou');
+    expect(await store.saida(DEMO)).toEqual([]);
+    expect(store.kept).toMatchObject({ semResposta: true });
+  });
+
+  test('a store that cannot take it leaves everything as it was', async () => {
+    const store = new CopyingStore();
+    const p = processOver(store);
+    await cteOnTheSummary(p.bloc);
+    jest.spyOn(store, 'enfileira').mockRejectedValueOnce(new Error('disco cheio'));
+    p.setImage.mockRejectedValueOnce(refused('Network request failed'));
+    expect((await p.bloc.enviaEntrega({ guardaSeFalhar: true })).kind).toBe('falhou');
+    expect(store.kept).toMatchObject({ nota: expect.objectContaining({ numero: CHAVE }) });
+    expect(p.bloc.temSubmissao).toBe(true);
   });
 });

@@ -61,8 +61,11 @@ export interface GaleriaOptions {
   conta?: () => Promise<Conta>;
   /** tells the driver something the wizard goes on after (a draft that cannot be kept) */
   aviso?: (texto: string) => void;
-  /** a delivery has just gone to the outbox: its sender may look for it */
-  aoGuardar?: (entrada: EntradaSaida) => void;
+  /**
+   * a summary's sending has ended (a delivery may have gone to the outbox, or
+   * the server was just reached): the outbox's sender may look again
+   */
+  aoEnviar?: (envio: Envio) => void;
   /**
    * Where this device's sendings take turns: the outbox's sender must be given
    * the same one. A bloc of its own otherwise.
@@ -194,7 +197,7 @@ export class GaleriaBloc {
   private readonly recorder: DraftRecorder | null;
   private readonly contaAtual: () => Promise<Conta>;
   private readonly now: () => number;
-  private readonly aoGuardar: (entrada: EntradaSaida) => void;
+  private readonly aoEnviar: (envio: Envio) => void;
   private readonly exclusivo: EnvioExclusivo;
   /**
    * Which delivery the submission is, and whose: taken at its first change,
@@ -227,7 +230,7 @@ export class GaleriaBloc {
     this.store = store;
     this.contaAtual = options.conta ?? (() => contaAtual());
     this.now = options.now ?? Date.now;
-    this.aoGuardar = options.aoGuardar ?? (() => undefined);
+    this.aoEnviar = options.aoEnviar ?? (() => undefined);
     this.exclusivo = options.exclusivo ?? criaEnvioExclusivo();
     const aviso = options.aviso ?? (() => undefined);
     const recorder = store
@@ -559,8 +562,8 @@ export class GaleriaBloc {
    * server did not take) moves the delivery to the outbox, which sends it by
    * itself later, and the submission is free for the next delivery.
    */
-  enviaEntrega({ guardaSeFalhar }: { guardaSeFalhar: boolean }): Promise<Envio> {
-    return this.exclusivo(async () => {
+  async enviaEntrega({ guardaSeFalhar }: { guardaSeFalhar: boolean }): Promise<Envio> {
+    const envio = await this.exclusivo(async (): Promise<Envio> => {
       const outro = await this.reconcilia();
       if (outro === 'OK') return { kind: 'aceito' };
       if (outro !== null) return { kind: 'aviso', texto: outro };
@@ -583,6 +586,9 @@ export class GaleriaBloc {
       }
       return envio;
     });
+    // Outside the lock, which the sender takes in its turn.
+    this.aoEnviar(envio);
+    return envio;
   }
 
   /**
@@ -889,7 +895,7 @@ export class GaleriaBloc {
     }
     this.esvazia();
     this.recorder.reopen();
-    this.aoGuardar(entrada);
+
     return { kind: 'guardada', motivo, semConexao };
   }
 

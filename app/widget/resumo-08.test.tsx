@@ -16,6 +16,8 @@ import {
   resetKeepAwake,
   screenKeptOn,
 } from '../test/expo_keep_awake_fake';
+import { MemoryDraftStore } from '../storage/memory_draft_store';
+import { DEMO } from '../test/draft_fixture';
 import { renderStep } from '../test/wizard_harness';
 import { NENHUMA_IMAGEM } from './imagens-07';
 import {
@@ -25,6 +27,7 @@ import {
   FICAR_NO_APP,
   FOTOS_MANTIDAS,
   FOTOS_SALVAS,
+  MSG_GUARDADA_SEM_CONEXAO,
   MSG_SUCESSO,
   NAO_REGISTRADO,
   PERGUNTA_REENVIO,
@@ -47,15 +50,17 @@ async function setup(
   nota: { tipoDocto?: string; tipoNum?: string; numero?: string; serie?: string } | null,
   answer: () => Promise<HttpReply<string>> = async () => ({ status: 200, data: 'R|OK' }),
   fotos: Foto[] = [],
+  store?: MemoryDraftStore,
 ) {
   const settings = new SharedPreferencesHandler();
+  await settings.set('edtCodigo', 'demo');
   await settings.set('edtMotorista', '42');
   await settings.set('edtUsuario', 'motorista');
   await settings.set('edtSenha', 'velmora123');
   await settings.set('edtServico', 'http://127.0.0.1:9/rest/app/app');
   const service = new ServicesTavoro(new SharedPreferencesHandler(), { rpcMs: 1000, uploadMs: 1000 });
   const call = jest.spyOn(service, 'callApiValue').mockImplementation(answer);
-  const bloc = new GaleriaBloc({ refusedPauseMs: 0, service: () => service });
+  const bloc = new GaleriaBloc({ refusedPauseMs: 0, service: () => service, ...(store ? { store } : {}) });
   bloc.fotos.push(...fotos);
   if (nota) {
     Object.assign(bloc.nota, nota);
@@ -284,6 +289,34 @@ describe('"Enviar"', () => {
     expect(bloc.nota.numero).toBe('123');
     expect(navigator.pushNamedAndRemoveAll).not.toHaveBeenCalled();
   });
+
+  test.each<[string, ApiError, string]>([
+    [
+      'no connection',
+      new ApiError({ kind: 'cannot-connect', detail: 'Network request failed', neverSent: true }),
+      MSG_GUARDADA_SEM_CONEXAO,
+    ],
+    [
+      'a server error',
+      new ApiError({ kind: 'server', status: 500, body: 'Falha' }),
+      'O servidor da transportadora respondeu com erro 500: Falha A entrega foi guardada e será enviada automaticamente.',
+    ],
+  ])(
+    'a sending that stops for %s before the hand-over: kept in the outbox, said so, and a fresh wizard',
+    async (_name, failure, told) => {
+      const store = new MemoryDraftStore();
+      const { bloc, navigator, enviar } = await setup(nota, () => Promise.reject(failure), [], store);
+      await act(async () => bloc.guardado());
+      await enviar();
+      expect(await screen.findByText(told)).toBeOnTheScreen();
+      expect(navigator.pushNamedAndRemoveAll).toHaveBeenCalledWith('/home');
+      expect(await store.saida(DEMO)).toEqual([
+        expect.objectContaining({ nota: expect.objectContaining({ numero: '123' }) }),
+      ]);
+      expect(store.kept).toBeNull();
+      expect(bloc.temSubmissao).toBe(false);
+    },
+  );
 });
 
 describe('the screen while the waiting dialog is up', () => {
