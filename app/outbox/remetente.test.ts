@@ -5,7 +5,7 @@ import { SharedPreferencesHandler } from '@velmora/common/settings-store';
 import type { Conta } from '../model/conta';
 import { ApiError } from '../services/api_problem';
 import { ErpApi } from '../services/erp_api';
-import { ServicesTavoro, type HttpReply } from '../services/services.tavoro';
+import { ServicesTavoro, type HttpReply, type UploadCredentials } from '../services/services.tavoro';
 import type { EntradaSaida, EstadoSaida } from '../storage/draft_store.types';
 import { MemoryDraftStore } from '../storage/memory_draft_store';
 import { contaDoMotorista, DEMO, notaSemRecebedor } from '../test/draft_fixture';
@@ -219,6 +219,59 @@ describe('the outbox sends what waits', () => {
     await sender.drena();
     expect(numeros()).toEqual([200]);
     expect(store.allSaidas.map((e) => e.id)).toEqual(['e-100']);
+  });
+
+  test('a login changed while the attempt waited its turn: nothing goes under the new one', async () => {
+    const store = new MemoryDraftStore();
+    await waiting(store, '100');
+    const { erp, setImage, call } = server();
+    const lock = criaEnvioExclusivo();
+    // The summary's sending holds the lock while the driver logs in as another.
+    let release: () => void = () => undefined;
+    const summary = lock(() => new Promise<void>((resolve) => (release = resolve)));
+    const pedidas = jest.fn();
+    const { sender } = remetente(store, erp, undefined, (work) => {
+      pedidas();
+      return lock(work);
+    });
+    const run = sender.drena();
+    await waitUntil(() => pedidas.mock.calls.length > 0);
+    await logIn(contaDoMotorista('43'));
+    release();
+    await Promise.all([summary, run]);
+    expect(setImage).not.toHaveBeenCalled();
+    expect(call).not.toHaveBeenCalled();
+    expect(estados(store)).toEqual([['e-100', 'aguardando']]);
+  });
+
+  test('a login changed during the attempt lends it neither its password nor its driver’s code', async () => {
+    const store = new MemoryDraftStore();
+    await waiting(store, '100', { fotos: 1 });
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const setImage = jest.fn(async (_file: unknown, _credentials?: UploadCredentials) => {
+      await held;
+      return { status: 200, data: '{"id_repositorio":9}' };
+    });
+    const call = jest.fn(async (_record: string) => ({ status: 200, data: 'R|OK' }));
+    const logins: SharedPreferencesHandler[] = [];
+    const erp = (settings: SharedPreferencesHandler) => {
+      logins.push(settings);
+      return new ErpApi(() => Object.assign(new ServicesTavoro(settings), { setImage, callApiValue: call }));
+    };
+    const sender = new Remetente({ store, erp, now: () => T0 + 60_000 });
+    remetentes.push(sender);
+    const run = sender.drena();
+    await waitUntil(() => setImage.mock.calls.length === 1);
+    const settings = new SharedPreferencesHandler();
+    await settings.set('edtMotorista', '43');
+    await settings.set('edtSenha', 'outra-senha');
+    release();
+    await run;
+    expect(setImage.mock.calls[0]![1]).toMatchObject({ senha: 'velmora123' });
+    const record = JSON.parse(call.mock.calls[0]![0]) as { Parametros: { piCodMotorista: number } };
+    expect(record.Parametros.piCodMotorista).toBe(42);
+    expect(await logins[0]!.getSenha()).toBe('velmora123');
   });
 
   test('a delivery whose kept photograph is gone is held for the driver with the reason', async () => {

@@ -1,14 +1,17 @@
+import type { SharedPreferencesHandler } from '@velmora/common/settings-store';
 import { LatestValueStream } from '@velmora/common/streams';
 
-import { chaveDaConta, contaAtual, type Conta } from '../model/conta';
+import { chaveDaConta, contaAtual, mesmaConta, type Conta } from '../model/conta';
 import { Nota } from '../model/nota';
 import { driverMessage } from '../services/api_problem';
 import { ErpApi } from '../services/erp_api';
+import { ServicesTavoro } from '../services/services.tavoro';
 import type { Draft, DraftStore, EntradaSaida } from '../storage/draft_store.types';
 import { registraAceita } from '../storage/entregas_aceitas';
 import { criaEnvioExclusivo } from '../storage/envio_exclusivo';
 import type { EnvioExclusivo } from '../storage/envio_exclusivo.types';
 import { devida, transicao, type Desfecho, type Evento } from './estado';
+import { LoginDaTentativa } from './login_da_tentativa';
 import { tentaEnviar, type FotoRemessa, type ResultadoTentativa } from './tentativa';
 
 export const MSG_TODAS_ENVIADAS = 'Todas as entregas guardadas foram enviadas.';
@@ -65,8 +68,8 @@ const copia = (entrada: EntradaSaida): EntradaSaida => JSON.parse(JSON.stringify
 
 export interface RemetenteOptions {
   store: DraftStore;
-  /** the ERP server as the stored login reaches it */
-  erp?: () => ErpApi;
+  /** the ERP server as an attempt reaches it, reading the login from `settings` */
+  erp?: (settings: SharedPreferencesHandler) => ErpApi;
   /** the login stored now: only its deliveries go, under its credentials */
   conta?: () => Promise<Conta>;
   exclusivo?: EnvioExclusivo;
@@ -89,7 +92,7 @@ export class Remetente {
   readonly entradas = new LatestValueStream<EntradaSaida[]>();
 
   private readonly store: DraftStore;
-  private readonly erp: () => ErpApi;
+  private readonly erp: (settings: SharedPreferencesHandler) => ErpApi;
   private readonly conta: () => Promise<Conta>;
   private readonly exclusivo: EnvioExclusivo;
   private readonly aviso: (texto: string) => void;
@@ -103,7 +106,7 @@ export class Remetente {
 
   constructor(options: RemetenteOptions) {
     this.store = options.store;
-    this.erp = options.erp ?? (() => new ErpApi());
+    this.erp = options.erp ?? ((settings) => new ErpApi(() => new ServicesTavoro(settings)));
     this.conta = options.conta ?? (() => contaAtual());
     this.exclusivo = options.exclusivo ?? criaEnvioExclusivo();
 
@@ -263,6 +266,10 @@ export class Remetente {
     // Read again inside the lock: another tab may have sent it or tried it meanwhile.
     const entrada = (await this.store.saida(conta)).find((candidata) => candidata.id === id);
     if (!entrada || !devida(entrada.andamento, this.now())) return;
+    // The whole attempt reads the login once, and only under the delivery's own login:
+    // a driver who logged in as another one meanwhile leaves it waiting for its own.
+    const login = new LoginDaTentativa();
+    if (!mesmaConta(await contaAtual(login), entrada.conta)) return;
     const fotos: FotoRemessa[] = [];
     let perdidas = 0;
     for (const foto of entrada.fotos) {
@@ -292,7 +299,7 @@ export class Remetente {
       gravando = gravando.then(() => this.store.atualizaSaida(agora)).catch(() => undefined);
     };
     const nota = Object.assign(new Nota(), entrada.nota);
-    const resultado = await tentaEnviar({ nota, fotos }, this.erp(), {
+    const resultado = await tentaEnviar({ nota, fotos }, this.erp(login), {
       guardada: (at, idRepositorio) => {
         entrada.fotos[at]!.idRepositorio = idRepositorio;
         fotos[at]!.idRepositorio = idRepositorio;
