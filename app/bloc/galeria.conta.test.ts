@@ -7,7 +7,7 @@ import { ServicesTavoro, type HttpReply } from '../services/services.tavoro';
 
 import { MemoryDraftStore } from '../storage/memory_draft_store';
 import { contaDoMotorista, DEMO } from '../test/draft_fixture';
-import { GaleriaBloc, MSG_SEM_RESPOSTA_OUTRA_ABA } from './galeria';
+import { GaleriaBloc, MSG_NA_SAIDA_OUTRA_ABA, MSG_SEM_RESPOSTA_OUTRA_ABA } from './galeria';
 import { PAGINA } from './paginas';
 
 jest.mock('expo-image-picker', () => jest.requireActual('../test/expo_image_picker_fake'));
@@ -228,5 +228,28 @@ describe('two tabs holding the same delivery', () => {
     expect(b.call).toHaveBeenCalledTimes(1);
     expect(b.setImage).not.toHaveBeenCalled();
     expect(b.setImageR.mock.calls.map(([id]) => id)).toEqual([101, 102]);
+  });
+
+  test('after the other tab moved it to the outbox, this one sends nothing and lets the outbox have it whole', async () => {
+    const { store, a, b } = await twoTabs();
+    a.setImage.mockRejectedValueOnce(
+      new ApiError({ kind: 'cannot-connect', detail: 'Network request failed', neverSent: true }),
+    );
+    expect(await a.bloc.enviaEntrega({ guardaSeFalhar: true })).toMatchObject({ kind: 'guardada' });
+    await expect(b.bloc.enviaEntrega({ guardaSeFalhar: true })).resolves.toEqual({
+      kind: 'guardada',
+      motivo: MSG_NA_SAIDA_OUTRA_ABA,
+      semConexao: false,
+    });
+    expect(b.setImage).not.toHaveBeenCalled();
+    expect(b.call).not.toHaveBeenCalled();
+    expect(b.bloc.temSubmissao).toBe(false);
+    // Nothing of the delivery was deleted or brought back as a draft.
+    const [entrada, ...outras] = await store.saida(DEMO);
+    expect(outras).toEqual([]);
+    for (const foto of entrada!.fotos) expect(await store.fotoFile(foto)).not.toBeNull();
+    b.bloc.setTipoDocto('CTe');
+    await b.bloc.guardado();
+    expect(store.kept?.id).not.toBe(entrada!.id);
   });
 });

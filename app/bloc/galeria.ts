@@ -130,6 +130,9 @@ type Enviada = Pick<DraftNota, 'tipoDocto' | 'tipoNum' | 'numero' | 'serie'> & {
 export type Entrada = Readonly<Record<string, string | boolean>>;
 
 /** Told when the stored draft shows another tab's sending of this delivery that got no answer. */
+/** Another tab moved this delivery to the outbox: the summary adds that it will be sent by itself. */
+export const MSG_NA_SAIDA_OUTRA_ABA = 'Esta entrega já foi guardada em outra aba.';
+
 export const MSG_SEM_RESPOSTA_OUTRA_ABA =
   'Esta entrega foi enviada em outra janela e ficou sem resposta: o canhoto pode já ter sido registrado. Confira antes de enviar de novo.';
 
@@ -565,8 +568,7 @@ export class GaleriaBloc {
   async enviaEntrega({ guardaSeFalhar }: { guardaSeFalhar: boolean }): Promise<Envio> {
     const envio = await this.exclusivo(async (): Promise<Envio> => {
       const outro = await this.reconcilia();
-      if (outro === 'OK') return { kind: 'aceito' };
-      if (outro !== null) return { kind: 'aviso', texto: outro };
+      if (outro !== null) return outro;
       const enviada: Enviada = {
         tipoDocto: this.nota.tipoDocto,
         tipoNum: this.nota.tipoNum,
@@ -595,17 +597,19 @@ export class GaleriaBloc {
    * What the store says of this delivery, against what this tab holds: null
    * to go on and send, otherwise the sending's result without sending.
    */
-  private async reconcilia(): Promise<string | null> {
+  private async reconcilia(): Promise<Envio | null> {
     if (!this.store || !this.dono) return null;
     const dono = await this.dono;
     // This tab's own writes first: its last one may still be on its way.
     await this.recorder?.idle();
     let stored: Draft | null;
     let aceita: boolean;
+    let naSaida: boolean;
     try {
-      [stored, aceita] = await Promise.all([
+      [stored, aceita, naSaida] = await Promise.all([
         this.store.loadDraft(dono.conta),
         this.jaAceita(dono.id, this.store),
+        this.store.saida(dono.conta).then((saida) => saida.some((entrada) => entrada.id === dono.id)),
       ]);
     } catch {
       // A store that cannot be read says nothing against this tab's own submission.
@@ -617,11 +621,20 @@ export class GaleriaBloc {
       fotos: this.fotos.map((foto) => ({ id: foto.idDraft, idRepositorio: foto.idRepositorio })),
       stored,
       aceita,
+      naSaida,
     });
     if (decisao.kind === 'ja-enviada') {
       // Another tab has the receipt registered, and its line in the history written.
       await this.recorder?.close(dono, this.idsGuardados());
-      return 'OK';
+      return { kind: 'aceito' };
+    }
+    if (decisao.kind === 'na-saida') {
+      // The outbox owns the delivery and its photographs now: nothing of it is
+      // deleted or written again from here, and this tab starts afresh.
+      await this.recorder?.close(null, []);
+      this.esvazia();
+      this.recorder?.reopen();
+      return { kind: 'guardada', motivo: MSG_NA_SAIDA_OUTRA_ABA, semConexao: false };
     }
     // Taken before anything of this tab is written again, which would lose them.
     for (const { at, idRepositorio } of decisao.identificadores)
@@ -630,7 +643,7 @@ export class GaleriaBloc {
     if (decisao.kind === 'enviar') return null;
     this.semResposta = true;
     this.mudou();
-    return MSG_SEM_RESPOSTA_OUTRA_ABA;
+    return { kind: 'aviso', texto: MSG_SEM_RESPOSTA_OUTRA_ABA };
   }
 
   private async envia(enviada: Enviada): Promise<Envio> {

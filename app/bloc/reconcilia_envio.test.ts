@@ -30,11 +30,22 @@ const local = (overrides: Partial<EnvioLocal> = {}): EnvioLocal => ({
   ],
   stored: stored(),
   aceita: false,
+  naSaida: false,
   ...overrides,
 });
 
 test.each<[string, Partial<EnvioLocal>, ReturnType<typeof reconciliaEnvio>]>([
   ['accepted, by whichever record', { aceita: true }, { kind: 'ja-enviada' }],
+  [
+    'moved to the outbox by another tab, its draft gone',
+    { naSaida: true, stored: null },
+    { kind: 'na-saida' },
+  ],
+  [
+    'in the outbox while the login has another draft',
+    { naSaida: true, stored: stored({ id: 'e-2' }) },
+    { kind: 'na-saida' },
+  ],
   ['no stored draft (never kept, or thrown away)', { stored: null }, { kind: 'enviar', identificadores: [] }],
   [
     'the login’s draft is another delivery',

@@ -10,11 +10,15 @@ export interface EnvioLocal {
   stored: Draft | null;
   /** the device says the server accepted this delivery */
   aceita: boolean;
+  /** the delivery waits in the login's outbox (another tab moved it there), which sends it by itself */
+  naSaida: boolean;
 }
 
 export type DecisaoDeEnvio =
   /** the server has it already (another tab sent it): nothing is sent */
   | { kind: 'ja-enviada' }
+  /** the outbox has it and sends it by itself: a sending here would be a second one */
+  | { kind: 'na-saida' }
   /**
    * another tab sent it and got no answer: the driver hears that before any
    * sending; the identifiers that tab's uploads got are taken all the same
@@ -38,6 +42,7 @@ export interface Identificador {
  */
 export function reconciliaEnvio(local: EnvioLocal): DecisaoDeEnvio {
   if (local.aceita) return { kind: 'ja-enviada' };
+  if (local.naSaida) return { kind: 'na-saida' };
   const { stored } = local;
   // Another delivery of the login, or none: this tab's submission is its own.
   if (stored === null || stored.id !== local.id) return { kind: 'enviar', identificadores: [] };
