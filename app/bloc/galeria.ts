@@ -87,9 +87,10 @@ export type Envio =
   /**
    * it stopped before the hand-over: `texto` the driver's words when the
    * sending made them (photographs the server did not take), else `erro`;
-   * `temporario` when a later attempt may go through
+   * `temporario` when a later attempt may go through; `motivo` the cause
+   * alone, as the outbox tells and keeps it when it takes the delivery
    */
-  | { kind: 'falhou'; temporario: boolean; erro: unknown; texto: string | null }
+  | { kind: 'falhou'; temporario: boolean; erro: unknown; texto: string | null; motivo: string }
   /** it stopped before the hand-over and waits in the outbox: `motivo` why it stopped */
   | { kind: 'guardada'; motivo: string; semConexao: boolean };
 
@@ -170,13 +171,18 @@ export function ilegiveisText(count: number, semResposta: boolean): string {
   return `${fotos}, então ${canhoto}: tire ou escolha ${tome} de novo e toque em Enviar.`;
 }
 
-function naoEnviadasText(count: number, semResposta: boolean): string {
+/** Why the sending stopped when the file store did not take some photographs, asking nothing of the driver. */
+function naoEnviadasCausa(count: number, semResposta: boolean): string {
   const fotos = count === 1 ? '1 foto não foi enviada' : `${count} fotos não foram enviadas`;
   // This sending registered nothing, but an earlier one left without an answer may have.
   const canhoto = semResposta
     ? 'este envio não registrou o canhoto, mas o envio anterior ficou sem resposta e pode já tê-lo registrado'
     : 'o canhoto ainda não foi registrado';
-  return `${fotos} ao servidor, então ${canhoto}. As fotos continuam salvas: toque em Enviar para tentar de novo.`;
+  return `${fotos} ao servidor, então ${canhoto}.`;
+}
+
+function naoEnviadasText(count: number, semResposta: boolean): string {
+  return `${naoEnviadasCausa(count, semResposta)} As fotos continuam salvas: toque em Enviar para tentar de novo.`;
 }
 
 /**
@@ -580,10 +586,7 @@ export class GaleriaBloc {
       // After a sending without an answer the driver decides each new one
       // himself: the outbox would send it again by itself.
       if (guardaSeFalhar && envio.kind === 'falhou' && envio.temporario && !this.semResposta) {
-        const guardada = await this.guardaNaSaida(
-          envio.texto ?? driverMessage(envio.erro),
-          semConexao(envio.erro),
-        );
+        const guardada = await this.guardaNaSaida(envio.motivo, semConexao(envio.erro));
         if (guardada) return guardada;
       }
       return envio;
@@ -711,12 +714,20 @@ export class GaleriaBloc {
           temporario: true,
           erro: null,
           texto: naoEnviadasText(resultado.quantas, this.semResposta),
+          // The wizard is cleared when the outbox takes it: no "Enviar" to tap then.
+          motivo: naoEnviadasCausa(resultado.quantas, this.semResposta),
         };
       case 'falhou':
         // An error of the server's own did not take this document, but says
         // nothing of an earlier one left without an answer: the mark stays.
         this.marcaEnvio('parado');
-        return { kind: 'falhou', temporario: resultado.temporario, erro: resultado.erro, texto: null };
+        return {
+          kind: 'falhou',
+          temporario: resultado.temporario,
+          erro: resultado.erro,
+          texto: null,
+          motivo: driverMessage(resultado.erro),
+        };
     }
   }
 

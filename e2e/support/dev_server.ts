@@ -24,6 +24,8 @@ export interface ReceiptImage {
 export interface Receipt {
   id: number;
   account: string;
+  /** when it was stored, ISO 8601 */
+  receivedAt: string;
   parametros: Record<string, string | number | null>;
   images: ReceiptImage[];
 }
@@ -37,6 +39,9 @@ export interface StoredFile {
   sha256: string;
   /** the first upload and each replacement */
   uploads: number;
+  /** when the bytes were first stored, and last replaced, ISO 8601 */
+  createdAt: string;
+  updatedAt: string;
 }
 
 export interface FaultState {

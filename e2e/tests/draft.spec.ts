@@ -4,6 +4,7 @@ import { CHAVE_CTE } from '../support/barcode_video';
 import { seedLogin, type Receipt } from '../support/dev_server';
 import { expect, test, type Page } from '../support/fixtures';
 import { stubPhoto, type TestImage } from '../support/images';
+import { keptDeliveries } from '../support/outbox_kept';
 import { ownDevServerPerFile } from '../support/own_dev_server';
 import { chaveEmBlocos } from '../support/resumo';
 
@@ -304,26 +305,51 @@ test('a bare "OK": a reload offers the delivery as sent without answer; its summ
   await expect.poll(() => kept(page)).toEqual({ draft: null, fotos: 0 });
 });
 
-test('a reload after the second upload failed: the resend stores no photograph twice', async ({ page }) => {
+test('a reload while the delivery waits in the outbox: no draft is offered, and the outbox sends it once, no photograph stored twice', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
   const { numero, fotos } = await nfeOnTheSummary(page, 'segunda-falhou');
+  // The second upload meets a 500; whatever the outbox tries before the reload never reaches the server.
   let uploads = 0;
-  await page.route('**/web/DownloadUploadFiles?**', async (route) => {
+  await page.route('**/*', async (route) => {
+    const { pathname } = new URL(route.request().url());
+    if (!pathname.endsWith('/web/DownloadUploadFiles') && !pathname.endsWith('/rest/app/app'))
+      return route.fallback();
+    if (uploads >= 2) return new Promise<void>(() => undefined);
     if (isUpload(route) && ++uploads === 2) await server().fault({ upload: '500' });
     await route.fallback();
   });
   await page.getByText('Enviar', { exact: true }).click();
-  await expect(page.getByText(/O servidor da transportadora respondeu com erro 500/)).toBeVisible(
-    ATE_A_MENSAGEM,
-  );
-  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  const causa = 'O servidor da transportadora respondeu com erro 500: Falha simulada (500)';
+  await expect(
+    page.getByText(`${causa} A entrega foi guardada e será enviada automaticamente.`, { exact: true }),
+  ).toBeVisible(ATE_A_MENSAGEM);
   expect(uploads).toBe(2);
+  const kept = await keptDeliveries(page);
+  expect(kept.drafts).toBe(0);
+  expect(kept.saidas).toHaveLength(1);
+  expect(kept.saidas[0]).toMatchObject({
+    numero,
+    estado: 'aguardando',
+    tentativas: [{ resultado: 'falhou', texto: causa }],
+  });
+  expect(kept.saidas[0]!.fotos.map((f) => [f.name, f.sha256, f.idRepositorio !== null])).toEqual([
+    [fotos[0]!.name, fotos[0]!.sha256, true],
+    [fotos[1]!.name, fotos[1]!.sha256, false],
+  ]);
 
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
   await page.reload();
-  await expect(oferta(page)).toContainText(`Há uma entrega não enviada: NFe ${numero}, 2 fotos. Continuar?`);
-  await expect(oferta(page)).not.toContainText(SEM_RESPOSTA);
-  await oferta(page).getByText('Continuar', { exact: true }).click();
-  await onPage(page, 7);
-  await sendAndSucceed(page);
+  // the delivery is the outbox's, not a draft to continue
+  await expect(page.getByTestId('step-tipo-documento')).toBeVisible();
+  await expect(oferta(page)).toHaveCount(0);
+  await expect
+    .poll(async () => (await server().receiptFor((p) => p.piNumDocto === Number(numero))).length, {
+      timeout: 45_000,
+    })
+    .toBe(1);
+  await expect.poll(() => keptDeliveries(page)).toEqual({ saidas: [], drafts: 0, fotos: 0 });
 
   const receipt = await oneReceipt((p) => p.piNumDocto === Number(numero));
   expect(receipt.images.map((i) => i.sha256)).toEqual(fotos.map((f) => f.sha256));

@@ -7,17 +7,27 @@ import { CHAVE_CTE } from '../support/barcode_video';
 import { faultServer, seedLogin } from '../support/dev_server';
 import { expect, test, type Page } from '../support/fixtures';
 import { stubPhoto, type TestImage } from '../support/images';
+import { keptDeliveries, type KeptOutboxEntry } from '../support/outbox_kept';
 
 // Every test here sets faults on the one fault server: they run one after another.
 test.describe.configure({ mode: 'default' });
 
 const AGUARDE = 'Aguarde Enviando Canhotos...';
 const SUCESSO = 'Canhotos enviados com sucesso!';
-const FOTOS_MANTIDAS = /As fotos continuam salvas neste aparelho: toque em Enviar para tentar de novo\./;
 const TALVEZ_REGISTRADO =
   /o canhoto pode já ter sido registrado\. Enviar de novo pode registrá-lo duas vezes\. As fotos continuam salvas neste aparelho\.$/;
 // A fault ends in a message only once the app has given up: the e2e build waits 8 s for an answer.
 const ATE_A_MENSAGEM = { timeout: 30_000 };
+/** What the driver reads when the outbox took the delivery for want of a connection. */
+const SEM_CONEXAO = 'Sem conexão: a entrega foi guardada e será enviada automaticamente.';
+/** What the driver reads when the outbox took the delivery for another cause. */
+const guardada = (causa: string) => `${causa} A entrega foi guardada e será enviada automaticamente.`;
+const NAO_CONECTOU =
+  'Não foi possível conectar ao servidor da transportadora. Verifique a conexão de internet e tente novamente.';
+const ERRO_500 = 'O servidor da transportadora respondeu com erro 500: Falha simulada (500)';
+const TODAS_ENVIADAS = 'Todas as entregas guardadas foram enviadas.';
+// The outbox tries again about 5 s after the delivery went in (10 s after a second failure, …).
+const ATE_O_ENVIO_AUTOMATICO = { timeout: 45_000 };
 
 const onPage = (page: Page, index: number) => expect(page.getByTestId(`wizard-page-${index}`)).toBeVisible();
 const choose = (page: Page, label: string) => page.getByText(label, { exact: true }).click();
@@ -106,17 +116,34 @@ const isUpload = (request: Request): boolean =>
   request.method() === 'POST' && new URL(request.url()).pathname.endsWith('/web/DownloadUploadFiles');
 const isCall = (request: Request, metodo: string): boolean =>
   request.method() === 'PUT' && (request.postData() ?? '').includes(`"valor":"${metodo}"`);
+const isErp = (request: Request): boolean =>
+  isUpload(request) || new URL(request.url()).pathname.endsWith('/rest/app/app');
 
 /**
  * Holds the targeted request of the sending until the waiting dialog is seen
- * over it, then lets `act` decide its fate; every other request goes through.
- * A server fault set inside `act` thus hits exactly that request: the uploads
- * before it were already answered.
+ * over it, then lets `act` decide its fate; every other request before it goes
+ * through. A server fault set inside `act` thus hits exactly that request: the
+ * uploads before it were already answered. Every request to the ERP server
+ * after it (the outbox's next attempt) is held until the returned `release` is
+ * called, so the test reads what was kept, and lifts the fault, before any
+ * later attempt reaches the server.
  */
-async function atRequest(page: Page, target: Target, act: (route: Route) => Promise<void>) {
+async function atRequest(
+  page: Page,
+  target: Target,
+  act: (route: Route) => Promise<void>,
+): Promise<() => void> {
   let uploads = 0;
+  let taken = false;
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/*', async (route) => {
     const request = route.request();
+    if (!isErp(request)) return route.fallback();
+    if (taken) {
+      await released;
+      return route.fallback();
+    }
     let hit = false;
     if (isUpload(request)) {
       uploads += 1;
@@ -125,9 +152,11 @@ async function atRequest(page: Page, target: Target, act: (route: Route) => Prom
       hit = isCall(request, 'setCanhoto');
     }
     if (!hit) return route.fallback();
+    taken = true;
     await expect(page.getByText(AGUARDE)).toBeVisible();
     await act(route);
   });
+  return release;
 }
 
 /** The fault server answers the targeted request (and `times` - 1 after it) with `value` instead of doing its work. */
@@ -142,17 +171,70 @@ async function send(page: Page) {
 }
 
 /** The sending ended: the message is on screen and the waiting dialog has gone. */
-async function expectTold(page: Page, message: RegExp | string, kind: 'alert' | 'unknown' | 'transient') {
+async function expectTold(page: Page, message: RegExp | string, kind: 'unknown' | 'transient') {
   await expect(page.getByText(message)).toBeVisible(ATE_A_MENSAGEM);
   await expect(page.getByText(AGUARDE)).toBeHidden();
-  if (kind !== 'transient') {
+  if (kind === 'unknown') {
     await expect(page.getByText('Aviso', { exact: true })).toBeVisible();
     // after an unknown outcome the driver must not be told to simply send again
-    await expect(page.getByText(kind === 'alert' ? FOTOS_MANTIDAS : TALVEZ_REGISTRADO)).toBeVisible();
-    if (kind === 'unknown') await expect(page.getByText(/não foi registrado|toque em Enviar/)).toHaveCount(0);
+    await expect(page.getByText(TALVEZ_REGISTRADO)).toBeVisible();
+    await expect(page.getByText(/não foi registrado|toque em Enviar/)).toHaveCount(0);
     await page.getByText('OK', { exact: true }).click();
     await expect(page.getByText(message)).toBeHidden();
   }
+}
+
+const receiptsOf = ({ numero }: Submission) => faultServer.receiptFor((p) => p.piNumDocto === Number(numero));
+
+/**
+ * The sending stopped before the hand-over and the outbox took the delivery:
+ * the driver reads `message` and closes it over a fresh wizard, no receipt is
+ * registered, and the browser keeps the delivery in its outbox, no longer as
+ * a draft, with the bytes of every photograph and the attempt's cause.
+ */
+async function expectKept(
+  page: Page,
+  submission: Submission,
+  message: string,
+  causa: string,
+): Promise<KeptOutboxEntry> {
+  const told = page.getByText(message, { exact: true });
+  await expect(told).toBeVisible(ATE_A_MENSAGEM);
+  await expect(page.getByText(AGUARDE)).toBeHidden();
+  await expect(page.getByText('Aviso', { exact: true })).toBeVisible();
+  await page.getByText('OK', { exact: true }).click();
+  await expect(told).toBeHidden();
+  await expect(page.getByTestId('step-tipo-documento')).toBeVisible();
+  await expect(page.getByTestId('resumo-card')).toHaveCount(0);
+
+  expect(await receiptsOf(submission)).toHaveLength(0);
+  const kept = await keptDeliveries(page);
+  expect(kept.drafts).toBe(0);
+  expect(kept.saidas).toHaveLength(1);
+  const [entry] = kept.saidas;
+  expect(entry).toMatchObject({
+    tipoDocto: 'NFe',
+    numero: submission.numero,
+    serie: submission.serie,
+    estado: 'aguardando',
+    tentativas: [{ resultado: 'falhou', texto: causa }],
+  });
+  expect(entry!.fotos.map((f) => [f.name, f.sha256])).toEqual(
+    submission.fotos.map((f) => [f.name, f.sha256]),
+  );
+  expect(kept.fotos).toBe(submission.fotos.length);
+  return entry!;
+}
+
+/**
+ * With the fault lifted and the held attempt let go, the outbox registers the
+ * receipt by itself, tells the driver, and keeps nothing of the delivery.
+ */
+async function expectSentByTheOutbox(page: Page, submission: Submission, release: () => void) {
+  release();
+  await expect.poll(async () => (await receiptsOf(submission)).length, ATE_O_ENVIO_AUTOMATICO).toBe(1);
+  await expect(page.getByText(TODAS_ENVIADAS, { exact: true })).toBeVisible();
+  await expect.poll(() => keptDeliveries(page)).toEqual({ saidas: [], drafts: 0, fotos: 0 });
 }
 
 /** With the fault lifted, "Enviar" again: success, and a fresh wizard. */
@@ -208,6 +290,9 @@ async function expectStoredOnce({ numero, serie, fotos }: Submission, uploads: [
   const fileOf = (foto: TestImage) => stored.find((file) => file.sha256 === foto.sha256)!;
   expect(fotos.map((foto) => fileOf(foto).uploads)).toEqual(uploads);
   expect(receipt!.images.map((i) => i.id)).toEqual(fotos.map((foto) => fileOf(foto).id));
+  // the document was handed over only once every photograph was stored as it is now
+  for (const file of stored)
+    expect(Date.parse(receipt!.receivedAt)).toBeGreaterThanOrEqual(Date.parse(file.updatedAt));
 }
 
 /** A port on 127.0.0.1 that nothing listens on. */
@@ -231,125 +316,138 @@ test.afterEach(async ({ page }) => {
   await faultServer.clearFaults();
 });
 
-test.describe('a sending that meets a fault', () => {
-  test('a server that refuses the connection: told, nothing lost, the resend uploads each photograph once', async ({
+test.describe('a sending that stops before the hand-over goes to the outbox', () => {
+  // Each waits for the outbox's own next attempt, some seconds after the fault.
+  test.describe.configure({ timeout: 120_000 });
+
+  test('a server that refuses the connection: "Sem conexão", kept, and sent by the outbox once the server is back, each photograph uploaded once', async ({
     page,
   }) => {
     const submission = await nfeWithTwoPhotos(page, 'sem-servidor');
     const fechado = `http://127.0.0.1:${await closedPort()}/rest/app/app`;
     await page.evaluate((url) => localStorage.setItem('edtServico', url), fechado);
-    await atRequest(page, { upload: 1 }, (route) => route.continue());
+    const release = await atRequest(page, { upload: 1 }, (route) => route.continue());
     await send(page);
-    await expectTold(page, /Não foi possível conectar ao servidor da transportadora/, 'alert');
-    await expectIntact(page, submission);
-
+    await expect(page.getByText(SEM_CONEXAO, { exact: true })).toBeVisible(ATE_A_MENSAGEM);
+    // the server is back before the outbox's next attempt reads the address
     await page.evaluate((url) => localStorage.setItem('edtServico', url), faultServer.serviceUrl);
-    await resendSucceeds(page);
+    const kept = await expectKept(page, submission, SEM_CONEXAO, NAO_CONECTOU);
+    expect(kept.fotos.map((f) => f.idRepositorio)).toEqual([null, null]);
+    await expectSentByTheOutbox(page, submission, release);
     await expectStoredOnce(submission, [1, 1]);
   });
 
-  test('a connection refused at the second upload: the resend re-sends the first and sends the second', async ({
+  test('a connection refused at the second upload: kept with the first identifier; the outbox replaces the first and sends the second', async ({
     page,
   }) => {
     const submission = await nfeWithTwoPhotos(page, 'recusada');
-    await atRequest(page, { upload: 2 }, (route) => route.abort('connectionrefused'));
+    const release = await atRequest(page, { upload: 2 }, (route) => route.abort('connectionrefused'));
     await send(page);
-    await expectTold(page, /Não foi possível conectar ao servidor da transportadora/, 'alert');
-    await expectIntact(page, submission);
-    await resendSucceeds(page);
+    const kept = await expectKept(page, submission, SEM_CONEXAO, NAO_CONECTOU);
+    expect(kept.fotos.map((f) => f.idRepositorio !== null)).toEqual([true, false]);
+    await expectSentByTheOutbox(page, submission, release);
     await expectStoredOnce(submission, [2, 1]);
   });
 
-  test('a connection reset in the middle of the second upload', async ({ page }) => {
+  test('a connection reset in the middle of the second upload: kept, then sent by the outbox, the first photograph replaced', async ({
+    page,
+  }) => {
     const submission = await nfeWithTwoPhotos(page, 'reset', true);
     // Chromium sends a request again, unseen by the page, when a kept-alive connection drops
     // before any answer; the drop must hit that second try as well to reach the app.
-    await serverFault(page, { upload: 2 }, 'reset', 2);
+    const release = await serverFault(page, { upload: 2 }, 'reset', 2);
     await send(page);
-    await expectTold(page, /Não foi possível conectar ao servidor da transportadora/, 'alert');
+    await expect(page.getByText(SEM_CONEXAO, { exact: true })).toBeVisible(ATE_A_MENSAGEM);
     const pending = (await faultServer.faultState()).faults;
     expect(pending.every((f) => f.target === 'upload' && f.remaining < 2)).toBe(true);
-    await expectIntact(page, submission);
-    await resendSucceeds(page);
+    // a reset left over for a second try that never came must not meet the outbox's attempt
+    await faultServer.clearFaults();
+    await expectKept(page, submission, SEM_CONEXAO, NAO_CONECTOU);
+    await expectSentByTheOutbox(page, submission, release);
     await expectStoredOnce(submission, [2, 1]);
   });
 
-  test('500 on the second upload', async ({ page }) => {
+  test('500 on the second upload: told the status and that it was kept; the outbox replaces the first and sends the second', async ({
+    page,
+  }) => {
     const submission = await nfeWithTwoPhotos(page, 'erro-500');
-    await serverFault(page, { upload: 2 }, '500');
+    const release = await serverFault(page, { upload: 2 }, '500');
     await send(page);
-    await expectTold(
-      page,
-      /O servidor da transportadora respondeu com erro 500: Falha simulada \(500\)/,
-      'alert',
-    );
+    await expectKept(page, submission, guardada(ERRO_500), ERRO_500);
     await faultsTaken();
-    await expectIntact(page, submission);
-    await resendSucceeds(page);
+    await expectSentByTheOutbox(page, submission, release);
     await expectStoredOnce(submission, [2, 1]);
   });
 
-  test('201 on the second upload: the document is held back until every photograph is stored', async ({
+  test('201 on the second upload: kept, and the outbox hands the document over only once every photograph is stored', async ({
     page,
   }) => {
     const submission = await nfeWithTwoPhotos(page, 'status-201');
-    await serverFault(page, { upload: 2 }, '201');
+    const release = await serverFault(page, { upload: 2 }, '201');
     await send(page);
-    await expectTold(
-      page,
-      /^1 foto não foi enviada ao servidor, então o canhoto ainda não foi registrado/,
-      'transient',
+    const causa = '1 foto não foi enviada ao servidor, então o canhoto ainda não foi registrado.';
+    await expectKept(page, submission, guardada(causa), causa);
+    await faultsTaken();
+    // the first photograph alone is stored: the document was held back
+    const stored = (await faultServer.files()).filter((file) =>
+      submission.fotos.some((f) => f.sha256 === file.sha256),
     );
-    await faultsTaken();
-    expect(await faultServer.receiptFor((p) => p.piNumDocto === Number(submission.numero))).toHaveLength(0);
-    await expectIntact(page, submission);
-    await resendSucceeds(page);
+    expect(stored.map((file) => file.sha256)).toEqual([submission.fotos[0].sha256]);
+    await expectSentByTheOutbox(page, submission, release);
     await expectStoredOnce(submission, [2, 1]);
   });
 
-  test('a second upload answered with a page that is not JSON', async ({ page }) => {
+  test('a second upload answered with a page that is not JSON: kept, then sent by the outbox once every photograph is stored', async ({
+    page,
+  }) => {
     const submission = await nfeWithTwoPhotos(page, 'nao-json');
-    await serverFault(page, { upload: 2 }, 'non-json');
+    const release = await serverFault(page, { upload: 2 }, 'non-json');
     await send(page);
-    await expectTold(page, /O servidor da transportadora enviou uma resposta inválida/, 'alert');
+    const causa =
+      'O servidor da transportadora enviou uma resposta inválida. Tente novamente; se o erro continuar, avise a transportadora.';
+    await expectKept(page, submission, guardada(causa), causa);
     await faultsTaken();
-    await expectIntact(page, submission);
-    await resendSucceeds(page);
+    await expectSentByTheOutbox(page, submission, release);
     await expectStoredOnce(submission, [2, 1]);
   });
 
-  test('a second upload that never answers is given up after the deadline', async ({ page }) => {
+  test('a second upload that never answers is given up after the deadline: kept, then sent by the outbox once every photograph is stored', async ({
+    page,
+  }) => {
     const submission = await nfeWithTwoPhotos(page, 'sem-resposta');
-    await serverFault(page, { upload: 2 }, 'hang');
+    const release = await serverFault(page, { upload: 2 }, 'hang');
     await send(page);
     // the upload reached the server, which holds it open
     await expect.poll(async () => (await faultServer.faultState()).hanging).toBe(1);
     await expect(page.getByText(AGUARDE)).toBeVisible();
-    await expectTold(page, /O servidor da transportadora não respondeu a tempo/, 'alert');
+    // no answer in time is told as no connection; the entry keeps the true cause
+    await expectKept(
+      page,
+      submission,
+      SEM_CONEXAO,
+      'O servidor da transportadora não respondeu a tempo. Verifique a conexão de internet e tente novamente.',
+    );
     // the app let go of the request it gave up on
     await expect.poll(async () => (await faultServer.faultState()).hanging).toBe(0);
-    await expectIntact(page, submission);
-    await resendSucceeds(page);
+    await expectSentByTheOutbox(page, submission, release);
     await expectStoredOnce(submission, [2, 1]);
   });
 
-  test('500 on "setCanhoto" after both uploads: the resend re-sends both under their identifiers', async ({
+  test('500 on "setCanhoto" after both uploads: kept with both identifiers; the outbox replaces both and registers it', async ({
     page,
   }) => {
     const submission = await nfeWithTwoPhotos(page, 'canhoto-500');
-    await serverFault(page, 'setCanhoto', '500');
+    const release = await serverFault(page, 'setCanhoto', '500');
     await send(page);
-    await expectTold(
-      page,
-      /O servidor da transportadora respondeu com erro 500: Falha simulada \(500\)/,
-      'alert',
-    );
+    const kept = await expectKept(page, submission, guardada(ERRO_500), ERRO_500);
+    expect(kept.fotos.every((f) => f.idRepositorio !== null)).toBe(true);
     await faultsTaken();
-    await expectIntact(page, submission);
-    await resendSucceeds(page);
+    await expectSentByTheOutbox(page, submission, release);
     await expectStoredOnce(submission, [2, 2]);
   });
+});
 
+test.describe('a document the server refuses stays on the summary', () => {
   test('a document refused by the server with "R|…"', async ({ page }) => {
     const submission = await nfeWithTwoPhotos(page, 'recusado');
     await serverFault(page, 'setCanhoto', 'R|Documento recusado pelo servidor');

@@ -10,6 +10,7 @@ import {
   type Receipt,
 } from '../support/dev_server';
 import { stubPhoto, type TestImage } from '../support/images';
+import { keptDeliveries } from '../support/outbox_kept';
 import { chaveEmBlocos } from '../support/resumo';
 
 // The sending tests set faults on the one dev-server: they run one after another.
@@ -207,27 +208,49 @@ test('a refused document shows the server’s text and keeps the photographs', a
   expect(await receiptFor((p) => p.piNumDocto === Number(numero))).toHaveLength(0);
 });
 
-test('a sending while the server is down says so and keeps everything; the resend succeeds', async ({
+test('a sending while the server is down: "Sem conexão", the delivery kept in the outbox, a fresh wizard, and one receipt once the server is back', async ({
   page,
 }) => {
+  test.setTimeout(120_000);
   const numero = numeroUnico();
   const image = await stubPhoto('sem-rede.png', `sem-rede-${numero}`);
   await nfeReadyToSend(page, numero, image);
-  await page.route(`${DEV_SERVER_URL}/**`, (route) => route.abort('connectionrefused'));
-  await page.getByText('Enviar', { exact: true }).click();
-  await expect(page.getByText(/Não foi possível conectar ao servidor da transportadora/)).toBeVisible({
-    timeout: 20_000,
+  // Down for the summary's sending; the outbox's next attempt is held until the test has read what was kept.
+  let down = true;
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`${DEV_SERVER_URL}/**`, async (route) => {
+    if (down) return route.abort('connectionrefused');
+    await released;
+    return route.fallback();
   });
-  await expect(page.getByText(/As fotos continuam salvas neste aparelho/)).toBeVisible();
+  await page.getByText('Enviar', { exact: true }).click();
+  const told = page.getByText('Sem conexão: a entrega foi guardada e será enviada automaticamente.', {
+    exact: true,
+  });
+  await expect(told).toBeVisible({ timeout: 20_000 });
+  down = false;
   await expect(page.getByText('Aguarde Enviando Canhotos...')).toBeHidden();
   await shot(page, '11-sem-servidor');
   await page.getByText('OK', { exact: true }).click();
-  await onPage(page, 7);
-  await expect(page.getByTestId('card-galeria')).toHaveCount(1);
-  await expect(page.getByText(numero)).toBeVisible();
+  await expect(told).toBeHidden();
+  await expect(page.getByTestId('step-tipo-documento')).toBeVisible();
+  await expect(page.getByText(numero)).toHaveCount(0);
 
-  await page.unroute(`${DEV_SERVER_URL}/**`);
-  await sendAndExpectSuccess(page);
+  // nothing lost: the outbox holds the delivery and the photograph's bytes, and no draft is left
+  const kept = await keptDeliveries(page);
+  expect(kept.drafts).toBe(0);
+  expect(kept.saidas.map((s) => [s.tipoDocto, s.numero, s.estado, s.fotos.map((f) => f.sha256)])).toEqual([
+    ['NFe', numero, 'aguardando', [image.sha256]],
+  ]);
+  expect(await receiptFor((p) => p.piNumDocto === Number(numero))).toHaveLength(0);
+
+  release();
+  await expect
+    .poll(async () => (await receiptFor((p) => p.piNumDocto === Number(numero))).length, { timeout: 45_000 })
+    .toBe(1);
+  await expect(page.getByText('Todas as entregas guardadas foram enviadas.', { exact: true })).toBeVisible();
   const receipt = await oneReceipt((p) => p.piNumDocto === Number(numero));
   expect(receipt.images.map((i) => i.sha256)).toEqual([image.sha256]);
+  await expect.poll(() => keptDeliveries(page)).toEqual({ saidas: [], drafts: 0, fotos: 0 });
 });
