@@ -299,7 +299,7 @@ describe('"Enviar"', () => {
     [
       'a server error',
       new ApiError({ kind: 'server', status: 500, body: 'Falha' }),
-      'O servidor da transportadora respondeu com erro 500: Falha A entrega foi guardada e será enviada automaticamente.',
+      'O servidor da transportadora respondeu com erro 500: Falha. A entrega foi guardada e será enviada automaticamente.',
     ],
   ])(
     'a sending that stops for %s before the hand-over: kept in the outbox, said so, and a fresh wizard',

@@ -61,9 +61,10 @@ export const MSG_GUARDADA_SEM_CONEXAO = 'Sem conexão: a entrega foi guardada e 
 
 /** What the driver reads when the sending stopped before the hand-over and the outbox took the delivery. */
 export function mensagemDaGuardada(motivo: string, semConexao: boolean): string {
-  return semConexao
-    ? MSG_GUARDADA_SEM_CONEXAO
-    : `${motivo} A entrega foi guardada e será enviada automaticamente.`;
+  if (semConexao) return MSG_GUARDADA_SEM_CONEXAO;
+  // A cause in the server's own words may end without a full stop.
+  const causa = motivo.trim();
+  return `${/[.!?]$/.test(causa) ? causa : `${causa}.`} A entrega foi guardada e será enviada automaticamente.`;
 }
 
 /** The text the server's word carries after its envelope's marker, which says nothing to the driver. */

@@ -323,7 +323,7 @@ test('a reload while the delivery waits in the outbox: no draft is offered, and 
   await page.getByText('Enviar', { exact: true }).click();
   const causa = 'O servidor da transportadora respondeu com erro 500: Falha simulada (500)';
   await expect(
-    page.getByText(`${causa} A entrega foi guardada e será enviada automaticamente.`, { exact: true }),
+    page.getByText(`${causa}. A entrega foi guardada e será enviada automaticamente.`, { exact: true }),
   ).toBeVisible(ATE_A_MENSAGEM);
   expect(uploads).toBe(2);
   const kept = await keptDeliveries(page);

@@ -21,7 +21,8 @@ const ATE_A_MENSAGEM = { timeout: 30_000 };
 /** What the driver reads when the outbox took the delivery for want of a connection. */
 const SEM_CONEXAO = 'Sem conexão: a entrega foi guardada e será enviada automaticamente.';
 /** What the driver reads when the outbox took the delivery for another cause. */
-const guardada = (causa: string) => `${causa} A entrega foi guardada e será enviada automaticamente.`;
+const guardada = (causa: string) =>
+  `${/[.!?]$/.test(causa) ? causa : `${causa}.`} A entrega foi guardada e será enviada automaticamente.`;
 const NAO_CONECTOU =
   'Não foi possível conectar ao servidor da transportadora. Verifique a conexão de internet e tente novamente.';
 const ERRO_500 = 'O servidor da transportadora respondeu com erro 500: Falha simulada (500)';
