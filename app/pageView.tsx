@@ -188,6 +188,22 @@ function useDraftOffer(bloc: GaleriaBloc, pageController: PageController) {
     })();
   }, [bloc, conferidaAoAbrir, isMounted]);
 
+  // A delivery taken up away from the wizard (brought back from the outbox to
+  // be corrected) opens at once where it asks, whatever this wizard offered.
+  useEffect(() => {
+    const abre = () => {
+      const retomada = bloc.tomaRetomada();
+      if (!retomada) return;
+      chosen.current = true;
+      setDraft(null);
+      setConferida(true);
+      pageController.jumpToPage(retomada.pagina);
+      if (retomada.perdidas > 0) void Funcoes.showMessage(alerts, fotosPerdidas(retomada.perdidas));
+    };
+    abre();
+    return bloc.ouveRetomada(abre);
+  }, [bloc, pageController]);
+
   if (!draft) return { conferida, oferta: null };
 
   const continuar = async () => {

@@ -1,6 +1,8 @@
 import { SharedPreferencesHandler } from '@velmora/common/settings-store';
 
 import type { Conta } from '../model/conta';
+import { ErpApi } from '../services/erp_api';
+import { ServicesTavoro, type HttpReply } from '../services/services.tavoro';
 import type { EntradaSaida, EstadoSaida, Tentativa } from '../storage/draft_store.types';
 import type { MemoryDraftStore } from '../storage/memory_draft_store';
 import { DEMO, notaSemRecebedor } from './draft_fixture';
@@ -54,4 +56,28 @@ export async function naSaida(
   };
   await store.enfileira(entrada);
   return entrada;
+}
+
+type Answer = (record: string) => Promise<HttpReply<string>>;
+
+/**
+ * The carrier's ERP server at the service's edge, for the outbox's sender:
+ * each upload stored under a new identifier, each replacement under its own,
+ * and "setCanhoto" answered as the test says (registered by default).
+ */
+export function erpNaBorda(answer: Answer = async () => ({ status: 200, data: 'R|OK' })) {
+  const service = new ServicesTavoro(new SharedPreferencesHandler(), { rpcMs: 1000, uploadMs: 1000 });
+  let nextId = 500;
+  const setImage = jest
+    .spyOn(service, 'setImage')
+    .mockImplementation(async () => ({ status: 200, data: `{"id_repositorio":${++nextId}}` }));
+  const setImageR = jest
+    .spyOn(service, 'setImageR')
+    .mockImplementation(async (id) => ({ status: 200, data: `{"id_repositorio":${id}}` }));
+  const call = jest.spyOn(service, 'callApiValue').mockImplementation(answer);
+  const numeros = () =>
+    call.mock.calls.map(
+      ([record]) => (JSON.parse(record) as { Parametros: { piNumDocto: number } }).Parametros.piNumDocto,
+    );
+  return { erp: () => new ErpApi(() => service), setImage, setImageR, call, numeros };
 }
