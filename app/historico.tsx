@@ -268,7 +268,7 @@ export function HistoricoPage({ navigator, store, voltaAoAssistente, now = Date.
             Enviadas
           </Text>
         ) : null}
-        <Enviadas leitura={leitura} />
+        <Enviadas leitura={leitura} sozinha={entradas.length === 0} />
       </ScrollView>
     </PageRoot>
   );
@@ -313,17 +313,19 @@ function ListaDaSaida({ entradas, agora, ocupadas, onAcao }: ListaDaSaidaProps) 
   );
 }
 
-function Enviadas({ leitura }: { leitura: Leitura }) {
+/** The sendings; alone on the page they stand in its middle, under the outbox they follow it. */
+function Enviadas({ leitura, sozinha }: { leitura: Leitura; sozinha: boolean }) {
+  const centro = sozinha ? styles.centro : styles.abaixo;
   switch (leitura.estado) {
     case 'lendo':
       return (
-        <View style={styles.centro}>
+        <View style={centro}>
           <ActivityIndicator testID="historico-lendo" />
         </View>
       );
     case 'falhou':
       return (
-        <View style={styles.centro}>
+        <View style={centro}>
           <Text style={styles.aviso} testID="historico-falhou">
             {leitura.texto}
           </Text>
@@ -332,7 +334,7 @@ function Enviadas({ leitura }: { leitura: Leitura }) {
     case 'lido':
       if (leitura.entradas.length === 0) {
         return (
-          <View style={styles.centro}>
+          <View style={centro}>
             <Text style={styles.aviso}>Nenhuma entrega enviada neste aparelho.</Text>
           </View>
         );
@@ -368,6 +370,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: SURFACE },
   bar: { backgroundColor: PRIMARY },
   centro: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  abaixo: { alignItems: 'center', padding: 16 },
   aviso: { fontSize: 16, textAlign: 'center' },
   lista: { flexGrow: 1, padding: 10 },
   espaco: { color: DANGER, fontWeight: 'bold', fontSize: 15, marginBottom: 8 },
