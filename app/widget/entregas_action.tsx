@@ -36,27 +36,28 @@ export function EntregasAction({ contagem, onPress }: EntregasActionProps) {
         accessibilityLabel={rotuloDasEntregas({ aguardando, atencao })}
         testID="wizard-historico"
       />
-      {aguardando > 0 ? (
-        <Badge size={18} style={[styles.badge, styles.aguardando]} testID="badge-aguardando" {...naoLido}>
-          {aguardando}
-        </Badge>
-      ) : null}
-      {atencao > 0 ? (
-        <Badge size={18} style={[styles.badge, styles.atencao]} testID="badge-atencao" {...naoLido}>
-          {atencao}
-        </Badge>
-      ) : null}
+      {/* The action's own name carries the counts; a tap on a badge is the action's. */}
+      <View
+        style={StyleSheet.absoluteFill}
+        pointerEvents="none"
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        {aguardando > 0 ? (
+          <Badge size={18} style={[styles.badge, styles.aguardando]} testID="badge-aguardando">
+            {aguardando}
+          </Badge>
+        ) : null}
+        {atencao > 0 ? (
+          <Badge size={18} style={[styles.badge, styles.atencao]} testID="badge-atencao">
+            {atencao}
+          </Badge>
+        ) : null}
+      </View>
     </View>
   );
 }
-
-// The action's own name carries the counts; a tap on a badge is the action's.
-const naoLido = {
-  pointerEvents: 'none',
-  accessibilityElementsHidden: true,
-  importantForAccessibility: 'no-hide-descendants',
-  'aria-hidden': true,
-} as const;
 
 const styles = StyleSheet.create({
   badge: { position: 'absolute', right: 2, fontWeight: 'bold' },
