@@ -4,7 +4,7 @@ import type { Navigator } from '@velmora/common/navigator';
 import { useLatestValue } from '@velmora/common/streams';
 import { DANGER, ON_PRIMARY, PRIMARY, SURFACE } from '@velmora/common/theme';
 import { BELOW_APP_BAR, PageRoot, BarAction } from '@velmora/common/widgets';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text, useTheme } from 'react-native-paper';
 
@@ -12,7 +12,7 @@ import { GaleriaBloc } from './bloc/galeria';
 import { Funcoes } from './diversos/funcoes';
 import { useBloc } from './model/bloc';
 import { contaAtual } from './model/conta';
-import { avisosDeEspaco, bytesDaSaida } from './outbox/espaco';
+import { avisosDeEspaco, bytesDaSaida, medidor } from './outbox/espaco';
 import { Remetente } from './outbox/remetente';
 import { situacaoDe } from './outbox/situacao';
 import { espacoLivre, tamanhoDaFoto } from './platform/espaco';
@@ -141,20 +141,18 @@ function useSaida(remetente: Remetente): Saida {
  */
 function useAvisosDeEspaco(store: DraftStore, entradas: readonly EntradaSaida[] | null): string[] {
   const [avisos, setAvisos] = useState<string[]>([]);
+  const mede = useMemo(() => medidor((foto) => store.fotoFile(foto), tamanhoDaFoto), [store]);
   useEffect(() => {
     if (entradas === null) return undefined;
     let shown = true;
     void (async () => {
-      const [saida, livre] = await Promise.all([
-        bytesDaSaida(entradas, (foto) => store.fotoFile(foto), tamanhoDaFoto),
-        espacoLivre(),
-      ]);
+      const [saida, livre] = await Promise.all([bytesDaSaida(entradas, mede), espacoLivre()]);
       if (shown) setAvisos(avisosDeEspaco({ saida, livre }));
     })().catch(() => undefined);
     return () => {
       shown = false;
     };
-  }, [store, entradas]);
+  }, [mede, entradas]);
   return avisos;
 }
 

@@ -23,6 +23,8 @@ async function setup() {
   const entrada = await naSaida(store, '61', { estado: 'recusada', fotos: 3, tentativas: [RECUSA] });
   const remetente = new Remetente({ store, now: () => T0 });
   remetente.para();
+  // As the sender's first run leaves it: the outbox published.
+  await remetente.carrega();
   const bloc = new GaleriaBloc({ store, refusedPauseMs: 0 });
   const harness = renderWizard(bloc, undefined, undefined, {
     remetente,

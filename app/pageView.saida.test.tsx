@@ -15,6 +15,8 @@ import { renderWizard } from './test/wizard_harness';
 async function setup(store = new MemoryDraftStore()) {
   const remetente = new Remetente({ store, now: () => T0 });
   remetente.para();
+  // The sender's first run has published an outbox already.
+  await remetente.carrega();
   renderWizard(new GaleriaBloc({ store, refusedPauseMs: 0 }), undefined, undefined, { remetente });
   await screen.findByTestId('step-tipo-documento');
   return { store, remetente };
@@ -121,6 +123,21 @@ describe('the bar’s count of the deliveries not yet registered', () => {
       await remetente.carrega();
     });
     expect(await shown()).toEqual({ aguardando: null, atencao: null, rotulo: 'Entregas enviadas' });
+  });
+
+  test('a wizard opened before the sender’s first run waits for its list instead of reading one of its own', async () => {
+    const store = new MemoryDraftStore();
+    await naSaida(store, '41');
+    const remetente = new Remetente({ store, now: () => T0 });
+    remetente.para();
+    renderWizard(new GaleriaBloc({ store, refusedPauseMs: 0 }), undefined, undefined, { remetente });
+    await screen.findByTestId('step-tipo-documento');
+    expect(store.calls.get('saida')).toBeUndefined();
+    expect(badges().aguardando).toBeNull();
+    // The first run of the sender, which the app starts with its window, publishes the outbox.
+    await act(() => remetente.carrega());
+    expect((await shown()).aguardando).toBe('1');
+    expect(store.calls.get('saida')).toBe(1);
   });
 
   test('a wizard opened under a new login counts that login’s outbox, not the list published before', async () => {

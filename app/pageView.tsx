@@ -243,7 +243,11 @@ function useDraftOffer(bloc: GaleriaBloc, pageController: PageController) {
  * wizard comes to the front (it opens after every login, and the driver comes
  * back to it from the settings and the deliveries), then as the sender
  * publishes it. Nothing is counted until this wizard's own read is in: the
- * list the sender published last may be another login's.
+ * list the sender published last may be another login's. Before anything was
+ * published the sender's first run, which the app starts with its window, is
+ * reading the stored login's outbox: its list is the one to wait for, and a
+ * read of ours would only queue behind it (behind a database another tab
+ * holds, seconds each, ahead of the driver's first photograph).
  */
 function useContagemDaSaida(): Contagem | null {
   const remetente = useBloc(Remetente);
@@ -252,6 +256,10 @@ function useContagemDaSaida(): Contagem | null {
   const isMounted = useIsMounted();
   useFocusEffect(
     useCallback(() => {
+      if (remetente.entradas.snapshot === undefined) {
+        setLida(true);
+        return;
+      }
       remetente.carrega().then(
         () => isMounted() && setLida(true),
         // A store that cannot be read shows no count; the sender's next run reads it again.

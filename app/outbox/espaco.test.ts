@@ -6,6 +6,7 @@ import {
   avisosDeEspaco,
   bytesDaSaida,
   LIMITE_DA_SAIDA,
+  medidor,
   POUCO_ESPACO,
   poucoEspacoText,
   saidaGrandeText,
@@ -93,7 +94,12 @@ describe('what the waiting photographs take', () => {
   test('every photograph of every entry, as the store keeps it', async () => {
     const store = new MemoryDraftStore();
     const entradas = [await entrada(store, 'a', [1000, 2000]), await entrada(store, 'b', [500])];
-    expect(await bytesDaSaida(entradas, (foto) => store.fotoFile(foto), blobSize)).toBe(3500);
+    expect(
+      await bytesDaSaida(
+        entradas,
+        medidor((foto) => store.fotoFile(foto), blobSize),
+      ),
+    ).toBe(3500);
   });
 
   test('a copy gone, or one the store fails to find, counts nothing', async () => {
@@ -102,10 +108,31 @@ describe('what the waiting photographs take', () => {
     // The first look fails; the last photograph's copy is gone.
     store.failNext('fotoFile');
     await store.deleteFoto(entradas[0]!.fotos[2]!.id);
-    expect(await bytesDaSaida(entradas, (foto) => store.fotoFile(foto), blobSize)).toBe(2000);
+    expect(
+      await bytesDaSaida(
+        entradas,
+        medidor((foto) => store.fotoFile(foto), blobSize),
+      ),
+    ).toBe(2000);
   });
 
   test('no entries take nothing', async () => {
-    expect(await bytesDaSaida([], async () => null, blobSize)).toBe(0);
+    expect(
+      await bytesDaSaida(
+        [],
+        medidor(async () => null, blobSize),
+      ),
+    ).toBe(0);
+  });
+
+  test('each photograph is looked up once, however often the outbox is measured; a failed look is tried again', async () => {
+    const store = new MemoryDraftStore();
+    const entradas = [await entrada(store, 'a', [1000, 2000])];
+    const mede = medidor((foto) => store.fotoFile(foto), blobSize);
+    store.failNext('fotoFile');
+    expect(await bytesDaSaida(entradas, mede)).toBe(2000);
+    expect(await bytesDaSaida(entradas, mede)).toBe(3000);
+    expect(await bytesDaSaida([...entradas, await entrada(store, 'b', [500])], mede)).toBe(3500);
+    expect(store.calls.get('fotoFile')).toBe(4);
   });
 });

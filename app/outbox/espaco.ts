@@ -35,21 +35,38 @@ export function avisosDeEspaco({ saida, livre }: Ocupacao): string[] {
 }
 
 /**
- * What the photographs of these entries take, in bytes: each kept copy as
- * the store has it (a copy gone counts nothing, and a store that fails to
- * find one counts it as gone).
+ * What the photographs of these entries take, in bytes, each as `mede` finds
+ * its kept copy (a copy gone counts nothing, and so does one that cannot be
+ * measured now).
  */
 export async function bytesDaSaida(
   entradas: readonly EntradaSaida[],
-  fotoFile: (foto: DraftFoto) => Promise<FotoFile | null>,
-  tamanho: (file: FotoFile) => Promise<number>,
+  mede: (foto: DraftFoto) => Promise<number>,
 ): Promise<number> {
   let total = 0;
   for (const entrada of entradas) {
-    for (const foto of entrada.fotos) {
-      const file = await fotoFile(foto).catch(() => null);
-      if (file) total += await tamanho(file);
-    }
+    for (const foto of entrada.fotos) total += await mede(foto).catch(() => 0);
   }
   return total;
+}
+
+/**
+ * Measures a kept photograph once: its copy never changes while it is
+ * kept, and the outbox is measured again each time it changes.
+ */
+export function medidor(
+  fotoFile: (foto: DraftFoto) => Promise<FotoFile | null>,
+  tamanho: (file: FotoFile) => Promise<number>,
+): (foto: DraftFoto) => Promise<number> {
+  const medidas = new Map<string, Promise<number>>();
+  return (foto) => {
+    let medida = medidas.get(foto.id);
+    if (!medida) {
+      medida = fotoFile(foto).then((file) => (file ? tamanho(file) : 0));
+      // A store that failed now may answer later.
+      medida.catch(() => medidas.delete(foto.id));
+      medidas.set(foto.id, medida);
+    }
+    return medida;
+  };
 }
