@@ -64,6 +64,7 @@ test('a delivery finished offline waits on the bar and in the list, and goes by 
   await expect(page.getByText(GUARDADA)).toBeVisible();
   await expect(page.getByTestId('step-tipo-documento')).toBeVisible();
   await page.getByText('OK', { exact: true }).click();
+  await expect(page.getByText(GUARDADA)).toHaveCount(0);
   await expect(page.getByTestId('badge-aguardando')).toHaveText('1');
   await expect(page.getByTestId('badge-atencao')).toHaveCount(0);
   await expect(entregas).toHaveAccessibleName('Entregas enviadas: 1 aguardando envio');
