@@ -5,8 +5,11 @@ import { SharedPreferencesHandler } from '@velmora/common/settings-store';
 import { PRIMARY } from '@velmora/common/theme';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
+import { GaleriaBloc } from './bloc/galeria';
 import { chaveAgrupada, dataHora, HistoricoPage } from './historico';
+import { BlocProvider, BlocRegistry } from './model/bloc';
 import type { Conta } from './model/conta';
+import { Remetente } from './outbox/remetente';
 import { ArmazenamentoIndisponivel, type HistoryEntry } from './storage/draft_store.types';
 import { MemoryDraftStore } from './storage/memory_draft_store';
 
@@ -42,7 +45,19 @@ async function setup({
   for (const one of entries) await store.addHistory(one);
   if (failRead) store.failNext('history', failRead === true ? undefined : failRead);
   const navigator = recordingNavigator();
-  await renderScreen(onPhone(<HistoricoPage navigator={navigator} store={store} />));
+  const remetente = new Remetente({ store });
+  remetente.para();
+  const registry = new BlocRegistry('test', [
+    { type: GaleriaBloc, create: () => new GaleriaBloc({ store }) },
+    { type: Remetente, create: () => remetente },
+  ]);
+  await renderScreen(
+    onPhone(
+      <BlocProvider registry={registry}>
+        <HistoricoPage navigator={navigator} store={store} voltaAoAssistente={() => navigator.pop()} />
+      </BlocProvider>,
+    ),
+  );
   return { navigator, store };
 }
 

@@ -1,37 +1,34 @@
+import { alerts } from '@velmora/common/alerts';
 import { sharedPreferencesHandler } from '@velmora/common/settings-store';
 import type { Navigator } from '@velmora/common/navigator';
-import { ON_PRIMARY, PRIMARY, SURFACE } from '@velmora/common/theme';
+import { useLatestValue } from '@velmora/common/streams';
+import { DANGER, ON_PRIMARY, PRIMARY, SURFACE } from '@velmora/common/theme';
 import { BELOW_APP_BAR, PageRoot, BarAction } from '@velmora/common/widgets';
-import { useEffect, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text, useTheme } from 'react-native-paper';
 
+import { GaleriaBloc } from './bloc/galeria';
+import { Funcoes } from './diversos/funcoes';
+import { useBloc } from './model/bloc';
 import { contaAtual } from './model/conta';
-import { ArmazenamentoIndisponivel, type DraftStore, type HistoryEntry } from './storage/draft_store.types';
+import { avisosDeEspaco, bytesDaSaida, medidor } from './outbox/espaco';
+import { Remetente } from './outbox/remetente';
+import { situacaoDe } from './outbox/situacao';
+import { espacoLivre, tamanhoDaFoto } from './platform/espaco';
+import {
+  ArmazenamentoIndisponivel,
+  type DraftStore,
+  type EntradaSaida,
+  type HistoryEntry,
+} from './storage/draft_store.types';
+import { useIsMounted } from './utils/use_is_mounted';
+import { dataHora, documento, fotosTexto } from './widget/entregas_texto';
+import { ENVIAR_DE_NOVO, PERGUNTA_REENVIO } from './widget/resumo-08';
+import { SaidaEntrada, type AcaoDaSaida } from './widget/saida_entrada';
+import { Tentativas } from './widget/tentativas';
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
-
-/** When a sending ended, in the phone's local time: "dd/MM/yyyy HH:mm". */
-export function dataHora(at: number): string {
-  const d = new Date(at);
-  return `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
-}
-
-/**
- * An access key in groups of four, as the printed documents show it: the
- * driver compares it with the paper at a glance, and the groups wrap on a
- * narrow screen instead of running off it.
- */
-export function chaveAgrupada(chave: string): string {
-  return (chave.match(/.{1,4}/g) ?? []).join(' ');
-}
-
-/** The document as the driver identified it: by its key, or by its number and series. */
-export function documento(entry: Pick<HistoryEntry, 'tipoNum' | 'numero' | 'serie'>): string {
-  if (entry.tipoNum === 'Chave') return `Chave ${chaveAgrupada(entry.numero ?? '')}`;
-  const numero = `Número ${entry.numero ?? ''}`;
-  return entry.serie ? `${numero}, série ${entry.serie}` : numero;
-}
+export { chaveAgrupada, dataHora, documento } from './widget/entregas_texto';
 
 const SEM_RESPOSTA = 'Sem resposta: o canhoto pode já ter sido registrado';
 
@@ -46,7 +43,8 @@ const semVeredito = (texto: string | null): boolean => texto !== null && !texto.
 export function desfechoTexto(entry: Pick<HistoryEntry, 'desfecho' | 'texto'>): string {
   switch (entry.desfecho) {
     case 'enviado':
-      return 'Enviado';
+      // Ended by the driver's word after an answer that never came: nothing was sent then.
+      return entry.texto ?? 'Enviado';
     case 'recusado': {
       if (semVeredito(entry.texto)) return SEM_RESPOSTA;
       const texto = (entry.texto ?? '').trim().replace(/^R\|/, '').trim();
@@ -57,14 +55,20 @@ export function desfechoTexto(entry: Pick<HistoryEntry, 'desfecho' | 'texto'>): 
   }
 }
 
-const fotosTexto = (n: number): string => (n === 1 ? '1 foto' : `${n} fotos`);
-
 type Leitura =
   | { estado: 'lendo' }
   | { estado: 'lido'; entradas: HistoryEntry[] }
   | { estado: 'falhou'; texto: string };
 
 export const MSG_HISTORICO_ILEGIVEL = 'Não foi possível ler as entregas enviadas neste aparelho.';
+
+/** Told when "Corrigir" would take the place of the delivery the wizard holds. */
+export const MSG_ENTREGA_EM_ANDAMENTO =
+  'Há uma entrega em andamento no assistente. Envie-a ou descarte-a antes de corrigir esta.';
+
+export const PERGUNTA_JA_REGISTRADO =
+  'Confirme no sistema da transportadora que o canhoto desta entrega foi registrado. A entrega sai da lista e as fotos dela são apagadas deste aparelho.';
+export const JA_REGISTRADO = 'Já foi registrado';
 
 /**
  * The driver's own sendings: the store keeps every login's of this phone
@@ -77,16 +81,16 @@ async function lerHistorico(store: DraftStore): Promise<HistoryEntry[]> {
   return store.history(conta);
 }
 
-export interface HistoricoPageProps {
-  navigator: Navigator;
-  store: DraftStore;
-}
-
-/** "Entregas enviadas": what this phone sent for the driver, newest first, and how each ended. */
-export function HistoricoPage({ navigator, store }: HistoricoPageProps) {
+/**
+ * The sendings, read once the outbox has been (so a page opening reads them
+ * once), and again whenever the outbox changes: a delivery that leaves it was
+ * registered, or the driver said so.
+ */
+function useHistorico(store: DraftStore, saida: Saida): Leitura {
   const [leitura, setLeitura] = useState<Leitura>({ estado: 'lendo' });
-
+  const { pronta, versao } = saida;
   useEffect(() => {
+    if (!pronta) return undefined;
     let shown = true;
     lerHistorico(store).then(
       (entradas) => shown && setLeitura({ estado: 'lido', entradas }),
@@ -101,7 +105,141 @@ export function HistoricoPage({ navigator, store }: HistoricoPageProps) {
     return () => {
       shown = false;
     };
-  }, [store]);
+  }, [store, pronta, versao]);
+  return leitura;
+}
+
+interface Saida {
+  /** the stored login's outbox; null until this page's own read is in, or when it failed */
+  entradas: EntradaSaida[] | null;
+  /** this page's own read has ended, either way */
+  pronta: boolean;
+  /** changes with every list the sender publishes */
+  versao: unknown;
+}
+
+/**
+ * The stored login's outbox as the sender publishes it, once this page's
+ * own read is in (the list published last may be another login's).
+ */
+function useSaida(remetente: Remetente): Saida {
+  const publicada = useLatestValue(remetente.entradas);
+  const [pronta, setPronta] = useState(false);
+  const isMounted = useIsMounted();
+  useEffect(() => {
+    const fim = () => isMounted() && setPronta(true);
+    remetente.carrega().then(fim, fim);
+  }, [remetente, isMounted]);
+  const entradas = pronta && publicada?.kind === 'value' ? publicada.value : null;
+  return { entradas, pronta, versao: publicada };
+}
+
+/**
+ * What the driver is told about room: the photographs of his waiting
+ * deliveries and the device's free space, measured again as the outbox
+ * changes. Nothing waiting is ever dropped for room; he is told instead.
+ */
+function useAvisosDeEspaco(store: DraftStore, entradas: readonly EntradaSaida[] | null): string[] {
+  const [avisos, setAvisos] = useState<string[]>([]);
+  const mede = useMemo(() => medidor((foto) => store.fotoFile(foto), tamanhoDaFoto), [store]);
+  useEffect(() => {
+    if (entradas === null) return undefined;
+    let shown = true;
+    void (async () => {
+      const [saida, livre] = await Promise.all([bytesDaSaida(entradas, mede), espacoLivre()]);
+      if (shown) setAvisos(avisosDeEspaco({ saida, livre }));
+    })().catch(() => undefined);
+    return () => {
+      shown = false;
+    };
+  }, [mede, entradas]);
+  return avisos;
+}
+
+const confirmaReenvio = (): Promise<boolean> =>
+  alerts.confirm({
+    title: 'Enviar de novo?',
+    message: PERGUNTA_REENVIO,
+    confirmLabel: ENVIAR_DE_NOVO,
+    cancelLabel: 'Cancelar',
+  });
+
+const confirmaRegistrado = (): Promise<boolean> =>
+  alerts.confirm({
+    title: 'Já foi registrado?',
+    message: PERGUNTA_JA_REGISTRADO,
+    confirmLabel: JA_REGISTRADO,
+    cancelLabel: 'Cancelar',
+  });
+
+export interface HistoricoPageProps {
+  navigator: Navigator;
+  store: DraftStore;
+  /** back to the wizard, which opens the delivery just taken back to be corrected */
+  voltaAoAssistente: () => void;
+  now?: () => number;
+}
+
+/**
+ * "Entregas enviadas": the driver's deliveries on this phone. Those the
+ * outbox still sends by itself, those that wait for his decision, and what
+ * was sent, newest first, with how each ended.
+ */
+export function HistoricoPage({ navigator, store, voltaAoAssistente, now = Date.now }: HistoricoPageProps) {
+  const remetente = useBloc(Remetente);
+  const bloc = useBloc(GaleriaBloc);
+  const saida = useSaida(remetente);
+  const leitura = useHistorico(store, saida);
+  const avisos = useAvisosDeEspaco(store, saida.entradas);
+  const entradas = saida.entradas ?? [];
+  const [ocupadas, setOcupadas] = useState<ReadonlySet<string>>(new Set());
+  const isMounted = useIsMounted();
+
+  const corrige = useCallback(
+    async (entrada: EntradaSaida): Promise<void> => {
+      // The wizard's delivery would lose its place in the draft slot.
+      if (bloc.temSubmissao || !(await remetente.corrigir(entrada.id))) {
+        await Funcoes.showMessage(alerts, MSG_ENTREGA_EM_ANDAMENTO);
+        return;
+      }
+      await bloc.retomaDraft();
+      if (isMounted()) voltaAoAssistente();
+    },
+    [bloc, remetente, voltaAoAssistente, isMounted],
+  );
+
+  const age = useCallback(
+    (acao: AcaoDaSaida, entrada: EntradaSaida) => {
+      if (ocupadas.has(entrada.id)) return;
+      const decide = async (): Promise<void> => {
+        switch (acao) {
+          case 'enviar-agora':
+            return remetente.enviarAgora(entrada.id);
+          case 'enviar-de-novo':
+            if (await confirmaReenvio()) await remetente.enviarDeNovo(entrada.id);
+            return;
+          case 'ja-registrado':
+            if (await confirmaRegistrado()) await remetente.jaRegistrado(entrada.id);
+            return;
+          case 'corrigir':
+            return corrige(entrada);
+        }
+      };
+      const troca = (muda: (ids: Set<string>) => void) =>
+        isMounted() &&
+        setOcupadas((antes) => {
+          const ids = new Set(antes);
+          muda(ids);
+          return ids;
+        });
+      troca((ids) => ids.add(entrada.id));
+      void decide()
+        // A store that fails here is the sender's to retry; the list shows what is kept.
+        .catch(() => undefined)
+        .finally(() => troca((ids) => ids.delete(entrada.id)));
+    },
+    [ocupadas, remetente, corrige, isMounted],
+  );
 
   return (
     // The bar takes the status bar's height (light clock over it); the end of
@@ -116,22 +254,76 @@ export function HistoricoPage({ navigator, store }: HistoricoPageProps) {
         />
         <Appbar.Content title="Entregas enviadas" color={ON_PRIMARY} />
       </Appbar.Header>
-      <Corpo leitura={leitura} />
+      <ScrollView contentContainerStyle={styles.lista} testID="historico-lista">
+        {avisos.map((aviso) => (
+          <Text key={aviso} style={styles.espaco} testID="aviso-espaco">
+            {aviso}
+          </Text>
+        ))}
+        <ListaDaSaida entradas={entradas} agora={now()} ocupadas={ocupadas} onAcao={age} />
+        {entradas.length > 0 ? (
+          <Text style={styles.secao} accessibilityRole="header">
+            Enviadas
+          </Text>
+        ) : null}
+        <Enviadas leitura={leitura} sozinha={entradas.length === 0} />
+      </ScrollView>
     </PageRoot>
   );
 }
 
-function Corpo({ leitura }: { leitura: Leitura }) {
+interface ListaDaSaidaProps {
+  entradas: readonly EntradaSaida[];
+  agora: number;
+  ocupadas: ReadonlySet<string>;
+  onAcao: (acao: AcaoDaSaida, entrada: EntradaSaida) => void;
+}
+
+/** The outbox in two parts, each in the order it is sent: what goes by itself, and what waits for the driver. */
+function ListaDaSaida({ entradas, agora, ocupadas, onAcao }: ListaDaSaidaProps) {
+  const secoes = [
+    { titulo: 'Aguardando envio', testID: 'secao-aguardando', situacao: 'aguardando' },
+    { titulo: 'Precisam de atenção', testID: 'secao-atencao', situacao: 'atencao' },
+  ] as const;
+  return (
+    <>
+      {secoes.map(({ titulo, testID, situacao }) => {
+        const delas = entradas.filter((entrada) => situacaoDe(entrada) === situacao);
+        if (delas.length === 0) return null;
+        return (
+          <View key={situacao} testID={testID}>
+            <Text style={styles.secao} accessibilityRole="header">
+              {titulo}
+            </Text>
+            {delas.map((entrada) => (
+              <SaidaEntrada
+                key={entrada.id}
+                entrada={entrada}
+                agora={agora}
+                ocupada={ocupadas.has(entrada.id)}
+                onAcao={onAcao}
+              />
+            ))}
+          </View>
+        );
+      })}
+    </>
+  );
+}
+
+/** The sendings; alone on the page they stand in its middle, under the outbox they follow it. */
+function Enviadas({ leitura, sozinha }: { leitura: Leitura; sozinha: boolean }) {
+  const centro = sozinha ? styles.centro : styles.abaixo;
   switch (leitura.estado) {
     case 'lendo':
       return (
-        <View style={styles.centro}>
+        <View style={centro}>
           <ActivityIndicator testID="historico-lendo" />
         </View>
       );
     case 'falhou':
       return (
-        <View style={styles.centro}>
+        <View style={centro}>
           <Text style={styles.aviso} testID="historico-falhou">
             {leitura.texto}
           </Text>
@@ -140,19 +332,17 @@ function Corpo({ leitura }: { leitura: Leitura }) {
     case 'lido':
       if (leitura.entradas.length === 0) {
         return (
-          <View style={styles.centro}>
+          <View style={centro}>
             <Text style={styles.aviso}>Nenhuma entrega enviada neste aparelho.</Text>
           </View>
         );
       }
       return (
-        <FlatList
-          data={leitura.entradas}
-          keyExtractor={(entry, index) => `${entry.at}-${index}`}
-          renderItem={({ item }) => <Entrada entry={item} />}
-          contentContainerStyle={styles.lista}
-          testID="historico-lista"
-        />
+        <>
+          {leitura.entradas.map((entry, index) => (
+            <Entrada key={`${entry.at}-${index}`} entry={entry} />
+          ))}
+        </>
       );
   }
 }
@@ -169,6 +359,7 @@ function Entrada({ entry }: { entry: HistoryEntry }) {
       <Text style={styles.documento}>{documento(entry)}</Text>
       <Text>{fotosTexto(entry.fotos)}</Text>
       <Text style={[styles.desfecho, { color: cor }]}>{desfechoTexto(entry)}</Text>
+      <Tentativas tentativas={entry.tentativas ?? []} />
     </View>
   );
 }
@@ -176,9 +367,12 @@ function Entrada({ entry }: { entry: HistoryEntry }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: SURFACE },
   bar: { backgroundColor: PRIMARY },
-  centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centro: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  abaixo: { alignItems: 'center', padding: 16 },
   aviso: { fontSize: 16, textAlign: 'center' },
-  lista: { padding: 10 },
+  lista: { flexGrow: 1, padding: 10 },
+  espaco: { color: DANGER, fontWeight: 'bold', fontSize: 15, marginBottom: 8 },
+  secao: { color: PRIMARY, fontWeight: 'bold', fontSize: 16, marginTop: 4, marginBottom: 6 },
   entrada: {
     paddingVertical: 10,
     paddingHorizontal: 12,

@@ -23,6 +23,7 @@ import {
   lockNavigatorFor,
   navigatorFor,
   ROUTE_AUTH,
+  voltaAoAssistente,
   type AppNavigation,
   type PageProps,
   type Pages,
@@ -130,9 +131,10 @@ export const pages: Pages = {
   // The sendings name the driver's deliveries: held by the lock like the settings.
   historicoPage: function HistoricoRoute({ navigation }: PageProps) {
     const navigator = useNavigator(navigation);
+    const voltaAoWizard = useCallback(() => voltaAoAssistente(navigation), [navigation]);
     return (
       <BiometricGate handler={biometricsHandler()} logo={LOGO} navigator={navigator}>
-        <HistoricoPage navigator={navigator} store={draftStore()} />
+        <HistoricoPage navigator={navigator} store={draftStore()} voltaAoAssistente={voltaAoWizard} />
       </BiometricGate>
     );
   },

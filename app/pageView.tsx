@@ -1,6 +1,7 @@
-import { usePreventRemove, type NavigationAction } from '@react-navigation/native';
+import { useFocusEffect, usePreventRemove, type NavigationAction } from '@react-navigation/native';
 import type { Navigator } from '@velmora/common/navigator';
 import { alerts } from '@velmora/common/alerts';
+import { useLatestValue } from '@velmora/common/streams';
 import { ON_PRIMARY, PRIMARY, SURFACE } from '@velmora/common/theme';
 import { BarAction, BELOW_APP_BAR, PageRoot } from '@velmora/common/widgets';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
@@ -12,6 +13,8 @@ import { PAGINA, paginaAnterior } from './bloc/paginas';
 import { Funcoes } from './diversos/funcoes';
 import { lazyComponent } from './lazy_page';
 import { useBloc } from './model/bloc';
+import { Remetente } from './outbox/remetente';
+import { contagemDa, type Contagem } from './outbox/situacao';
 import type { PageProps } from './routes';
 import type { Draft } from './storage/draft_store.types';
 import { useSystemBack } from './platform/system_back';
@@ -23,6 +26,7 @@ import { ImagensWidget } from './widget/imagens-07';
 import { NFeChaveWidget } from './widget/nfe-chave-10';
 import { NFeWidget } from './widget/nfe-04';
 import { fotosPerdidas, DraftOfferDialog } from './widget/draft_offer_dialog';
+import { EntregasAction } from './widget/entregas_action';
 import { ResumoWidget } from './widget/resumo-08';
 import { SnackbarHost } from './widget/snackbar';
 import { TipoCodigoWidget } from './widget/tipo-codigo-02';
@@ -67,6 +71,7 @@ export function PageViewPage({ navigation, navigator, onInit }: PageViewPageProp
   );
 
   const { conferida, oferta } = useDraftOffer(bloc, pageController);
+  const contagem = useContagemDaSaida();
 
   // The draft keeps the page too: a delivery taken up again opens where it was left.
   useEffect(() => {
@@ -121,13 +126,7 @@ export function PageViewPage({ navigation, navigator, onInit }: PageViewPageProp
           />
         ) : null}
         <Appbar.Content title="Velmora" color={ON_PRIMARY} titleStyle={styles.title} />
-        <BarAction
-          icon="history"
-          color={ON_PRIMARY}
-          onPress={() => openAbove('historico')}
-          accessibilityLabel="Entregas enviadas"
-          testID="wizard-historico"
-        />
+        <EntregasAction contagem={contagem} onPress={() => openAbove('historico')} />
         <BarAction
           icon="settings"
           color={ON_PRIMARY}
@@ -189,6 +188,22 @@ function useDraftOffer(bloc: GaleriaBloc, pageController: PageController) {
     })();
   }, [bloc, conferidaAoAbrir, isMounted]);
 
+  // A delivery taken up away from the wizard (brought back from the outbox to
+  // be corrected) opens at once where it asks, whatever this wizard offered.
+  useEffect(() => {
+    const abre = () => {
+      const retomada = bloc.tomaRetomada();
+      if (!retomada) return;
+      chosen.current = true;
+      setDraft(null);
+      setConferida(true);
+      pageController.jumpToPage(retomada.pagina);
+      if (retomada.perdidas > 0) void Funcoes.showMessage(alerts, fotosPerdidas(retomada.perdidas));
+    };
+    abre();
+    return bloc.ouveRetomada(abre);
+  }, [bloc, pageController]);
+
   if (!draft) return { conferida, oferta: null };
 
   const continuar = async () => {
@@ -221,6 +236,38 @@ function useDraftOffer(bloc: GaleriaBloc, pageController: PageController) {
       />
     ),
   };
+}
+
+/**
+ * The stored login's outbox, counted for the bar: read again whenever the
+ * wizard comes to the front (it opens after every login, and the driver comes
+ * back to it from the settings and the deliveries), then as the sender
+ * publishes it. Nothing is counted until this wizard's own read is in: the
+ * list the sender published last may be another login's. Before anything was
+ * published the sender's first run, which the app starts with its window, is
+ * reading the stored login's outbox: its list is the one to wait for, and a
+ * read of ours would only queue behind it (behind a database another tab
+ * holds, seconds each, ahead of the driver's first photograph).
+ */
+function useContagemDaSaida(): Contagem | null {
+  const remetente = useBloc(Remetente);
+  const entradas = useLatestValue(remetente.entradas);
+  const [lida, setLida] = useState(false);
+  const isMounted = useIsMounted();
+  useFocusEffect(
+    useCallback(() => {
+      if (remetente.entradas.snapshot === undefined) {
+        setLida(true);
+        return;
+      }
+      remetente.carrega().then(
+        () => isMounted() && setLida(true),
+        // A store that cannot be read shows no count; the sender's next run reads it again.
+        () => undefined,
+      );
+    }, [remetente, isMounted]),
+  );
+  return lida && entradas?.kind === 'value' ? contagemDa(entradas.value) : null;
 }
 
 async function avisa(texto: string | null): Promise<void> {

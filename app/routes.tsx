@@ -158,6 +158,16 @@ export function returnToWizard(navigation: AppNavigation): void {
   navigation.reset({ ...state, index: kept.length - 1, routes: kept });
 }
 
+/**
+ * Back to the wizard beneath the current page, closing every page above it
+ * (the wizard stays mounted as it was); "/home" as the only route when no
+ * wizard is beneath.
+ */
+export function voltaAoAssistente(navigation: AppNavigation): void {
+  if (navigation.getState().routes.some((route) => route.name === 'home')) navigation.popTo('home');
+  else pushNamedAndRemoveAll(navigation, ROUTE_HOME);
+}
+
 /** The navigation of a page the biometric lock moves the driver through. */
 export function lockNavigatorFor(navigation: AppNavigation): LockNavigator {
   return { ...navigatorFor(navigation), returnToWizard: () => returnToWizard(navigation) };

@@ -225,6 +225,9 @@ export class GaleriaBloc {
   private envio: DraftEnvio = 'parado';
   /** the stored draft offered on the wizard's start; none without a store */
   private readonly oferta: DraftOffer | null;
+  /** a draft taken up away from the wizard (brought back from the outbox), until a wizard opens it */
+  private retomada: Restaurado | null = null;
+  private readonly aoRetomar = new Set<() => void>();
 
   private readonly galeria = new LatestValueStream<Foto[]>(this.fotos);
   private readonly notaStream = new LatestValueStream<Nota>();
@@ -964,6 +967,37 @@ export class GaleriaBloc {
     // Written again at once: without the photographs that are gone, and as no longer under way.
     this.mudou();
     return { pagina, perdidas };
+  }
+
+  /**
+   * Takes up the login's stored draft at once, without offering it: the
+   * driver has just brought a delivery back from the outbox to correct it.
+   * Null when this process holds a submission of its own, which must not be
+   * lost, or the login has no draft. The wizard on screen (or the next one to
+   * open) is told, and opens it on the page `tomaRetomada` gives.
+   */
+  async retomaDraft(): Promise<Restaurado | null> {
+    if (!this.oferta || !this.vazia()) return null;
+    const draft = await this.oferta.oferecido();
+    // The driver cannot touch the wizard meanwhile, but a submission begun in that wait is his.
+    if (!draft || !this.vazia()) return null;
+    const restaurado = await this.restaura(draft);
+    this.retomada = restaurado;
+    for (const listener of [...this.aoRetomar]) listener();
+    return restaurado;
+  }
+
+  /** The draft `retomaDraft` took up, handed once to the wizard that opens it. */
+  tomaRetomada(): Restaurado | null {
+    const retomada = this.retomada;
+    this.retomada = null;
+    return retomada;
+  }
+
+  /** Tells the wizard on screen that `retomaDraft` took a draft up for it; answers what stops telling. */
+  ouveRetomada(listener: () => void): () => void {
+    this.aoRetomar.add(listener);
+    return () => void this.aoRetomar.delete(listener);
   }
 
   /** Throws the offered draft away, its kept photographs with it. */

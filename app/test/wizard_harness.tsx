@@ -7,6 +7,8 @@ import { Button, PaperProvider } from 'react-native-paper';
 
 import { GaleriaBloc } from '../bloc/galeria';
 import { BlocProvider, BlocRegistry, type BlocModel } from '../model/bloc';
+import { Remetente } from '../outbox/remetente';
+import { MemoryDraftStore } from '../storage/memory_draft_store';
 import { MyApp } from '../page';
 import { PageViewPage } from '../pageView';
 import { SnackbarHost } from '../widget/snackbar';
@@ -19,9 +21,19 @@ import {
   type Pages,
 } from '../routes';
 
-/** A registry whose one GaleriaBloc is the given one. */
-export function blocModelOf(bloc: GaleriaBloc): BlocModel {
-  return { getBlocs: () => [{ type: GaleriaBloc, create: () => bloc }] };
+/**
+ * A registry whose one GaleriaBloc is the given one, with the outbox's sender
+ * given or one over a store of its own (an empty outbox, which sends nothing
+ * unless a test asks it to).
+ */
+export function blocModelOf(bloc: GaleriaBloc, remetente?: Remetente): BlocModel {
+  const sender = remetente ?? new Remetente({ store: new MemoryDraftStore() });
+  return {
+    getBlocs: () => [
+      { type: GaleriaBloc, create: () => bloc },
+      { type: Remetente, create: () => sender },
+    ],
+  };
 }
 
 const stub = (testID: string) =>
@@ -49,6 +61,7 @@ export function renderWizard(
   bloc = new GaleriaBloc({ refusedPauseMs: 0 }),
   scannedCode = '35260312345678000190550010000012341000012345',
   scanner?: Pages['scanQRPage'],
+  { remetente, historico }: { remetente?: Remetente; historico?: Pages['historicoPage'] } = {},
 ): WizardHarness {
   let navigation: AppNavigation | undefined;
   const initCalls: Navigator[] = [];
@@ -68,7 +81,7 @@ export function renderWizard(
     loginPage: stub('page-login'),
     settingsPage: stub('page-settings'),
     politicaPage: stub('page-politica'),
-    historicoPage: stub('page-historico'),
+    historicoPage: historico ?? stub('page-historico'),
     scanQRPage:
       scanner ??
       function ScanStub({ navigation: nav, route }: PageProps) {
@@ -81,7 +94,7 @@ export function renderWizard(
         );
       },
   };
-  render(<MyApp blocModel={blocModelOf(bloc)} pages={pages} defaultPage="home" />);
+  render(<MyApp blocModel={blocModelOf(bloc, remetente)} pages={pages} defaultPage="home" />);
   return {
     bloc,
     navigation: () => {
@@ -93,8 +106,8 @@ export function renderWizard(
 }
 
 /** One step on its own, with the providers it needs. */
-export function renderStep(element: ReactElement, bloc: GaleriaBloc) {
-  const registry = new BlocRegistry('test', blocModelOf(bloc).getBlocs());
+export function renderStep(element: ReactElement, bloc: GaleriaBloc, remetente?: Remetente) {
+  const registry = new BlocRegistry('test', blocModelOf(bloc, remetente).getBlocs());
   return render(
     <BlocProvider registry={registry}>
       <PaperProvider>

@@ -1,14 +1,16 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { NetworkStateType, type NetworkState } from 'expo-network';
 
 import { GaleriaBloc } from '../bloc/galeria';
 import { Ced } from '../model/ced';
 import { ApiError, driverMessage } from '../services/api_problem';
 import { FIRST_RENDER_MS } from '../test/first_render';
 import { exactly, renderStep } from '../test/wizard_harness';
-import { CedWidget, MSG_NENHUM_CED } from './ced-03';
+import { CedWidget, MSG_CED_SEM_CONEXAO, MSG_NENHUM_CED } from './ced-03';
 import { buscaCeds, type CedReply } from '../services/ced_service';
 import { PAGINA, PageController } from './page_controller';
 import { clearSnackbar } from './snackbar';
+import { playNetwork } from '../test/expo_network_fake';
 
 // The step's talk with the server is tested over HTTP with ced_service; here
 // it answers what each test needs.
@@ -117,6 +119,55 @@ describe('CED step', () => {
     busca.mockRejectedValue(failure);
     await buscar();
     expect(screen.getByText(driverMessage(failure))).toBeOnTheScreen();
+    await openList();
+    expect(screen.getByText('1500 - 3')).toBeOnTheScreen();
+  });
+});
+
+const OFFLINE: NetworkState = { type: NetworkStateType.NONE, isConnected: false, isInternetReachable: false };
+// Connected to a Wi-Fi that reaches nothing beyond it (a depot's, before its portal login).
+const SEM_SAIDA: NetworkState = {
+  type: NetworkStateType.WIFI,
+  isConnected: true,
+  isInternetReachable: false,
+};
+const ONLINE: NetworkState = { type: NetworkStateType.WIFI, isConnected: true, isInternetReachable: true };
+
+describe('a fetch without a connection', () => {
+  const semConexao = new ApiError({ kind: 'cannot-connect', detail: 'Network request failed' });
+  const semResposta = new ApiError({ kind: 'timeout', afterMs: 30_000 });
+  const recusada = new ApiError({ kind: 'cannot-connect', detail: 'ECONNREFUSED', neverSent: true });
+
+  test.each<[string, NetworkState, ApiError, string]>([
+    ['no network: the CED needs one', OFFLINE, semConexao, MSG_CED_SEM_CONEXAO],
+    ['a network that reaches nothing: the CED needs one', SEM_SAIDA, semConexao, MSG_CED_SEM_CONEXAO],
+    ['no network and no answer in time: the CED needs one', OFFLINE, semResposta, MSG_CED_SEM_CONEXAO],
+    [
+      'online, the server out of reach: the server’s fault is told',
+      ONLINE,
+      recusada,
+      driverMessage(recusada),
+    ],
+    ['online, the server slow: the time-out is told', ONLINE, semResposta, driverMessage(semResposta)],
+  ])('%s', async (_rule, network, failure, shown) => {
+    const { buscar } = setup();
+    playNetwork(network);
+    busca.mockRejectedValue(failure);
+    await buscar();
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+  });
+
+  test('the sentence says what the step needs, and a search once back online offers the entries', async () => {
+    const { buscar, openList } = setup();
+    playNetwork(OFFLINE);
+    busca.mockRejectedValue(semConexao);
+    await buscar();
+    expect(
+      screen.getByText('A consulta de CED precisa de conexão com a internet.', { exact: false }),
+    ).toBeOnTheScreen();
+    playNetwork(ONLINE);
+    busca.mockResolvedValue({ kind: 'entries', ceds: ENTRADAS });
+    await buscar();
     await openList();
     expect(screen.getByText('1500 - 3')).toBeOnTheScreen();
   });

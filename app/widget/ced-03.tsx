@@ -7,7 +7,8 @@ import { Surface, Text, TouchableRipple } from 'react-native-paper';
 import { GaleriaBloc } from '../bloc/galeria';
 import type { Ced } from '../model/ced';
 import { useBloc } from '../model/bloc';
-import { failureMessage, isFailure } from '../services/api_problem';
+import { failureMessage, isFailure, type CallFailure } from '../services/api_problem';
+import { semInternet } from '../services/conexao';
 import { useIsMounted } from '../utils/use_is_mounted';
 import { NumeroSerieFields, useNumeroSerie } from './numero_serie_fields';
 import { PAGINA, type PageController } from './page_controller';
@@ -15,7 +16,20 @@ import { ActionButton, Heading, StepBody } from './parts';
 import { showSnackbar } from './snackbar';
 
 export const MSG_NENHUM_CED = 'Nenhum CED encontrado para o número e a série informados.';
+/** The step asks the carrier's server; the rest of the wizard goes on without a connection. */
+export const MSG_CED_SEM_CONEXAO =
+  'A consulta de CED precisa de conexão com a internet. Conecte-se e toque em Buscar CEDs de novo.';
 const MENSAGEM_MS = 4000;
+
+/**
+ * A fetch that found no way to the server while the device has no
+ * connection says what the step needs; with a connection the server's own
+ * fault is told (it refused the connection, or it was slow).
+ */
+async function mensagemDaFalha(failure: CallFailure): Promise<string> {
+  const semCaminho = failure.kind === 'cannot-connect' || failure.kind === 'timeout';
+  return semCaminho && (await semInternet()) ? MSG_CED_SEM_CONEXAO : failureMessage(failure);
+}
 
 const rotulo = (ced: Ced): string => `${ced.numero ?? ''} - ${ced.serie ?? ''}`;
 const mesmoCed = (a: Ced, b: Ced): boolean => a.numero === b.numero && a.serie === b.serie;
@@ -37,7 +51,8 @@ export function CedWidget({ pageController }: { pageController: PageController }
     // A fetch that ends after the driver left the step changes nothing he can see.
     if (!isMounted()) return;
     if (isFailure(reply)) {
-      showSnackbar(failureMessage(reply), MENSAGEM_MS);
+      const texto = await mensagemDaFalha(reply);
+      if (isMounted()) showSnackbar(texto, MENSAGEM_MS);
       return;
     }
     if (reply.kind === 'refused') {
