@@ -158,7 +158,7 @@ describe('the outbox sends what waits', () => {
     expect(numeros()).toEqual([100, 200]);
     expect(estados(store)).toEqual([['e-100', 'recusada']]);
     expect(aviso).toHaveBeenCalledWith(
-      'O servidor recusou a entrega NFe 100: NFe não encontrada. Corrija-a em Entregas.',
+      'O servidor recusou a entrega NFe 100: NFe não encontrada. Corrija-a em "Entregas enviadas".',
     );
   });
 

@@ -23,7 +23,7 @@ const FALHA_DO_ARMAZENAMENTO_MS = 30_000;
 export function recusadaText(entrada: EntradaSaida, texto: string): string {
   const documento = [entrada.nota.tipoDocto, entrada.nota.numero].filter((part) => part).join(' ');
   const motivo = texto.replace(/^R\|/, '').trim();
-  return `O servidor recusou a entrega ${documento}${motivo ? `: ${motivo}` : ''}. Corrija-a em Entregas.`;
+  return `O servidor recusou a entrega ${documento}${motivo ? `: ${motivo}` : ''}. Corrija-a em "Entregas enviadas".`;
 }
 
 function fotosPerdidasText(count: number): string {
