@@ -1,6 +1,7 @@
 import { alerts } from '@velmora/common/alerts';
 import { BiometricsHandler, AuthPage, BiometricsErrorPage, BiometricGate } from '@velmora/common/auth';
 import { provideErpLoginCheck } from '@velmora/common/login-check';
+import { provideLogoutCheck } from '@velmora/common/logout-check';
 import { obrixHandler, sharedPreferencesHandler } from '@velmora/common/settings-store';
 import type { Logo } from '@velmora/common/widgets';
 import type { Navigator } from '@velmora/common/navigator';
@@ -8,13 +9,14 @@ import { useCallback, useEffect, useMemo, useState, type ReactElement } from 're
 
 import { GaleriaBloc } from './bloc/galeria';
 import { ligaGatilhos } from './outbox/gatilhos';
+import { logoutCheckDaSaida } from './outbox/guardadas';
 import { Remetente } from './outbox/remetente';
 import { criaEnvioExclusivo } from './storage/envio_exclusivo';
 import { Funcoes } from './diversos/funcoes';
 import { HistoricoPage } from './historico';
 import { lazyComponent } from './lazy_page';
 import { loadFonts } from './platform/load_fonts';
-import { BlocModel, type BlocFactory } from './model/bloc';
+import { BlocModel, useBloc, type BlocFactory } from './model/bloc';
 import { PRIMARY } from '@velmora/common/theme';
 
 import { MyApp } from './page';
@@ -106,6 +108,10 @@ export const pages: Pages = {
   },
   homePage: function HomeRoute(props: PageProps) {
     const { navigator, record } = useBiometricsContext(props.navigation);
+    // The wizard opens after every login: deliveries this login left waiting
+    // before a "Sair do app" go now, without waiting for the next trigger.
+    const remetente = useBloc(Remetente);
+    useEffect(() => void remetente.drena(), [remetente]);
     return (
       <BiometricGate handler={biometricsHandler()} logo={LOGO} navigator={navigator}>
         <PageViewPage {...props} navigator={navigator} onInit={record} />
@@ -184,6 +190,8 @@ export async function main(lock?: BiometricLock): Promise<Startup> {
   // The login checks the ERP password through the app's own ERP calls; no
   // page that can start a login exists before this.
   provideErpLoginCheck(erpLoginCheck);
+  // "Sair do app" asks first when the login leaves deliveries in the outbox.
+  provideLogoutCheck(logoutCheckDaSaida(draftStore));
   await loadFonts();
   if (lock) {
     lock.listen();
