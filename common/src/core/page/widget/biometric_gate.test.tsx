@@ -174,7 +174,7 @@ describe('BiometricGate', () => {
 });
 
 describe('"Sair do app" with deliveries the server has not registered', () => {
-  test.each<[string, EntregasGuardadas | null, string | null]>([
+  test.each<[string, EntregasGuardadas, string | null]>([
     ['nothing kept: no question', { aguardando: 0, atencao: 0 }, null],
     [
       'one waiting',
@@ -195,11 +195,6 @@ describe('"Sair do app" with deliveries the server has not registered', () => {
       'waiting and for the driver',
       { aguardando: 2, atencao: 2 },
       'Há 2 entregas aguardando envio e 2 que precisam da sua atenção em Entregas. Elas ficam guardadas neste aparelho até este login entrar de novo. Sair mesmo assim?',
-    ],
-    [
-      'the device could not tell: asked all the same',
-      null,
-      'Não foi possível conferir se há entregas aguardando envio neste aparelho. Se houver, elas ficam guardadas e serão enviadas quando este login entrar de novo. Sair mesmo assim?',
     ],
   ])('%s', (_case, kept, text) => {
     expect(saidaText(kept)).toBe(text);
@@ -245,11 +240,9 @@ describe('"Sair do app" with deliveries the server has not registered', () => {
     expect(screen.queryByText('Sair do app?')).toBeNull();
   });
 
-  test('a store that cannot tell still asks, and keeps the login on "Cancelar"', async () => {
+  test('a store that cannot be read asks nothing: the login goes and deletes no delivery', async () => {
     const { navigator } = await coverKeeping(() => Promise.reject(new Error('database is locked')));
-    expect(screen.getByText(/^Não foi possível conferir/)).toBeOnTheScreen();
-    await act(async () => fireEvent.press(screen.getByText('Cancelar')));
-    expect(navigator.moves).toEqual([]);
-    expect(await settings.isAuth()).toBe(true);
+    expect(screen.queryByText('Sair do app?')).toBeNull();
+    expect(navigator.moves).toEqual(['pushNamedAndRemoveAll /index']);
   });
 });

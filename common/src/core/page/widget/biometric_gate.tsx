@@ -22,17 +22,15 @@ export interface BiometricGateProps {
 
 const SEM_RESPOSTA = 'A biometria não respondeu. Toque em Autenticar para tentar de novo.';
 
+const NADA: EntregasGuardadas = { aguardando: 0, atencao: 0 };
+
 const entregas = (n: number): string => (n === 1 ? '1 entrega' : `${n} entregas`);
 
 /**
  * The question "Sair do app" asks while the login keeps deliveries the server
- * has not registered; null when it keeps none. `guardadas` null: the device
- * could not tell.
+ * has not registered; null when it keeps none.
  */
-export function saidaText(guardadas: EntregasGuardadas | null): string | null {
-  if (guardadas === null) {
-    return 'Não foi possível conferir se há entregas aguardando envio neste aparelho. Se houver, elas ficam guardadas e serão enviadas quando este login entrar de novo. Sair mesmo assim?';
-  }
+export function saidaText(guardadas: EntregasGuardadas): string | null {
   const { aguardando, atencao } = guardadas;
   const total = aguardando + atencao;
   if (total === 0) return null;
@@ -66,7 +64,9 @@ export async function sairDoApp(
   navigator: Navigator,
   confirm: ConfirmPresenter = alerts,
 ): Promise<boolean> {
-  const guardadas = await logoutCheck.guardadas().catch(() => null);
+  // A store that cannot be read has nothing to tell: the logout deletes no
+  // delivery, and whatever it keeps waits for this login all the same.
+  const guardadas = await logoutCheck.guardadas().catch(() => NADA);
   const pergunta = saidaText(guardadas);
   if (pergunta !== null) {
     const sair = await confirm.confirm({
