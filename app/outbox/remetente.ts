@@ -214,6 +214,8 @@ export class Remetente {
   private async corre(): Promise<void> {
     clearTimeout(this.timer);
     for (;;) {
+      // Stopped during the run (the app's root went, the system ended a background run): what is on its way finished.
+      if (this.parado) return;
       this.outraVez = false;
       const conta = await this.conta();
       const chave = chaveDaConta(conta);
