@@ -118,6 +118,11 @@ const config: ExpoConfig = {
       { faceIDPermission: 'O Velmora usa o Face ID para proteger o acesso ao aplicativo.' },
     ],
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
+    // iOS's "processing" background mode and the identifier BGTaskScheduler
+    // runs the outbox's background sending under; Android's WorkManager needs
+    // nothing of the config.
+    'expo-background-task',
+    './plugins/with_background_modes',
     './plugins/with_camera_storage_permission',
     ['./plugins/with_release_transport', { production }],
     ['./plugins/with_ios_region', { region: 'pt-BR' }],

@@ -1,5 +1,8 @@
 import { registerRootComponent } from 'expo';
 
-import { App } from './main';
+import { App, defineTarefas } from './main';
 
+// Before anything else: the system may start the app for its background task
+// alone, and runs it only if it is defined by the time the bundle has loaded.
+defineTarefas();
 registerRootComponent(App);

@@ -1,6 +1,7 @@
 import { alerts } from '@velmora/common/alerts';
 import { BiometricsHandler, AuthPage, BiometricsErrorPage, BiometricGate } from '@velmora/common/auth';
 import { provideErpLoginCheck } from '@velmora/common/login-check';
+import { provideLogoutCheck } from '@velmora/common/logout-check';
 import { obrixHandler, sharedPreferencesHandler } from '@velmora/common/settings-store';
 import type { Logo } from '@velmora/common/widgets';
 import type { Navigator } from '@velmora/common/navigator';
@@ -8,13 +9,16 @@ import { useCallback, useEffect, useMemo, useState, type ReactElement } from 're
 
 import { GaleriaBloc } from './bloc/galeria';
 import { ligaGatilhos } from './outbox/gatilhos';
+import { logoutCheckDaSaida } from './outbox/guardadas';
+import { acompanhaSegundoPlano, defineEnvioEmSegundoPlano } from './outbox/segundo_plano';
 import { Remetente } from './outbox/remetente';
 import { criaEnvioExclusivo } from './storage/envio_exclusivo';
+import type { EnvioExclusivo } from './storage/envio_exclusivo.types';
 import { Funcoes } from './diversos/funcoes';
 import { HistoricoPage } from './historico';
 import { lazyComponent } from './lazy_page';
 import { loadFonts } from './platform/load_fonts';
-import { BlocModel, type BlocFactory } from './model/bloc';
+import { BlocModel, useBloc, type BlocFactory } from './model/bloc';
 import { PRIMARY } from '@velmora/common/theme';
 
 import { MyApp } from './page';
@@ -107,6 +111,10 @@ export const pages: Pages = {
   },
   homePage: function HomeRoute(props: PageProps) {
     const { navigator, record } = useBiometricsContext(props.navigation);
+    // The wizard opens after every login: deliveries this login left waiting
+    // before a "Sair do app" go now, without waiting for the next trigger.
+    const remetente = useBloc(Remetente);
+    useEffect(() => void remetente.drena(), [remetente]);
     return (
       <BiometricGate handler={biometricsHandler()} logo={LOGO} navigator={navigator}>
         <PageViewPage {...props} navigator={navigator} onInit={record} />
@@ -141,6 +149,9 @@ export const pages: Pages = {
   scanQRPage: ScanQRPage,
 };
 
+/** What the outbox tells the driver while he is elsewhere: an alert he finds when he comes back. */
+const aviso = (texto: string): void => void Funcoes.showMessage(alerts, texto);
+
 /**
  * The process's one submission and the outbox's sender, over the device's
  * draft store, taking turns on one lock of the device; what either has to
@@ -149,9 +160,8 @@ export const pages: Pages = {
  */
 export function envioFactories(
   store: () => DraftStore = draftStore,
+  exclusivo: EnvioExclusivo = criaEnvioExclusivo(),
 ): [BlocFactory<GaleriaBloc>, BlocFactory<Remetente>] {
-  const exclusivo = criaEnvioExclusivo();
-  const aviso = (texto: string) => void Funcoes.showMessage(alerts, texto);
   let remetente: Remetente | undefined;
   const sender = () => (remetente ??= new Remetente({ store: store(), exclusivo, aviso }));
   return [
@@ -162,6 +172,22 @@ export function envioFactories(
     },
     { type: Remetente, create: sender },
   ];
+}
+
+/**
+ * A sender for one run of the background task, over the device's store and
+ * under the process's one lock, which the window's sendings take too when the
+ * app is also on screen.
+ */
+export const remetenteDeFundo = (): Remetente =>
+  new Remetente({ store: draftStore(), exclusivo: rootState().envio, aviso });
+
+/**
+ * The background task, defined at the top level of the app's entry: the
+ * system may start the app for it alone, with no window.
+ */
+export function defineTarefas(): void {
+  defineEnvioEmSegundoPlano(remetenteDeFundo);
 }
 
 /** The submission alone, for a test of the wizard over a store of its own. */
@@ -186,6 +212,8 @@ export async function main(lock?: BiometricLock): Promise<Startup> {
   // The login checks the ERP password through the app's own ERP calls; no
   // page that can start a login exists before this.
   provideErpLoginCheck(erpLoginCheck);
+  // "Sair do app" asks first when the login leaves deliveries in the outbox.
+  provideLogoutCheck(logoutCheckDaSaida(draftStore));
   await loadFonts();
   if (lock) {
     lock.listen();
@@ -205,7 +233,7 @@ export async function main(lock?: BiometricLock): Promise<Startup> {
 export function App(): ReactElement | null {
   const [startup, setStartup] = useState<Startup>();
   const [failure, setFailure] = useState<unknown>();
-  const [factories] = useState(() => envioFactories());
+  const [factories] = useState(() => envioFactories(draftStore, rootState().envio));
   const [blocModel] = useState(() => new BlocModel(factories));
   useEffect(() => {
     main(biometricsHandler()).then(setStartup, setFailure);
@@ -217,6 +245,8 @@ export function App(): ReactElement | null {
     if (!windowOpen) return undefined;
     return ligaGatilhos(factories[1].create());
   }, [windowOpen, factories]);
+  // While deliveries wait, the phone's system may send them with the app away.
+  useEffect(() => acompanhaSegundoPlano(factories[1].create().entradas), [factories]);
   useEffect(() => {
     if (windowOpen) obrixHandler().initialize().catch(setFailure);
   }, [windowOpen]);

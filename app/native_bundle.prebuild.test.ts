@@ -87,6 +87,7 @@ const WEB_ONLY: [string, RegExp][] = [
 /** Pieces of the phones' builds that a browser has no use for, each with a text only it puts in a bundle. */
 const PHONE_ONLY: [string, RegExp][] = [
   ['the re-encoding of HEIC photographs as JPEG (expo-image-manipulator)', /ExpoImageManipulator/],
+  ["the outbox's background sending (expo-background-task)", /ExpoBackgroundTask/],
 ];
 
 // The React Native entry of firebase/auth is the only one that exports this:

@@ -73,6 +73,18 @@ const transportSecurity = (infoPlist: string): string | undefined =>
 const plistValue = (key: string): string | undefined =>
   new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist)?.[1];
 
+/** The texts of an array of the Info.plist. */
+const plistArray = (key: string): string[] | undefined => {
+  const body = new RegExp(`<key>${key}</key>\\s*<array>([\\s\\S]*?)</array>`).exec(plist)?.[1];
+  return body === undefined
+    ? undefined
+    : [...body.matchAll(/<string>([^<]*)<\/string>/g)].map(([, text]) => text!);
+};
+
+/** A native source of an installed module, under its folder for that platform. */
+const moduleSource = (pkg: string, file: string): string =>
+  readFileSync(join(ROOT, 'node_modules', pkg, file), 'utf8');
+
 /** A Kotlin source of an installed native module, as the phone build compiles it. */
 const nativeSource = (pkg: string, file: string): string =>
   readFileSync(join(ROOT, 'node_modules', pkg, 'android/src/main/java', file), 'utf8');
@@ -147,6 +159,20 @@ describe('the Android build', () => {
     expect(gradleProperties).not.toMatch(/minSdk/i);
     const catalog = readFileSync(join(ROOT, 'node_modules/react-native/gradle/libs.versions.toml'), 'utf8');
     expect(catalog).toMatch(/^minSdk = "24"$/m);
+  });
+
+  // The outbox's background sending is WorkManager work of the installed
+  // module: nothing in the app's own manifest, but what the module asks of it.
+  test('sends in the background only over a connection, and takes the task back after a restart or an update', () => {
+    const scheduler = moduleSource(
+      'expo-background-task',
+      'android/src/main/java/expo/modules/backgroundtask/BackgroundTaskScheduler.kt',
+    );
+    expect(scheduler).toContain('.setRequiredNetworkType(NetworkType.CONNECTED)');
+    expect(scheduler).toContain('builder.setInitialDelay(Duration.ofMinutes(overriddenIntervalMinutes))');
+    const receiver = moduleSource('expo-task-manager', 'android/src/main/AndroidManifest.xml');
+    expect(receiver).toContain('<action android:name="android.intent.action.BOOT_COMPLETED" />');
+    expect(receiver).toContain('<action android:name="android.intent.action.MY_PACKAGE_REPLACED" />');
   });
 
   test('starts in portrait, as the app and its package are named', () => {
@@ -303,6 +329,28 @@ describe('the iOS build', () => {
     'NSMotionUsageDescription',
   ])('asks for no %s', (key) => {
     expect(plist).not.toContain(`<key>${key}</key>`);
+  });
+
+  // The outbox's background sending is a BGProcessingTask under the installed
+  // module's identifier, which iOS runs only if the Info.plist permits it.
+  test('permits the background sending as a processing task, and declares no other background mode', () => {
+    const identifier = /BackgroundWorkerIdentifier = "([^"]+)"/.exec(
+      moduleSource('expo-background-task', 'ios/BackgroundTaskConstants.swift'),
+    )?.[1];
+    expect(identifier).toBe('com.expo.modules.backgroundtask.processing');
+    expect(plistArray('BGTaskSchedulerPermittedIdentifiers')).toEqual([identifier]);
+    expect(plistArray('UIBackgroundModes')).toEqual(['processing']);
+    expect(moduleSource('expo-background-task', 'ios/BackgroundTaskScheduler.swift')).toContain(
+      'request.requiresNetworkConnectivity = true',
+    );
+  });
+
+  // A run on a locked phone reads the delivery store and the photographs:
+  // the app's files keep iOS's default protection, open from the first unlock
+  // since the phone started, as the ERP password's keychain item is.
+  test('keeps its files readable on a locked phone after its first unlock', () => {
+    const entitlements = readFileSync(join(work, 'ios/Velmora/Velmora.entitlements'), 'utf8');
+    expect(entitlements).not.toContain('com.apple.developer.default-data-protection');
   });
 
   test('starts in portrait and is named Velmora', () => {

@@ -2,6 +2,9 @@ import { PROMPT_TIME_LIMIT_MS, type BiometricsHandler, type LockCheck } from '@v
 import { OutsideActivity } from '@velmora/common/navigator';
 import type { Navigator } from '@velmora/common/navigator';
 
+import { criaEnvioExclusivo } from './storage/envio_exclusivo';
+import type { EnvioExclusivo } from './storage/envio_exclusivo.types';
+
 /** A page's navigation as the lock moves through it. */
 export interface LockNavigator extends Navigator {
   /**
@@ -91,6 +94,12 @@ export class RootState {
   readonly lockNavigation = new LockNavigation<LockNavigator>();
   readonly results = new PageResults();
   readonly outsideActivity = new OutsideActivity();
+  /**
+   * One sending at a time in the process: the window's (the summary and the
+   * outbox) and the background task's, which the system may run while the
+   * window's sender is there too.
+   */
+  readonly envio: EnvioExclusivo = criaEnvioExclusivo();
   /** how long the lock's check may go unanswered before the driver is offered a new prompt */
   readonly promptTimeLimitMs: number;
   lock?: BiometricsHandler;

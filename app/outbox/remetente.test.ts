@@ -274,6 +274,44 @@ describe('the outbox sends what waits', () => {
     expect(await logins[0]!.getSenha()).toBe('velmora123');
   });
 
+  test('"Sair do app" after the run read the outbox: the login’s deliveries wait untouched for its next login', async () => {
+    const store = new MemoryDraftStore();
+    const { erp, numeros, setImage } = server();
+    const { sender } = remetente(store, erp);
+    // A first run that found nothing: the login's earlier runs are behind it.
+    await sender.drena();
+    await waiting(store, '100');
+    const saida = store.saida.bind(store);
+    jest.spyOn(store, 'saida').mockImplementation(async (conta) => {
+      const lista = await saida(conta);
+      if (lista.length > 0) await new SharedPreferencesHandler().logout();
+      return lista;
+    });
+    await sender.drena();
+    expect(setImage).not.toHaveBeenCalled();
+    expect(numeros()).toEqual([]);
+    expect(store.allSaidas.map((e) => [e.id, e.andamento.estado, e.andamento.tentativas.length])).toEqual([
+      ['e-100', 'aguardando', 0],
+    ]);
+  });
+
+  test('a login that goes during an attempt takes its credentials along: the delivery is not held for it', async () => {
+    const store = new MemoryDraftStore();
+    await waiting(store, '100');
+    const { erp, setImage, numeros } = server();
+    setImage.mockImplementationOnce(async () => {
+      await new SharedPreferencesHandler().logout();
+      throw new ApiError({ kind: 'not-configured', detail: 'sem senha' });
+    });
+    const { sender, aviso } = remetente(store, erp);
+    await sender.drena();
+    expect(numeros()).toEqual([]);
+    expect(store.allSaidas.map((e) => [e.id, e.andamento.estado, e.andamento.tentativas.length])).toEqual([
+      ['e-100', 'aguardando', 0],
+    ]);
+    expect(aviso).not.toHaveBeenCalled();
+  });
+
   test('a delivery whose kept photograph is gone is held for the driver with the reason', async () => {
     const store = new MemoryDraftStore();
     const entrada = await waiting(store, '100');

@@ -217,6 +217,8 @@ export class Remetente {
   private async corre(): Promise<void> {
     clearTimeout(this.timer);
     for (;;) {
+      // Stopped during the run (the app's root went, the system ended a background run): what is on its way finished.
+      if (this.parado) return;
       this.outraVez = false;
       const conta = await this.conta();
       const chave = chaveDaConta(conta);
@@ -263,6 +265,9 @@ export class Remetente {
   }
 
   private async tentaUma(conta: Conta, id: string): Promise<void> {
+    // A delivery goes only under its own login's credentials: "Sair do app"
+    // (and another login after it) may have come since the run read the login.
+    if (!(await this.aindaLogada(conta))) return;
     // Read again inside the lock: another tab may have sent it or tried it meanwhile.
     const entrada = (await this.store.saida(conta)).find((candidata) => candidata.id === id);
     if (!entrada || !devida(entrada.andamento, this.now())) return;
@@ -313,12 +318,19 @@ export class Remetente {
       },
     });
     await gravando;
+    // A login that went during the attempt took its credentials with it: that
+    // says nothing of the delivery, which waits as it was for its login.
+    if (resultado.kind === 'falhou' && !resultado.temporario && !(await this.aindaLogada(conta))) return;
     await this.aplica(entrada, {
       kind: 'desfecho',
       desfecho: desfechoDe(resultado),
       at: this.now(),
       acaso: this.acaso(),
     });
+  }
+
+  private async aindaLogada(conta: Conta): Promise<boolean> {
+    return mesmaConta(await this.conta(), conta);
   }
 
   /** The event's consequence for the entry, kept in the store; and the driver told what he must know. */

@@ -20,7 +20,7 @@ beforeEach(() => {
   const plain = jest.requireMock('@react-native-async-storage/async-storage') as {
     default: { __data: Map<string, string> };
   };
-  const secure = jest.requireMock('expo-secure-store') as { __data: Map<string, string> };
+  const secure = jest.requireMock('expo-secure-store') as { __reset: () => void };
   plain.default.__data.clear();
-  secure.__data.clear();
+  secure.__reset();
 });

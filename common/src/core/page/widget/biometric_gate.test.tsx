@@ -7,7 +7,8 @@ import { renderScreen } from '../../../../jest/render';
 import { onPhone, PHONE_INSETS, statusBarStyle } from '../../../../jest/safe_area';
 import { BiometricsHandler } from '../../domain/device/handler/biometrics_handler';
 import { SharedPreferencesHandler } from '../../domain/device/handler/shared_preferences_handler';
-import { BiometricGate } from './biometric_gate';
+import { provideLogoutCheck, type EntregasGuardadas } from '../../../di/logout_check';
+import { BiometricGate, saidaText } from './biometric_gate';
 
 jest.mock('expo-local-authentication', () =>
   jest.requireActual('../../../../jest/expo_local_authentication_fake').withFingerprint(),
@@ -41,10 +42,15 @@ async function setup(promptTimeLimitMs = Number.POSITIVE_INFINITY) {
   return { handler, navigator, check: () => act(async () => void (await handler.call())) };
 }
 
+/** What the app answers "Sair do app" about the stored login's deliveries. */
+let guardadas: () => Promise<EntregasGuardadas> = async () => ({ aguardando: 0, atencao: 0 });
+
 beforeEach(() => {
   jest.clearAllMocks();
   // A prompt answer queued by a test that never prompted must not reach the next one.
   service.authenticateAsync.mockReset();
+  guardadas = async () => ({ aguardando: 0, atencao: 0 });
+  provideLogoutCheck({ guardadas: () => guardadas() });
 });
 
 describe('BiometricGate', () => {
@@ -164,5 +170,79 @@ describe('BiometricGate', () => {
     expect(handler.state).toEqual({ locked: false, checking: false, overdue: false });
     await waitFor(async () => expect(await settings.isAuth()).toBe(false));
     expect(await settings.get('biometria')).toBeNull();
+  });
+});
+
+describe('"Sair do app" with deliveries the server has not registered', () => {
+  test.each<[string, EntregasGuardadas, string | null]>([
+    ['nothing kept: no question', { aguardando: 0, atencao: 0 }, null],
+    [
+      'one waiting',
+      { aguardando: 1, atencao: 0 },
+      'Há 1 entrega aguardando envio. Ela fica guardada neste aparelho e será enviada quando este login entrar de novo. Sair mesmo assim?',
+    ],
+    [
+      'several waiting',
+      { aguardando: 3, atencao: 0 },
+      'Há 3 entregas aguardando envio. Elas ficam guardadas neste aparelho e serão enviadas quando este login entrar de novo. Sair mesmo assim?',
+    ],
+    [
+      'one for the driver alone: nothing is said to go by itself',
+      { aguardando: 0, atencao: 1 },
+      'Há 1 entrega que precisa da sua atenção em Entregas. Ela fica guardada neste aparelho até este login entrar de novo. Sair mesmo assim?',
+    ],
+    [
+      'waiting and for the driver',
+      { aguardando: 2, atencao: 2 },
+      'Há 2 entregas aguardando envio e 2 que precisam da sua atenção em Entregas. Elas ficam guardadas neste aparelho até este login entrar de novo. Sair mesmo assim?',
+    ],
+  ])('%s', (_case, kept, text) => {
+    expect(saidaText(kept)).toBe(text);
+  });
+
+  /** A failed check's cover, with the stored login keeping the given deliveries. */
+  async function coverKeeping(kept: () => Promise<EntregasGuardadas>) {
+    guardadas = kept;
+    const { check, navigator, handler } = await setup();
+    service.authenticateAsync.mockResolvedValueOnce({ success: false, error: 'user_cancel' });
+    await check();
+    await act(async () => fireEvent.press(screen.getByText('Sair do app')));
+    return { navigator, handler };
+  }
+
+  test('asks first; "Cancelar" keeps the login and the cover', async () => {
+    const { navigator, handler } = await coverKeeping(async () => ({ aguardando: 2, atencao: 0 }));
+    expect(screen.getByText('Sair do app?')).toBeOnTheScreen();
+    expect(screen.getByText(/^Há 2 entregas aguardando envio\./)).toBeOnTheScreen();
+    expect(navigator.moves).toEqual([]);
+    await act(async () => fireEvent.press(screen.getByText('Cancelar')));
+    expect(screen.queryByText('Sair do app?')).toBeNull();
+    expect(navigator.moves).toEqual([]);
+    expect(await settings.isAuth()).toBe(true);
+    expect(await settings.get('biometria')).toBe('true');
+    expect(handler.locked).toBe(true);
+    expect(screen.getByTestId('biometric-cover')).toBeOnTheScreen();
+  });
+
+  test('"Sair" leaves the login and shows the welcome page alone', async () => {
+    const { navigator, handler } = await coverKeeping(async () => ({ aguardando: 0, atencao: 1 }));
+    await act(async () => fireEvent.press(screen.getByText('Sair')));
+    expect(navigator.moves).toEqual(['pushNamedAndRemoveAll /index']);
+    await waitFor(async () => expect(await settings.isAuth()).toBe(false));
+    expect(handler.locked).toBe(false);
+  });
+
+  test('a second tap while the question is open asks nothing more', async () => {
+    await coverKeeping(async () => ({ aguardando: 1, atencao: 0 }));
+    await act(async () => fireEvent.press(screen.getByText('Sair do app', { includeHiddenElements: true })));
+    expect(screen.getAllByText('Sair do app?')).toHaveLength(1);
+    await act(async () => fireEvent.press(screen.getByText('Cancelar')));
+    expect(screen.queryByText('Sair do app?')).toBeNull();
+  });
+
+  test('a store that cannot be read asks nothing: the login goes and deletes no delivery', async () => {
+    const { navigator } = await coverKeeping(() => Promise.reject(new Error('database is locked')));
+    expect(screen.queryByText('Sair do app?')).toBeNull();
+    expect(navigator.moves).toEqual(['pushNamedAndRemoveAll /index']);
   });
 });

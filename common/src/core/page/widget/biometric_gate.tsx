@@ -1,14 +1,16 @@
 import { StatusBar } from 'expo-status-bar';
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { BiometricsHandler } from '../../domain/device/handler/biometrics_handler';
 import { SharedPreferencesHandler } from '../../domain/device/handler/shared_preferences_handler';
+import { logoutCheck, type EntregasGuardadas } from '../../../di/logout_check';
 import { useLogo, type Logo } from '../logo';
 import type { Navigator } from '../navigator';
 import { PRIMARY, SURFACE } from '../theme';
+import { alerts, type ConfirmPresenter } from './alert_host';
 
 export interface BiometricGateProps {
   handler: BiometricsHandler;
@@ -20,18 +22,79 @@ export interface BiometricGateProps {
 
 const SEM_RESPOSTA = 'A biometria não respondeu. Toque em Autenticar para tentar de novo.';
 
+const NADA: EntregasGuardadas = { aguardando: 0, atencao: 0 };
+
+const entregas = (n: number): string => (n === 1 ? '1 entrega' : `${n} entregas`);
+
+/**
+ * The question "Sair do app" asks while the login keeps deliveries the server
+ * has not registered; null when it keeps none.
+ */
+export function saidaText(guardadas: EntregasGuardadas): string | null {
+  const { aguardando, atencao } = guardadas;
+  const total = aguardando + atencao;
+  if (total === 0) return null;
+  const partes: string[] = [];
+  if (aguardando > 0) partes.push(`${entregas(aguardando)} aguardando envio`);
+  if (atencao > 0) {
+    const quem = aguardando > 0 ? String(atencao) : entregas(atencao);
+    partes.push(`${quem} ${atencao === 1 ? 'que precisa' : 'que precisam'} da sua atenção em Entregas`);
+  }
+  const ficam =
+    atencao > 0
+      ? total === 1
+        ? 'Ela fica guardada neste aparelho até este login entrar de novo.'
+        : 'Elas ficam guardadas neste aparelho até este login entrar de novo.'
+      : total === 1
+        ? 'Ela fica guardada neste aparelho e será enviada quando este login entrar de novo.'
+        : 'Elas ficam guardadas neste aparelho e serão enviadas quando este login entrar de novo.';
+  return `Há ${partes.join(' e ')}. ${ficam} Sair mesmo assim?`;
+}
+
 /**
  * "Sair do app": the stored login and the lock's choice go, nothing is held
  * any more, and the welcome page is the only page left. The app keeps running.
+ * Deliveries the login still keeps stay on the device for its next login, and
+ * nothing sends them meanwhile, so the driver is asked first; "Cancelar"
+ * keeps the login. Completes with whether the login went.
  */
-export function sairDoApp(
+export async function sairDoApp(
   settings: SharedPreferencesHandler,
   handler: BiometricsHandler,
   navigator: Navigator,
-): void {
+  confirm: ConfirmPresenter = alerts,
+): Promise<boolean> {
+  // A store that cannot be read has nothing to tell: the logout deletes no
+  // delivery, and whatever it keeps waits for this login all the same.
+  const guardadas = await logoutCheck.guardadas().catch(() => NADA);
+  const pergunta = saidaText(guardadas);
+  if (pergunta !== null) {
+    const sair = await confirm.confirm({
+      title: 'Sair do app?',
+      message: pergunta,
+      confirmLabel: 'Sair',
+      cancelLabel: 'Cancelar',
+    });
+    if (!sair) return false;
+  }
   void settings.logout();
   handler.release();
   navigator.pushNamedAndRemoveAll('/index');
+  return true;
+}
+
+/** "Sair do app" for a button: a second tap while the first one asks is not a second question. */
+export function useSairDoApp(
+  settings: SharedPreferencesHandler,
+  handler: BiometricsHandler,
+  navigator: Navigator,
+): () => void {
+  const asking = useRef(false);
+  return useCallback(() => {
+    if (asking.current) return;
+    asking.current = true;
+    void sairDoApp(settings, handler, navigator).finally(() => (asking.current = false));
+  }, [settings, handler, navigator]);
 }
 
 /**
@@ -51,6 +114,7 @@ export function BiometricGate({ handler, logo, navigator, children }: BiometricG
   const [settings] = useState(() => new SharedPreferencesHandler());
   const image = useLogo(logo);
   const insets = useSafeAreaInsets();
+  const sair = useSairDoApp(settings, handler, navigator);
   return (
     <View style={styles.fill}>
       <View
@@ -85,12 +149,7 @@ export function BiometricGate({ handler, logo, navigator, children }: BiometricG
           )}
           {(!checking || overdue) && (
             <View style={styles.buttons}>
-              <Button
-                mode="outlined"
-                style={styles.button}
-                contentStyle={styles.content}
-                onPress={() => sairDoApp(settings, handler, navigator)}
-              >
+              <Button mode="outlined" style={styles.button} contentStyle={styles.content} onPress={sair}>
                 Sair do app
               </Button>
               <Button

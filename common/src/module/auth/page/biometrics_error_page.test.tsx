@@ -6,6 +6,7 @@ import { renderScreen } from '../../../../jest/render';
 import { onPhone, PHONE_INSETS, statusBarStyle } from '../../../../jest/safe_area';
 import { BiometricsHandler } from '../../../core/domain/device/handler/biometrics_handler';
 import { SharedPreferencesHandler } from '../../../core/domain/device/handler/shared_preferences_handler';
+import { provideLogoutCheck, type EntregasGuardadas } from '../../../di/logout_check';
 import { BiometricsErrorPage } from './biometrics_error_page';
 
 jest.mock('expo-local-authentication', () =>
@@ -16,7 +17,12 @@ const settings = new SharedPreferencesHandler();
 const NOT_ENROLLED = 'Nenhuma biometria cadastrada neste aparelho';
 
 /** The error page over a failed check, with the lock's actions moving through this page's navigation. */
-async function setup({ enrolled = true, onUnlocked }: { enrolled?: boolean; onUnlocked?: () => void } = {}) {
+async function setup({
+  enrolled = true,
+  onUnlocked,
+  guardadas = { aguardando: 0, atencao: 0 },
+}: { enrolled?: boolean; onUnlocked?: () => void; guardadas?: EntregasGuardadas } = {}) {
+  provideLogoutCheck({ guardadas: async () => guardadas });
   await settings.set('edtServico', 'http://erp/rest/app/app');
   await settings.set('edtSenha', 'segredo');
   await settings.set('edtMotorista', '42');
@@ -98,6 +104,26 @@ describe('BiometricsErrorPage', () => {
     expect(await settings.isAuth()).toBe(false);
     expect(await settings.get('biometria')).toBeNull();
     expect(await settings.get('edtMotorista')).toBe('42');
+    expect(handler.locked).toBe(false);
+  });
+
+  test('"Sair do app" with deliveries waiting asks first: "Cancelar" keeps the login, "Sair" leaves it', async () => {
+    const { navigator, handler, press } = await setup({ guardadas: { aguardando: 1, atencao: 0 } });
+    await press('Sair do app');
+    expect(
+      screen.getByText(
+        'Há 1 entrega aguardando envio. Ela fica guardada neste aparelho e será enviada quando este login entrar de novo. Sair mesmo assim?',
+      ),
+    ).toBeOnTheScreen();
+    await press('Cancelar');
+    expect(navigator.moves).toEqual([]);
+    expect(await settings.isAuth()).toBe(true);
+    expect(handler.locked).toBe(true);
+
+    await press('Sair do app');
+    await press('Sair');
+    expect(navigator.moves).toEqual(['pushNamedAndRemoveAll /index']);
+    await waitFor(async () => expect(await settings.isAuth()).toBe(false));
     expect(handler.locked).toBe(false);
   });
 

@@ -7,7 +7,7 @@ import { SharedPreferencesHandler } from '../../../core/domain/device/handler/sh
 import { useLogo, type Logo } from '../../../core/page/logo';
 import type { Navigator } from '../../../core/page/navigator';
 import { PRIMARY, SURFACE } from '../../../core/page/theme';
-import { sairDoApp } from '../../../core/page/widget/biometric_gate';
+import { useSairDoApp } from '../../../core/page/widget/biometric_gate';
 import { ALL_EDGES, PageRoot } from '../../../core/page/widget/page_root';
 
 export interface BiometricsErrorPageProps {
@@ -51,7 +51,7 @@ export function BiometricsErrorPage({
     else navigator.pushNamedAndRemoveAll('/index');
   };
 
-  const sair = () => sairDoApp(settings, handler, navigator);
+  const sair = useSairDoApp(settings, handler, navigator);
 
   return (
     // White and without a bar: dark clock; the buttons stay above the gesture bar.
