@@ -38,12 +38,18 @@ describe('what starts a run of the outbox', () => {
     ['the app goes to the background', (d) => d.lifecycle('background'), 0],
   ])('%s', (_what, event, runs) => {
     const d = device();
-    const remetente = { liga: jest.fn(), drena: jest.fn(async () => undefined), para: jest.fn() };
+    const remetente = {
+      liga: jest.fn(),
+      drena: jest.fn(async (_opcoes?: object) => undefined),
+      para: jest.fn(),
+    };
     const stop = ligaGatilhos(remetente);
     // The first run is the start's: deliveries a killed process left waiting.
     expect(remetente.drena).toHaveBeenCalledTimes(1);
     event(d);
     expect(remetente.drena).toHaveBeenCalledTimes(1 + runs);
+    // Each is a new way out: whatever is left of a delivery's wait after failures, it goes now.
+    expect(remetente.drena.mock.calls).toEqual(Array(1 + runs).fill([{ semEspera: true }]));
     stop();
   });
 

@@ -144,6 +144,110 @@ describe('the outbox sends what waits', () => {
     expect(store.allSaidas).toEqual([]);
   });
 
+  test.each<[string, (sender: Remetente) => Promise<void>, number[]]>([
+    // Each waits its own time; the wait of the younger one ending must not put it first.
+    ['a wait that ends for a younger delivery sends the older ones first', (s) => s.drena(), [100, 200, 300]],
+    // A new way out is worth a try for every one at once, whatever its wait.
+    [
+      'a new chance (the connection is back) sends every waiting one at once',
+      (s) => s.drena({ semEspera: true }),
+      [100, 200, 300],
+    ],
+  ])('%s', async (_what, run, sent) => {
+    const store = new MemoryDraftStore();
+    const now = T0 + 60_000;
+    for (const [at, numero] of ['100', '200', '300'].entries()) {
+      const entrada = await waiting(store, numero, { criadaEm: T0 + at });
+      await store.atualizaSaida({
+        ...entrada,
+        // 200's wait has ended; 100's and 300's go on for a while
+        andamento: { ...entrada.andamento, proximaEm: numero === '200' ? now - 1 : now + 20_000 },
+      });
+    }
+    const { erp, numeros } = server();
+    const { sender } = remetente(store, erp, () => now);
+    await run(sender);
+    expect(numeros()).toEqual(sent);
+    expect(store.allSaidas).toEqual([]);
+  });
+
+  test('without a new chance and nothing due, nothing goes', async () => {
+    const store = new MemoryDraftStore();
+    const now = T0 + 60_000;
+    const entrada = await waiting(store, '100');
+    await store.atualizaSaida({ ...entrada, andamento: { ...entrada.andamento, proximaEm: now + 1 } });
+    const { erp, numeros } = server();
+    const { sender } = remetente(store, erp, () => now);
+    await sender.drena();
+    expect(numeros()).toEqual([]);
+  });
+
+  test('a new chance during a run that met no connection tries again what that run had tried', async () => {
+    const store = new MemoryDraftStore();
+    await waiting(store, '100');
+    const { erp, setImage, numeros } = server();
+    let sender!: Remetente;
+    let again: Promise<void> | undefined;
+    setImage.mockImplementationOnce(async () => {
+      // the connection comes back while this attempt is failing
+      again = sender.drena({ semEspera: true });
+      throw new ApiError({ kind: 'cannot-connect', detail: 'offline', neverSent: true });
+    });
+    sender = remetente(store, erp).sender;
+    await sender.drena();
+    await again;
+    expect(numeros()).toEqual([100]);
+    expect(store.allSaidas).toEqual([]);
+  });
+
+  test('a new chance while the oldest fails starts again from the oldest, before the younger ones', async () => {
+    const store = new MemoryDraftStore();
+    await waiting(store, '100', { criadaEm: T0, fotos: 1 });
+    await waiting(store, '200', { criadaEm: T0 + 1, fotos: 1 });
+    const { erp, setImage, numeros } = server();
+    let sender!: Remetente;
+    let again: Promise<void> | undefined;
+    setImage.mockImplementationOnce(async () => {
+      // the connection drops under 100's upload and is back at once
+      again = sender.drena({ semEspera: true });
+      throw new ApiError({ kind: 'cannot-connect', detail: 'offline', neverSent: true });
+    });
+    sender = remetente(store, erp).sender;
+    await sender.drena();
+    await again;
+    expect(numeros()).toEqual([100, 200]);
+  });
+
+  test.each<[string, ApiError, number[], [string, number][]]>([
+    // Had the younger one gone on the connection's return before the run heard of it, it would go first.
+    [
+      'no way to the server stops the run at the oldest: the younger ones wait with it',
+      new ApiError({ kind: 'cannot-connect', detail: 'Failed to fetch' }),
+      [],
+      [
+        ['e-100', 1],
+        ['e-200', 0],
+      ],
+    ],
+    [
+      'a failure of the server’s own on the oldest does not hold the younger ones',
+      new ApiError({ kind: 'server', status: 500, body: 'Falha simulada (500)' }),
+      [200],
+      [['e-100', 1]],
+    ],
+  ])('%s', async (_what, erro, sent, left) => {
+    const store = new MemoryDraftStore();
+    await waiting(store, '100', { criadaEm: T0, fotos: 1 });
+    await waiting(store, '200', { criadaEm: T0 + 1, fotos: 1 });
+    const { erp, setImage, numeros } = server();
+    setImage.mockRejectedValueOnce(erro);
+    const { sender } = remetente(store, erp);
+    await sender.drena();
+    expect(numeros()).toEqual(sent);
+    // what is left, with the attempts each has had
+    expect(store.allSaidas.map((e) => [e.id, e.andamento.tentativas.length])).toEqual(left);
+  });
+
   test('a refusal holds that delivery for the driver, says why, and the next one still goes', async () => {
     const store = new MemoryDraftStore();
     await waiting(store, '100', { criadaEm: T0 });

@@ -3,7 +3,7 @@ import { LatestValueStream } from '@velmora/common/streams';
 
 import { chaveDaConta, contaAtual, mesmaConta, type Conta } from '../model/conta';
 import { Nota } from '../model/nota';
-import { driverMessage } from '../services/api_problem';
+import { ApiError, driverMessage } from '../services/api_problem';
 import { ErpApi } from '../services/erp_api';
 import { ServicesTavoro } from '../services/services.tavoro';
 import type { Draft, DraftStore, EntradaSaida } from '../storage/draft_store.types';
@@ -66,6 +66,34 @@ export function desfechoDe(resultado: ResultadoTentativa): Desfecho {
 
 const copia = (entrada: EntradaSaida): EntradaSaida => JSON.parse(JSON.stringify(entrada)) as EntradaSaida;
 
+/** What a call of the sender asks of its run. */
+export interface Drenagem {
+  /**
+   * A new way out (the connection came back, the app came to the front, a
+   * start): every waiting delivery is tried now, whatever is left of its wait.
+   */
+  semEspera?: boolean;
+}
+
+/**
+ * One pass of a run over the login's outbox, oldest first. It opens when a
+ * delivery's wait has ended or a new way out came, and then tries every
+ * waiting delivery once, in order, whatever is left of its wait: a younger
+ * one whose wait ended first must not go before an older one.
+ */
+interface Passe {
+  aberto: boolean;
+  tentadas: Set<string>;
+}
+
+const aguardando = (entrada: EntradaSaida): boolean => entrada.andamento.estado === 'aguardando';
+
+/** The attempt found no way to the server at all (no connection, the server's port closed). */
+const semCaminho = (resultado: ResultadoTentativa): boolean =>
+  resultado.kind === 'falhou' &&
+  resultado.erro instanceof ApiError &&
+  resultado.erro.problem.kind === 'cannot-connect';
+
 export interface RemetenteOptions {
   store: DraftStore;
   /** the ERP server as an attempt reaches it, reading the login from `settings` */
@@ -100,6 +128,8 @@ export class Remetente {
   private readonly acaso: () => number;
   private corrida: Promise<void> | null = null;
   private outraVez = false;
+  /** a call during a run brought a new way out: the run's next pass tries every waiting one */
+  private outraSemEspera = false;
   private readonly retomadas = new Set<string>();
   private timer: ReturnType<typeof setTimeout> | undefined;
   private parado = false;
@@ -116,16 +146,19 @@ export class Remetente {
   }
 
   /**
-   * Sends what is due, and completes when nothing is: a call while a run is
-   * under way makes that run look once more before it ends.
+   * Sends what is due (with `semEspera`, every waiting delivery), oldest
+   * first, and completes when nothing is: a call while a run is under way
+   * makes that run look once more before it ends, from the oldest again when
+   * it brings a new way out.
    */
-  drena(): Promise<void> {
+  drena({ semEspera = false }: Drenagem = {}): Promise<void> {
     if (this.parado) return Promise.resolve();
     if (this.corrida) {
       this.outraVez = true;
+      this.outraSemEspera ||= semEspera;
       return this.corrida;
     }
-    const corrida = this.corre()
+    const corrida = this.corre(semEspera)
       // A store that fails (a full disk, a closed database) stops this run; the next trigger tries again.
       .catch(() => this.agendaEm(FALHA_DO_ARMAZENAMENTO_MS))
       .finally(() => {
@@ -214,12 +247,20 @@ export class Remetente {
 
   // ---- the runs ----
 
-  private async corre(): Promise<void> {
+  private async corre(semEspera: boolean): Promise<void> {
     clearTimeout(this.timer);
+    const novoPasse = (aberto: boolean): Passe => {
+      this.outraVez = false;
+      this.outraSemEspera = false;
+      return { aberto, tentadas: new Set() };
+    };
+    let passe = novoPasse(semEspera);
     for (;;) {
       // Stopped during the run (the app's root went, the system ended a background run): what is on its way finished.
       if (this.parado) return;
-      this.outraVez = false;
+      // A new way out came during the pass: it starts again from the oldest,
+      // which may have failed for want of it, before the younger ones.
+      if (this.outraSemEspera) passe = novoPasse(true);
       const conta = await this.conta();
       const chave = chaveDaConta(conta);
       if (!this.retomadas.has(chave)) {
@@ -231,15 +272,31 @@ export class Remetente {
 
       const lista = await this.carrega();
       const agora = this.now();
-      const proxima = lista.find((entrada) => devida(entrada.andamento, agora));
+      passe.aberto ||= lista.some((entrada) => devida(entrada.andamento, agora));
+      const proxima = passe.aberto
+        ? lista.find((entrada) => aguardando(entrada) && !passe.tentadas.has(entrada.id))
+        : undefined;
       if (proxima) {
-        await this.exclusivo(() => this.tentaUma(conta, proxima.id));
+        passe.tentadas.add(proxima.id);
+        const proximaVez = await this.exclusivo(() => this.tentaUma(conta, proxima.id));
+        if (proximaVez === null) continue;
+        // No way to the server: the younger ones would find none either, and
+        // a way back the run has not heard of yet must not send them first.
+        // They all wait for the way back, or for the oldest one's next try.
+        if (!this.outraVez) {
+          await this.carrega();
+          this.agendaEm(proximaVez - this.now());
+          return;
+        }
+        passe = novoPasse(this.outraSemEspera);
         continue;
       }
       if (!this.outraVez) {
         this.agenda(lista);
         return;
       }
+      // Asked to look once more: a new pass.
+      passe = novoPasse(this.outraSemEspera);
     }
   }
 
@@ -264,17 +321,21 @@ export class Remetente {
     this.timer = setTimeout(() => void this.drena(), Math.max(0, ms));
   }
 
-  private async tentaUma(conta: Conta, id: string): Promise<void> {
+  /**
+   * One attempt at the delivery, if it still waits. When it found no way to
+   * the server at all: when it is tried next; null otherwise.
+   */
+  private async tentaUma(conta: Conta, id: string): Promise<number | null> {
     // A delivery goes only under its own login's credentials: "Sair do app"
     // (and another login after it) may have come since the run read the login.
-    if (!(await this.aindaLogada(conta))) return;
-    // Read again inside the lock: another tab may have sent it or tried it meanwhile.
+    if (!(await this.aindaLogada(conta))) return null;
+    // Read again inside the lock: another tab may have sent it, or had no answer, meanwhile.
     const entrada = (await this.store.saida(conta)).find((candidata) => candidata.id === id);
-    if (!entrada || !devida(entrada.andamento, this.now())) return;
+    if (!entrada || !aguardando(entrada)) return null;
     // The whole attempt reads the login once, and only under the delivery's own login:
     // a driver who logged in as another one meanwhile leaves it waiting for its own.
     const login = new LoginDaTentativa();
-    if (!mesmaConta(await contaAtual(login), entrada.conta)) return;
+    if (!mesmaConta(await contaAtual(login), entrada.conta)) return null;
     const fotos: FotoRemessa[] = [];
     let perdidas = 0;
     for (const foto of entrada.fotos) {
@@ -295,7 +356,7 @@ export class Remetente {
         at: this.now(),
         acaso: this.acaso(),
       });
-      return;
+      return null;
     }
     // Each identifier is kept as soon as it comes, one write after the other.
     let gravando: Promise<void> = Promise.resolve();
@@ -320,13 +381,14 @@ export class Remetente {
     await gravando;
     // A login that went during the attempt took its credentials with it: that
     // says nothing of the delivery, which waits as it was for its login.
-    if (resultado.kind === 'falhou' && !resultado.temporario && !(await this.aindaLogada(conta))) return;
+    if (resultado.kind === 'falhou' && !resultado.temporario && !(await this.aindaLogada(conta))) return null;
     await this.aplica(entrada, {
       kind: 'desfecho',
       desfecho: desfechoDe(resultado),
       at: this.now(),
       acaso: this.acaso(),
     });
+    return semCaminho(resultado) ? entrada.andamento.proximaEm : null;
   }
 
   private async aindaLogada(conta: Conta): Promise<boolean> {
