@@ -63,6 +63,9 @@ export function passageira(erro: unknown): boolean {
   return erro.temporary || erro.problem.kind === 'bad-reply';
 }
 
+/** Whether the platform says it has no network at all: a browser's `navigator.onLine`; phones say nothing here. */
+const semRede = (): boolean => (globalThis.navigator as { onLine?: boolean } | undefined)?.onLine === false;
+
 /**
  * One attempt at a delivery: every photograph uploaded (or replaced under the
  * identifier it already has, so nothing is stored twice), then the document
@@ -131,6 +134,13 @@ async function tenta(remessa: Remessa, erp: ErpApi, acompanha: Acompanhamento): 
   const { nota } = remessa;
   nota.codMotorista = Number.parseInt(motorista, 10);
   const record = nota.toJson(imagens);
+  // A browser that knows it is offline fails the call before it leaves, yet
+  // says of it only what it says of a call dropped on the way: the record is
+  // kept unsent here rather than told unanswered.
+  if (semRede()) {
+    const erro = new ApiError({ kind: 'cannot-connect', detail: 'navigator.onLine', neverSent: true });
+    return { kind: 'falhou', erro, temporario: true };
+  }
   await acompanha.entregando();
   // Anything but an acceptance or a refusal comes back as an unknown outcome.
   const reply = await erp.setCanhoto(record);
