@@ -1,5 +1,6 @@
 import type { BrowserContext } from '@playwright/test';
 
+import { CHAVE_CTE } from '../support/barcode_video';
 import { seedLogin, type Receipt } from '../support/dev_server';
 import { expect, test, type Page } from '../support/fixtures';
 import { stubPhoto, type TestImage } from '../support/images';
@@ -469,4 +470,82 @@ test('chaos: 20 deliveries under a random connection and server faults end regis
       expect(files.filter((file) => file.sha256 === foto.sha256).length, where).toBeLessThanOrEqual(1);
     }
   }
+});
+
+test.describe('a CTe with the delivery proof', () => {
+  const POSICAO = { latitude: -23.5505, longitude: -46.6333 };
+  test.use({ geolocation: POSICAO, permissions: ['geolocation'] });
+
+  /** A CTe by key, its questions answered as the demo carrier demands, on its summary. */
+  async function cteOnTheSummary(page: Page, nome: string): Promise<Entrega> {
+    const fotos = [
+      await stubPhoto('comprovante.png', `comprovante-${nome}`),
+      await stubPhoto('canhoto.png', `canhoto-${nome}`),
+    ];
+    await expect(page.getByTestId('step-tipo-documento')).toBeVisible();
+    await choose(page, 'CTe');
+    await choose(page, 'Chave');
+    await onPage(page, 8);
+    await page.getByTestId('campo-chave').fill(CHAVE_CTE);
+    await page.getByText('Próximo', { exact: true }).click();
+    await onPage(page, 5);
+    await expect(page.getByText('Comprovante de Entrega')).toBeVisible();
+    await page.getByText('CTe - Canhoto carimbado e assinado').click();
+    await page.getByTestId('campo-nome').fill(nome);
+    await page.getByTestId('campo-documento').pressSequentially('123456789019');
+    await page.getByTestId('campo-data').click();
+    await page.getByTestId('react-native-paper-dates-save').click();
+    await page.getByTestId('campo-hora').click();
+    await page.getByText('Ok', { exact: true }).click();
+    await expect(page.getByTestId('campo-hora').locator('input')).toHaveValue(/^\d\d:\d\d$/);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('comprovante-camera').click();
+    const [comprovante, canhoto] = fotos as [TestImage, TestImage];
+    await (
+      await chooser
+    ).setFiles({ name: comprovante.name, mimeType: comprovante.mimeType, buffer: comprovante.buffer });
+    await expect(page.getByTestId('foto-comprovante')).toBeVisible();
+    await page.getByText('Tirar fotos', { exact: true }).click();
+    await onPage(page, 6);
+    await photograph(page, canhoto);
+    await page.getByTestId('fab-avancar').click();
+    await onPage(page, 7);
+    return { numero: nome, fotos };
+  }
+
+  test('finished offline after the carrier’s demands were read once: kept, and registered once back online with its receiver and photographs', async ({
+    page,
+    context,
+  }) => {
+    // the morning's delivery, with signal: the demands are read and kept
+    await cteOnTheSummary(page, `Maria Online ${numeroUnico()}`);
+    await page.getByText('Enviar', { exact: true }).click();
+    await expect(page.getByText('Canhotos enviados com sucesso!')).toBeVisible();
+
+    await context.setOffline(true);
+    const nome = `Ana Offline ${numeroUnico()}`;
+    const entrega = await cteOnTheSummary(page, nome);
+    await page.getByText('Enviar', { exact: true }).click();
+    await expect(page.getByText(GUARDADA)).toBeVisible();
+    await dismiss(page, GUARDADA);
+    await expect(page.getByTestId('step-tipo-documento')).toBeVisible();
+
+    await context.setOffline(false);
+    await expect
+      .poll(async () => (await server().receiptFor((p) => p.pcRecebedorNome === nome)).length)
+      .toBe(1);
+    const [receipt] = await server().receiptFor((p) => p.pcRecebedorNome === nome);
+    expect(receipt!.parametros).toMatchObject({
+      pcTipoDocumento: 'CTe',
+      pcChave: CHAVE_CTE,
+      pcRecebedorDocumento: '123.456.789-01',
+      pcLatitude: String(POSICAO.latitude),
+      pcLongitude: String(POSICAO.longitude),
+    });
+    expect(receipt!.images.map((image) => [image.sha256, image.imagemCanhoto])).toEqual([
+      [entrega.fotos[0]!.sha256, 'S'],
+      [entrega.fotos[1]!.sha256, 'N'],
+    ]);
+    await expect.poll(() => outbox(page)).toEqual([]);
+  });
 });
