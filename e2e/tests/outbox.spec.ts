@@ -549,3 +549,30 @@ test.describe('a CTe with the delivery proof', () => {
     await expect.poll(() => outbox(page)).toEqual([]);
   });
 });
+
+test('deliveries of one login wait while another login is stored, and go under their own login when it is back', async ({
+  page,
+  context,
+}) => {
+  await context.setOffline(true);
+  const entregas = [await finishedOffline(page, 'login-a'), await finishedOffline(page, 'login-b')];
+  // another driver of the carrier logs in on this device
+  await page.evaluate(() => localStorage.setItem('edtMotorista', '43'));
+  await context.setOffline(false);
+  await page.reload();
+  await expect(page.getByTestId('page-home')).toBeVisible();
+  await context.setOffline(true);
+  const daOutra = await finishedOffline(page, 'login-outro');
+  await context.setOffline(false);
+  // the other login's own delivery goes, younger as it is; the first login's are left alone
+  await expect.poll(async () => (await receiptsOf([daOutra])).length).toBe(1);
+  expect((await receiptsOf([daOutra]))[0]!.parametros.piCodMotorista).toBe(43);
+  expect(await receiptsOf(entregas)).toEqual([]);
+  await waitingInTheOutbox(page, entregas);
+
+  await page.evaluate(() => localStorage.setItem('edtMotorista', '42'));
+  await page.reload();
+  await expect.poll(async () => (await receiptsOf(entregas)).length).toBe(2);
+  await registeredOnce(entregas);
+  expect((await receiptsOf(entregas)).map((receipt) => receipt.parametros.piCodMotorista)).toEqual([42, 42]);
+});
