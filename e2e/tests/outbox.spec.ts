@@ -576,3 +576,46 @@ test('deliveries of one login wait while another login is stored, and go under t
   await registeredOnce(entregas);
   expect((await receiptsOf(entregas)).map((receipt) => receipt.parametros.piCodMotorista)).toEqual([42, 42]);
 });
+
+test('a page closed while the outbox’s record is on its way: the next page holds it for the driver, never sends it again by itself', async ({
+  page,
+  context,
+}) => {
+  await context.setOffline(true);
+  const entrega = await finishedOffline(page, 'fechada-no-envio');
+  let arrived = (): void => undefined;
+  const held = new Promise<void>((resolve) => (arrived = resolve));
+  const pattern = `${server().url}/rest/app/app`;
+  await context.route(pattern, (route) => {
+    if (!(route.request().postData() ?? '').includes('"valor":"setCanhoto"')) return route.fallback();
+    // held until the page has gone
+    arrived();
+    return undefined;
+  });
+  await context.setOffline(false);
+  await held;
+  await page.close();
+  await context.unroute(pattern);
+  // The browser lets the held record go as its page closes: the server has it, and its answer reached no one.
+  await expect.poll(async () => (await receiptsOf([entrega])).length).toBe(1);
+
+  const next = await context.newPage();
+  await next.goto('/');
+  await expect(next.getByTestId('page-home')).toBeVisible();
+  await expect
+    .poll(async () => (await outbox(next)).map((entrada) => [entrada.numero, entrada.estado]))
+    .toEqual([[entrega.numero, 'sem-resposta']]);
+  const [entrada] = await outbox(next);
+  expect(entrada!.tentativas.at(-1)).toEqual({
+    at: expect.any(Number),
+    resultado: 'sem-resposta',
+    texto: 'O aplicativo fechou durante o envio, antes da resposta do servidor.',
+  });
+  // the connection's return sends a younger one, and nothing more of it
+  await context.setOffline(true);
+  const outra = await finishedOffline(next, 'depois-da-fechada');
+  await context.setOffline(false);
+  await expect.poll(async () => (await receiptsOf([outra])).length).toBe(1);
+  expect(await receiptsOf([entrega])).toHaveLength(1);
+  expect((await outbox(next)).map((e) => [e.numero, e.estado])).toEqual([[entrega.numero, 'sem-resposta']]);
+});
