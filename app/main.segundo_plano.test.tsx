@@ -4,6 +4,7 @@ import * as LocalAuthentication from 'expo-local-authentication';
 import { App, defineTarefas } from './main';
 import { TAREFA, tarefaEmSegundoPlano } from './platform/segundo_plano';
 import { resetRootState, rootState } from './root_state';
+import { ApiError } from './services/api_problem';
 import { ServicesTavoro } from './services/services.tavoro';
 import type { EntradaSaida } from './storage/draft_store.types';
 import { MemoryDraftStore } from './storage/memory_draft_store';
@@ -90,9 +91,14 @@ describe('the background sending in the app', () => {
     await demoLogin();
     await waiting('100', Date.now() + 3_600_000);
     erpServer();
+    // The start tries it at once, and finds no way to the server: it keeps waiting.
+    jest
+      .spyOn(ServicesTavoro.prototype, 'setImage')
+      .mockRejectedValue(new ApiError({ kind: 'cannot-connect', detail: 'sem rede', neverSent: true }));
     render(<App />);
     expect(await screen.findByTestId('page-home', all)).toBeTruthy();
     await waitFor(() => expect(registeredTasks()).toEqual({ [TAREFA]: { minimumInterval: 15 } }));
+    expect(mockStore.allSaidas.map((entrada) => entrada.andamento.estado)).toEqual(['aguardando']);
   });
 
   test("a run takes the process's one turn: it waits while the window's sending holds it, then sends", async () => {
