@@ -422,7 +422,8 @@ test('chaos: 20 deliveries under a random connection and server faults end regis
       },
     )
     .toEqual([]);
-  console.log(log.join('\n'));
+  // what the dice chose and what became of it, read beside a failure
+  await test.info().attach('caos', { body: log.join('\n'), contentType: 'text/plain' });
 
   const saida = await outbox(page);
   const files = await server().files();
