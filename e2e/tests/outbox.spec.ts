@@ -109,13 +109,15 @@ interface Guardada {
   tentativas: { resultado: string; texto: string | null }[];
 }
 
-/** The outbox as the browser keeps it, every login's. */
+/** The outbox as the browser keeps it, every login's (none before the app made its database). */
 function outbox(page: Page): Promise<Guardada[]> {
   return page.evaluate(
     () =>
       new Promise<Guardada[]>((resolve, reject) => {
         const opening = indexedDB.open('velmora-entregas');
-        opening.onerror = () => reject(opening.error);
+        // Not made yet: left for the app to make, at its own version.
+        opening.onupgradeneeded = () => opening.transaction?.abort();
+        opening.onerror = () => (opening.error?.name === 'AbortError' ? resolve([]) : reject(opening.error));
         opening.onsuccess = () => {
           const db = opening.result;
           if (!db.objectStoreNames.contains('saidas')) {
@@ -132,7 +134,7 @@ function outbox(page: Page): Promise<Guardada[]> {
                 reading.result as {
                   id: string;
                   nota: { numero: string | null };
-                  andamento: Guardada & { tentativas: Guardada['tentativas'] };
+                  andamento: Pick<Guardada, 'estado' | 'tentativas'>;
                 }[]
               ).map((entrada) => ({
                 id: entrada.id,
@@ -169,6 +171,13 @@ async function registeredOnce(entregas: readonly Entrega[]) {
   }
 }
 
+/** Waits until the outbox holds exactly these deliveries, each waiting. */
+async function waitingInTheOutbox(page: Page, entregas: readonly Entrega[]) {
+  await expect
+    .poll(async () => (await outbox(page)).map((entrada) => [entrada.numero, entrada.estado]).sort())
+    .toEqual(entregas.map((entrega) => [entrega.numero, 'aguardando']).sort());
+}
+
 test('three deliveries finished offline go by themselves once the connection is back: three receipts in order, each photograph stored once', async ({
   page,
   context,
@@ -177,9 +186,7 @@ test('three deliveries finished offline go by themselves once the connection is 
   const entregas: Entrega[] = [];
   for (const label of ['offline-a', 'offline-b', 'offline-c'])
     entregas.push(await finishedOffline(page, label));
-  expect((await outbox(page)).map((entrada) => [entrada.numero, entrada.estado])).toEqual(
-    expect.arrayContaining(entregas.map((entrega) => [entrega.numero, 'aguardando'])),
-  );
+  await waitingInTheOutbox(page, entregas);
   expect(await receiptsOf(entregas)).toEqual([]);
 
   await context.setOffline(false);
@@ -205,13 +212,6 @@ async function serverOutOfReach(context: BrowserContext): Promise<() => Promise<
     await context.unroute(pattern);
     await context.setOffline(false);
   };
-}
-
-/** Waits until the outbox holds exactly these deliveries, each waiting. */
-async function waitingInTheOutbox(page: Page, entregas: readonly Entrega[]) {
-  await expect
-    .poll(async () => (await outbox(page)).map((entrada) => [entrada.numero, entrada.estado]).sort())
-    .toEqual(entregas.map((entrega) => [entrega.numero, 'aguardando']).sort());
 }
 
 test('a reload with deliveries waiting: the page that comes back sends them, once each', async ({
