@@ -406,24 +406,24 @@ test('chaos: 20 deliveries under a random connection and server faults end regis
     );
   }
 
-  for (let index = 0; index < 20; index += 1) {
-    await driverPhase(index);
-    if (random() < 0.4) await drainPhase();
-  }
-  // The end of the day: no fault, the connection back, and every waiting delivery goes.
-  await server().clearFaults();
-  await context.setOffline(true);
-  await context.setOffline(false);
-  await expect
-    .poll(
-      async () => (await outbox(page)).filter((e) => e.estado === 'aguardando' || e.estado === 'entregando'),
-      {
+  try {
+    for (let index = 0; index < 20; index += 1) {
+      await driverPhase(index);
+      if (random() < 0.4) await drainPhase();
+    }
+    // The end of the day: no fault, the connection back, and every waiting delivery goes.
+    await server().clearFaults();
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect
+      .poll(async () => (await outbox(page)).filter((e) => ['aguardando', 'entregando'].includes(e.estado)), {
         timeout: 60_000,
-      },
-    )
-    .toEqual([]);
-  // what the dice chose and what became of it, read beside a failure
-  await test.info().attach('caos', { body: log.join('\n'), contentType: 'text/plain' });
+      })
+      .toEqual([]);
+  } finally {
+    // what the dice chose and what became of it, read beside a failure
+    await test.info().attach('caos', { body: log.join('\n'), contentType: 'text/plain' });
+  }
 
   const saida = await outbox(page);
   const files = await server().files();
