@@ -1,75 +1,14 @@
-import { criaEnvioExclusivo } from '../storage/envio_exclusivo';
-import type { EnvioExclusivo } from '../storage/envio_exclusivo.types';
 import { SharedPreferencesHandler } from '@velmora/common/settings-store';
 
-import type { Conta } from '../model/conta';
 import { ApiError } from '../services/api_problem';
 import { ErpApi } from '../services/erp_api';
-import { ServicesTavoro, type HttpReply, type UploadCredentials } from '../services/services.tavoro';
-import type { EntradaSaida, EstadoSaida } from '../storage/draft_store.types';
+import { ServicesTavoro, type UploadCredentials } from '../services/services.tavoro';
+import { criaEnvioExclusivo } from '../storage/envio_exclusivo';
+import type { EnvioExclusivo } from '../storage/envio_exclusivo.types';
 import { MemoryDraftStore } from '../storage/memory_draft_store';
 import { contaDoMotorista, DEMO, notaSemRecebedor } from '../test/draft_fixture';
+import { erpNaBorda, naSaida, storedLogin, T0 } from '../test/saida_fixture';
 import { MSG_TODAS_ENVIADAS, Remetente } from './remetente';
-
-const T0 = 1_767_225_600_000;
-
-async function logIn(conta: Conta) {
-  const settings = new SharedPreferencesHandler();
-  await settings.set('edtCodigo', conta.codigo);
-  await settings.set('edtUsuario', conta.usuario);
-  await settings.set('edtSenha', 'velmora123');
-  await settings.set('edtServico', 'http://127.0.0.1:9/rest/app/app');
-  await settings.set('edtMotorista', conta.motorista);
-}
-
-type Answer = (record: string) => Promise<HttpReply<string>>;
-
-/** The ERP server at the service's edge: what it stored, what it was handed, and its answers. */
-function server(answer: Answer = async () => ({ status: 200, data: 'R|OK' })) {
-  const service = new ServicesTavoro(new SharedPreferencesHandler(), { rpcMs: 1000, uploadMs: 1000 });
-  let nextId = 500;
-  const setImage = jest
-    .spyOn(service, 'setImage')
-    .mockImplementation(async () => ({ status: 200, data: `{"id_repositorio":${++nextId}}` }));
-  const setImageR = jest
-    .spyOn(service, 'setImageR')
-    .mockImplementation(async (id) => ({ status: 200, data: `{"id_repositorio":${id}}` }));
-  const call = jest.spyOn(service, 'callApiValue').mockImplementation(answer);
-  const numeros = () =>
-    call.mock.calls.map(
-      ([record]) => (JSON.parse(record) as { Parametros: { piNumDocto: number } }).Parametros.piNumDocto,
-    );
-  return { erp: () => new ErpApi(() => service), setImage, setImageR, call, numeros };
-}
-
-/** A delivery put in the outbox: an NFe by number with its photographs kept in the store. */
-async function waiting(
-  store: MemoryDraftStore,
-  numero: string,
-  { conta = DEMO, fotos = 2, criadaEm = T0, estado = 'aguardando' as EstadoSaida } = {},
-): Promise<EntradaSaida> {
-  const id = `e-${numero}`;
-  const kept = [];
-  for (let at = 0; at < fotos; at += 1) {
-    const name = `${numero}-${at}.jpg`;
-    const { id: fotoId } = await store.keepFoto(
-      { uri: `file:///docs/${name}`, name, type: 'image/jpeg' },
-      id,
-    );
-    kept.push({ id: fotoId, name, path: name, type: 'image/jpeg', comprovante: null, idRepositorio: null });
-  }
-  const entrada: EntradaSaida = {
-    id,
-    conta,
-    nota: notaSemRecebedor({ tipoDocto: 'NFe', tipoNum: 'Numero', numero, serie: '1' }),
-    entradas: {},
-    fotos: kept,
-    criadaEm,
-    andamento: { estado, proximaEm: criadaEm, tentativas: [] },
-  };
-  await store.enfileira(entrada);
-  return entrada;
-}
 
 let remetentes: Remetente[] = [];
 function remetente(
@@ -84,7 +23,7 @@ function remetente(
   return { sender, aviso };
 }
 
-beforeEach(() => logIn(DEMO));
+beforeEach(() => storedLogin(DEMO));
 afterEach(() => {
   for (const sender of remetentes) sender.para();
   remetentes = [];
@@ -96,10 +35,10 @@ const estados = (store: MemoryDraftStore) => store.allSaidas.map((e) => [e.id, e
 describe('the outbox sends what waits', () => {
   test('the oldest first, each once, and tells the driver when all are registered', async () => {
     const store = new MemoryDraftStore();
-    await waiting(store, '300', { criadaEm: T0 + 2 });
-    await waiting(store, '100', { criadaEm: T0 });
-    await waiting(store, '200', { criadaEm: T0 + 1 });
-    const { erp, numeros, setImage } = server();
+    await naSaida(store, '300', { criadaEm: T0 + 2 });
+    await naSaida(store, '100', { criadaEm: T0 });
+    await naSaida(store, '200', { criadaEm: T0 + 1 });
+    const { erp, numeros, setImage } = erpNaBorda();
     const { sender, aviso } = remetente(store, erp);
     await sender.drena();
     expect(numeros()).toEqual([100, 200, 300]);
@@ -118,8 +57,8 @@ describe('the outbox sends what waits', () => {
 
   test('a failed upload keeps what was stored, waits, and the next attempt replaces instead of storing twice', async () => {
     const store = new MemoryDraftStore();
-    await waiting(store, '100');
-    const { erp, setImage, setImageR, numeros } = server();
+    await naSaida(store, '100');
+    const { erp, setImage, setImageR, numeros } = erpNaBorda();
     setImage
       .mockResolvedValueOnce({ status: 200, data: '{"id_repositorio":77}' })
       .mockRejectedValueOnce(new ApiError({ kind: 'cannot-connect', detail: 'offline', neverSent: true }));
@@ -157,14 +96,14 @@ describe('the outbox sends what waits', () => {
     const store = new MemoryDraftStore();
     const now = T0 + 60_000;
     for (const [at, numero] of ['100', '200', '300'].entries()) {
-      const entrada = await waiting(store, numero, { criadaEm: T0 + at });
+      const entrada = await naSaida(store, numero, { criadaEm: T0 + at });
       await store.atualizaSaida({
         ...entrada,
         // 200's wait has ended; 100's and 300's go on for a while
         andamento: { ...entrada.andamento, proximaEm: numero === '200' ? now - 1 : now + 20_000 },
       });
     }
-    const { erp, numeros } = server();
+    const { erp, numeros } = erpNaBorda();
     const { sender } = remetente(store, erp, () => now);
     await run(sender);
     expect(numeros()).toEqual(sent);
@@ -174,9 +113,9 @@ describe('the outbox sends what waits', () => {
   test('without a new chance and nothing due, nothing goes', async () => {
     const store = new MemoryDraftStore();
     const now = T0 + 60_000;
-    const entrada = await waiting(store, '100');
+    const entrada = await naSaida(store, '100');
     await store.atualizaSaida({ ...entrada, andamento: { ...entrada.andamento, proximaEm: now + 1 } });
-    const { erp, numeros } = server();
+    const { erp, numeros } = erpNaBorda();
     const { sender } = remetente(store, erp, () => now);
     await sender.drena();
     expect(numeros()).toEqual([]);
@@ -184,8 +123,8 @@ describe('the outbox sends what waits', () => {
 
   test('a new chance during a run that met no connection tries again what that run had tried', async () => {
     const store = new MemoryDraftStore();
-    await waiting(store, '100');
-    const { erp, setImage, numeros } = server();
+    await naSaida(store, '100');
+    const { erp, setImage, numeros } = erpNaBorda();
     let sender!: Remetente;
     let again: Promise<void> | undefined;
     setImage.mockImplementationOnce(async () => {
@@ -202,9 +141,9 @@ describe('the outbox sends what waits', () => {
 
   test('a new chance while the oldest fails starts again from the oldest, before the younger ones', async () => {
     const store = new MemoryDraftStore();
-    await waiting(store, '100', { criadaEm: T0, fotos: 1 });
-    await waiting(store, '200', { criadaEm: T0 + 1, fotos: 1 });
-    const { erp, setImage, numeros } = server();
+    await naSaida(store, '100', { criadaEm: T0, fotos: 1 });
+    await naSaida(store, '200', { criadaEm: T0 + 1, fotos: 1 });
+    const { erp, setImage, numeros } = erpNaBorda();
     let sender!: Remetente;
     let again: Promise<void> | undefined;
     setImage.mockImplementationOnce(async () => {
@@ -237,9 +176,9 @@ describe('the outbox sends what waits', () => {
     ],
   ])('%s', async (_what, erro, sent, left) => {
     const store = new MemoryDraftStore();
-    await waiting(store, '100', { criadaEm: T0, fotos: 1 });
-    await waiting(store, '200', { criadaEm: T0 + 1, fotos: 1 });
-    const { erp, setImage, numeros } = server();
+    await naSaida(store, '100', { criadaEm: T0, fotos: 1 });
+    await naSaida(store, '200', { criadaEm: T0 + 1, fotos: 1 });
+    const { erp, setImage, numeros } = erpNaBorda();
     setImage.mockRejectedValueOnce(erro);
     const { sender } = remetente(store, erp);
     await sender.drena();
@@ -250,9 +189,9 @@ describe('the outbox sends what waits', () => {
 
   test('a refusal holds that delivery for the driver, says why, and the next one still goes', async () => {
     const store = new MemoryDraftStore();
-    await waiting(store, '100', { criadaEm: T0 });
-    await waiting(store, '200', { criadaEm: T0 + 1 });
-    const { erp, numeros } = server(async (record) =>
+    await naSaida(store, '100', { criadaEm: T0 });
+    await naSaida(store, '200', { criadaEm: T0 + 1 });
+    const { erp, numeros } = erpNaBorda(async (record) =>
       record.includes('"piNumDocto":100')
         ? { status: 200, data: 'R|NFe não encontrada' }
         : { status: 200, data: 'R|OK' },
@@ -268,8 +207,8 @@ describe('the outbox sends what waits', () => {
 
   test('an unknown outcome is never sent again by itself; the driver decides', async () => {
     const store = new MemoryDraftStore();
-    await waiting(store, '100');
-    const { erp, call } = server();
+    await naSaida(store, '100');
+    const { erp, call } = erpNaBorda();
     call.mockRejectedValueOnce(
       new ApiError({ kind: 'outcome-unknown', cause: { kind: 'timeout', afterMs: 1000 } }),
     );
@@ -286,8 +225,8 @@ describe('the outbox sends what waits', () => {
 
   test('“Já foi registrado” ends it as sent without sending, and the history says so', async () => {
     const store = new MemoryDraftStore();
-    await waiting(store, '100', { estado: 'sem-resposta' });
-    const { erp, call } = server();
+    await naSaida(store, '100', { estado: 'sem-resposta' });
+    const { erp, call } = erpNaBorda();
     const { sender } = remetente(store, erp);
     await sender.jaRegistrado('e-100');
     expect(call).not.toHaveBeenCalled();
@@ -303,8 +242,8 @@ describe('the outbox sends what waits', () => {
 
   test('a run that died with the record on its way comes back as an unknown outcome, not sent again', async () => {
     const store = new MemoryDraftStore();
-    await waiting(store, '100', { estado: 'entregando' });
-    const { erp, call } = server();
+    await naSaida(store, '100', { estado: 'entregando' });
+    const { erp, call } = erpNaBorda();
     const { sender } = remetente(store, erp);
     await sender.drena();
     expect(call).not.toHaveBeenCalled();
@@ -316,9 +255,9 @@ describe('the outbox sends what waits', () => {
 
   test('only the stored login’s deliveries go, under its credentials; the others wait for it', async () => {
     const store = new MemoryDraftStore();
-    await waiting(store, '100', { conta: contaDoMotorista('43') });
-    await waiting(store, '200');
-    const { erp, numeros } = server();
+    await naSaida(store, '100', { conta: contaDoMotorista('43') });
+    await naSaida(store, '200');
+    const { erp, numeros } = erpNaBorda();
     const { sender } = remetente(store, erp);
     await sender.drena();
     expect(numeros()).toEqual([200]);
@@ -327,8 +266,8 @@ describe('the outbox sends what waits', () => {
 
   test('a login changed while the attempt waited its turn: nothing goes under the new one', async () => {
     const store = new MemoryDraftStore();
-    await waiting(store, '100');
-    const { erp, setImage, call } = server();
+    await naSaida(store, '100');
+    const { erp, setImage, call } = erpNaBorda();
     const lock = criaEnvioExclusivo();
     // The summary's sending holds the lock while the driver logs in as another.
     let release: () => void = () => undefined;
@@ -340,7 +279,7 @@ describe('the outbox sends what waits', () => {
     });
     const run = sender.drena();
     await waitUntil(() => pedidas.mock.calls.length > 0);
-    await logIn(contaDoMotorista('43'));
+    await storedLogin(contaDoMotorista('43'));
     release();
     await Promise.all([summary, run]);
     expect(setImage).not.toHaveBeenCalled();
@@ -350,7 +289,7 @@ describe('the outbox sends what waits', () => {
 
   test('a login changed during the attempt lends it neither its password nor its driver’s code', async () => {
     const store = new MemoryDraftStore();
-    await waiting(store, '100', { fotos: 1 });
+    await naSaida(store, '100', { fotos: 1 });
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     const setImage = jest.fn(async (_file: unknown, _credentials?: UploadCredentials) => {
@@ -380,11 +319,11 @@ describe('the outbox sends what waits', () => {
 
   test('"Sair do app" after the run read the outbox: the login’s deliveries wait untouched for its next login', async () => {
     const store = new MemoryDraftStore();
-    const { erp, numeros, setImage } = server();
+    const { erp, numeros, setImage } = erpNaBorda();
     const { sender } = remetente(store, erp);
     // A first run that found nothing: the login's earlier runs are behind it.
     await sender.drena();
-    await waiting(store, '100');
+    await naSaida(store, '100');
     const saida = store.saida.bind(store);
     jest.spyOn(store, 'saida').mockImplementation(async (conta) => {
       const lista = await saida(conta);
@@ -401,8 +340,8 @@ describe('the outbox sends what waits', () => {
 
   test('a login that goes during an attempt takes its credentials along: the delivery is not held for it', async () => {
     const store = new MemoryDraftStore();
-    await waiting(store, '100');
-    const { erp, setImage, numeros } = server();
+    await naSaida(store, '100');
+    const { erp, setImage, numeros } = erpNaBorda();
     setImage.mockImplementationOnce(async () => {
       await new SharedPreferencesHandler().logout();
       throw new ApiError({ kind: 'not-configured', detail: 'sem senha' });
@@ -418,9 +357,9 @@ describe('the outbox sends what waits', () => {
 
   test('a delivery whose kept photograph is gone is held for the driver with the reason', async () => {
     const store = new MemoryDraftStore();
-    const entrada = await waiting(store, '100');
+    const entrada = await naSaida(store, '100');
     await store.deleteFoto(entrada.fotos[1]!.id);
-    const { erp, numeros } = server();
+    const { erp, numeros } = erpNaBorda();
     const { sender } = remetente(store, erp);
     await sender.drena();
     expect(numeros()).toEqual([]);
@@ -435,8 +374,8 @@ describe('the outbox sends what waits', () => {
   test('two senders over one store (two tabs) send each delivery once, an unanswered one included', async () => {
     const store = new MemoryDraftStore();
     for (const [at, numero] of ['100', '200', '300'].entries())
-      await waiting(store, numero, { criadaEm: T0 + at });
-    const { erp, numeros, call, setImage } = server();
+      await naSaida(store, numero, { criadaEm: T0 + at });
+    const { erp, numeros, call, setImage } = erpNaBorda();
     // The first tab's first upload is slow, and its record of 100 then gets no answer.
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -469,10 +408,10 @@ describe('the outbox sends what waits', () => {
 
   test('a tab opened while another’s record is on its way does not take it for a dead run', async () => {
     const store = new MemoryDraftStore();
-    await waiting(store, '100');
+    await naSaida(store, '100');
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
-    const { erp, call } = server(async () => {
+    const { erp, call } = erpNaBorda(async () => {
       await held;
       return { status: 200, data: 'R|OK' };
     });
@@ -506,8 +445,8 @@ async function waitUntil(condition: () => boolean): Promise<void> {
 describe('a refused delivery corrected in the wizard', () => {
   test('comes back as the login’s draft with its photographs, on the summary', async () => {
     const store = new MemoryDraftStore();
-    const entrada = await waiting(store, '100', { estado: 'recusada' });
-    const { erp } = server();
+    const entrada = await naSaida(store, '100', { estado: 'recusada' });
+    const { erp } = erpNaBorda();
     const { sender } = remetente(store, erp);
     await expect(sender.corrigir('e-100')).resolves.toBe(true);
     expect(store.allSaidas).toEqual([]);
@@ -517,7 +456,7 @@ describe('a refused delivery corrected in the wizard', () => {
 
   test('waits while the login has a delivery in progress', async () => {
     const store = new MemoryDraftStore();
-    await waiting(store, '100', { estado: 'recusada' });
+    await naSaida(store, '100', { estado: 'recusada' });
     await store.saveDraft({
       id: 'em-andamento',
       conta: DEMO,
@@ -530,7 +469,7 @@ describe('a refused delivery corrected in the wizard', () => {
       fotoPedida: null,
       updatedAt: T0,
     });
-    const { sender } = remetente(store, server().erp);
+    const { sender } = remetente(store, erpNaBorda().erp);
     await expect(sender.corrigir('e-100')).resolves.toBe(false);
     expect(estados(store)).toEqual([['e-100', 'recusada']]);
   });
