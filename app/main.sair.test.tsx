@@ -5,10 +5,10 @@ import * as LocalAuthentication from 'expo-local-authentication';
 import { App } from './main';
 import { resetRootState } from './root_state';
 import { ServicesTavoro } from './services/services.tavoro';
-import type { EntradaSaida } from './storage/draft_store.types';
 import { MemoryDraftStore } from './storage/memory_draft_store';
 import { APP_FIRST_RUN_MS, startAppOnceFirst } from './test/app_first_run';
-import { DEMO, notaSemRecebedor } from './test/draft_fixture';
+import { DEMO } from './test/draft_fixture';
+import { naSaida } from './test/saida_fixture';
 import { all, playLifecycle, press, SERVICE_URL, stored, storedLogin } from './test/lock_app';
 
 jest.mock('expo-local-authentication', () =>
@@ -56,35 +56,6 @@ function numeroDoRegistro(envelope: string): number {
   const { params } = JSON.parse(envelope) as { params: { valor: string }[] };
   const record = params.map((param) => param.valor).find((valor) => valor.includes('piNumDocto'));
   return (JSON.parse(record!) as { Parametros: { piNumDocto: number } }).Parametros.piNumDocto;
-}
-
-/** A delivery the summary put in the outbox for the demo login: an NFe by number with one photograph. */
-async function waiting(numero: string): Promise<EntradaSaida> {
-  const id = `e-${numero}`;
-  const { id: fotoId } = await mockStore.keepFoto(
-    { uri: `file:///docs/${numero}.jpg`, name: `${numero}.jpg`, type: 'image/jpeg' },
-    id,
-  );
-  const entrada: EntradaSaida = {
-    id,
-    conta: DEMO,
-    nota: notaSemRecebedor({ tipoDocto: 'NFe', tipoNum: 'Numero', numero, serie: '1' }),
-    entradas: {},
-    fotos: [
-      {
-        id: fotoId,
-        name: `${numero}.jpg`,
-        path: `${numero}.jpg`,
-        type: 'image/jpeg',
-        comprovante: null,
-        idRepositorio: null,
-      },
-    ],
-    criadaEm: Date.now(),
-    andamento: { estado: 'aguardando', proximaEm: Date.now(), tentativas: [] },
-  };
-  await mockStore.enfileira(entrada);
-  return entrada;
 }
 
 beforeAll(startAppOnceFirst, APP_FIRST_RUN_MS);
@@ -136,8 +107,8 @@ describe('"Sair do app" with deliveries in the outbox', () => {
     await screen.findByTestId('page-biometrics-error');
     // The start's run found nothing: these two came after it.
     await waitFor(() => expect(mockStore.calls.get('saida')).toBeGreaterThan(0));
-    await waiting('101');
-    await waiting('102');
+    await naSaida(mockStore, '101', { fotos: 1, criadaEm: Date.now() });
+    await naSaida(mockStore, '102', { fotos: 1, criadaEm: Date.now() + 1 });
     await press('Sair do app');
     expect(
       screen.getByText(

@@ -6,10 +6,10 @@ import { TAREFA, tarefaEmSegundoPlano } from './platform/segundo_plano';
 import { resetRootState, rootState } from './root_state';
 import { ApiError } from './services/api_problem';
 import { ServicesTavoro } from './services/services.tavoro';
-import type { EntradaSaida } from './storage/draft_store.types';
 import { MemoryDraftStore } from './storage/memory_draft_store';
 import { APP_FIRST_RUN_MS, startAppOnceFirst } from './test/app_first_run';
-import { DEMO, notaSemRecebedor } from './test/draft_fixture';
+import { DEMO } from './test/draft_fixture';
+import { naSaida } from './test/saida_fixture';
 import { registeredTasks, runTask, taskManager } from './test/expo_background_task_fake';
 import { all, playLifecycle, storedLogin } from './test/lock_app';
 
@@ -34,34 +34,6 @@ function erpServer() {
     .spyOn(ServicesTavoro.prototype, 'setImage')
     .mockResolvedValue({ status: 200, data: '{"id_repositorio":501}' });
   return { canhotos };
-}
-
-/** A delivery in the demo login's outbox, due at `proximaEm`. */
-async function waiting(numero: string, proximaEm: number): Promise<void> {
-  const id = `e-${numero}`;
-  const { id: fotoId } = await mockStore.keepFoto(
-    { uri: `file:///docs/${numero}.jpg`, name: `${numero}.jpg`, type: 'image/jpeg' },
-    id,
-  );
-  const entrada: EntradaSaida = {
-    id,
-    conta: DEMO,
-    nota: notaSemRecebedor({ tipoDocto: 'NFe', tipoNum: 'Numero', numero, serie: '1' }),
-    entradas: {},
-    fotos: [
-      {
-        id: fotoId,
-        name: `${numero}.jpg`,
-        path: `${numero}.jpg`,
-        type: 'image/jpeg',
-        comprovante: null,
-        idRepositorio: null,
-      },
-    ],
-    criadaEm: Date.now(),
-    andamento: { estado: 'aguardando', proximaEm, tentativas: [] },
-  };
-  await mockStore.enfileira(entrada);
 }
 
 const demoLogin = () =>
@@ -89,7 +61,7 @@ describe('the background sending in the app', () => {
   test('the window registers the task while a delivery waits', async () => {
     defineTarefas();
     await demoLogin();
-    await waiting('100', Date.now() + 3_600_000);
+    await naSaida(mockStore, '100', { fotos: 1, criadaEm: Date.now(), proximaEm: Date.now() + 3_600_000 });
     erpServer();
     // The start tries it at once, and finds no way to the server: it keeps waiting.
     jest
@@ -103,7 +75,7 @@ describe('the background sending in the app', () => {
 
   test("a run takes the process's one turn: it waits while the window's sending holds it, then sends", async () => {
     await demoLogin();
-    await waiting('100', Date.now());
+    await naSaida(mockStore, '100', { fotos: 1, criadaEm: Date.now() });
     const { canhotos } = erpServer();
     // The window's sending, under way.
     let solta = () => {};

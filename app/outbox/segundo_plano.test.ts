@@ -8,15 +8,14 @@ import { ServicesTavoro } from '../services/services.tavoro';
 import { criaEnvioExclusivo } from '../storage/envio_exclusivo';
 import type { EntradaSaida, EstadoSaida } from '../storage/draft_store.types';
 import { MemoryDraftStore } from '../storage/memory_draft_store';
-import { DEMO, notaSemRecebedor } from '../test/draft_fixture';
+import { DEMO } from '../test/draft_fixture';
+import { naSaida, T0 } from '../test/saida_fixture';
 import { BackgroundTaskResult, expire, registeredTasks, runTask } from '../test/expo_background_task_fake';
 import { Remetente } from './remetente';
 import { acompanhaSegundoPlano, defineEnvioEmSegundoPlano } from './segundo_plano';
 
 type Keychain = typeof import('@velmora/common/jest/secure_store_memory');
 const keychain = jest.requireMock('expo-secure-store') as Keychain;
-
-const T0 = 1_767_225_600_000;
 
 async function logIn() {
   const settings = new SharedPreferencesHandler();
@@ -44,34 +43,9 @@ function server() {
   return { erp: () => new ErpApi(() => service), setImage, numeros };
 }
 
-/** A delivery in the outbox for the demo login: an NFe by number with one photograph. */
-async function waiting(store: MemoryDraftStore, numero: string, estado: EstadoSaida = 'aguardando') {
-  const id = `e-${numero}`;
-  const { id: fotoId } = await store.keepFoto(
-    { uri: `file:///docs/${numero}.jpg`, name: `${numero}.jpg`, type: 'image/jpeg' },
-    id,
-  );
-  const entrada: EntradaSaida = {
-    id,
-    conta: DEMO,
-    nota: notaSemRecebedor({ tipoDocto: 'NFe', tipoNum: 'Numero', numero, serie: '1' }),
-    entradas: {},
-    fotos: [
-      {
-        id: fotoId,
-        name: `${numero}.jpg`,
-        path: `${numero}.jpg`,
-        type: 'image/jpeg',
-        comprovante: null,
-        idRepositorio: null,
-      },
-    ],
-    criadaEm: T0 + Number(numero),
-    andamento: { estado, proximaEm: T0, tentativas: [] },
-  };
-  await store.enfileira(entrada);
-  return entrada;
-}
+/** A delivery in the outbox for the demo login, created in the order of its number. */
+const waiting = (store: MemoryDraftStore, numero: string, estado: EstadoSaida = 'aguardando') =>
+  naSaida(store, numero, { fotos: 1, estado, criadaEm: T0 + Number(numero), proximaEm: T0 });
 
 const estados = (store: MemoryDraftStore) =>
   store.allSaidas.map((e) => [e.id, e.andamento.estado, e.andamento.tentativas.length]);
