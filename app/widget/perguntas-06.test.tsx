@@ -15,8 +15,14 @@ import {
   MSG_DOCUMENTO,
   MSG_HORA,
   MSG_IMAGEM,
+  MSG_DOCUMENTO_VAZIO,
   MSG_NOME,
+  MSG_NOME_VAZIO,
+  MSG_TICK_CTE,
+  MSG_TICK_NFE,
+  MSG_TICK_PESAGEM,
 } from '../model/perguntas';
+import { TICK_EXIGIDO } from './parts';
 import { ApiError, driverMessage } from '../services/api_problem';
 import { FIRST_RENDER_MS } from '../test/first_render';
 import { currentPage, exactly, renderStep, renderWizard } from '../test/wizard_harness';
@@ -156,31 +162,34 @@ describe('the receiver document', () => {
 });
 
 describe('the continue checks', () => {
-  test('run in order, each stopping the step, silently or with its message', async () => {
+  test('run in order, each stopping the step with its message', async () => {
     photographed();
     const { bloc, pageController, tirarFotos, tick, type } = await setup(config(TUDO));
     const stays = () => expect(pageController.page).toBe(PAGINA.perguntas);
 
     await tirarFotos(); // 1: CTe stub
+    await closeMessage(MSG_TICK_CTE);
     stays();
     tick('CTe - Canhoto carimbado e assinado');
     await tirarFotos(); // 2: NFe stub
+    await closeMessage(MSG_TICK_NFE);
     stays();
     tick('NFe - Canhoto carimbado e assinado');
     await tirarFotos(); // 3: weighing
+    await closeMessage(MSG_TICK_PESAGEM);
     stays();
     tick('Comprovante de pesagem');
-    await tirarFotos(); // 4: empty name, no message
+    await tirarFotos(); // 4: empty name
+    await closeMessage(MSG_NOME_VAZIO);
     stays();
-    expect(screen.queryByText('Aviso')).toBeNull();
 
     type('campo-nome', 'Maria da Silva'); // 14 characters
     await tirarFotos(); // 5
     await closeMessage(MSG_NOME);
     type('campo-nome', 'Maria da Silva '); // 15, the space counts
-    await tirarFotos(); // 6: empty document, no message
+    await tirarFotos(); // 6: empty document
+    await closeMessage(MSG_DOCUMENTO_VAZIO);
     stays();
-    expect(screen.queryByText('Aviso')).toBeNull();
 
     type('campo-documento', '1234567'); // 123.456.7: 9 characters
     await tirarFotos(); // 7
@@ -210,15 +219,38 @@ describe('the continue checks', () => {
     });
   });
 
-  test('with "CTe" demanded nothing happens until its tick is on; the label turns the tick over', async () => {
+  test('with "CTe" demanded the step says so until its tick is on; the label turns the tick over', async () => {
     const { pageController, tirarFotos, tick } = await setup(config({ CTe: 'yes' }));
     tick('CTe - Canhoto carimbado e assinado');
     tick('CTe - Canhoto carimbado e assinado');
     await tirarFotos();
+    await closeMessage(MSG_TICK_CTE);
     expect(pageController.page).toBe(PAGINA.perguntas);
     tick('CTe - Canhoto carimbado e assinado');
     await tirarFotos();
     expect(pageController.page).toBe(PAGINA.imagens);
+  });
+
+  test.each<[string, Record<string, string>, string[]]>([
+    ['nothing demanded: no tick is marked', {}, []],
+    ['the CTe stub alone', { CTe: 'yes' }, ['CTe - Canhoto carimbado e assinado']],
+    [
+      'the NFe stub and the weighing',
+      { NFe: 'yes', ComprovantePesagem: 'yes', CTe: 'no' },
+      ['NFe - Canhoto carimbado e assinado', 'Comprovante de pesagem'],
+    ],
+  ])('a demanded tick is marked as demanded: %s', async (_rule, members, marcadas) => {
+    await setup(config(members));
+    for (const label of [
+      'CTe - Canhoto carimbado e assinado',
+      'NFe - Canhoto carimbado e assinado',
+      'Comprovante de pesagem',
+    ]) {
+      const row = screen.getByRole('checkbox', { name: label });
+      const marca = within(row).queryByText(TICK_EXIGIDO);
+      if (marcadas.includes(label)) expect(marca).toBeOnTheScreen();
+      else expect(marca).toBeNull();
+    }
   });
 
   test('without the delivery proof the card never shows and empty receiver data is written', async () => {
@@ -253,10 +285,12 @@ describe('a tap on "Tirar fotos" while the demands are on their way', () => {
     await server.arrives(config({ CTe: 'yes', ComprovanteEntrega: 'yes' }));
     expect(aguardando()).toBeNull();
     // Checked against the carrier's demands: the stub is not ticked, the step stays.
+    await closeMessage(MSG_TICK_CTE);
     expect(pageController.page).toBe(PAGINA.perguntas);
     expect(screen.getByTestId('comprovante-entrega')).toBeOnTheScreen();
     tick('CTe - Canhoto carimbado e assinado');
     await tirarFotos();
+    await closeMessage(MSG_NOME_VAZIO);
     expect(pageController.page).toBe(PAGINA.perguntas);
   });
 

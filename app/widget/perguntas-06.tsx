@@ -184,7 +184,7 @@ export function PerguntasWidget({ pageController }: { pageController: PageContro
       comprovante: bloc.isSelectImagemComprovante(),
     });
     if (falta !== undefined) {
-      if (falta.mensagem !== undefined) void Funcoes.showMessage(alerts, falta.mensagem);
+      void Funcoes.showMessage(alerts, falta.mensagem);
       return;
     }
     const local = exige(configuracao, 'LatitudeLongitude') ? await posicao.lePosicao() : undefined;
@@ -220,10 +220,10 @@ export function PerguntasWidget({ pageController }: { pageController: PageContro
   };
 
   const { exigencias, carregando, aguardando } = demandas;
-  const comprovante =
-    exigencias !== undefined &&
-    exigencias.fonte !== 'nenhuma' &&
-    exige(exigencias.configuracao, 'ComprovanteEntrega');
+  // Marked from the demands the continue checks will apply, whichever source they came from.
+  const exigido = (membro: string): boolean =>
+    exigencias !== undefined && exigencias.fonte !== 'nenhuma' && exige(exigencias.configuracao, membro);
+  const comprovante = exigido('ComprovanteEntrega');
 
   return (
     <View style={styles.page} testID="step-perguntas">
@@ -251,16 +251,19 @@ export function PerguntasWidget({ pageController }: { pageController: PageContro
       >
         <TickRow
           label="CTe - Canhoto carimbado e assinado"
+          exigido={exigido('CTe')}
           value={cteTick}
           onChange={(tick) => muda('cteTick', tick)}
         />
         <TickRow
           label="NFe - Canhoto carimbado e assinado"
+          exigido={exigido('NFe')}
           value={nfeTick}
           onChange={(tick) => muda('nfeTick', tick)}
         />
         <TickRow
           label="Comprovante de pesagem"
+          exigido={exigido('ComprovantePesagem')}
           value={pesagemTick}
           onChange={(tick) => muda('pesagemTick', tick)}
         />
