@@ -33,6 +33,7 @@ import {
   MSG_EXIGENCIAS_NAO_LIDAS,
   MSG_SEM_EXIGENCIAS_GUARDADAS,
   MSG_SEM_LOCALIZACAO,
+  BOTAO_AGORA,
   PerguntasWidget,
 } from './perguntas-06';
 import { getConfiguracoes, type ConfiguracaoReply } from '../services/perguntas_service';
@@ -657,6 +658,70 @@ describe('what the driver taps on the step', () => {
     expect(screen.getByRole('button', { name: 'Data: 14/03/2026' })).toBeOnTheScreen();
     await pickTime(9, 5);
     expect(screen.getByRole('button', { name: 'Hora: 09:05' })).toBeOnTheScreen();
+  });
+});
+
+describe('"Agora" for the moment of receipt', () => {
+  afterEach(() => jest.useRealTimers());
+
+  /** The phone's clock reads `now`; every timer keeps running as it does. */
+  const relogio = (now: Date) =>
+    jest.useFakeTimers({
+      now,
+      doNotFake: [
+        'hrtime',
+        'nextTick',
+        'performance',
+        'queueMicrotask',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'requestIdleCallback',
+        'cancelIdleCallback',
+        'setImmediate',
+        'clearImmediate',
+        'setInterval',
+        'clearInterval',
+        'setTimeout',
+        'clearTimeout',
+      ],
+    });
+
+  test.each<[string, Date, string, string]>([
+    ['an evening', new Date(2026, 2, 5, 21, 5), '05/03/2026', '21:05'],
+    ['a morning, zero-padded', new Date(1999, 0, 1, 9, 5), '01/01/1999', '09:05'],
+  ])('fills both with the phone’s date and time, %s', async (_rule, now, data, hora) => {
+    const { bloc, pageController, tirarFotos, type } = await setup(config({ ComprovanteEntrega: 'yes' }));
+    relogio(now);
+    fireEvent.press(screen.getByRole('button', { name: BOTAO_AGORA }));
+    expect(screen.getByRole('button', { name: `Data: ${data}` })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: `Hora: ${hora}` })).toBeOnTheScreen();
+    jest.useRealTimers();
+
+    type('campo-nome', 'Maria da Silva Souza');
+    type('campo-documento', '12345678901');
+    photographed();
+    await act(async () => fireEvent.press(screen.getByTestId('comprovante-camera')));
+    await tirarFotos();
+    expect(pageController.page).toBe(PAGINA.imagens);
+    expect(bloc.nota).toMatchObject({ recebedorData: data, recebedorHora: hora });
+  });
+
+  test('the pickers stay for another moment, and pick over what "Agora" wrote', async () => {
+    await setup(config({ ComprovanteEntrega: 'yes' }));
+    relogio(new Date(2026, 2, 5, 21, 5));
+    fireEvent.press(screen.getByRole('button', { name: BOTAO_AGORA }));
+    jest.useRealTimers();
+    await pickDate(new Date(2026, 2, 4));
+    await pickTime(18, 40);
+    expect(screen.getByRole('button', { name: 'Data: 04/03/2026' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Hora: 18:40' })).toBeOnTheScreen();
+  });
+
+  test('is a full-size target', async () => {
+    await setup(config({ ComprovanteEntrega: 'yes' }));
+    expect(declaredSize(screen.getByRole('button', { name: BOTAO_AGORA })).height).toBeGreaterThanOrEqual(
+      MIN_TOUCH,
+    );
   });
 });
 

@@ -6,9 +6,9 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View, type TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, Button, Card, IconButton, Text, TextInput } from 'react-native-paper';
 
-import { DatePickerController } from '../bloc/dateController';
+import { DatePickerController, formatData } from '../bloc/dateController';
 import { GaleriaBloc } from '../bloc/galeria';
-import { TimePickerController, type Hora } from '../bloc/timePickerController';
+import { formatHora, TimePickerController, type Hora } from '../bloc/timePickerController';
 import { Funcoes } from '../diversos/funcoes';
 import { useBloc } from '../model/bloc';
 import { conferePerguntas, decimalText, exige, formatCpf } from '../model/perguntas';
@@ -38,6 +38,9 @@ export const MSG_CONTINUAR_SEM_EXIGENCIAS =
   'O canhoto pode ir sem o que ela exige: a marcação dos canhotos e do comprovante de pesagem, ' +
   'o comprovante de entrega (recebedor, documento, data, hora e foto) e a posição do telefone. ' +
   'Continuar sem as exigências?';
+
+/** Fills the date and the time of receipt at once: most stubs are signed while the driver waits. */
+export const BOTAO_AGORA = 'Agora';
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
@@ -211,6 +214,12 @@ export function PerguntasWidget({ pageController }: { pageController: PageContro
     continuar.current = () => void tirarFotos();
   });
 
+  const agora = () => {
+    const now = new Date();
+    muda('data', formatData(now));
+    muda('hora', formatHora({ hours: now.getHours(), minutes: now.getMinutes() }));
+  };
+
   const pick = async (take: () => Promise<void>) => {
     try {
       await take();
@@ -334,6 +343,18 @@ export function PerguntasWidget({ pageController }: { pageController: PageContro
                   void TimePickerController.buscaHora(timePickers, { setText: (text) => muda('hora', text) })
                 }
               />
+              <Button
+                mode="outlined"
+                icon={materialIcon('schedule')}
+                textColor={PRIMARY}
+                onPress={agora}
+                accessibilityHint="Preenche a data e a hora com as do telefone"
+                style={styles.agora}
+                contentStyle={styles.tentarContent}
+                testID="agora"
+              >
+                {BOTAO_AGORA}
+              </Button>
               {ultima ? (
                 <View style={{ width: width * 0.4, height: height * 0.3 }} testID="foto-comprovante">
                   <CardGaleriaWidget bloc={bloc} foto={ultima} />
@@ -380,5 +401,6 @@ const styles = StyleSheet.create({
   avisoTitulo: { fontSize: 16, fontWeight: 'bold', color: ERROR, marginBottom: 6 },
   avisoTexto: { fontSize: 15, marginBottom: 6 },
   tentar: { alignSelf: 'flex-start', borderColor: PRIMARY, marginTop: 4 },
+  agora: { alignSelf: 'flex-start', borderColor: PRIMARY, marginBottom: 10 },
   tentarContent: { minHeight: MIN_TOUCH },
 });
