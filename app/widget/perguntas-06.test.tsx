@@ -32,6 +32,7 @@ import {
   MSG_CONTINUAR_SEM_EXIGENCIAS,
   MSG_EXIGENCIAS_NAO_LIDAS,
   MSG_SEM_EXIGENCIAS_GUARDADAS,
+  MSG_LOCALIZACAO_DEMOROU,
   MSG_SEM_LOCALIZACAO,
   BOTAO_AGORA,
   PerguntasWidget,
@@ -467,24 +468,65 @@ describe('the position while it is read', () => {
     expect(bloc.nota.recebedorLatitude).toBeNull();
   });
 
-  test('a reading that takes too long gives up with the message, and a new tap reads again', async () => {
+  test('a reading that finds nothing in time says so and offers "Tentar de novo", which reads again', async () => {
     jest.useFakeTimers();
     const phone = positionOnCue();
+    location.getLastKnownPositionAsync.mockResolvedValue(null);
     const { bloc, pageController, tirarFotos } = await setup(config({ LatitudeLongitude: 'yes' }));
     await tirarFotos();
     await act(() => jest.advanceTimersByTimeAsync(LOCALIZACAO_LIMITE_MS - 1));
     expect(reading()).toBeOnTheScreen();
-    expect(screen.queryByText(MSG_SEM_LOCALIZACAO)).toBeNull();
+    expect(screen.queryByText(MSG_LOCALIZACAO_DEMOROU)).toBeNull();
     await act(() => jest.advanceTimersByTimeAsync(1));
     expect(reading()).toBeNull();
-    await closeMessage(MSG_SEM_LOCALIZACAO);
+    // Not the words for a location that is off or refused: it is on, and allowed.
+    expect(screen.getByText(MSG_LOCALIZACAO_DEMOROU)).toBeOnTheScreen();
+    expect(screen.queryByText(MSG_SEM_LOCALIZACAO)).toBeNull();
     expect(pageController.page).toBe(PAGINA.perguntas);
     expect(bloc.nota.recebedorLatitude).toBeNull();
 
-    await tirarFotos();
-    expect(location.getCurrentPositionAsync).toHaveBeenCalledTimes(2);
+    const lidas = location.getCurrentPositionAsync.mock.calls.length;
+    await act(async () => fireEvent.press(screen.getByText('Tentar de novo')));
+    expect(screen.queryByText(MSG_LOCALIZACAO_DEMOROU)).toBeNull();
+    expect(reading()).toBeOnTheScreen();
+    expect(location.getCurrentPositionAsync).toHaveBeenCalledTimes(lidas + 1);
     await phone.arrives(-22.9, -43.2);
     expect(pageController.page).toBe(PAGINA.imagens);
+    expect(bloc.nota.recebedorLatitude).toBe('-22.9');
+  });
+
+  test('"Cancelar" on a reading that found nothing in time leaves the driver on the step, free to tap again', async () => {
+    jest.useFakeTimers();
+    positionOnCue();
+    location.getLastKnownPositionAsync.mockResolvedValue(null);
+    const { pageController, tirarFotos } = await setup(config({ LatitudeLongitude: 'yes' }));
+    await tirarFotos();
+    await act(() => jest.advanceTimersByTimeAsync(LOCALIZACAO_LIMITE_MS));
+    const lidas = location.getCurrentPositionAsync.mock.calls.length;
+    await act(async () => fireEvent.press(screen.getByText('Cancelar')));
+    expect(screen.queryByText(MSG_LOCALIZACAO_DEMOROU)).toBeNull();
+    expect(reading()).toBeNull();
+    expect(pageController.page).toBe(PAGINA.perguntas);
+    expect(location.getCurrentPositionAsync).toHaveBeenCalledTimes(lidas);
+    await tirarFotos();
+    expect(location.getCurrentPositionAsync).toHaveBeenCalledTimes(lidas + 1);
+    await act(() => jest.advanceTimersByTimeAsync(LOCALIZACAO_LIMITE_MS));
+    await act(async () => fireEvent.press(screen.getByText('Cancelar')));
+  });
+
+  test('indoors, a position the phone found a moment ago lets the driver go on at the limit', async () => {
+    jest.useFakeTimers();
+    positionOnCue();
+    location.getLastKnownPositionAsync.mockResolvedValue({
+      coords: { latitude: -23.5, longitude: -46.6 },
+      timestamp: 0,
+    } as never);
+    const { bloc, pageController, tirarFotos } = await setup(config({ LatitudeLongitude: 'yes' }));
+    await tirarFotos();
+    await act(() => jest.advanceTimersByTimeAsync(LOCALIZACAO_LIMITE_MS));
+    expect(screen.queryByText(MSG_LOCALIZACAO_DEMOROU)).toBeNull();
+    expect(pageController.page).toBe(PAGINA.imagens);
+    expect(bloc.nota).toMatchObject({ recebedorLatitude: '-23.5', recebedorLongitude: '-46.6' });
   });
 });
 

@@ -29,6 +29,11 @@ export const MSG_SEM_LOCALIZACAO =
   'Não foi possível obter a localização do telefone: a localização está desligada ou o acesso a ela não foi permitido. ' +
   'A transportadora exige a posição junto com o comprovante. Ligue a localização, permita o acesso e toque em "Tirar fotos" novamente.';
 
+/** The location is on and permitted, but the phone found no position within the time allowed. */
+export const MSG_LOCALIZACAO_DEMOROU =
+  'O telefone não conseguiu encontrar a sua posição a tempo. ' +
+  'Em lugar coberto, chegue perto de uma porta ou janela, ou saia para céu aberto, e toque em "Tentar de novo".';
+
 export const MSG_EXIGENCIAS_NAO_LIDAS = 'Não foi possível ler as exigências da transportadora.';
 export const MSG_SEM_EXIGENCIAS_GUARDADAS =
   'Nenhuma exigência desta transportadora foi lida antes neste aparelho.';
@@ -168,7 +173,23 @@ export function PerguntasWidget({ pageController }: { pageController: PageContro
     }
   };
 
-  const tirarFotos = async () => {
+  /** Whether the driver, told the phone did not find its position in time, asks for another reading. */
+  const tentarDeNovo = async (): Promise<boolean> => {
+    if (perguntando.current) return false;
+    perguntando.current = true;
+    try {
+      return await alerts.confirm({
+        title: 'Aviso',
+        message: MSG_LOCALIZACAO_DEMOROU,
+        confirmLabel: 'Tentar de novo',
+        cancelLabel: 'Cancelar',
+      });
+    } finally {
+      perguntando.current = false;
+    }
+  };
+
+  const tirarFotos = async (): Promise<void> => {
     // The reading under way answers for this tap too.
     if (posicao.emLeitura() || perguntando.current) return;
     // Checked against nothing, the tap would let through what the carrier
@@ -190,22 +211,26 @@ export function PerguntasWidget({ pageController }: { pageController: PageContro
       void Funcoes.showMessage(alerts, falta.mensagem);
       return;
     }
-    const local = exige(configuracao, 'LatitudeLongitude') ? await posicao.lePosicao() : undefined;
+    const leitura = exige(configuracao, 'LatitudeLongitude') ? await posicao.lePosicao() : undefined;
     // The driver left the step while the phone looked for its position: the
     // answer belongs to a screen that is gone, and the wizard stays where he is.
     if (!isMounted()) return;
     // A record the carrier wants with its position is never sent without one.
-    if (local === null) {
+    if (leitura?.kind === 'sem-acesso') {
       void Funcoes.showMessage(alerts, MSG_SEM_LOCALIZACAO);
+      return;
+    }
+    if (leitura?.kind === 'demorou') {
+      if ((await tentarDeNovo()) && isMounted()) void tirarFotos();
       return;
     }
     bloc.setRecebedorNome(nome);
     bloc.setRecebedorDocumento(documento);
     bloc.setRecebedorData(data);
     bloc.setRecebedorHora(hora);
-    if (local !== undefined) {
-      bloc.setRecebedorLatitude(decimalText(local.latitude));
-      bloc.setRecebedorLongitude(decimalText(local.longitude));
+    if (leitura !== undefined) {
+      bloc.setRecebedorLatitude(decimalText(leitura.posicao.latitude));
+      bloc.setRecebedorLongitude(decimalText(leitura.posicao.longitude));
     }
     pageController.jumpToPage(PAGINA.imagens);
   };
