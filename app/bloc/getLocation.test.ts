@@ -1,7 +1,12 @@
 import * as Location from 'expo-location';
 
 import { resetRootState, rootState } from '../root_state';
-import { LOCALIZACAO_LIMITE_MS, LocalizacaoDemorou, LocationController } from './getLocation';
+import {
+  LOCALIZACAO_LIMITE_MS,
+  LocalizacaoDemorou,
+  LocationController,
+  POSICAO_RECENTE_MS,
+} from './getLocation';
 
 jest.mock('expo-location', () => jest.requireActual('../test/expo_location_fake'));
 
@@ -89,6 +94,78 @@ describe('LocationController.getLocation', () => {
       await jest.advanceTimersByTimeAsync(LOCALIZACAO_LIMITE_MS - 1);
       expect(outcome).not.toHaveBeenCalled();
       await jest.advanceTimersByTimeAsync(1);
+      expect(outcome).toHaveBeenCalledWith(expect.any(LocalizacaoDemorou));
+      expect(jest.getTimerCount()).toBe(0);
+    });
+
+    const GROSSEIRA = { coords: { latitude: -23.51, longitude: -46.61 }, timestamp: 2 };
+    const RECENTE = { coords: { latitude: -23.52, longitude: -46.62 }, timestamp: 3 };
+
+    /** The best reading never comes; the coarse one answers what the test gives. */
+    function indoors(coarse: 'never' | 'arrives' | 'fails', lastKnown: typeof RECENTE | null) {
+      phone(true, 'granted');
+      location.getCurrentPositionAsync.mockImplementation(async (options) => {
+        if (options?.accuracy === 6 || coarse === 'never') return new Promise(() => undefined);
+        if (coarse === 'fails') throw new Error('sem rede');
+        return GROSSEIRA as never;
+      });
+      location.getLastKnownPositionAsync.mockResolvedValue(lastKnown as never);
+    }
+
+    test('the first half of the limit waits for the best accuracy alone', async () => {
+      indoors('arrives', null);
+      void LocationController.getLocation(1000).catch(() => undefined);
+      await jest.advanceTimersByTimeAsync(499);
+      expect(location.getCurrentPositionAsync).toHaveBeenCalledTimes(1);
+      expect(location.getCurrentPositionAsync).toHaveBeenCalledWith({ accuracy: 6 });
+      await jest.advanceTimersByTimeAsync(1);
+      expect(location.getCurrentPositionAsync).toHaveBeenLastCalledWith({ accuracy: 3 });
+    });
+
+    test('past the first half a lower accuracy is taken when it comes first', async () => {
+      indoors('arrives', RECENTE);
+      const result = LocationController.getLocation(1000);
+      await jest.advanceTimersByTimeAsync(500);
+      await expect(result).resolves.toEqual(GROSSEIRA);
+      expect(location.getLastKnownPositionAsync).not.toHaveBeenCalled();
+      expect(jest.getTimerCount()).toBe(0);
+    });
+
+    test.each<[string, 'never' | 'fails']>([
+      ['no reading at all', 'never'],
+      ['the coarse reading failing', 'fails'],
+    ])(
+      'at the limit, with %s, a position the phone found at most two minutes ago is taken',
+      async (_rule, coarse) => {
+        indoors(coarse, RECENTE);
+        const outcome = jest.fn();
+        void LocationController.getLocation(1000).then(outcome, outcome);
+        await jest.advanceTimersByTimeAsync(999);
+        expect(location.getLastKnownPositionAsync).not.toHaveBeenCalled();
+        await jest.advanceTimersByTimeAsync(1);
+        expect(outcome).toHaveBeenCalledWith(RECENTE);
+        expect(location.getLastKnownPositionAsync).toHaveBeenCalledWith({ maxAge: POSICAO_RECENTE_MS });
+        expect(POSICAO_RECENTE_MS).toBe(2 * 60_000);
+      },
+    );
+
+    test('at the limit with no recent position the reading gives up', async () => {
+      indoors('never', null);
+      const outcome = jest.fn();
+      void LocationController.getLocation(1000).then(outcome, outcome);
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(outcome).toHaveBeenCalledWith(expect.any(LocalizacaoDemorou));
+      expect(jest.getTimerCount()).toBe(0);
+    });
+
+    test('a last known position that does not come either still gives up', async () => {
+      indoors('never', null);
+      location.getLastKnownPositionAsync.mockReturnValue(new Promise(() => undefined));
+      const outcome = jest.fn();
+      void LocationController.getLocation(1000).then(outcome, outcome);
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(outcome).not.toHaveBeenCalled();
+      await jest.runOnlyPendingTimersAsync();
       expect(outcome).toHaveBeenCalledWith(expect.any(LocalizacaoDemorou));
       expect(jest.getTimerCount()).toBe(0);
     });

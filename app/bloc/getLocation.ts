@@ -17,6 +17,15 @@ export class LocalizacaoDemorou extends Error {
   }
 }
 
+/**
+ * How old a position the phone found before may be and still stand for where
+ * the driver is: a delivery takes longer than that at one door.
+ */
+export const POSICAO_RECENTE_MS = 2 * 60_000;
+
+/** How long the phone may take to hand over the position it already holds. */
+const ULTIMA_CONHECIDA_LIMITE_MS = 3_000;
+
 function dentroDoPrazo<T>(reading: Promise<T>, limiteMs: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const prazo = new Promise<never>((_, reject) => {
@@ -26,10 +35,42 @@ function dentroDoPrazo<T>(reading: Promise<T>, limiteMs: number): Promise<T> {
 }
 
 /**
+ * The best accuracy first; indoors it may never come, so past the first half
+ * of the limit a coarser reading (Wi-Fi, cell towers) may answer instead, and
+ * at the limit a position the phone found a moment ago stands in.
+ */
+async function lePosicao(limiteMs: number): Promise<Location.LocationObject> {
+  let meio: ReturnType<typeof setTimeout> | undefined;
+  // Never fails: the best reading or the limit answers when the coarse one cannot.
+  const grosseira = new Promise<Location.LocationObject>((resolve) => {
+    meio = setTimeout(() => {
+      Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced }).then(
+        resolve,
+        () => undefined,
+      );
+    }, limiteMs / 2);
+  });
+  const melhor = Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Highest });
+  try {
+    return await dentroDoPrazo(Promise.race([melhor, grosseira]), limiteMs);
+  } catch (error) {
+    if (!(error instanceof LocalizacaoDemorou)) throw error;
+    const recente = await dentroDoPrazo(
+      Location.getLastKnownPositionAsync({ maxAge: POSICAO_RECENTE_MS }),
+      ULTIMA_CONHECIDA_LIMITE_MS,
+    ).catch(() => null);
+    if (recente) return recente;
+    throw error;
+  } finally {
+    clearTimeout(meio);
+  }
+}
+
+/**
  * The phone's current position, asking the driver for the location
  * permission when it may still be asked. Nothing when the location service is
  * off or the permission is refused; failures of the service itself, and a
- * reading that takes longer than `limiteMs`, are the caller's to handle.
+ * reading that finds nothing within `limiteMs`, are the caller's to handle.
  */
 export class LocationController {
   static async getLocation(limiteMs = LOCALIZACAO_LIMITE_MS): Promise<Location.LocationObject | null> {
@@ -42,6 +83,6 @@ export class LocationController {
     // Refused now, or refused for good (the phone will not ask again).
     if (!permission.granted) return null;
     // Only the reading is timed: the driver may take his time over the permission dialog.
-    return dentroDoPrazo(Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Highest }), limiteMs);
+    return lePosicao(limiteMs);
   }
 }

@@ -4,7 +4,12 @@ import {
   MSG_DOCUMENTO,
   MSG_HORA,
   MSG_IMAGEM,
+  MSG_DOCUMENTO_VAZIO,
   MSG_NOME,
+  MSG_NOME_VAZIO,
+  MSG_TICK_CTE,
+  MSG_TICK_NFE,
+  MSG_TICK_PESAGEM,
   type Configuracao,
   type Falta,
   type RespostasPerguntas,
@@ -30,21 +35,20 @@ const COMPLETAS: RespostasPerguntas = {
   comprovante: true,
 };
 
-const calada = (resposta: Falta['resposta']): Falta => ({ resposta, mensagem: undefined });
 const avisa = (resposta: Falta['resposta'], mensagem: string): Falta => ({ resposta, mensagem });
 
 describe('each check, with everything else answered', () => {
   test.each<[string, Partial<RespostasPerguntas>, Falta | undefined]>([
     ['every answer given goes on', {}, undefined],
-    ['1: the CTe stub unticked stops silently', { cteTick: false }, calada('cteTick')],
-    ['2: the NFe stub unticked stops silently', { nfeTick: false }, calada('nfeTick')],
-    ['3: the weighing unticked stops silently', { pesagemTick: false }, calada('pesagemTick')],
-    ['4: an empty name stops silently', { nome: '' }, calada('nome')],
+    ['1: the CTe stub unticked is told', { cteTick: false }, avisa('cteTick', MSG_TICK_CTE)],
+    ['2: the NFe stub unticked is told', { nfeTick: false }, avisa('nfeTick', MSG_TICK_NFE)],
+    ['3: the weighing unticked is told', { pesagemTick: false }, avisa('pesagemTick', MSG_TICK_PESAGEM)],
+    ['4: an empty name is told', { nome: '' }, avisa('nome', MSG_NOME_VAZIO)],
     ['5: a name of 14 characters is told', { nome: 'Maria da Silva' }, avisa('nome', MSG_NOME)],
     ['5: spaces count, untrimmed', { nome: '              ' }, avisa('nome', MSG_NOME)],
     ['5: a letter outside the basic plane counts once', { nome: '𝓜'.repeat(14) }, avisa('nome', MSG_NOME)],
     ['5: 15 of them pass', { nome: '𝓜'.repeat(15) }, undefined],
-    ['6: an empty document stops silently', { documento: '' }, calada('documento')],
+    ['6: an empty document is told', { documento: '' }, avisa('documento', MSG_DOCUMENTO_VAZIO)],
     ['7: 123.456.7, 9 characters, is told', { documento: '123.456.7' }, avisa('documento', MSG_DOCUMENTO)],
     ['7: the separators count: 123.456.78 passes', { documento: '123.456.78' }, undefined],
     ['8: no date is told', { data: '' }, avisa('data', MSG_DATA)],
@@ -69,10 +73,18 @@ const NADA: RespostasPerguntas = {
 
 describe('the order: the first that fails is the one the driver meets', () => {
   test.each<[string, Partial<RespostasPerguntas>, Falta]>([
-    ['nothing answered: the CTe stub', {}, calada('cteTick')],
-    ['the CTe stub: then the NFe stub', { cteTick: true }, calada('nfeTick')],
-    ['the stubs: then the weighing', { cteTick: true, nfeTick: true }, calada('pesagemTick')],
-    ['the ticks: then the empty name', { cteTick: true, nfeTick: true, pesagemTick: true }, calada('nome')],
+    ['nothing answered: the CTe stub', {}, avisa('cteTick', MSG_TICK_CTE)],
+    ['the CTe stub: then the NFe stub', { cteTick: true }, avisa('nfeTick', MSG_TICK_NFE)],
+    [
+      'the stubs: then the weighing',
+      { cteTick: true, nfeTick: true },
+      avisa('pesagemTick', MSG_TICK_PESAGEM),
+    ],
+    [
+      'the ticks: then the empty name',
+      { cteTick: true, nfeTick: true, pesagemTick: true },
+      avisa('nome', MSG_NOME_VAZIO),
+    ],
     [
       'a short name before an empty document',
       { cteTick: true, nfeTick: true, pesagemTick: true, nome: 'Maria' },
@@ -81,7 +93,7 @@ describe('the order: the first that fails is the one the driver meets', () => {
     [
       'an empty document before a missing date',
       { cteTick: true, nfeTick: true, pesagemTick: true, nome: COMPLETAS.nome },
-      calada('documento'),
+      avisa('documento', MSG_DOCUMENTO_VAZIO),
     ],
     [
       'a short document before a missing date',
@@ -115,13 +127,13 @@ describe('only what the carrier demands is checked', () => {
       NADA,
       undefined,
     ],
-    ['the NFe stub alone', { NFe: 'yes' }, NADA, calada('nfeTick')],
-    ['the weighing alone', { ComprovantePesagem: 'yes' }, NADA, calada('pesagemTick')],
+    ['the NFe stub alone', { NFe: 'yes' }, NADA, avisa('nfeTick', MSG_TICK_NFE)],
+    ['the weighing alone', { ComprovantePesagem: 'yes' }, NADA, avisa('pesagemTick', MSG_TICK_PESAGEM)],
     [
       'the delivery proof alone: its name first, no tick asked',
       { ComprovanteEntrega: 'yes' },
       NADA,
-      calada('nome'),
+      avisa('nome', MSG_NOME_VAZIO),
     ],
     [
       'the ticks without the delivery proof leave its fields alone',

@@ -19,6 +19,15 @@ export const MSG_DOCUMENTO = 'O documento do recebedor deve ter no minimo 10 car
 export const MSG_DATA = 'Informe a data do comprovante !';
 export const MSG_HORA = 'Informe a hora do comprovante !';
 export const MSG_IMAGEM = 'Selecione a imagem do comprovante !';
+// What an unticked demand or an empty field is missing: a stop without a word leaves the driver guessing.
+export const MSG_TICK_CTE =
+  'A transportadora exige o canhoto do CTe carimbado e assinado: marque "CTe - Canhoto carimbado e assinado".';
+export const MSG_TICK_NFE =
+  'A transportadora exige o canhoto da NFe carimbado e assinado: marque "NFe - Canhoto carimbado e assinado".';
+export const MSG_TICK_PESAGEM =
+  'A transportadora exige o comprovante de pesagem: marque "Comprovante de pesagem".';
+export const MSG_NOME_VAZIO = 'Informe o nome do recebedor.';
+export const MSG_DOCUMENTO_VAZIO = 'Informe o documento do recebedor.';
 
 /** The questions step's answers, as the continue checks read them. */
 export interface RespostasPerguntas {
@@ -33,10 +42,10 @@ export interface RespostasPerguntas {
   comprovante: boolean;
 }
 
-/** The first answer that keeps the step where it is, and what the driver is told (nothing for some). */
+/** The first answer that keeps the step where it is, and what the driver is told. */
 export interface Falta {
   resposta: keyof RespostasPerguntas;
-  mensagem: string | undefined;
+  mensagem: string;
 }
 
 // By code point, not UTF-16 unit: a letter outside the basic plane counts once.
@@ -46,23 +55,32 @@ interface Conferencia {
   demanda: MembroExigencia;
   resposta: keyof RespostasPerguntas;
   falta: (respostas: RespostasPerguntas) => boolean;
-  mensagem?: string;
+  mensagem: string;
 }
 
 // In the order they are run: the first that fails is the one the driver meets.
-// A field left empty stops the step without a word: the empty field shows it.
 const CONFERENCIAS: readonly Conferencia[] = [
-  { demanda: 'CTe', resposta: 'cteTick', falta: (r) => !r.cteTick },
-  { demanda: 'NFe', resposta: 'nfeTick', falta: (r) => !r.nfeTick },
-  { demanda: 'ComprovantePesagem', resposta: 'pesagemTick', falta: (r) => !r.pesagemTick },
-  { demanda: 'ComprovanteEntrega', resposta: 'nome', falta: (r) => r.nome === '' },
+  { demanda: 'CTe', resposta: 'cteTick', falta: (r) => !r.cteTick, mensagem: MSG_TICK_CTE },
+  { demanda: 'NFe', resposta: 'nfeTick', falta: (r) => !r.nfeTick, mensagem: MSG_TICK_NFE },
+  {
+    demanda: 'ComprovantePesagem',
+    resposta: 'pesagemTick',
+    falta: (r) => !r.pesagemTick,
+    mensagem: MSG_TICK_PESAGEM,
+  },
+  { demanda: 'ComprovanteEntrega', resposta: 'nome', falta: (r) => r.nome === '', mensagem: MSG_NOME_VAZIO },
   {
     demanda: 'ComprovanteEntrega',
     resposta: 'nome',
     falta: (r) => comprimento(r.nome) < 15,
     mensagem: MSG_NOME,
   },
-  { demanda: 'ComprovanteEntrega', resposta: 'documento', falta: (r) => r.documento === '' },
+  {
+    demanda: 'ComprovanteEntrega',
+    resposta: 'documento',
+    falta: (r) => r.documento === '',
+    mensagem: MSG_DOCUMENTO_VAZIO,
+  },
   {
     demanda: 'ComprovanteEntrega',
     resposta: 'documento',

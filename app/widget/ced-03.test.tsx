@@ -6,7 +6,14 @@ import { Ced } from '../model/ced';
 import { ApiError, driverMessage } from '../services/api_problem';
 import { FIRST_RENDER_MS } from '../test/first_render';
 import { exactly, renderStep } from '../test/wizard_harness';
-import { CedWidget, MSG_CED_SEM_CONEXAO, MSG_NENHUM_CED } from './ced-03';
+import {
+  CedWidget,
+  MSG_BUSQUE_CED,
+  MSG_CED_SEM_CONEXAO,
+  MSG_ESCOLHA_CED,
+  MSG_LISTA_VAZIA,
+  MSG_NENHUM_CED,
+} from './ced-03';
 import { buscaCeds, type CedReply } from '../services/ced_service';
 import { PAGINA, PageController } from './page_controller';
 import { clearSnackbar } from './snackbar';
@@ -92,12 +99,25 @@ describe('CED step', () => {
     expect(pageController.page).toBe(PAGINA.imagens);
   });
 
-  test('"Selecionar canhotos" before any choice does nothing', async () => {
-    const { bloc, pageController, buscar } = setup();
-    await buscar();
-    fireEvent.press(screen.getByText('Selecionar canhotos'));
-    expect(pageController.page).toBe(PAGINA.ced);
-    expect(bloc.nota.tipoDocto).toBe('CED');
+  test.each<[string, boolean, string]>([
+    ['before any search: to search first', false, MSG_BUSQUE_CED],
+    ['with entries found: to pick one', true, MSG_ESCOLHA_CED],
+  ])(
+    '"Selecionar canhotos" before any choice does not move and says what is missing, %s',
+    async (_rule, busca, texto) => {
+      const { bloc, pageController, buscar } = setup();
+      if (busca) await buscar();
+      fireEvent.press(screen.getByText('Selecionar canhotos'));
+      expect(pageController.page).toBe(PAGINA.ced);
+      expect(bloc.nota.tipoDocto).toBe('CED');
+      expect(screen.getByText(texto)).toBeOnTheScreen();
+    },
+  );
+
+  test('the list opened with nothing found says how to fill it', async () => {
+    const { openList } = setup();
+    await openList();
+    expect(within(screen.getByTestId('opcoes-ceds')).getByText(MSG_LISTA_VAZIA)).toBeOnTheScreen();
   });
 
   test('a fetch that finds nothing tells the driver so', async () => {

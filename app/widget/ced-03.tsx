@@ -19,6 +19,10 @@ export const MSG_NENHUM_CED = 'Nenhum CED encontrado para o número e a série i
 /** The step asks the carrier's server; the rest of the wizard goes on without a connection. */
 export const MSG_CED_SEM_CONEXAO =
   'A consulta de CED precisa de conexão com a internet. Conecte-se e toque em Buscar CEDs de novo.';
+/** "Selecionar canhotos" with nothing chosen: what the driver still has to do. */
+export const MSG_BUSQUE_CED = 'Informe o número e a série do CED e toque em Buscar CEDs.';
+export const MSG_ESCOLHA_CED = 'Escolha um CED na lista antes de selecionar os canhotos.';
+export const MSG_LISTA_VAZIA = 'Nenhum CED na lista. Toque em Buscar CEDs.';
 const MENSAGEM_MS = 4000;
 
 /**
@@ -92,6 +96,7 @@ export function CedWidget({ pageController }: { pageController: PageController }
 
   const selecionar = () => {
     if (chosen.current !== undefined) pageController.jumpToPage(PAGINA.imagens);
+    else showSnackbar(entries.length === 0 ? MSG_BUSQUE_CED : MSG_ESCOLHA_CED, MENSAGEM_MS);
   };
 
   return (
@@ -117,6 +122,7 @@ export function CedWidget({ pageController }: { pageController: PageController }
       </TouchableRipple>
       {open ? (
         <Surface style={styles.options} elevation={3} testID="opcoes-ceds">
+          {entries.length === 0 ? <Text style={styles.vazia}>{MSG_LISTA_VAZIA}</Text> : null}
           {entries.map((ced, index) => (
             <TouchableRipple
               key={`${index}-${rotulo(ced)}`}
@@ -145,4 +151,5 @@ const styles = StyleSheet.create({
   dropdownText: { fontSize: 18, color: ON_SURFACE },
   options: { backgroundColor: SURFACE, borderRadius: 4, marginTop: 2 },
   option: { paddingVertical: 14, paddingHorizontal: 12 },
+  vazia: { fontSize: 16, color: ON_SURFACE, paddingVertical: 14, paddingHorizontal: 12 },
 });

@@ -116,14 +116,19 @@ export function StepBody({
 }
 
 /** A tick box with its label, one target the width of the row; a tap anywhere on it turns the tick over. */
+/** Beneath a tick the carrier will not let the driver go on without. */
+export const TICK_EXIGIDO = 'Exigido pela transportadora';
+
 export function TickRow({
   label,
   value,
   onChange,
+  exigido = false,
 }: {
   label: string;
   value: boolean;
   onChange: (v: boolean) => void;
+  exigido?: boolean;
 }) {
   // The box and its words are one target: the bare box is narrower than a thumb.
   return (
@@ -131,6 +136,7 @@ export function TickRow({
       accessibilityRole="checkbox"
       accessibilityLabel={label}
       aria-checked={value}
+      accessibilityHint={exigido ? TICK_EXIGIDO : undefined}
       onPress={() => onChange(!value)}
       style={styles.tickRow}
     >
@@ -143,7 +149,10 @@ export function TickRow({
           />
         </View>
       </InertView>
-      <Text style={styles.tickText}>{label}</Text>
+      <View style={styles.tickWords}>
+        <Text style={styles.tickText}>{label}</Text>
+        {exigido ? <Text style={styles.tickExigido}>{TICK_EXIGIDO}</Text> : null}
+      </View>
     </Pressable>
   );
 }
@@ -199,5 +208,7 @@ const styles = StyleSheet.create({
   choiceLabel: { fontSize: 19, fontWeight: 'bold' },
   tickRow: { flexDirection: 'row', alignItems: 'center', minHeight: MIN_TOUCH, marginBottom: 4 },
   tickBox: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
-  tickText: { flex: 1, fontSize: 16, paddingVertical: 10 },
+  tickWords: { flex: 1, paddingVertical: 10 },
+  tickText: { fontSize: 16 },
+  tickExigido: { fontSize: 14, fontWeight: 'bold', color: PRIMARY, marginTop: 2 },
 });

@@ -15,8 +15,14 @@ import {
   MSG_DOCUMENTO,
   MSG_HORA,
   MSG_IMAGEM,
+  MSG_DOCUMENTO_VAZIO,
   MSG_NOME,
+  MSG_NOME_VAZIO,
+  MSG_TICK_CTE,
+  MSG_TICK_NFE,
+  MSG_TICK_PESAGEM,
 } from '../model/perguntas';
+import { TICK_EXIGIDO } from './parts';
 import { ApiError, driverMessage } from '../services/api_problem';
 import { FIRST_RENDER_MS } from '../test/first_render';
 import { currentPage, exactly, renderStep, renderWizard } from '../test/wizard_harness';
@@ -26,7 +32,9 @@ import {
   MSG_CONTINUAR_SEM_EXIGENCIAS,
   MSG_EXIGENCIAS_NAO_LIDAS,
   MSG_SEM_EXIGENCIAS_GUARDADAS,
+  MSG_LOCALIZACAO_DEMOROU,
   MSG_SEM_LOCALIZACAO,
+  BOTAO_AGORA,
   PerguntasWidget,
 } from './perguntas-06';
 import { getConfiguracoes, type ConfiguracaoReply } from '../services/perguntas_service';
@@ -156,31 +164,34 @@ describe('the receiver document', () => {
 });
 
 describe('the continue checks', () => {
-  test('run in order, each stopping the step, silently or with its message', async () => {
+  test('run in order, each stopping the step with its message', async () => {
     photographed();
     const { bloc, pageController, tirarFotos, tick, type } = await setup(config(TUDO));
     const stays = () => expect(pageController.page).toBe(PAGINA.perguntas);
 
     await tirarFotos(); // 1: CTe stub
+    await closeMessage(MSG_TICK_CTE);
     stays();
     tick('CTe - Canhoto carimbado e assinado');
     await tirarFotos(); // 2: NFe stub
+    await closeMessage(MSG_TICK_NFE);
     stays();
     tick('NFe - Canhoto carimbado e assinado');
     await tirarFotos(); // 3: weighing
+    await closeMessage(MSG_TICK_PESAGEM);
     stays();
     tick('Comprovante de pesagem');
-    await tirarFotos(); // 4: empty name, no message
+    await tirarFotos(); // 4: empty name
+    await closeMessage(MSG_NOME_VAZIO);
     stays();
-    expect(screen.queryByText('Aviso')).toBeNull();
 
     type('campo-nome', 'Maria da Silva'); // 14 characters
     await tirarFotos(); // 5
     await closeMessage(MSG_NOME);
     type('campo-nome', 'Maria da Silva '); // 15, the space counts
-    await tirarFotos(); // 6: empty document, no message
+    await tirarFotos(); // 6: empty document
+    await closeMessage(MSG_DOCUMENTO_VAZIO);
     stays();
-    expect(screen.queryByText('Aviso')).toBeNull();
 
     type('campo-documento', '1234567'); // 123.456.7: 9 characters
     await tirarFotos(); // 7
@@ -210,15 +221,38 @@ describe('the continue checks', () => {
     });
   });
 
-  test('with "CTe" demanded nothing happens until its tick is on; the label turns the tick over', async () => {
+  test('with "CTe" demanded the step says so until its tick is on; the label turns the tick over', async () => {
     const { pageController, tirarFotos, tick } = await setup(config({ CTe: 'yes' }));
     tick('CTe - Canhoto carimbado e assinado');
     tick('CTe - Canhoto carimbado e assinado');
     await tirarFotos();
+    await closeMessage(MSG_TICK_CTE);
     expect(pageController.page).toBe(PAGINA.perguntas);
     tick('CTe - Canhoto carimbado e assinado');
     await tirarFotos();
     expect(pageController.page).toBe(PAGINA.imagens);
+  });
+
+  test.each<[string, Record<string, string>, string[]]>([
+    ['nothing demanded: no tick is marked', {}, []],
+    ['the CTe stub alone', { CTe: 'yes' }, ['CTe - Canhoto carimbado e assinado']],
+    [
+      'the NFe stub and the weighing',
+      { NFe: 'yes', ComprovantePesagem: 'yes', CTe: 'no' },
+      ['NFe - Canhoto carimbado e assinado', 'Comprovante de pesagem'],
+    ],
+  ])('a demanded tick is marked as demanded: %s', async (_rule, members, marcadas) => {
+    await setup(config(members));
+    for (const label of [
+      'CTe - Canhoto carimbado e assinado',
+      'NFe - Canhoto carimbado e assinado',
+      'Comprovante de pesagem',
+    ]) {
+      const row = screen.getByRole('checkbox', { name: label });
+      const marca = within(row).queryByText(TICK_EXIGIDO);
+      if (marcadas.includes(label)) expect(marca).toBeOnTheScreen();
+      else expect(marca).toBeNull();
+    }
   });
 
   test('without the delivery proof the card never shows and empty receiver data is written', async () => {
@@ -253,10 +287,12 @@ describe('a tap on "Tirar fotos" while the demands are on their way', () => {
     await server.arrives(config({ CTe: 'yes', ComprovanteEntrega: 'yes' }));
     expect(aguardando()).toBeNull();
     // Checked against the carrier's demands: the stub is not ticked, the step stays.
+    await closeMessage(MSG_TICK_CTE);
     expect(pageController.page).toBe(PAGINA.perguntas);
     expect(screen.getByTestId('comprovante-entrega')).toBeOnTheScreen();
     tick('CTe - Canhoto carimbado e assinado');
     await tirarFotos();
+    await closeMessage(MSG_NOME_VAZIO);
     expect(pageController.page).toBe(PAGINA.perguntas);
   });
 
@@ -432,24 +468,65 @@ describe('the position while it is read', () => {
     expect(bloc.nota.recebedorLatitude).toBeNull();
   });
 
-  test('a reading that takes too long gives up with the message, and a new tap reads again', async () => {
+  test('a reading that finds nothing in time says so and offers "Tentar de novo", which reads again', async () => {
     jest.useFakeTimers();
     const phone = positionOnCue();
+    location.getLastKnownPositionAsync.mockResolvedValue(null);
     const { bloc, pageController, tirarFotos } = await setup(config({ LatitudeLongitude: 'yes' }));
     await tirarFotos();
     await act(() => jest.advanceTimersByTimeAsync(LOCALIZACAO_LIMITE_MS - 1));
     expect(reading()).toBeOnTheScreen();
-    expect(screen.queryByText(MSG_SEM_LOCALIZACAO)).toBeNull();
+    expect(screen.queryByText(MSG_LOCALIZACAO_DEMOROU)).toBeNull();
     await act(() => jest.advanceTimersByTimeAsync(1));
     expect(reading()).toBeNull();
-    await closeMessage(MSG_SEM_LOCALIZACAO);
+    // Not the words for a location that is off or refused: it is on, and allowed.
+    expect(screen.getByText(MSG_LOCALIZACAO_DEMOROU)).toBeOnTheScreen();
+    expect(screen.queryByText(MSG_SEM_LOCALIZACAO)).toBeNull();
     expect(pageController.page).toBe(PAGINA.perguntas);
     expect(bloc.nota.recebedorLatitude).toBeNull();
 
-    await tirarFotos();
-    expect(location.getCurrentPositionAsync).toHaveBeenCalledTimes(2);
+    const lidas = location.getCurrentPositionAsync.mock.calls.length;
+    await act(async () => fireEvent.press(screen.getByText('Tentar de novo')));
+    expect(screen.queryByText(MSG_LOCALIZACAO_DEMOROU)).toBeNull();
+    expect(reading()).toBeOnTheScreen();
+    expect(location.getCurrentPositionAsync).toHaveBeenCalledTimes(lidas + 1);
     await phone.arrives(-22.9, -43.2);
     expect(pageController.page).toBe(PAGINA.imagens);
+    expect(bloc.nota.recebedorLatitude).toBe('-22.9');
+  });
+
+  test('"Cancelar" on a reading that found nothing in time leaves the driver on the step, free to tap again', async () => {
+    jest.useFakeTimers();
+    positionOnCue();
+    location.getLastKnownPositionAsync.mockResolvedValue(null);
+    const { pageController, tirarFotos } = await setup(config({ LatitudeLongitude: 'yes' }));
+    await tirarFotos();
+    await act(() => jest.advanceTimersByTimeAsync(LOCALIZACAO_LIMITE_MS));
+    const lidas = location.getCurrentPositionAsync.mock.calls.length;
+    await act(async () => fireEvent.press(screen.getByText('Cancelar')));
+    expect(screen.queryByText(MSG_LOCALIZACAO_DEMOROU)).toBeNull();
+    expect(reading()).toBeNull();
+    expect(pageController.page).toBe(PAGINA.perguntas);
+    expect(location.getCurrentPositionAsync).toHaveBeenCalledTimes(lidas);
+    await tirarFotos();
+    expect(location.getCurrentPositionAsync).toHaveBeenCalledTimes(lidas + 1);
+    await act(() => jest.advanceTimersByTimeAsync(LOCALIZACAO_LIMITE_MS));
+    await act(async () => fireEvent.press(screen.getByText('Cancelar')));
+  });
+
+  test('indoors, a position the phone found a moment ago lets the driver go on at the limit', async () => {
+    jest.useFakeTimers();
+    positionOnCue();
+    location.getLastKnownPositionAsync.mockResolvedValue({
+      coords: { latitude: -23.5, longitude: -46.6 },
+      timestamp: 0,
+    } as never);
+    const { bloc, pageController, tirarFotos } = await setup(config({ LatitudeLongitude: 'yes' }));
+    await tirarFotos();
+    await act(() => jest.advanceTimersByTimeAsync(LOCALIZACAO_LIMITE_MS));
+    expect(screen.queryByText(MSG_LOCALIZACAO_DEMOROU)).toBeNull();
+    expect(pageController.page).toBe(PAGINA.imagens);
+    expect(bloc.nota).toMatchObject({ recebedorLatitude: '-23.5', recebedorLongitude: '-46.6' });
   });
 });
 
@@ -623,6 +700,70 @@ describe('what the driver taps on the step', () => {
     expect(screen.getByRole('button', { name: 'Data: 14/03/2026' })).toBeOnTheScreen();
     await pickTime(9, 5);
     expect(screen.getByRole('button', { name: 'Hora: 09:05' })).toBeOnTheScreen();
+  });
+});
+
+describe('"Agora" for the moment of receipt', () => {
+  afterEach(() => jest.useRealTimers());
+
+  /** The phone's clock reads `now`; every timer keeps running as it does. */
+  const relogio = (now: Date) =>
+    jest.useFakeTimers({
+      now,
+      doNotFake: [
+        'hrtime',
+        'nextTick',
+        'performance',
+        'queueMicrotask',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'requestIdleCallback',
+        'cancelIdleCallback',
+        'setImmediate',
+        'clearImmediate',
+        'setInterval',
+        'clearInterval',
+        'setTimeout',
+        'clearTimeout',
+      ],
+    });
+
+  test.each<[string, Date, string, string]>([
+    ['an evening', new Date(2026, 2, 5, 21, 5), '05/03/2026', '21:05'],
+    ['a morning, zero-padded', new Date(1999, 0, 1, 9, 5), '01/01/1999', '09:05'],
+  ])('fills both with the phone’s date and time, %s', async (_rule, now, data, hora) => {
+    const { bloc, pageController, tirarFotos, type } = await setup(config({ ComprovanteEntrega: 'yes' }));
+    relogio(now);
+    fireEvent.press(screen.getByRole('button', { name: BOTAO_AGORA }));
+    expect(screen.getByRole('button', { name: `Data: ${data}` })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: `Hora: ${hora}` })).toBeOnTheScreen();
+    jest.useRealTimers();
+
+    type('campo-nome', 'Maria da Silva Souza');
+    type('campo-documento', '12345678901');
+    photographed();
+    await act(async () => fireEvent.press(screen.getByTestId('comprovante-camera')));
+    await tirarFotos();
+    expect(pageController.page).toBe(PAGINA.imagens);
+    expect(bloc.nota).toMatchObject({ recebedorData: data, recebedorHora: hora });
+  });
+
+  test('the pickers stay for another moment, and pick over what "Agora" wrote', async () => {
+    await setup(config({ ComprovanteEntrega: 'yes' }));
+    relogio(new Date(2026, 2, 5, 21, 5));
+    fireEvent.press(screen.getByRole('button', { name: BOTAO_AGORA }));
+    jest.useRealTimers();
+    await pickDate(new Date(2026, 2, 4));
+    await pickTime(18, 40);
+    expect(screen.getByRole('button', { name: 'Data: 04/03/2026' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Hora: 18:40' })).toBeOnTheScreen();
+  });
+
+  test('is a full-size target', async () => {
+    await setup(config({ ComprovanteEntrega: 'yes' }));
+    expect(declaredSize(screen.getByRole('button', { name: BOTAO_AGORA })).height).toBeGreaterThanOrEqual(
+      MIN_TOUCH,
+    );
   });
 });
 

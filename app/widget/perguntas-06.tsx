@@ -6,9 +6,9 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View, type TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, Button, Card, IconButton, Text, TextInput } from 'react-native-paper';
 
-import { DatePickerController } from '../bloc/dateController';
+import { DatePickerController, formatData } from '../bloc/dateController';
 import { GaleriaBloc } from '../bloc/galeria';
-import { TimePickerController, type Hora } from '../bloc/timePickerController';
+import { formatHora, TimePickerController, type Hora } from '../bloc/timePickerController';
 import { Funcoes } from '../diversos/funcoes';
 import { useBloc } from '../model/bloc';
 import { conferePerguntas, decimalText, exige, formatCpf } from '../model/perguntas';
@@ -29,6 +29,11 @@ export const MSG_SEM_LOCALIZACAO =
   'Não foi possível obter a localização do telefone: a localização está desligada ou o acesso a ela não foi permitido. ' +
   'A transportadora exige a posição junto com o comprovante. Ligue a localização, permita o acesso e toque em "Tirar fotos" novamente.';
 
+/** The location is on and permitted, but the phone found no position within the time allowed. */
+export const MSG_LOCALIZACAO_DEMOROU =
+  'O telefone não conseguiu encontrar a sua posição a tempo. ' +
+  'Em lugar coberto, chegue perto de uma porta ou janela, ou saia para céu aberto, e toque em "Tentar de novo".';
+
 export const MSG_EXIGENCIAS_NAO_LIDAS = 'Não foi possível ler as exigências da transportadora.';
 export const MSG_SEM_EXIGENCIAS_GUARDADAS =
   'Nenhuma exigência desta transportadora foi lida antes neste aparelho.';
@@ -38,6 +43,9 @@ export const MSG_CONTINUAR_SEM_EXIGENCIAS =
   'O canhoto pode ir sem o que ela exige: a marcação dos canhotos e do comprovante de pesagem, ' +
   'o comprovante de entrega (recebedor, documento, data, hora e foto) e a posição do telefone. ' +
   'Continuar sem as exigências?';
+
+/** Fills the date and the time of receipt at once: most stubs are signed while the driver waits. */
+export const BOTAO_AGORA = 'Agora';
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
@@ -165,7 +173,23 @@ export function PerguntasWidget({ pageController }: { pageController: PageContro
     }
   };
 
-  const tirarFotos = async () => {
+  /** Whether the driver, told the phone did not find its position in time, asks for another reading. */
+  const tentarDeNovo = async (): Promise<boolean> => {
+    if (perguntando.current) return false;
+    perguntando.current = true;
+    try {
+      return await alerts.confirm({
+        title: 'Aviso',
+        message: MSG_LOCALIZACAO_DEMOROU,
+        confirmLabel: 'Tentar de novo',
+        cancelLabel: 'Cancelar',
+      });
+    } finally {
+      perguntando.current = false;
+    }
+  };
+
+  const tirarFotos = async (): Promise<void> => {
     // The reading under way answers for this tap too.
     if (posicao.emLeitura() || perguntando.current) return;
     // Checked against nothing, the tap would let through what the carrier
@@ -184,25 +208,29 @@ export function PerguntasWidget({ pageController }: { pageController: PageContro
       comprovante: bloc.isSelectImagemComprovante(),
     });
     if (falta !== undefined) {
-      if (falta.mensagem !== undefined) void Funcoes.showMessage(alerts, falta.mensagem);
+      void Funcoes.showMessage(alerts, falta.mensagem);
       return;
     }
-    const local = exige(configuracao, 'LatitudeLongitude') ? await posicao.lePosicao() : undefined;
+    const leitura = exige(configuracao, 'LatitudeLongitude') ? await posicao.lePosicao() : undefined;
     // The driver left the step while the phone looked for its position: the
     // answer belongs to a screen that is gone, and the wizard stays where he is.
     if (!isMounted()) return;
     // A record the carrier wants with its position is never sent without one.
-    if (local === null) {
+    if (leitura?.kind === 'sem-acesso') {
       void Funcoes.showMessage(alerts, MSG_SEM_LOCALIZACAO);
+      return;
+    }
+    if (leitura?.kind === 'demorou') {
+      if ((await tentarDeNovo()) && isMounted()) void tirarFotos();
       return;
     }
     bloc.setRecebedorNome(nome);
     bloc.setRecebedorDocumento(documento);
     bloc.setRecebedorData(data);
     bloc.setRecebedorHora(hora);
-    if (local !== undefined) {
-      bloc.setRecebedorLatitude(decimalText(local.latitude));
-      bloc.setRecebedorLongitude(decimalText(local.longitude));
+    if (leitura !== undefined) {
+      bloc.setRecebedorLatitude(decimalText(leitura.posicao.latitude));
+      bloc.setRecebedorLongitude(decimalText(leitura.posicao.longitude));
     }
     pageController.jumpToPage(PAGINA.imagens);
   };
@@ -210,6 +238,12 @@ export function PerguntasWidget({ pageController }: { pageController: PageContro
   useEffect(() => {
     continuar.current = () => void tirarFotos();
   });
+
+  const agora = () => {
+    const now = new Date();
+    muda('data', formatData(now));
+    muda('hora', formatHora({ hours: now.getHours(), minutes: now.getMinutes() }));
+  };
 
   const pick = async (take: () => Promise<void>) => {
     try {
@@ -220,10 +254,10 @@ export function PerguntasWidget({ pageController }: { pageController: PageContro
   };
 
   const { exigencias, carregando, aguardando } = demandas;
-  const comprovante =
-    exigencias !== undefined &&
-    exigencias.fonte !== 'nenhuma' &&
-    exige(exigencias.configuracao, 'ComprovanteEntrega');
+  // Marked from the demands the continue checks will apply, whichever source they came from.
+  const exigido = (membro: string): boolean =>
+    exigencias !== undefined && exigencias.fonte !== 'nenhuma' && exige(exigencias.configuracao, membro);
+  const comprovante = exigido('ComprovanteEntrega');
 
   return (
     <View style={styles.page} testID="step-perguntas">
@@ -251,16 +285,19 @@ export function PerguntasWidget({ pageController }: { pageController: PageContro
       >
         <TickRow
           label="CTe - Canhoto carimbado e assinado"
+          exigido={exigido('CTe')}
           value={cteTick}
           onChange={(tick) => muda('cteTick', tick)}
         />
         <TickRow
           label="NFe - Canhoto carimbado e assinado"
+          exigido={exigido('NFe')}
           value={nfeTick}
           onChange={(tick) => muda('nfeTick', tick)}
         />
         <TickRow
           label="Comprovante de pesagem"
+          exigido={exigido('ComprovantePesagem')}
           value={pesagemTick}
           onChange={(tick) => muda('pesagemTick', tick)}
         />
@@ -331,6 +368,20 @@ export function PerguntasWidget({ pageController }: { pageController: PageContro
                   void TimePickerController.buscaHora(timePickers, { setText: (text) => muda('hora', text) })
                 }
               />
+              <Button
+                mode="outlined"
+                icon={materialIcon('schedule')}
+                textColor={PRIMARY}
+                onPress={agora}
+                // The icon's glyph would otherwise read as part of the name.
+                accessibilityLabel={BOTAO_AGORA}
+                accessibilityHint="Preenche a data e a hora com as do telefone"
+                style={styles.agora}
+                contentStyle={styles.tentarContent}
+                testID="agora"
+              >
+                {BOTAO_AGORA}
+              </Button>
               {ultima ? (
                 <View style={{ width: width * 0.4, height: height * 0.3 }} testID="foto-comprovante">
                   <CardGaleriaWidget bloc={bloc} foto={ultima} />
@@ -377,5 +428,6 @@ const styles = StyleSheet.create({
   avisoTitulo: { fontSize: 16, fontWeight: 'bold', color: ERROR, marginBottom: 6 },
   avisoTexto: { fontSize: 15, marginBottom: 6 },
   tentar: { alignSelf: 'flex-start', borderColor: PRIMARY, marginTop: 4 },
+  agora: { alignSelf: 'flex-start', borderColor: PRIMARY, marginBottom: 10 },
   tentarContent: { minHeight: MIN_TOUCH },
 });

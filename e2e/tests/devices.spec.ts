@@ -8,6 +8,8 @@ const onPage = (page: Page, index: number) => expect(page.getByTestId(`wizard-pa
 const choose = (page: Page, label: string) => page.getByText(label, { exact: true }).click();
 
 const SEM_LOCALIZACAO = 'Não foi possível obter a localização do telefone';
+const DEMOROU = 'O telefone não conseguiu encontrar a sua posição a tempo.';
+const PHONE = { width: 360, height: 740 };
 
 interface HeldPosition {
   calls: number;
@@ -139,9 +141,8 @@ test.describe('the position of the questions step', () => {
     await onPage(page, 6);
   });
 
-  test('a reading that takes too long gives up with the message and stays on the questions', async ({
-    page,
-  }) => {
+  test('a reading that finds nothing in time says so, and "Tentar de novo" reads again', async ({ page }) => {
+    await page.setViewportSize(PHONE);
     await page.clock.install();
     await holdPosition(page);
     await seedLogin(page);
@@ -151,11 +152,83 @@ test.describe('the position of the questions step', () => {
     await page.getByText('Tirar fotos', { exact: true }).click();
     await expect(page.getByTestId('lendo-localizacao')).toBeVisible();
     await expect.poll(() => positionCalls(page)).toBe(1);
-    await page.clock.fastForward(30_000);
-    await expect(page.getByText(SEM_LOCALIZACAO)).toBeVisible();
+    // Past half the limit a coarser reading is asked as well.
+    await page.clock.fastForward(15_000);
+    await expect.poll(() => positionCalls(page)).toBe(2);
+    await page.clock.fastForward(15_000);
+    await expect(page.getByText(DEMOROU)).toBeVisible();
+    await expect(page.getByText(SEM_LOCALIZACAO)).toHaveCount(0);
     await expect(page.getByTestId('lendo-localizacao')).toHaveCount(0);
-    await page.getByText('OK', { exact: true }).click();
     await onPage(page, 5);
+
+    await page.getByText('Tentar de novo', { exact: true }).click();
+    await expect(page.getByText(DEMOROU)).toHaveCount(0);
+    await expect(page.getByTestId('lendo-localizacao')).toBeVisible();
+    await expect.poll(() => positionCalls(page)).toBe(3);
+    expect(await answerPosition(page, -23.5505, -46.6333)).toBeGreaterThan(0);
+    await onPage(page, 6);
+  });
+});
+
+test.describe('what a tap on the questions step is missing, on a phone', () => {
+  test.use({ viewport: PHONE, permissions: ['geolocation'] });
+
+  test('a demanded tick is marked, and each missing answer is told', async ({ page }) => {
+    await seedLogin(page);
+    await toQuestions(page);
+    const cte = page.getByRole('checkbox', { name: 'CTe - Canhoto carimbado e assinado' });
+    await expect(cte.getByText('Exigido pela transportadora')).toBeVisible();
+    await expect(
+      page.getByRole('checkbox', { name: 'Comprovante de pesagem' }).getByText('Exigido pela transportadora'),
+    ).toHaveCount(0);
+
+    for (const [falta, resposta] of [
+      ['marque "CTe - Canhoto carimbado e assinado"', () => cte.click()],
+      ['Informe o nome do recebedor.', () => page.getByTestId('campo-nome').fill('Maria Aparecida Souza')],
+      [
+        'Informe o documento do recebedor.',
+        () => page.getByTestId('campo-documento').pressSequentially('12345678901'),
+      ],
+    ] as const) {
+      await page.getByText('Tirar fotos', { exact: true }).click();
+      await expect(page.getByText(falta)).toBeVisible();
+      await page.getByText('OK', { exact: true }).click();
+      await onPage(page, 5);
+      await resposta();
+    }
+    await page.getByText('Tirar fotos', { exact: true }).click();
+    await expect(page.getByText('Informe a data do comprovante !')).toBeVisible();
+  });
+
+  test('"Agora" fills the date and the time of receipt with the phone\'s', async ({ page }) => {
+    await page.clock.setFixedTime(new Date(2026, 2, 5, 21, 5));
+    await seedLogin(page);
+    await toQuestions(page);
+    await page.getByRole('button', { name: 'Agora', exact: true }).click();
+    await expect(page.getByTestId('campo-data').locator('input')).toHaveValue('05/03/2026');
+    await expect(page.getByTestId('campo-hora').locator('input')).toHaveValue('21:05');
+  });
+});
+
+test.describe('what "Selecionar canhotos" is missing, on a phone', () => {
+  test.use({ viewport: PHONE });
+
+  test('before a search, and before a choice, it says so and stays', async ({ page }) => {
+    await seedLogin(page);
+    await choose(page, 'CED');
+    await onPage(page, 2);
+    await page.getByText('Selecionar canhotos', { exact: true }).click();
+    await expect(page.getByText('Informe o número e a série do CED e toque em Buscar CEDs.')).toBeVisible();
+    await onPage(page, 2);
+
+    await page.getByTestId('campo-numero-ced').fill('1500');
+    await page.getByText('Buscar CEDs', { exact: true }).click();
+    await page.getByTestId('lista-ceds').click();
+    await expect(page.getByText('1500 - 4')).toBeVisible();
+    await page.getByTestId('lista-ceds').click();
+    await page.getByText('Selecionar canhotos', { exact: true }).click();
+    await expect(page.getByText('Escolha um CED na lista antes de selecionar os canhotos.')).toBeVisible();
+    await onPage(page, 2);
   });
 });
 

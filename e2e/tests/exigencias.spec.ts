@@ -120,8 +120,11 @@ test('demands read once stand in, after a restart, when the server cannot answer
   await tirarFotos(page);
   await drawn(page);
   await expect(page.getByText(PERGUNTA)).toHaveCount(0);
+  // Checked against the demands kept: the CTe stub is demanded and not ticked.
+  await expect(page.getByText('marque "CTe - Canhoto carimbado e assinado"')).toBeVisible();
+  await page.getByText('OK', { exact: true }).click();
   await onPage(page, 5);
-  await page.getByText('CTe - Canhoto carimbado e assinado').click();
+  await page.getByRole('checkbox', { name: 'CTe - Canhoto carimbado e assinado' }).click();
   await page.getByTestId('campo-nome').fill('Maria da Silva');
   await tirarFotos(page);
   await expect(page.getByText('O nome do recebedor deve ter no minimo 15 caracteres !')).toBeVisible();

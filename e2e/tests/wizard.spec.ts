@@ -71,10 +71,12 @@ test('a CTe by key with the delivery proof and the position reaches the server',
 
   await onPage(page, 5);
   await expect(page.getByText('Comprovante de Entrega')).toBeVisible();
-  // the carrier demands the stamped CTe stub: nothing happens until it is ticked
+  // the carrier demands the stamped CTe stub: the step says so until it is ticked
   await page.getByText('Tirar fotos', { exact: true }).click();
+  await expect(page.getByText('marque "CTe - Canhoto carimbado e assinado"')).toBeVisible();
+  await page.getByText('OK', { exact: true }).click();
   await onPage(page, 5);
-  await page.getByText('CTe - Canhoto carimbado e assinado').click();
+  await page.getByRole('checkbox', { name: 'CTe - Canhoto carimbado e assinado' }).click();
   await page.getByTestId('campo-nome').fill('Maria Aparecida Souza');
   await page.getByTestId('campo-documento').pressSequentially('123456789019');
   await expect(page.getByTestId('campo-documento')).toHaveValue('123.456.789-01');
