@@ -81,7 +81,8 @@ describe('reading the barcode on the first page', () => {
   const CHAVE_CTE = '35260312345678000190570010000012341000012349';
   const CHAVE_NFE = '35260312345678000190550010000043211000043213';
 
-  afterEach(clearSnackbar);
+  // The message a scan showed goes with its test: its timer would redraw a torn-down screen.
+  afterEach(() => act(clearSnackbar));
 
   async function scanFirst(code: string) {
     const harness = renderWizard(undefined, code);
