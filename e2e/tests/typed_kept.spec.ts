@@ -1,4 +1,4 @@
-import { CHAVE_CTE } from '../support/barcode_video';
+import { CHAVE_CTE, emBlocos } from '../support/barcode_video';
 import { seedLogin } from '../support/dev_server';
 import { expect, test, type Page } from '../support/fixtures';
 import { stubPhoto } from '../support/images';
