@@ -286,7 +286,7 @@ interface StepProps {
 function Step({ page, pageController, bloc, navigation, navigator }: StepProps) {
   switch (page) {
     case PAGINA.tipoDocumento:
-      return <TipoDocumentoWidget pageController={pageController} bloc={bloc} />;
+      return <TipoDocumentoWidget pageController={pageController} bloc={bloc} navigation={navigation} />;
     case PAGINA.tipoCodigo:
       return <TipoCodigoWidget pageController={pageController} bloc={bloc} />;
     case PAGINA.ced:

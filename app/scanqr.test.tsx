@@ -99,7 +99,8 @@ describe('the scanner page', () => {
       mockCamera?.onBarcodeScanned({ data: CHAVE, type: 'code128' });
       mockCamera?.onBarcodeScanned({ data: 'outro', type: 'qr' });
     });
-    expect(await screen.findByDisplayValue(CHAVE)).toBeOnTheScreen();
+    // The key field shows the key in blocks of four, as the paper prints it.
+    expect(await screen.findByDisplayValue(CHAVE.match(/.{1,4}/g)!.join(' '))).toBeOnTheScreen();
     expect(screen.queryByTestId('page-scanqr')).toBeNull();
     expect(screen.queryByDisplayValue('outro')).toBeNull();
     expect(screen.getByTestId('page-home')).toBeOnTheScreen();

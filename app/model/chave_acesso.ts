@@ -36,7 +36,7 @@ export const filtraChave = (texto: string): string => semSeparadores(texto).slic
 export const filtraNumero = (texto: string): string => semSeparadores(texto);
 
 /** How each document is named in a sentence: "de uma NFe", "de um CTe". */
-const DE: Readonly<Record<Documento, string>> = { NFe: 'de uma NFe', CTe: 'de um CTe' };
+export const DE: Readonly<Record<Documento, string>> = { NFe: 'de uma NFe', CTe: 'de um CTe' };
 
 /**
  * The check digit of the first 43 digits: modulus 11 with weights 2 to 9
@@ -103,4 +103,24 @@ export function chaveSemSeparadores(texto: string): string | undefined {
 export function problemaDoNumero(numero: string): string | undefined {
   if (numero === '' || SO_DIGITOS.test(numero)) return undefined;
   return 'o número deve ter só dígitos';
+}
+
+/** The document whose key this is, by its model digits, or nothing when it is neither's key. */
+export function documentoDaChave(chave: string): Documento | undefined {
+  if (!pareceChave(chave)) return undefined;
+  const modelo = chave.slice(20, 22);
+  return (Object.keys(MODELO) as Documento[]).find((d) => MODELO[d] === modelo);
+}
+
+/** The other document of a key step. */
+export const OUTRO: Readonly<Record<Documento, Documento>> = { NFe: 'CTe', CTe: 'NFe' };
+
+/**
+ * A key as it is printed on the paper, in blocks of four digits, so that the
+ * driver can follow it block by block; a text that is not all digits is shown
+ * as it is, since its blocks would mean nothing.
+ */
+export function chaveEmBlocos(chave: string): string {
+  if (!SO_DIGITOS.test(chave)) return chave;
+  return chave.match(/\d{1,4}/g)!.join(' ');
 }

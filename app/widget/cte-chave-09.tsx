@@ -1,17 +1,15 @@
 import type { AppNavigation } from '../routes';
 import { ChaveStep } from './documento_steps';
-import { PAGINA, type PageController } from './page_controller';
+import type { PageController } from './page_controller';
 
 /** The CTe by its access key; the questions come next. */
 export function CTeChaveWidget(props: { pageController: PageController; navigation: AppNavigation }) {
   return (
     <ChaveStep
       {...props}
-      passo="cteChave"
       documento="CTe"
       plain="Selecione a"
       emphasis=" chave do CTe."
-      target={PAGINA.perguntas}
       testID="step-cte-chave"
     />
   );

@@ -221,7 +221,7 @@ describe('key steps', () => {
       await openKeyStep(tipo);
       expect(key().props).toMatchObject({ inputMode: 'numeric', keyboardType: 'number-pad' });
       fireEvent.changeText(key(), `${CHAVE_CTE}5`);
-      expect(key().props.value).toBe(CHAVE_CTE);
+      expect(key().props.value).toBe(emBlocos(CHAVE_CTE, ' '));
     },
   );
 
@@ -242,7 +242,7 @@ describe('key steps', () => {
       const { bloc } = await openKeyStep(tipo);
       // All at once, as a paste arrives: more than 44 characters in one change.
       fireEvent.changeText(key(), pasted);
-      expect(key().props.value).toBe(chave);
+      expect(key().props.value).toBe(emBlocos(chave, ' '));
       expect(screen.queryByTestId('aviso-chave')).toBeNull();
       await next();
       expect(pergunta()).toBeNull();
@@ -262,14 +262,14 @@ describe('key steps', () => {
       fireEvent.changeText(key(), shown);
       shown = key().props.value as string;
     }
-    expect(shown).toBe(CHAVE_CTE);
+    expect(shown).toBe(emBlocos(CHAVE_CTE, ' '));
     expect(screen.queryByTestId('aviso-chave')).toBeNull();
   });
 
   test('a scanned key with separators is kept as its digits', async () => {
     await openKeyStep(' NFe', emBlocos(CHAVE_NFE, ' '));
     await scan();
-    expect(await screen.findByDisplayValue(CHAVE_NFE)).toBeOnTheScreen();
+    expect(await screen.findByDisplayValue(emBlocos(CHAVE_NFE, ' '))).toBeOnTheScreen();
     expect(screen.queryByTestId('aviso-chave')).toBeNull();
   });
 
@@ -289,14 +289,15 @@ describe('key steps', () => {
 
   test('"Corrigir" keeps the key in the field and the submission as it was', async () => {
     const { bloc } = await openKeyStep(' CTe');
-    fireEvent.changeText(key(), CHAVE_NFE);
+    const errada = CHAVE_CTE.slice(0, 43) + '0';
+    fireEvent.changeText(key(), errada);
     await next();
-    expect(screen.getByText(PERGUNTA_CHAVE('esta chave é de uma NFe, não de um CTe'))).toBeOnTheScreen();
+    expect(screen.getByText(PERGUNTA_CHAVE('dígito verificador não confere'))).toBeOnTheScreen();
     await answer('Corrigir');
     expect(pergunta()).toBeNull();
     expect(bloc.nota.numero).toBeNull();
     expect(currentPage()).toBe(PAGINA.cteChave);
-    expect(key().props.value).toBe(CHAVE_NFE);
+    expect(key().props.value).toBe(emBlocos(errada, ' '));
   });
 
   test('"Continuar" goes on with any text, as the step always took it', async () => {
@@ -324,7 +325,7 @@ describe('key steps', () => {
     fireEvent.changeText(key(), '3526');
     expect(screen.getByTestId('aviso-chave')).toHaveTextContent('a chave tem 4 dígitos, faltam 40');
     await scan();
-    expect(await screen.findByDisplayValue(CHAVE_CTE)).toBeOnTheScreen();
+    expect(await screen.findByDisplayValue(emBlocos(CHAVE_CTE, ' '))).toBeOnTheScreen();
     expect(screen.queryByTestId('aviso-chave')).toBeNull();
     expect(bloc.nota.numero).toBeNull();
   });
@@ -353,7 +354,7 @@ describe('key steps', () => {
     await scan();
     expect(await screen.findByDisplayValue(lido)).toBeOnTheScreen();
     fireEvent.changeText(key(), CHAVE_NFE);
-    expect(key().props.value).toBe(CHAVE_NFE);
+    expect(key().props.value).toBe(emBlocos(CHAVE_NFE, ' '));
   });
 
   test('typing after a scan that was no key turns the notice into the key’s own warning', async () => {
@@ -379,5 +380,163 @@ describe('key steps', () => {
     await act(async () => fireEvent.press(await screen.findByText('sair sem ler')));
     expect(await screen.findByTestId('step-cte-chave')).toBeOnTheScreen();
     expect(key().props.value).toBe('3526');
+  });
+});
+
+describe('the key of the other document on a key step', () => {
+  async function onKeyStep(tipo: ' CTe' | ' NFe') {
+    const harness = renderWizard();
+    await screen.findByTestId('step-tipo-documento');
+    fireEvent.press(screen.getByText(tipo, exactly));
+    fireEvent.press(screen.getByText(' Chave', exactly));
+    return harness;
+  }
+  const next = () => act(async () => fireEvent.press(screen.getByText('Próximo')));
+
+  test.each([
+    [
+      ' CTe',
+      CHAVE_NFE,
+      'Esta chave é de uma NFe, não de um CTe. Mudar para NFe?',
+      'Mudar para NFe',
+      'NFe',
+      PAGINA.imagens,
+      'step-imagens',
+    ],
+    [
+      ' NFe',
+      CHAVE_CTE,
+      'Esta chave é de um CTe, não de uma NFe. Mudar para CTe?',
+      'Mudar para CTe',
+      'CTe',
+      PAGINA.perguntas,
+      'step-perguntas',
+    ],
+  ] as const)(
+    'on the%s step it offers to switch, and switching goes on as that document',
+    async (tipo, chave, question, switchLabel, outro, target, step) => {
+      const { bloc } = await onKeyStep(tipo);
+      fireEvent.changeText(screen.getByTestId('campo-chave'), chave);
+      await next();
+      expect(screen.getByText(question)).toBeOnTheScreen();
+      expect(pergunta()).toBeNull();
+      await act(async () => fireEvent.press(screen.getByText(switchLabel)));
+      expect(await screen.findByTestId(step)).toBeOnTheScreen();
+      expect(currentPage()).toBe(target);
+      expect(bloc.nota).toMatchObject({ tipoDocto: outro, tipoNum: 'Chave', numero: chave, serie: '' });
+      await waitFor(() => expect(screen.queryByTestId('carregando-configuracao')).toBeNull());
+    },
+  );
+
+  test('"Corrigir" keeps the step, the key and the document chosen', async () => {
+    const { bloc } = await onKeyStep(' CTe');
+    fireEvent.changeText(screen.getByTestId('campo-chave'), CHAVE_NFE);
+    await next();
+    await answer('Corrigir');
+    expect(screen.queryByText(/Mudar para NFe\?$/)).toBeNull();
+    expect(currentPage()).toBe(PAGINA.cteChave);
+    expect(bloc.nota.tipoDocto).toBe('CTe');
+    expect(bloc.nota.numero).toBeNull();
+  });
+
+  test('a key of the other document that fails its own check still asks whether to go on as it is', async () => {
+    await onKeyStep(' CTe');
+    fireEvent.changeText(screen.getByTestId('campo-chave'), CHAVE_NFE.slice(0, 43) + '0');
+    await next();
+    expect(screen.getByText(PERGUNTA_CHAVE('esta chave é de uma NFe, não de um CTe'))).toBeOnTheScreen();
+    await answer('Corrigir');
+  });
+});
+
+describe('the key field as it is typed', () => {
+  async function onKeyStep() {
+    const harness = renderWizard();
+    await screen.findByTestId('step-tipo-documento');
+    fireEvent.press(screen.getByText(' CTe', exactly));
+    fireEvent.press(screen.getByText(' Chave', exactly));
+    return harness;
+  }
+  const key = () => screen.getByTestId('campo-chave');
+
+  test.each([
+    ['3', '3'],
+    ['3526', '3526'],
+    ['35260', '3526 0'],
+    ['35260312', '3526 0312'],
+    [CHAVE_CTE, emBlocos(CHAVE_CTE, ' ')],
+  ])('%s typed shows as %j', async (typed, shown) => {
+    await onKeyStep();
+    fireEvent.changeText(key(), typed);
+    expect(key().props.value).toBe(shown);
+  });
+
+  test('typed digit by digit it shows in blocks and goes out as 44 bare digits', async () => {
+    const { bloc } = await onKeyStep();
+    fireEvent(key(), 'focus');
+    for (const digit of CHAVE_CTE) fireEvent.changeText(key(), `${key().props.value as string}${digit}`);
+    expect(key().props.value).toBe(emBlocos(CHAVE_CTE, ' '));
+    await act(async () => fireEvent.press(screen.getByText('Próximo')));
+    expect(bloc.nota.numero).toBe(CHAVE_CTE);
+    await waitFor(() => expect(screen.queryByTestId('carregando-configuracao')).toBeNull());
+  });
+
+  test('a space rubbed out takes the field back to the digits before it', async () => {
+    await onKeyStep();
+    fireEvent.changeText(key(), '35260');
+    expect(key().props.value).toBe('3526 0');
+    fireEvent.changeText(key(), '3526 ');
+    expect(key().props.value).toBe('3526');
+  });
+
+  test('while typing the warning waits for the 44th digit; leaving the field shows it', async () => {
+    await onKeyStep();
+    fireEvent(key(), 'focus');
+    fireEvent.changeText(key(), CHAVE_CTE.slice(0, 43));
+    expect(screen.queryByTestId('aviso-chave')).toBeNull();
+    fireEvent(key(), 'blur');
+    expect(screen.getByTestId('aviso-chave')).toHaveTextContent(/^a chave tem 43 dígitos/);
+    fireEvent(key(), 'focus');
+    fireEvent.changeText(key(), CHAVE_CTE.slice(0, 43) + '0');
+    expect(screen.getByTestId('aviso-chave')).toHaveTextContent('dígito verificador não confere');
+  });
+
+  test('the keyboard’s Enter on the key field confirms it', async () => {
+    const { bloc } = await onKeyStep();
+    fireEvent.changeText(key(), CHAVE_CTE);
+    await act(async () => fireEvent(key(), 'submitEditing'));
+    expect(bloc.nota.numero).toBe(CHAVE_CTE);
+    expect(currentPage()).toBe(PAGINA.perguntas);
+    await waitFor(() => expect(screen.queryByTestId('carregando-configuracao')).toBeNull());
+  });
+});
+
+describe('the number and series as they are typed', () => {
+  test.each([
+    ['NFe', NFeWidget],
+    ['CTe', CTeWidget],
+  ] as const)('the %s number field is focused when its step opens; Enter goes to the series', (_t, Step) => {
+    setupNumero(Step);
+    expect(screen.getByTestId('campo-numero').props.autoFocus).toBe(true);
+    expect(screen.getByTestId('campo-numero').props.returnKeyType).toBe('next');
+    expect(screen.getByTestId('campo-numero').props.submitBehavior).toBe('submit');
+  });
+
+  test.each([
+    ['NFe', NFeWidget, PAGINA.imagens],
+    ['CTe', CTeWidget, PAGINA.perguntas],
+  ] as const)('Enter on the %s series confirms the step', async (_t, Step, target) => {
+    const { bloc, pageController, type } = setupNumero(Step);
+    type('123', '1');
+    await act(async () => fireEvent(screen.getByTestId('campo-serie'), 'submitEditing'));
+    expect(bloc.nota.numero).toBe('123');
+    expect(bloc.nota.serie).toBe('1');
+    expect(pageController.page).toBe(target);
+  });
+
+  test('Enter on the series with no number stays, as the button does', async () => {
+    const { pageController, type } = setupNumero(CTeWidget);
+    type('', '1');
+    await act(async () => fireEvent(screen.getByTestId('campo-serie'), 'submitEditing'));
+    expect(pageController.page).toBe(PAGINA.cte);
   });
 });

@@ -1,5 +1,6 @@
 import { useKeyboardField } from '@velmora/common/form-widgets';
-import { View } from 'react-native';
+import { useRef } from 'react';
+import { View, type TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import type { GaleriaBloc } from '../bloc/galeria';
@@ -41,6 +42,12 @@ export interface NumeroSerieFieldsProps {
   numeroLabel: string;
   campos: NumeroSerie;
   testIDs: { numero: string; serie: string };
+  /**
+   * The step's confirmation, for a step that is only these two fields: the
+   * number is then ready to type when the step opens, the keyboard's Enter
+   * goes from it to the series and, there, confirms.
+   */
+  onConfirm?: () => void;
 }
 
 /**
@@ -48,9 +55,13 @@ export interface NumeroSerieFieldsProps {
  * number pad, the series on the ordinary keyboard. What is typed is kept as
  * its hook's filter leaves it, untrimmed.
  */
-export function NumeroSerieFields({ numeroLabel, campos, testIDs }: NumeroSerieFieldsProps) {
+export function NumeroSerieFields({ numeroLabel, campos, testIDs, onConfirm }: NumeroSerieFieldsProps) {
   const tecladoNumero = useKeyboardField('number-pad');
   const tecladoSerie = useKeyboardField();
+  const serieRef = useRef<NativeTextInput>(null);
+  const focaSerie = () => serieRef.current?.focus();
+  const comEnter = onConfirm !== undefined;
+
   return (
     <View style={stepStyles.row}>
       <TextInput
@@ -62,6 +73,11 @@ export function NumeroSerieFields({ numeroLabel, campos, testIDs }: NumeroSerieF
         onChangeText={campos.setNumero}
         inputMode="numeric"
         {...tecladoNumero}
+        autoFocus={comEnter}
+        returnKeyType={comEnter ? 'next' : undefined}
+        // The keyboard stays up between the two fields.
+        submitBehavior={comEnter ? 'submit' : undefined}
+        onSubmitEditing={comEnter ? focaSerie : undefined}
         style={[stepStyles.field, stepStyles.wide]}
         testID={testIDs.numero}
       />
@@ -72,6 +88,9 @@ export function NumeroSerieFields({ numeroLabel, campos, testIDs }: NumeroSerieF
         value={campos.serie}
         onChangeText={campos.setSerie}
         {...tecladoSerie}
+        returnKeyType={comEnter ? 'done' : undefined}
+        onSubmitEditing={onConfirm}
+        ref={serieRef}
         style={[stepStyles.field, stepStyles.narrow]}
         testID={testIDs.serie}
       />

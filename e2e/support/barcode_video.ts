@@ -60,3 +60,6 @@ export function barcodeVideo(text = CHAVE_CTE): string {
     Buffer.concat([header, ...Array.from({ length: FRAMES }, () => frame)]),
   );
 }
+
+/** A key as the key field shows it, and as the paper prints it: blocks of four digits. */
+export const emBlocos = (chave: string): string => chave.match(/.{1,4}/g)!.join(' ');

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '../support/fixtures';
 
-import { CHAVE_CTE } from '../support/barcode_video';
+import { CHAVE_CTE, emBlocos } from '../support/barcode_video';
 import { seedLogin } from '../support/dev_server';
 
 const onPage = (page: Page, index: number) => expect(page.getByTestId(`wizard-page-${index}`)).toBeVisible();
@@ -36,7 +36,7 @@ test.describe('typed entries', () => {
     await page.getByText('Corrigir', { exact: true }).click();
     await expect(pergunta(page)).toHaveCount(0);
     await onPage(page, 8);
-    await expect(campo).toHaveValue(errada);
+    await expect(campo).toHaveValue(emBlocos(errada));
 
     await campo.fill(CHAVE_CTE);
     await expect(page.getByTestId('aviso-chave')).toHaveCount(0);
@@ -53,15 +53,14 @@ test.describe('typed entries', () => {
     await toKeyStep(page, 'CTe');
     const campo = page.getByTestId('campo-chave');
     // As the paper document prints it, and as a driver copies it from a message.
-    const emBlocos = CHAVE_CTE.match(/.{1,4}/g)!.join(' ');
-    await page.evaluate((text) => navigator.clipboard.writeText(text), emBlocos);
+    await page.evaluate((text) => navigator.clipboard.writeText(text), emBlocos(CHAVE_CTE));
     await campo.focus();
     await page.keyboard.press('ControlOrMeta+V');
-    await expect(campo).toHaveValue(CHAVE_CTE);
+    await expect(campo).toHaveValue(emBlocos(CHAVE_CTE));
     await expect(page.getByTestId('aviso-chave')).toHaveCount(0);
     // A 45th digit typed after it is refused.
     await page.keyboard.type('7');
-    await expect(campo).toHaveValue(CHAVE_CTE);
+    await expect(campo).toHaveValue(emBlocos(CHAVE_CTE));
     await page.getByText('Próximo', { exact: true }).click();
     await onPage(page, 5);
     await expect(pergunta(page)).toHaveCount(0);
@@ -83,15 +82,22 @@ test.describe('typed entries', () => {
     await onPage(page, 6);
   });
 
-  test('a CTe key on the NFe step is named so, and "Continuar" takes it as typed', async ({ page }) => {
+  test('a CTe key on the NFe step is named so, and the switch it offers goes on as a CTe', async ({
+    page,
+  }) => {
     await toKeyStep(page, 'NFe');
     await page.getByTestId('campo-chave').fill(CHAVE_CTE);
     await expect(page.getByTestId('aviso-chave')).toHaveText('esta chave é de um CTe, não de uma NFe');
     await shot(page, 'chave-aviso');
     await page.getByText('Próximo', { exact: true }).click();
-    await expect(pergunta(page)).toBeVisible();
-    await page.getByText('Continuar', { exact: true }).click();
-    await onPage(page, 6);
+    await expect(page.getByText('Esta chave é de um CTe, não de uma NFe. Mudar para CTe?')).toBeVisible();
+    await expect(pergunta(page)).toHaveCount(0);
+    await page.getByText('Mudar para CTe', { exact: true }).click();
+    await onPage(page, 5);
+    // Back from the questions is the CTe's key step, with the key.
+    await page.getByLabel('Voltar').first().click();
+    await onPage(page, 8);
+    await expect(page.getByTestId('campo-chave')).toHaveValue(emBlocos(CHAVE_CTE));
   });
 
   test('an NFe number with a letter is warned and asked about; the number fields open the numeric keyboard', async ({

@@ -1,6 +1,6 @@
 import { expect, test } from '../support/fixtures';
 
-import { barcodeVideo, CHAVE_CTE } from '../support/barcode_video';
+import { barcodeVideo, CHAVE_CTE, emBlocos } from '../support/barcode_video';
 import { BASE_ARGS, findChromium } from '../support/chromium';
 import { seedLogin } from '../support/dev_server';
 
@@ -39,7 +39,7 @@ test('the scanner reads the access key from the camera into the key field, offli
   await page.screenshot({ path: 'screenshots/12-scanner.png' });
 
   await expect(page.getByTestId('step-cte-chave')).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByTestId('campo-chave')).toHaveValue(CHAVE_CTE);
+  await expect(page.getByTestId('campo-chave')).toHaveValue(emBlocos(CHAVE_CTE));
   await expect(page.getByTestId('page-scanqr')).toHaveCount(0);
   // Without a scanner of the browser's own, the decoder came from the app itself, not from a CDN.
   const native = await page.evaluate(() => (window as unknown as { nativeDetector: boolean }).nativeDetector);

@@ -1,4 +1,4 @@
-import { CHAVE_CTE } from '../support/barcode_video';
+import { CHAVE_CTE, emBlocos } from '../support/barcode_video';
 import { seedLogin } from '../support/dev_server';
 import { expect, test, type Page } from '../support/fixtures';
 import { stubPhoto } from '../support/images';
@@ -42,7 +42,7 @@ test('a key typed but not confirmed is there again after a reload', async ({ pag
   await onPage(page, 8);
   await page.getByTestId('campo-chave').fill(CHAVE_CTE.slice(0, 30));
   await reloadAndContinue(page, 8);
-  await expect(page.getByTestId('campo-chave')).toHaveValue(CHAVE_CTE.slice(0, 30));
+  await expect(page.getByTestId('campo-chave')).toHaveValue(emBlocos(CHAVE_CTE.slice(0, 30)));
 });
 
 test('the questions step shows what was ticked and typed, back from the photographs and after a reload', async ({
