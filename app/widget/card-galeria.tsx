@@ -119,7 +119,7 @@ export const CardGaleriaWidget = memo(function CardGaleriaWidget({
           accessibilityLabel={`Excluir foto ${nome}`}
           testID="card-excluir"
         >
-          <MaterialIcons name="delete-outline" size={20} color={DANGER} />
+          <MaterialIcons name="delete" size={20} color={DANGER} />
           <Text style={styles.removeText}>Excluir</Text>
         </Pressable>
       )}
