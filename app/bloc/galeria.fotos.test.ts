@@ -206,3 +206,66 @@ describe('removal and marks', () => {
     expect(lengths).toEqual([]);
   });
 });
+
+describe('several photographs from the gallery at once', () => {
+  /** The gallery answers with these many photographs in one pick. */
+  function nextPickOfMany(count: number) {
+    const assets = Array.from({ length: count }, () => {
+      shot += 1;
+      const uri = `file:///data/cache/ImagePicker/foto ${shot}.jpg`;
+      return { uri, width: 4000, height: 3000, mimeType: 'image/jpeg', fileName: `foto ${shot}.jpg` };
+    });
+    picker.launchImageLibraryAsync.mockResolvedValueOnce({ canceled: false, assets });
+    return assets.map((asset) => asset.fileName);
+  }
+
+  test.each([
+    ['an empty delivery', 0, LIMITE_FOTOS],
+    ['seven photographs', 7, 3],
+    ['nine photographs', 9, 1],
+  ])('with %s (%i) the gallery offers %i: as many as the limit leaves', async (_label, held, left) => {
+    const bloc = new GaleriaBloc();
+    fill(bloc, held);
+    nextPickOfMany(1);
+    await bloc.getImagesGallery();
+    expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith(
+      expect.objectContaining(
+        left > 1
+          ? { allowsMultipleSelection: true, selectionLimit: left }
+          : { allowsMultipleSelection: false },
+      ),
+    );
+  });
+
+  test('every picked photograph is kept, in the order picked, and the list published once', async () => {
+    const bloc = new GaleriaBloc();
+    fill(bloc, 2);
+    const { lists, lengths, settle } = record(bloc);
+    const names = nextPickOfMany(3);
+    await bloc.getImagesGallery();
+    await settle();
+    expect(bloc.fotos.slice(2).map((foto) => foto.file.name)).toEqual(names);
+    expect(bloc.fotos.slice(2).every((foto) => foto.comprovante === null && !foto.enviando)).toBe(true);
+    expect(lengths.at(-1)).toBe(5);
+    expect(lists.at(-1)).toHaveLength(5);
+  });
+
+  test('a gallery that hands over more than asked (a browser ignores the limit) adds only what fits', async () => {
+    const bloc = new GaleriaBloc();
+    fill(bloc, 8);
+    const names = nextPickOfMany(4);
+    await bloc.getImagesGallery();
+    expect(bloc.fotos).toHaveLength(LIMITE_FOTOS);
+    expect(bloc.fotos.slice(8).map((foto) => foto.file.name)).toEqual(names.slice(0, 2));
+  });
+
+  test('the camera still takes one', async () => {
+    const bloc = new GaleriaBloc();
+    nextPick('camera', 'photo');
+    await bloc.getImage();
+    expect(picker.launchCameraAsync).toHaveBeenCalledWith(
+      expect.objectContaining({ allowsMultipleSelection: false }),
+    );
+    expect(bloc.fotos).toHaveLength(1);
+  });
+});

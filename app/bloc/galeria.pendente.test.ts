@@ -12,6 +12,7 @@ import {
   FOTO_RECUPERADA_ALEM_DO_LIMITE,
   fotoNaoRecuperadaText,
   fotoRecuperadaText,
+  fotosRecuperadasAlemDoLimite,
   GaleriaBloc,
   LIMITE_FOTOS,
 } from './galeria';
@@ -177,6 +178,27 @@ describe('the next start adds the photograph the picker kept, where the draft sa
     expect(file.exists).toBe(false);
     await expect(bloc.recuperaFotoPendente()).resolves.toBeNull();
     expect(bloc.fotos).toHaveLength(3);
+  });
+
+  test.each([
+    ['all fit', 1, 3, 3],
+    ['only some fit', 7, 4, 2],
+  ])('several stubs of one gallery pick: %s under the limit', async (_label, stubs, picked, fit) => {
+    const store = new MemoryDraftStore();
+    await endedBehindThePicker(store, 'canhoto', { stubs, comprovante: true });
+    const shots = Array.from({ length: picked }, () => shotInTheCache());
+    keepPendingResult({ canceled: false, assets: shots.flatMap((one) => one.answer.assets) });
+    const bloc = await nextStart(store);
+
+    await expect(bloc.recuperaFotoPendente()).resolves.toBe(
+      fit === picked ? fotoRecuperadaText('canhoto', picked) : fotosRecuperadasAlemDoLimite(fit, picked),
+    );
+    expect(fotosOf(bloc).slice(stubs + 1)).toEqual(shots.slice(0, fit).map(({ file }) => [file.name, null]));
+    expect(bloc.fotos).toHaveLength(stubs + 1 + fit);
+    // the picker's copies all go: the kept ones copied into the draft, the rest let be
+    expect(shots.map(({ file }) => file.exists)).toEqual(shots.map(() => false));
+    await bloc.guardado();
+    expect(store.kept?.fotos).toHaveLength(stubs + 1 + fit);
   });
 
   test('a delivery proof replaces the one before, whose kept copy goes', async () => {

@@ -7,7 +7,7 @@ import { camposDa, Nota, NOTA_CAMPOS, NOTA_MEMBROS, type NotaMembro } from '../m
 import {
   discardPicked,
   pendingPick,
-  pickImage,
+  pickImages,
   pickOutlivesApp,
   type PickedImage,
   type PickSource,
@@ -143,12 +143,20 @@ const PARA_QUE: Record<FotoPedida, string> = {
 };
 const FECHADO_NO_PICKER = 'O telefone fechou o aplicativo enquanto a câmera ou a galeria estava aberta.';
 
-/** Told when the photograph of a pick that the phone ended the app behind was added to the delivery. */
-export const fotoRecuperadaText = (para: FotoPedida): string =>
-  `${FECHADO_NO_PICKER} ${PARA_QUE[para]} foi recuperada e adicionada à entrega.`;
+/** Told when the photographs of a pick that the phone ended the app behind were added to the delivery. */
+export const fotoRecuperadaText = (para: FotoPedida, quantas = 1): string =>
+  quantas === 1
+    ? `${FECHADO_NO_PICKER} ${PARA_QUE[para]} foi recuperada e adicionada à entrega.`
+    : `${FECHADO_NO_PICKER} As ${quantas} fotos do canhoto foram recuperadas e adicionadas à entrega.`;
 
 /** Told when that photograph came back to a delivery that already holds as many stubs as it takes. */
 export const FOTO_RECUPERADA_ALEM_DO_LIMITE = `${FECHADO_NO_PICKER} A foto do canhoto foi recuperada, mas não foi adicionada: a entrega já tem ${LIMITE_FOTOS} fotos.`;
+
+/** Told when only some of those photographs fitted under the limit, or none of several. */
+export const fotosRecuperadasAlemDoLimite = (adicionadas: number, quantas: number): string =>
+  adicionadas === 0
+    ? `${FECHADO_NO_PICKER} As ${quantas} fotos do canhoto foram recuperadas, mas não foram adicionadas: a entrega já tem ${LIMITE_FOTOS} fotos.`
+    : `${FECHADO_NO_PICKER} ${adicionadas} das ${quantas} fotos do canhoto foram recuperadas e adicionadas à entrega; as outras passariam do limite de ${LIMITE_FOTOS} fotos.`;
 
 /** Told when the picker could not hand that photograph over. */
 export const fotoNaoRecuperadaText = (para: FotoPedida, motivo: string): string =>
@@ -386,12 +394,12 @@ export class GaleriaBloc {
    * phone may end the app behind the picker that is on the device before the
    * picker opens, for the next start to put the photograph in its place.
    */
-  private async pede(para: FotoPedida, source: PickSource): Promise<PickedImage | null> {
+  private async pede(para: FotoPedida, source: PickSource, limite = 1): Promise<PickedImage[]> {
     this.fotoPedida = para;
     this.picksAbertos += 1;
     try {
       if (pickOutlivesApp()) await this.recorder?.flush();
-      return await pickImage(source);
+      return await pickImages(source, limite);
     } finally {
       this.picksAbertos -= 1;
       this.fotoPedida = null;
@@ -401,13 +409,30 @@ export class GaleriaBloc {
 
   private async addPlain(source: PickSource, publishOnCancel: boolean): Promise<void> {
     if (this.fotos.length >= LIMITE_FOTOS) return;
-    const picked = await this.pede('canhoto', source);
-    if (picked) this.poeCanhoto(await this.guarda(picked, null));
-    if (picked || publishOnCancel) this.publish();
+    const picked = await this.pede('canhoto', source, LIMITE_FOTOS - this.fotos.length);
+    const added = await this.poeCanhotos(picked);
+    if (added > 0 || publishOnCancel) this.publish();
+  }
+
+  /**
+   * Adds the picked stubs in the order picked while the limit leaves room,
+   * and lets the picker's copies of the rest go. Resolves with how many went in.
+   */
+  private async poeCanhotos(picked: readonly PickedImage[]): Promise<number> {
+    let added = 0;
+    for (const one of picked) {
+      if (this.fotos.length >= LIMITE_FOTOS) {
+        discardPicked(one);
+        continue;
+      }
+      this.poeCanhoto(await this.guarda(one, null));
+      added += 1;
+    }
+    return added;
   }
 
   private async replaceComprovante(source: PickSource, publishOnCancel: boolean): Promise<void> {
-    const picked = await this.pede('comprovante', source);
+    const [picked] = await this.pede('comprovante', source);
     // The earlier delivery-proof photograph goes only once a new one came
     // back: a cancelled or failed pick must not lose a photograph already taken.
     if (picked) this.poeComprovante(await this.guarda(picked, true));
@@ -446,24 +471,35 @@ export class GaleriaBloc {
     if (pendente.kind === 'erro') return para === null ? null : fotoNaoRecuperadaText(para, pendente.message);
     const { picked } = pendente;
     if (para === null) {
-      discardPicked(picked);
+      picked.forEach(discardPicked);
       return null;
     }
-    if (para === 'canhoto' && this.fotos.length >= LIMITE_FOTOS) {
-      discardPicked(picked);
-      return FOTO_RECUPERADA_ALEM_DO_LIMITE;
+    if (para === 'comprovante') {
+      const [foto, ...demais] = picked;
+      demais.forEach(discardPicked);
+      if (!foto) return null;
+      let guardada: Foto;
+      try {
+        guardada = await this.guarda(foto, true);
+      } catch (error) {
+        // Only an unreadable file fails here: the phone emptied the cache before this start read it.
+        return fotoNaoRecuperadaText(para, error instanceof Error ? error.message : String(error));
+      }
+      this.poeComprovante(guardada);
+      this.publish();
+      return fotoRecuperadaText(para);
     }
-    let foto: Foto;
+    let adicionadas: number;
     try {
-      foto = await this.guarda(picked, para === 'comprovante' ? true : null);
+      adicionadas = await this.poeCanhotos(picked);
     } catch (error) {
-      // Only an unreadable file fails here: the phone emptied the cache before this start read it.
+      this.publish();
       return fotoNaoRecuperadaText(para, error instanceof Error ? error.message : String(error));
     }
-    if (para === 'comprovante') this.poeComprovante(foto);
-    else this.poeCanhoto(foto);
-    this.publish();
-    return fotoRecuperadaText(para);
+    if (adicionadas > 0) this.publish();
+    if (adicionadas === picked.length) return fotoRecuperadaText(para, adicionadas);
+    if (picked.length === 1) return FOTO_RECUPERADA_ALEM_DO_LIMITE;
+    return fotosRecuperadasAlemDoLimite(adicionadas, picked.length);
   }
 
   getImage = (): Promise<void> => this.addPlain('camera', false);

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { GaleriaBloc } from '../bloc/galeria';
 import { Foto, type FotoFile } from '../model/foto';
@@ -131,6 +131,62 @@ describe('the photo card', () => {
     await act(async () => fireEvent.press(screen.getByText('Sim')));
     expect(screen.getByText('Confirma a exclusão da foto?')).toBeOnTheScreen();
     expect(bloc.fotos).toHaveLength(1);
+  });
+});
+
+describe('the full-screen view', () => {
+  const tap = () => act(async () => fireEvent.press(screen.getByTestId('card-foto')));
+
+  test('a tap opens the photograph full screen, zoomable; "Fechar" closes it', async () => {
+    setup(foto('/fotos/a.jpg'));
+    expect(screen.queryByTestId('foto-ampliada')).toBeNull();
+    await tap();
+    const view = screen.getByTestId('foto-ampliada');
+    expect(within(view).getByTestId('foto-ampliada-imagem').props.source).toEqual({
+      uri: 'file:///fotos/a.jpg',
+    });
+    expect(within(view).getByTestId('foto-ampliada-zoom')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Fechar' })));
+    expect(screen.queryByTestId('foto-ampliada')).toBeNull();
+  });
+
+  test('the phone’s back action closes it too', async () => {
+    setup(foto('/fotos/a.jpg'));
+    await tap();
+    await act(async () => screen.getByTestId('foto-ampliada-modal').props.onRequestClose());
+    expect(screen.queryByTestId('foto-ampliada')).toBeNull();
+  });
+
+  test('during a sending a tap opens nothing', async () => {
+    setup(foto('/fotos/a.jpg', { enviando: true }));
+    await tap();
+    expect(screen.queryByTestId('foto-ampliada')).toBeNull();
+  });
+});
+
+describe('the visible remove button', () => {
+  const remove = () => screen.getByRole('button', { name: 'Excluir foto a.jpg' });
+
+  test('asks as the long press does, and "Sim" removes the photograph', async () => {
+    const { bloc } = setup(foto('/fotos/a.jpg'));
+    await act(async () => fireEvent.press(remove()));
+    expect(screen.getByText('Confirma a exclusão da foto?')).toBeOnTheScreen();
+    const answers = within(screen.getByTestId('dialog-exclusao')).getAllByText(/^(Sim|Não)$/);
+    expect(answers.map((answer) => answer.props.children)).toEqual(['Sim', 'Não']);
+    await act(async () => fireEvent.press(screen.getByText('Sim')));
+    expect(bloc.fotos).toEqual([]);
+  });
+
+  test('lies beside the picture, not over it', () => {
+    setup(foto('/fotos/a.jpg'));
+    const button = remove();
+    expect(within(screen.getByTestId('card-foto')).queryByLabelText('Excluir foto a.jpg')).toBeNull();
+    expect(button).toBeOnTheScreen();
+  });
+
+  test('is not offered during a sending', () => {
+    setup(foto('/fotos/a.jpg', { enviando: true }));
+    expect(screen.queryByRole('button', { name: 'Excluir foto a.jpg' })).toBeNull();
   });
 });
 

@@ -1,6 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
-  ACTION,
   DANGER,
   MIN_TOUCH,
   ON_PRIMARY,
@@ -10,34 +9,21 @@ import {
   SHADOW,
   SURFACE,
 } from '@velmora/common/theme';
-import { memo, useEffect, useMemo, useState } from 'react';
-import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-paper';
+import { memo, useState } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { GaleriaBloc } from '../bloc/galeria';
 import { fileName, type Foto, type FotoFile } from '../model/foto';
-
-const SIM = DANGER;
-/** The action orange, dark enough to read on the dialog's white; the brighter ones fade out. */
-const NAO = ACTION;
+import { DialogExclusao } from './dialog_exclusao';
+import { FotoAmpliada } from './foto_ampliada';
+import { usePictureUri } from './picture_uri';
 
 /** The extension of a path's last component, from its last dot ("" when it has none). */
 export function extensao(path: string): string {
   const name = fileName(path);
   const dot = name.lastIndexOf('.');
   return dot < 0 ? '' : name.slice(dot);
-}
-
-/**
- * Where the picture is drawn from. A browser keeps the photograph as a Blob,
- * whose kept copy has no address an image can load: it is drawn from an
- * address of the Blob's own, released with the card.
- */
-function usePictureUri(file: FotoFile): string {
-  const { blob, uri } = file;
-  const shown = useMemo(() => (blob ? URL.createObjectURL(blob) : uri), [blob, uri]);
-  useEffect(() => (shown === uri ? undefined : () => URL.revokeObjectURL(shown)), [shown, uri]);
-  return shown;
 }
 
 /** The picture part of a card: the photograph, or a plain "Video" area for a video file. */
@@ -65,7 +51,10 @@ export interface CardGaleriaProps {
   enviado?: boolean;
 }
 
-/** One photograph of the submission; a long press offers its removal, except during a sending. */
+/**
+ * One photograph of the submission: a tap shows it full screen; its "Excluir"
+ * button or a long press offers its removal, except during a sending.
+ */
 export const CardGaleriaWidget = memo(function CardGaleriaWidget({
   bloc,
   foto,
@@ -73,7 +62,8 @@ export const CardGaleriaWidget = memo(function CardGaleriaWidget({
   enviado = foto.enviado,
 }: CardGaleriaProps) {
   const [confirming, setConfirming] = useState(false);
-  const { width, height } = useWindowDimensions();
+  const [ampliada, setAmpliada] = useState(false);
+  const nome = fileName(foto.path);
 
   const remover = async () => {
     try {
@@ -87,66 +77,61 @@ export const CardGaleriaWidget = memo(function CardGaleriaWidget({
 
   return (
     <View style={styles.card} testID="card-galeria">
-      <Pressable
-        style={styles.fill}
-        onLongPress={enviando ? undefined : () => setConfirming(true)}
-        disabled={enviando}
-        // A named element needs a role for a screen reader to announce it: a button, pressed and held.
-        accessibilityRole="button"
-        accessibilityLabel={fileName(foto.path)}
-        testID="card-foto"
-      >
-        <Img foto={foto} />
-        {enviando && enviado ? (
-          <View style={[StyleSheet.absoluteFill, styles.sent]} testID="card-enviado">
-            <MaterialIcons name="cloud-done" size={50} color={ON_PRIMARY} />
+      <View style={styles.picture}>
+        <Pressable
+          style={styles.fill}
+          onPress={enviando ? undefined : () => setAmpliada(true)}
+          onLongPress={enviando ? undefined : () => setConfirming(true)}
+          disabled={enviando}
+          // A named element needs a role for a screen reader to announce it: a button that opens the photograph.
+          accessibilityRole="button"
+          accessibilityLabel={nome}
+          accessibilityHint="Abre a foto em tela cheia"
+          testID="card-foto"
+        >
+          <Img foto={foto} />
+          {enviando && enviado ? (
+            <View style={[StyleSheet.absoluteFill, styles.sent]} testID="card-enviado">
+              <MaterialIcons name="cloud-done" size={50} color={ON_PRIMARY} />
+            </View>
+          ) : null}
+          {enviando && !enviado ? (
+            <View style={[StyleSheet.absoluteFill, styles.centre]} testID="card-enviando">
+              <ActivityIndicator color={PRIMARY} />
+            </View>
+          ) : null}
+        </Pressable>
+        {/* Outside the pressable, so a screen reader reads it after the file name. */}
+        {foto.comprovante === true ? (
+          <View style={styles.comprovante} pointerEvents="none" testID="card-comprovante">
+            <Text style={styles.comprovanteText}>Comprovante</Text>
           </View>
         ) : null}
-        {enviando && !enviado ? (
-          <View style={[StyleSheet.absoluteFill, styles.centre]} testID="card-enviando">
-            <ActivityIndicator color={PRIMARY} />
-          </View>
-        ) : null}
-      </Pressable>
-      {/* Outside the pressable, so a screen reader reads it after the file name. */}
-      {foto.comprovante === true ? (
-        <View style={styles.comprovante} pointerEvents="none" testID="card-comprovante">
-          <Text style={styles.comprovanteText}>Comprovante</Text>
-        </View>
-      ) : null}
+      </View>
+      {/* Beneath the picture, not over it; during a sending its room stays, so the cards do not jump. */}
+      {enviando ? (
+        <View style={styles.remove} />
+      ) : (
+        <Pressable
+          style={styles.remove}
+          onPress={() => setConfirming(true)}
+          accessibilityRole="button"
+          accessibilityLabel={`Excluir foto ${nome}`}
+          testID="card-excluir"
+        >
+          <MaterialIcons name="delete" size={20} color={DANGER} />
+          <Text style={styles.removeText}>Excluir</Text>
+        </Pressable>
+      )}
       {/* Mounted only while asked: every mounted portal redraws with each card. */}
       {confirming ? (
-        <Portal>
-          <Dialog
-            visible
-            dismissable={false}
-            dismissableBackButton={false}
-            style={[styles.dialog, { width: Math.max(280, width * 0.3) }]}
-          >
-            <View style={[styles.dialogContent, { height: height * 0.4 }]} testID="dialog-exclusao">
-              <Text style={styles.question}>Confirma a exclusão da foto?</Text>
-              <View style={styles.answers}>
-                <Button
-                  textColor={SIM}
-                  labelStyle={styles.answer}
-                  contentStyle={styles.answerTarget}
-                  onPress={() => void remover()}
-                >
-                  Sim
-                </Button>
-                <Button
-                  textColor={NAO}
-                  labelStyle={styles.answer}
-                  contentStyle={styles.answerTarget}
-                  onPress={() => setConfirming(false)}
-                >
-                  Não
-                </Button>
-              </View>
-            </View>
-          </Dialog>
-        </Portal>
+        <DialogExclusao
+          question="Confirma a exclusão da foto?"
+          onSim={() => void remover()}
+          onNao={() => setConfirming(false)}
+        />
       ) : null}
+      {ampliada ? <FotoAmpliada foto={foto} onClose={() => setAmpliada(false)} /> : null}
     </View>
   );
 });
@@ -169,13 +154,14 @@ const styles = StyleSheet.create({
   videoText: { fontSize: 16 },
   sent: { backgroundColor: SCRIM, alignItems: 'center', justifyContent: 'center' },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  // The app's white surface, not Paper's tinted one: the red and the orange read at 4.5:1 only on white.
-  dialog: { borderRadius: 12, alignSelf: 'center', backgroundColor: SURFACE },
-  dialogContent: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  question: { color: SIM, fontSize: 18, textAlign: 'center', marginBottom: 24 },
-  answers: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch' },
-  answer: { fontSize: 18 },
-  answerTarget: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH },
+  picture: { flex: 1 },
+  remove: {
+    minHeight: MIN_TOUCH,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  removeText: { color: DANGER, fontSize: 14, marginLeft: 4 },
   comprovante: {
     position: 'absolute',
     left: 0,

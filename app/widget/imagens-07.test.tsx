@@ -8,7 +8,7 @@ import { PaperProvider } from 'react-native-paper';
 import { GaleriaBloc } from '../bloc/galeria';
 import { Foto } from '../model/foto';
 import { renderStep } from '../test/wizard_harness';
-import { ImagensWidget, NENHUMA_IMAGEM } from './imagens-07';
+import { FALTA_FOTO, ImagensWidget, NADA_A_REMOVER, NENHUMA_IMAGEM } from './imagens-07';
 import { PAGINA, PageController } from './page_controller';
 import { clearSnackbar } from './snackbar';
 
@@ -57,12 +57,50 @@ async function setup(fotos: Foto[] = []) {
 }
 
 describe('the photographs step', () => {
-  test('with no photograph it says so and the forward button does nothing', async () => {
+  test('with no photograph it says so, and the forward button stays and tells what is missing', async () => {
     const { bloc, pageController, fab } = await setup();
     expect(screen.getByText(NENHUMA_IMAGEM)).toBeOnTheScreen();
+    expect(screen.queryByText(FALTA_FOTO)).toBeNull();
     await fab('fab-avancar');
     expect(pageController.page).toBe(PAGINA.imagens);
     expect(bloc.notas.snapshot).toEqual({ kind: 'value', value: bloc.nota });
+    expect(screen.getByTestId('fotos-aviso')).toHaveTextContent(FALTA_FOTO);
+  });
+
+  test('a message goes once a photograph comes', async () => {
+    picker.launchImageLibraryAsync.mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ uri: 'file:///cache/g.jpg', width: 1, height: 1, mimeType: 'image/jpeg' }],
+    } as never);
+    const { fab } = await setup();
+    await fab('fab-avancar');
+    expect(screen.getByText(FALTA_FOTO)).toBeOnTheScreen();
+    await fab('fab-galeria');
+    expect(screen.queryByText(FALTA_FOTO)).toBeNull();
+  });
+
+  test('the gallery adds every photograph picked at once, and asks for no more than the limit leaves', async () => {
+    picker.launchImageLibraryAsync.mockResolvedValueOnce({
+      canceled: false,
+      assets: ['g1.jpg', 'g2.jpg', 'g3.jpg'].map((name) => ({
+        uri: `file:///cache/${name}`,
+        width: 1,
+        height: 1,
+        mimeType: 'image/jpeg',
+      })),
+    } as never);
+    const { bloc, fab } = await setup(canhotos(6));
+    await fab('fab-galeria');
+    expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith(
+      expect.objectContaining({ allowsMultipleSelection: true, selectionLimit: 4 }),
+    );
+    expect(bloc.fotos.slice(6).map((f) => f.path)).toEqual([
+      'file:///cache/g1.jpg',
+      'file:///cache/g2.jpg',
+      'file:///cache/g3.jpg',
+    ]);
+    expect(screen.getAllByTestId('card-galeria')).toHaveLength(9);
+    expect(screen.getByRole('header')).toHaveTextContent('Fotos dos canhotos: 9 fotos · máximo 10');
   });
 
   test('shows one card per photograph and goes on to the summary with the document published', async () => {
@@ -78,6 +116,7 @@ describe('the photographs step', () => {
     const { bloc, fab } = await setup([foto('a.jpg'), comprovante()]);
     await fab('fab-limpar');
     await act(async () => fireEvent.press(screen.getByText('Sim')));
+    await act(async () => undefined);
     expect(bloc.fotos).toEqual([]);
     expect(screen.getByText(NENHUMA_IMAGEM)).toBeOnTheScreen();
   });
@@ -104,18 +143,19 @@ describe('the photographs step', () => {
 
 describe('the count of the photographs', () => {
   test.each<[string, Foto[], string, string | null]>([
-    ['none yet', [], 'Fotos dos canhotos: 0 de 10', null],
-    ['four stubs', canhotos(4), 'Fotos dos canhotos: 4 de 10', null],
+    ['none yet', [], 'Fotos dos canhotos: 0 fotos · máximo 10', null],
+    ['one stub', canhotos(1), 'Fotos dos canhotos: 1 foto · máximo 10', null],
+    ['four stubs', canhotos(4), 'Fotos dos canhotos: 4 fotos · máximo 10', null],
     [
       'the delivery proof is counted apart, and takes one of the ten places',
       [comprovante(), ...canhotos(4)],
-      'Fotos dos canhotos: 4 de 9',
+      'Fotos dos canhotos: 4 fotos · máximo 9',
       '+ 1 foto do comprovante de entrega (limite de 10 fotos ao todo)',
     ],
     [
       'a delivery proof taken on top of ten stubs does not make the stubs more than the places',
       [...canhotos(10), comprovante()],
-      'Fotos dos canhotos: 10 de 10',
+      'Fotos dos canhotos: 10 fotos · máximo 10',
       '+ 1 foto do comprovante de entrega (limite de 10 fotos ao todo)',
     ],
   ])('%s', async (_rule, fotos, heading, proofLine) => {
@@ -132,7 +172,7 @@ describe('the count of the photographs', () => {
     } as never);
     const { fab } = await setup(canhotos(2));
     await fab('fab-galeria');
-    expect(screen.getByRole('header')).toHaveTextContent('Fotos dos canhotos: 3 de 10');
+    expect(screen.getByRole('header')).toHaveTextContent('Fotos dos canhotos: 3 fotos · máximo 10');
   });
 });
 
@@ -148,7 +188,7 @@ describe('the limit of ten photographs', () => {
     const { bloc, fab } = await setup(fotos);
     expect(looksOff(id)).toHaveStyle({ backgroundColor: '#E0E0E0' });
     await fab(id);
-    expect(screen.getByText('Limite de 10 fotos atingido')).toBeOnTheScreen();
+    expect(screen.getByTestId('fotos-aviso')).toHaveTextContent('Limite de 10 fotos atingido');
     expect(picker.launchImageLibraryAsync).not.toHaveBeenCalled();
     expect(picker.launchCameraAsync).not.toHaveBeenCalled();
     expect(bloc.fotos).toHaveLength(fotos.length);
@@ -176,7 +216,7 @@ describe('the limit of ten photographs', () => {
     } as never);
     const { fab } = await setup(canhotos(9));
     await fab('fab-camera');
-    expect(screen.getByRole('header')).toHaveTextContent('Fotos dos canhotos: 10 de 10');
+    expect(screen.getByRole('header')).toHaveTextContent('Fotos dos canhotos: 10 fotos · máximo 10');
     expect(looksOff('fab-galeria')).toHaveStyle({ backgroundColor: '#E0E0E0' });
     expect(looksOff('fab-camera')).toHaveStyle({ backgroundColor: '#E0E0E0' });
   });
@@ -201,28 +241,49 @@ describe('the bin', () => {
     expect(screen.getByText(question)).toBeOnTheScreen();
     expect(bloc.fotos).toHaveLength(fotos.length);
     await act(async () => fireEvent.press(screen.getByText('Não')));
+    await act(async () => undefined);
     expect(screen.queryByText('Excluir todas as fotos')).toBeNull();
     expect(bloc.fotos).toEqual(fotos);
     expect(screen.getAllByTestId('card-galeria')).toHaveLength(fotos.length);
   });
 
-  test('with no photograph it asks nothing', async () => {
+  test('with no photograph it asks nothing and says there is nothing to remove', async () => {
     const { bloc, fab } = await setup();
     await fab('fab-limpar');
     expect(screen.queryByText('Excluir todas as fotos')).toBeNull();
+    expect(screen.getByTestId('fotos-aviso')).toHaveTextContent(NADA_A_REMOVER);
     expect(bloc.fotos).toEqual([]);
   });
 
-  test('sits at the top of the column, away from the forward arrow', async () => {
+  test('asks with the same dialog as one photograph’s removal: "Sim" first, "Não" beside it', async () => {
+    const { fab } = await setup(canhotos(2));
+    await fab('fab-limpar');
+    const answers = within(screen.getByTestId('dialog-exclusao'))
+      .getAllByRole('button')
+      .map(
+        (button) =>
+          button.props.accessibilityLabel ?? within(button).queryByText(/^(Sim|Não)$/)?.props.children,
+      );
+    expect(answers).toEqual(['Sim', 'Não']);
+  });
+
+  test('sits at the start of the bar, the forward arrow at its end', async () => {
     await setup(canhotos(1));
     const order = within(screen.getByTestId('fabs'))
       .getAllByTestId(/^fab-[a-z]+$/)
       .map((fab) => fab.props.testID);
     expect(order).toEqual(['fab-limpar', 'fab-galeria', 'fab-camera', 'fab-avancar']);
   });
+
+  test('the bar and the message lie beneath the photographs, over none of them', async () => {
+    await setup(canhotos(10));
+    for (const id of ['fabs', 'fotos-aviso-area']) {
+      expect(StyleSheet.flatten(screen.getByTestId(id).props.style)?.position).not.toBe('absolute');
+    }
+  });
 });
 
-describe('the column of buttons', () => {
+describe('the bar of buttons', () => {
   interface Drawn {
     testID: string;
     name: string;
@@ -271,15 +332,13 @@ describe('the column of buttons', () => {
     },
   );
 
-  test.each<[string, number]>([
-    ['fab-limpar', 20],
-    ['fab-galeria', 0],
-    ['fab-camera', 0],
-    ['fab-avancar', 0],
-  ])('%s keeps 12 above it and %d more below it', async (testID, below) => {
+  test('the room the bar leaves lies between the bin and the other buttons', async () => {
     await setup(canhotos(1));
-    const layer = screen.getByTestId(`${testID}-container-outer-layer`);
-    const { marginTop, marginBottom } = StyleSheet.flatten(layer.props.style);
-    expect({ marginTop, marginBottom: marginBottom ?? 0 }).toEqual({ marginTop: 12, marginBottom: below });
+    const bar = screen.getByTestId('fabs');
+    const order = bar.children.map((child: { props: { testID?: string } } | string) =>
+      typeof child === 'string' ? child : child.props.testID,
+    );
+    expect(order.indexOf('fabs-espaco')).toBe(order.indexOf('fab-limpar') + 1);
+    expect(StyleSheet.flatten(screen.getByTestId('fabs-espaco').props.style)).toMatchObject({ flex: 1 });
   });
 });

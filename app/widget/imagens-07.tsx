@@ -1,16 +1,19 @@
 import { alerts } from '@velmora/common/alerts';
 import {
   ACTION,
+  BORDER,
   DANGER_FILL,
   DISABLED_FILL,
   ON_ACTION,
   ON_DANGER_FILL,
+  ERROR,
   ON_DISABLED_FILL,
   ON_PRIMARY,
   PRIMARY,
   SURFACE,
 } from '@velmora/common/theme';
 import { useLatestValue } from '@velmora/common/streams';
+import { Fragment, useState } from 'react';
 import { ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, FAB, Text } from 'react-native-paper';
 
@@ -19,13 +22,15 @@ import { Funcoes } from '../diversos/funcoes';
 import { useBloc } from '../model/bloc';
 import type { Foto } from '../model/foto';
 import { driverMessage } from '../services/api_problem';
+import { DialogExclusao } from './dialog_exclusao';
 import { GaleriaGrid } from './galeria_grid';
 import { PAGINA, type PageController } from './page_controller';
 import { materialIcon, type IconName } from './parts';
-import { showSnackbar } from './snackbar';
 
 export const NENHUMA_IMAGEM = 'Nenhuma imagem adicionada';
 export const LIMITE_ATINGIDO = `Limite de ${LIMITE_FOTOS} fotos atingido`;
+export const FALTA_FOTO = 'Adicione ao menos uma foto do canhoto para ver o resumo.';
+export const NADA_A_REMOVER = 'Não há fotos para remover.';
 
 /** How a floating button is drawn: its icon's colour, its raise and its fill. */
 interface Look {
@@ -52,6 +57,8 @@ interface FloatingButton {
   spacing?: ViewStyle;
 }
 
+const quantasFotos = (n: number): string => (n === 1 ? '1 foto' : `${n} fotos`);
+
 function Floating({ testID, icon, label, look, press, spacing }: FloatingButton) {
   return (
     <FAB
@@ -75,15 +82,17 @@ export function contagem(fotos: readonly Foto[]): { canhotos: number; comprovant
 }
 
 /**
- * The page's heading. The limit counts every photograph, so a delivery proof
- * leaves one stub fewer; the heading says so instead of promising a tenth
- * stub that the buttons would then refuse. A delivery proof taken on top of
- * ten stubs (the questions step does not look at the limit) shows as "10 de 10".
+ * The page's heading: how many stubs, and the most it takes, said as a
+ * maximum so that it does not read as a target. The limit counts every
+ * photograph, so a delivery proof leaves one stub fewer; the heading says so
+ * instead of promising a tenth stub that the buttons would then refuse. A
+ * delivery proof taken on top of ten stubs (the questions step does not look
+ * at the limit) shows as a maximum of 10.
  */
 export function tituloDasFotos(fotos: readonly Foto[]): string {
   const { canhotos, comprovante } = contagem(fotos);
   const vagas = Math.max(canhotos, LIMITE_FOTOS - comprovante);
-  return `Fotos dos canhotos: ${canhotos} de ${vagas}`;
+  return `Fotos dos canhotos: ${quantasFotos(canhotos)} · máximo ${vagas}`;
 }
 
 /** The line under the heading about the delivery proof, when there is one. */
@@ -109,13 +118,20 @@ export function ImagensWidget({ pageController }: { pageController: PageControll
   const galeria = useLatestValue(bloc.outGaleria);
 
   const cheia = galeria?.kind === 'value' && galeria.value.length >= LIMITE_FOTOS;
+  // Why the last tap did nothing. It lies in the page above the buttons, not
+  // over them, and goes with the next tap or the next change of the photographs.
+  const [dito, setDito] = useState<{ texto: string; sobre: typeof galeria } | null>(null);
+  const aviso = dito && dito.sobre === galeria ? dito.texto : null;
+  const setAviso = (texto: string | null) => setDito(texto === null ? null : { texto, sobre: galeria });
+  const [limpando, setLimpando] = useState<readonly Foto[] | null>(null);
 
   const pick = async (take: () => Promise<void>) => {
     // The operations stop silently at the limit; the page says why nothing opens.
     if (bloc.fotos.length >= LIMITE_FOTOS) {
-      showSnackbar(LIMITE_ATINGIDO, 4000);
+      setAviso(LIMITE_ATINGIDO);
       return;
     }
+    setAviso(null);
     try {
       await take();
     } catch (error) {
@@ -125,16 +141,16 @@ export function ImagensWidget({ pageController }: { pageController: PageControll
 
   // Ten photographs are lost work: a tap meant for the arrow must not take them without asking.
   const limpar = async () => {
-    const fotos = bloc.fotos;
-    if (fotos.length > 0) {
-      const sim = await alerts.confirm({
-        title: 'Excluir todas as fotos',
-        message: perguntaDaLimpeza(fotos),
-        confirmLabel: 'Sim',
-        cancelLabel: 'Não',
-      });
-      if (!sim) return;
+    if (bloc.fotos.length === 0) {
+      setAviso(NADA_A_REMOVER);
+      return;
     }
+    setAviso(null);
+    setLimpando(bloc.fotos);
+  };
+
+  const confirmaLimpeza = async () => {
+    setLimpando(null);
     await bloc.deleteImages();
   };
 
@@ -142,6 +158,7 @@ export function ImagensWidget({ pageController }: { pageController: PageControll
     bloc.setNota();
     await nextTurn();
     if (bloc.fotos.length > 0) pageController.jumpToPage(PAGINA.resumo);
+    else setAviso(FALTA_FOTO);
   };
 
   let body;
@@ -155,7 +172,7 @@ export function ImagensWidget({ pageController }: { pageController: PageControll
     );
   } else {
     body = (
-      <ScrollView contentContainerStyle={styles.gridPad}>
+      <ScrollView style={styles.grid} contentContainerStyle={styles.gridPad}>
         <GaleriaGrid bloc={bloc} fotos={galeria.value} />
       </ScrollView>
     );
@@ -165,7 +182,7 @@ export function ImagensWidget({ pageController }: { pageController: PageControll
   const add = cheia ? ADD_OFF : ADD;
   const limite = cheia ? `: ${LIMITE_ATINGIDO.toLowerCase()}` : '';
   const buttons: readonly FloatingButton[] = [
-    // At the top, away from the arrow that a driver in a hurry taps.
+    // At the start of the bar, away from the arrow that a driver in a hurry taps.
     {
       testID: 'fab-limpar',
       icon: 'delete',
@@ -212,11 +229,30 @@ export function ImagensWidget({ pageController }: { pageController: PageControll
         </View>
       ) : null}
       {body}
-      <View style={styles.fabs} pointerEvents="box-none" testID="fabs">
-        {buttons.map((button) => (
-          <Floating key={button.testID} {...button} />
+      {/* In the page's flow beneath the photographs: neither covers a card nor the other. */}
+      <View style={styles.avisoArea} testID="fotos-aviso-area" accessibilityLiveRegion="polite">
+        {aviso ? (
+          <Text style={styles.aviso} accessibilityRole="alert" testID="fotos-aviso">
+            {aviso}
+          </Text>
+        ) : null}
+      </View>
+      <View style={styles.fabs} testID="fabs">
+        {buttons.map((button, at) => (
+          <Fragment key={button.testID}>
+            <Floating {...button} />
+            {at === 0 ? <View style={styles.espaco} testID="fabs-espaco" /> : null}
+          </Fragment>
         ))}
       </View>
+      {limpando ? (
+        <DialogExclusao
+          title="Excluir todas as fotos"
+          question={perguntaDaLimpeza(limpando)}
+          onSim={() => void confirmaLimpeza()}
+          onNao={() => setLimpando(null)}
+        />
+      ) : null}
     </View>
   );
 }
@@ -228,9 +264,21 @@ const styles = StyleSheet.create({
   heading: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 4 },
   title: { color: PRIMARY, fontSize: 18, fontWeight: 'bold' },
   subtitle: { color: PRIMARY, fontSize: 14, marginTop: 2 },
-  gridPad: { padding: 4, paddingBottom: 320 },
-  fabs: { position: 'absolute', right: 16, bottom: 16, alignItems: 'flex-end' },
-  fab: { marginTop: 12 },
-  // Two buttons and this gap lie between the bin and the arrow.
-  bin: { marginBottom: 20 },
+  grid: { flex: 1 },
+  gridPad: { padding: 4 },
+  avisoArea: { paddingHorizontal: 16 },
+  aviso: { color: ERROR, fontSize: 15, paddingVertical: 8 },
+  fabs: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: BORDER,
+  },
+  fab: { marginLeft: 12 },
+  // The bin keeps the bar's start; the room left lies between it and the others.
+  bin: { marginLeft: 0 },
+  espaco: { flex: 1, minWidth: 12 },
 });

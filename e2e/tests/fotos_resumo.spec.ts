@@ -19,6 +19,43 @@ const SIZES = [
 const MIN_TARGET = 48;
 /** The closest the bin may come to the forward arrow. */
 const MIN_BIN_GAP = 24;
+
+type Box = { x: number; y: number; width: number; height: number };
+/** Whether two drawn boxes share any area (touching edges do not). */
+const overlap = (a: Box, b: Box) =>
+  a.x < b.x + b.width - 0.5 &&
+  b.x < a.x + a.width - 0.5 &&
+  a.y < b.y + b.height - 0.5 &&
+  b.y < a.y + a.height - 0.5;
+
+/** Every pair of the named elements that cover one another, as "first over second". */
+async function covering(page: Page, ids: readonly string[]): Promise<string[]> {
+  const drawnBoxes: { name: string; box: Box }[] = [];
+  for (const id of ids) {
+    const all = await page.getByTestId(id).all();
+    for (const [at, element] of all.entries()) {
+      const found = await element.boundingBox();
+      if (found) drawnBoxes.push({ name: `${id}#${at}`, box: found });
+    }
+  }
+  const pairs: string[] = [];
+  for (const [at, a] of drawnBoxes.entries()) {
+    for (const b of drawnBoxes.slice(at + 1))
+      if (overlap(a.box, b.box)) pairs.push(`${a.name} over ${b.name}`);
+  }
+  return pairs;
+}
+
+/** What the photographs page draws: the pictures, their remove buttons, the bar's buttons, the message. */
+const PAGE_PARTS = [
+  'card-foto',
+  'card-excluir',
+  'fab-limpar',
+  'fab-galeria',
+  'fab-camera',
+  'fab-avancar',
+  'fotos-aviso',
+] as const;
 /** How the limit makes the gallery and camera buttons look. */
 const OFF_CONTAINER = 'rgb(224, 224, 224)';
 
@@ -72,6 +109,18 @@ async function photograph(page: Page, name: string) {
   await (await chooser).setFiles({ name: image.name, mimeType: image.mimeType, buffer: image.buffer });
 }
 
+/** Several photographs picked from the gallery at once. */
+async function photographs(page: Page, names: readonly string[]) {
+  const images = await Promise.all(names.map((name) => stubPhoto(name, `${name}-${Date.now()}`)));
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('fab-galeria').click();
+  const opened = await chooser;
+  expect(opened.isMultiple(), 'the gallery takes several at once').toBe(true);
+  await opened.setFiles(
+    images.map((image) => ({ name: image.name, mimeType: image.mimeType, buffer: image.buffer })),
+  );
+}
+
 async function box(locator: Locator) {
   const found = await locator.boundingBox();
   expect(found, 'the element is drawn').not.toBeNull();
@@ -105,22 +154,38 @@ for (const size of SIZES) {
       test.setTimeout(120_000);
       await toPhotographs(page);
       const heading = page.getByRole('heading', { name: /^Fotos dos canhotos:/ });
-      await expect(heading).toHaveText('Fotos dos canhotos: 0 de 10');
+      await expect(heading).toHaveText('Fotos dos canhotos: 0 fotos · máximo 10');
 
-      // the bin is at the top of the column, well away from the arrow
+      // the empty page's taps that do nothing say why
+      await page.getByTestId('fab-avancar').click();
+      await expect(page.getByTestId('fotos-aviso')).toHaveText(
+        'Adicione ao menos uma foto do canhoto para ver o resumo.',
+      );
+      await onPage(page, 6);
+      await page.getByTestId('fab-limpar').click();
+      await expect(page.getByTestId('fotos-aviso')).toHaveText('Não há fotos para remover.');
+      expect(await covering(page, PAGE_PARTS)).toEqual([]);
+
+      // the bin is at the start of the bar, well away from the arrow at its end
       const bin = await box(page.getByTestId('fab-limpar'));
       const arrow = await box(page.getByTestId('fab-avancar'));
-      expect(arrow.y - (bin.y + bin.height)).toBeGreaterThanOrEqual(MIN_BIN_GAP);
+      expect(arrow.x - (bin.x + bin.width)).toBeGreaterThanOrEqual(MIN_BIN_GAP);
       for (const id of ['fab-galeria', 'fab-camera']) {
         const between = await box(page.getByTestId(id));
-        expect(between.y).toBeGreaterThan(bin.y + bin.height);
-        expect(between.y + between.height).toBeLessThan(arrow.y);
+        expect(between.x).toBeGreaterThan(bin.x + bin.width);
+        expect(between.x + between.width).toBeLessThanOrEqual(arrow.x);
       }
 
-      for (let n = 1; n <= 10; n += 1) {
+      for (let n = 1; n <= 8; n += 1) {
         await photograph(page, `canhoto-${n}.png`);
-        await expect(heading).toHaveText(`Fotos dos canhotos: ${n} de 10`);
+        await expect(heading).toHaveText(
+          `Fotos dos canhotos: ${n} ${n === 1 ? 'foto' : 'fotos'} · máximo 10`,
+        );
       }
+      // three in one gallery pick where two places are left: a browser's dialog knows no limit, the page keeps two
+      await photographs(page, ['canhoto-9.png', 'canhoto-10.png', 'canhoto-11.png']);
+      await expect(page.getByTestId('card-foto').last()).toHaveAttribute('aria-label', 'canhoto-10.png');
+      await expect(heading).toHaveText('Fotos dos canhotos: 10 fotos · máximo 10');
       await expect(page.getByTestId('card-galeria')).toHaveCount(10);
       for (const id of ['fab-galeria', 'fab-camera']) {
         await expect(page.getByTestId(`${id}-container`)).toHaveCSS('background-color', OFF_CONTAINER);
@@ -139,6 +204,26 @@ for (const size of SIZES) {
       expect(choosers).toBe(0);
       await expect(page.getByTestId('card-galeria')).toHaveCount(10);
 
+      // with ten photographs and the limit told, no button lies over a photograph or another button
+      await attachShot(page, testInfo, 'fotos-limite-dito');
+      await page.getByTestId('card-foto').last().scrollIntoViewIfNeeded();
+      expect(await covering(page, PAGE_PARTS)).toEqual([]);
+      await expect(page.getByTestId('fab-avancar')).toBeInViewport();
+      for (const remove of await page.getByTestId('card-excluir').all()) {
+        const target = await box(remove);
+        expect(target.height, 'a remove button is tall enough').toBeGreaterThanOrEqual(MIN_TARGET - 0.5);
+        expect(target.width, 'a remove button is wide enough').toBeGreaterThanOrEqual(MIN_TARGET - 0.5);
+      }
+
+      // the visible remove button asks as the long press does, with the answers where the bin has them
+      await page.getByTestId('card-excluir').last().click();
+      await expect(page.getByText('Confirma a exclusão da foto?')).toBeVisible();
+      const umaSim = await box(page.getByRole('button', { name: 'Sim', exact: true }));
+      const umaNao = await box(page.getByRole('button', { name: 'Não', exact: true }));
+      expect(umaSim.x).toBeLessThan(umaNao.x);
+      await page.getByRole('button', { name: 'Não', exact: true }).click();
+      await expect(page.getByText('Confirma a exclusão da foto?')).toBeHidden();
+
       // the removal of one photograph answers with thumb-sized buttons
       await longPress(page, page.getByTestId('card-foto').first());
       await attachShot(page, testInfo, 'fotos-remover-uma');
@@ -156,17 +241,69 @@ for (const size of SIZES) {
       await expect(page.getByText('Confirma a exclusão das 10 fotos?', { exact: true })).toBeVisible();
       await attachShot(page, testInfo, 'fotos-limpar');
       expect(await seriousViolations(page)).toEqual([]);
+      const todasSim = await box(page.getByRole('button', { name: 'Sim', exact: true }));
+      const todasNao = await box(page.getByRole('button', { name: 'Não', exact: true }));
+      expect(Math.abs(todasSim.x - umaSim.x), '"Sim" where it was for one photograph').toBeLessThanOrEqual(1);
+      expect(Math.abs(todasNao.x - umaNao.x), '"Não" where it was for one photograph').toBeLessThanOrEqual(1);
       await page.getByRole('button', { name: 'Não', exact: true }).click();
       await expect(page.getByText('Confirma a exclusão das 10 fotos?')).toBeHidden();
       await expect(page.getByTestId('card-galeria')).toHaveCount(10);
       await page.getByTestId('fab-limpar').click();
       await page.getByRole('button', { name: 'Sim', exact: true }).click();
       await expect(page.getByText('Nenhuma imagem adicionada', { exact: true })).toBeVisible();
-      await expect(heading).toHaveText('Fotos dos canhotos: 0 de 10');
+      await expect(heading).toHaveText('Fotos dos canhotos: 0 fotos · máximo 10');
       await expect(page.getByTestId('fab-galeria-container')).not.toHaveCSS(
         'background-color',
         OFF_CONTAINER,
       );
+    });
+
+    test('a tap on a photograph shows it full screen, two fingers enlarge it, "Fechar" goes back', async ({
+      page,
+    }, testInfo) => {
+      await toPhotographs(page);
+      await photograph(page, 'legivel.png');
+      await page.getByTestId('card-foto').click();
+      const view = page.getByTestId('foto-ampliada');
+      await expect(view).toBeVisible();
+      const viewport = page.viewportSize()!;
+      const whole = await box(view);
+      expect(whole.width).toBeGreaterThanOrEqual(viewport.width - 0.5);
+      expect(whole.height).toBeGreaterThanOrEqual(viewport.height - 0.5);
+      const picture = page.getByTestId('foto-ampliada-imagem');
+      await expect(picture).toBeVisible();
+      const fechar = await box(page.getByRole('button', { name: 'Fechar', exact: true }));
+      expect(fechar.height).toBeGreaterThanOrEqual(MIN_TARGET - 0.5);
+      expect(
+        overlap(fechar, await box(page.getByTestId('foto-ampliada-zoom'))),
+        'Fechar lies beneath the picture',
+      ).toBe(false);
+      await attachShot(page, testInfo, 'foto-ampliada');
+      expect(await seriousViolations(page)).toEqual([]);
+
+      // a pinch of two fingers spreading to twice their distance doubles the picture
+      const before = await box(picture);
+      const cx = before.x + before.width / 2;
+      const cy = before.y + before.height / 2;
+      const cdp = await page.context().newCDPSession(page);
+      const fingers = (spread: number) => [
+        { x: cx - spread, y: cy, id: 1 },
+        { x: cx + spread, y: cy, id: 2 },
+      ];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(40) });
+      for (const spread of [50, 60, 70, 80]) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(spread) });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await expect
+        .poll(async () => (await box(picture)).width / before.width, { message: 'the picture grew' })
+        .toBeGreaterThan(1.8);
+      await attachShot(page, testInfo, 'foto-ampliada-zoom');
+
+      await page.getByRole('button', { name: 'Fechar', exact: true }).click();
+      await expect(view).toBeHidden();
+      await onPage(page, 6);
+      await expect(page.getByTestId('card-galeria')).toHaveCount(1);
     });
 
     test('the summary shows every card whole, the key in blocks of four', async ({ page }, testInfo) => {

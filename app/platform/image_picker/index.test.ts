@@ -169,8 +169,8 @@ describe('the pick that Android ended the app behind', () => {
     const asset = inThePickerCache('5d0c7e1a.jpeg', { mimeType: 'image/jpeg' });
     keepPendingResult({ canceled: false, assets: [asset] });
     await expect(pendingPick()).resolves.toEqual({
-      kind: 'foto',
-      picked: { file: { uri: asset.uri, name: '5d0c7e1a.jpeg', type: 'image/jpeg' }, path: asset.uri },
+      kind: 'fotos',
+      picked: [{ file: { uri: asset.uri, name: '5d0c7e1a.jpeg', type: 'image/jpeg' }, path: asset.uri }],
     });
     await expect(pendingPick()).resolves.toBeNull();
   });
@@ -181,9 +181,22 @@ describe('the pick that Android ended the app behind', () => {
       assets: [inThePickerCache('5d0c7e1a.jpeg', { mimeType: 'image/heic' })],
     });
     await expect(pendingPick()).resolves.toMatchObject({
-      kind: 'foto',
-      picked: { file: { name: '5d0c7e1a.jpg', type: 'image/jpeg' } },
+      kind: 'fotos',
+      picked: [{ file: { name: '5d0c7e1a.jpg', type: 'image/jpeg' } }],
     });
+  });
+
+  test('a gallery pick of several hands them all over, in the order picked', async () => {
+    const assets = ['a.jpeg', 'b.jpeg', 'c.jpeg'].map((name) =>
+      inThePickerCache(name, { mimeType: 'image/jpeg' }),
+    );
+    keepPendingResult({ canceled: false, assets });
+    const pending = await pendingPick();
+    expect(pending?.kind === 'fotos' && pending.picked.map((one) => one.file.name)).toEqual([
+      'a.jpeg',
+      'b.jpeg',
+      'c.jpeg',
+    ]);
   });
 
   test.each<[string, () => void, unknown]>([

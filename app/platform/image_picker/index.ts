@@ -57,20 +57,45 @@ async function asDelivered(asset: ImagePicker.ImagePickerAsset): Promise<PickedI
   return isHeic(asset, picked) ? pickerFiles.emJpeg(picked) : picked;
 }
 
-/** Asks the phone's camera or gallery for one image; null when the driver cancels. */
-export async function pickImage(source: PickSource): Promise<PickedImage | null> {
+/**
+ * The options of one pick: the camera takes one photograph; the gallery lets
+ * the driver tick up to `limite` of them. Asked for one, the gallery keeps its
+ * plain single pick, which opens the photograph with one tap.
+ */
+function optionsFor(source: PickSource, limite: number): ImagePicker.ImagePickerOptions {
+  if (source === 'camera' || limite <= 1) return PICKER_OPTIONS;
+  return { ...PICKER_OPTIONS, allowsMultipleSelection: true, selectionLimit: limite, orderedSelection: true };
+}
+
+/** The picked images, in the order picked, each as the delivery takes it. */
+async function allDelivered(assets: readonly ImagePicker.ImagePickerAsset[]): Promise<PickedImage[]> {
+  const picked: PickedImage[] = [];
+  for (const asset of assets) picked.push(await asDelivered(asset));
+  return picked;
+}
+
+/**
+ * Asks the phone's camera for one image, or its gallery for up to `limite`;
+ * empty when the driver cancels. A browser's file dialog knows no limit: the
+ * caller keeps only what fits.
+ */
+export async function pickImages(source: PickSource, limite = 1): Promise<PickedImage[]> {
   // The permission dialog and the picker are trips of our own outside the app.
   const result = await ownOutsideActivity(async () => {
-    if (source === 'gallery') return ImagePicker.launchImageLibraryAsync(PICKER_OPTIONS);
+    if (source === 'gallery') return ImagePicker.launchImageLibraryAsync(optionsFor(source, limite));
     const permission = await ImagePicker.requestCameraPermissionsAsync();
     if (!permission.granted) {
       throw new Error('Permissão de câmera negada. Libere o acesso à câmera nas configurações do telefone.');
     }
-    return ImagePicker.launchCameraAsync(PICKER_OPTIONS);
+    return ImagePicker.launchCameraAsync(optionsFor(source, 1));
   });
-  const asset = result.canceled ? undefined : result.assets[0];
-  if (!asset) return null;
-  return asDelivered(asset);
+  if (result.canceled) return [];
+  return allDelivered(result.assets);
+}
+
+/** Asks the phone's camera or gallery for one image; null when the driver cancels. */
+export async function pickImage(source: PickSource): Promise<PickedImage | null> {
+  return (await pickImages(source, 1))[0] ?? null;
 }
 
 /**
@@ -86,7 +111,7 @@ export function pickOutlivesApp(): boolean {
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
- * The photograph of a pick that Android ended the app behind, handed over
+ * The photographs of a pick that Android ended the app behind, handed over
  * once: the picker forgets it as it answers. Null when none waits (a
  * cancelled pick leaves none), and off Android.
  */
@@ -100,10 +125,9 @@ export async function pendingPick(): Promise<PendingPick | null> {
   }
   if (!result) return null;
   if ('code' in result) return { kind: 'erro', message: result.message };
-  const asset = result.canceled ? undefined : result.assets[0];
-  if (!asset) return null;
+  if (result.canceled || result.assets.length === 0) return null;
   try {
-    return { kind: 'foto', picked: await asDelivered(asset) };
+    return { kind: 'fotos', picked: await allDelivered(result.assets) };
   } catch (error) {
     return { kind: 'erro', message: messageOf(error) };
   }

@@ -7,8 +7,10 @@ export interface PickedImage {
   path: string;
 }
 
-/** The answer of a pick that the app was ended behind, as the next start gets it. */
-export type PendingPick = { kind: 'foto'; picked: PickedImage } | { kind: 'erro'; message: string };
+/** The answer of a pick that the app was ended behind, as the next start gets it: a gallery's may hold several. */
+export type PendingPick =
+  | { kind: 'fotos'; picked: readonly PickedImage[] }
+  | { kind: 'erro'; message: string };
 
 /** What the device does with the files a pick of the camera or the gallery hands over. */
 export interface PickerFiles {
