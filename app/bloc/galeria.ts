@@ -572,9 +572,17 @@ export class GaleriaBloc {
    * every way it ends. With `guardaSeFalhar`, a sending that stopped before
    * the hand-over for a reason that may pass (no connection, an upload the
    * server did not take) moves the delivery to the outbox, which sends it by
-   * itself later, and the submission is free for the next delivery.
+   * itself later, and the submission is free for the next delivery. Without
+   * `pausaNaRecusa` a refusal comes back at once: the caller tells it to the
+   * driver until he closes it, so there is nothing to wait for.
    */
-  async enviaEntrega({ guardaSeFalhar }: { guardaSeFalhar: boolean }): Promise<Envio> {
+  async enviaEntrega({
+    guardaSeFalhar,
+    pausaNaRecusa = true,
+  }: {
+    guardaSeFalhar: boolean;
+    pausaNaRecusa?: boolean;
+  }): Promise<Envio> {
     const envio = await this.exclusivo(async (): Promise<Envio> => {
       const outro = await this.reconcilia();
       if (outro !== null) return outro;
@@ -585,7 +593,7 @@ export class GaleriaBloc {
         serie: this.nota.serie,
         fotos: this.fotos.length,
       };
-      const envio = await this.envia(enviada);
+      const envio = await this.envia(enviada, pausaNaRecusa);
       // After a sending without an answer the driver decides each new one
       // himself: the outbox would send it again by itself.
       if (guardaSeFalhar && envio.kind === 'falhou' && envio.temporario && !this.semResposta) {
@@ -652,7 +660,7 @@ export class GaleriaBloc {
     return { kind: 'aviso', texto: MSG_SEM_RESPOSTA_OUTRA_ABA };
   }
 
-  private async envia(enviada: Enviada): Promise<Envio> {
+  private async envia(enviada: Enviada, pausaNaRecusa: boolean): Promise<Envio> {
     const resultado = await tentaEnviar({ nota: this.nota, fotos: this.fotos }, this.erp, {
       comeca: async () => {
         this.changeLoading();
@@ -693,7 +701,7 @@ export class GaleriaBloc {
         // drop the marker, the carrier may need the whole text.
         await this.recusada(enviada, resultado.resposta);
         this.galeria.addError(resultado.msg);
-        await sleep(this.refusedPauseMs);
+        if (pausaNaRecusa) await sleep(this.refusedPauseMs);
         this.changeLoading();
         return { kind: 'recusado', texto: resultado.resposta };
       case 'sem-resposta':

@@ -31,7 +31,9 @@ import {
   MSG_SUCESSO,
   NAO_REGISTRADO,
   PERGUNTA_REENVIO,
+  RECUSA_DO_SERVIDOR,
   RECUSA_SEM_TEXTO,
+  RESPOSTA_DO_SERVIDOR,
   ResumoWidget,
   textoParaOMotorista,
 } from './resumo-08';
@@ -51,6 +53,7 @@ async function setup(
   answer: () => Promise<HttpReply<string>> = async () => ({ status: 200, data: 'R|OK' }),
   fotos: Foto[] = [],
   store?: MemoryDraftStore,
+  refusedPauseMs = 0,
 ) {
   const settings = new SharedPreferencesHandler();
   await settings.set('edtCodigo', 'demo');
@@ -60,7 +63,7 @@ async function setup(
   await settings.set('edtServico', 'http://127.0.0.1:9/rest/app/app');
   const service = new ServicesTavoro(new SharedPreferencesHandler(), { rpcMs: 1000, uploadMs: 1000 });
   const call = jest.spyOn(service, 'callApiValue').mockImplementation(answer);
-  const bloc = new GaleriaBloc({ refusedPauseMs: 0, service: () => service, ...(store ? { store } : {}) });
+  const bloc = new GaleriaBloc({ refusedPauseMs, service: () => service, ...(store ? { store } : {}) });
   bloc.fotos.push(...fotos);
   if (nota) {
     Object.assign(bloc.nota, nota);
@@ -240,35 +243,73 @@ describe('"Enviar"', () => {
     expect(screen.queryByText(MSG_SUCESSO)).toBeNull();
   });
 
-  test('a refused document shows the server’s text for 6 s and leaves the submission in place', async () => {
+  test('a refusal is told once the waiting dialog is gone, in plain words over the server’s own, until the driver closes it', async () => {
     jest.useFakeTimers();
     const foto = new Foto({ uri: 'file:///a.jpg', name: 'a.jpg', type: 'image/jpeg' }, '/a.jpg');
     foto.idRepositorio = 7;
-    const { bloc, navigator, enviar } = await setup(nota, async () => ({
-      status: 200,
-      data: 'R|Documento recusado pelo servidor',
-    }));
-    const setImageR = jest.fn(async () => ({ status: 200, data: '{"id_repositorio":7}' }));
+    // the bloc's own pause after a refusal, as the app builds it
+    const { bloc, navigator, enviar } = await setup(
+      nota,
+      async () => ({ status: 200, data: 'R|Documento recusado pelo servidor' }),
+      [],
+      undefined,
+      5000,
+    );
     bloc.fotos.push(foto);
-    jest.spyOn(ServicesTavoro.prototype, 'setImageR').mockImplementation(setImageR);
+    jest
+      .spyOn(ServicesTavoro.prototype, 'setImageR')
+      .mockResolvedValue({ status: 200, data: '{"id_repositorio":7}' });
     await enviar();
-    await act(async () => jest.advanceTimersByTimeAsync(10));
-    expect(
-      within(screen.getByTestId('snackbar')).getByText('Documento recusado pelo servidor'),
-    ).toBeOnTheScreen();
-    expect(screen.queryByText(/R\|/)).toBeNull();
+    // the waiting dialog's exit animation, not the bloc's pause after a refusal
     await act(async () => jest.advanceTimersByTimeAsync(500));
+    // nothing of the refusal is drawn behind the waiting dialog, and the driver does not wait for it
     expect(screen.queryByText('Aguarde Enviando Canhotos...')).toBeNull();
+    const aviso = screen.getByTestId('resumo-recusa');
+    expect(within(aviso).getByText(RECUSA_DO_SERVIDOR)).toBeOnTheScreen();
+    expect(within(aviso).getByText('Documento recusado pelo servidor')).toBeOnTheScreen();
+    expect(screen.queryByText(/R\|/)).toBeNull();
+    expect(screen.queryByTestId('snackbar')).toBeNull();
     expect(bloc.fotos).toEqual([foto]);
     expect(foto.enviando).toBe(false);
     expect(foto.enviado).toBe(false);
     expect(bloc.nota.numero).toBe('123');
-    await act(async () => jest.advanceTimersByTimeAsync(5480));
-    expect(screen.getByText('Documento recusado pelo servidor')).toBeOnTheScreen();
-    // gone at 6 s, once its exit animation has run
+
+    // no clock takes it away
+    await act(async () => jest.advanceTimersByTimeAsync(60_000));
+    expect(screen.getByTestId('resumo-recusa')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(within(screen.getByTestId('resumo-recusa')).getByText('OK')));
     await act(async () => jest.advanceTimersByTimeAsync(500));
-    expect(screen.queryByText('Documento recusado pelo servidor')).toBeNull();
+    expect(screen.queryByTestId('resumo-recusa')).toBeNull();
+    // the server's text stays on the summary beneath, for the driver to act on, with the photographs
+    expect(screen.getByTestId('resumo-recusado')).toHaveTextContent(
+      `${RESPOSTA_DO_SERVIDOR} Documento recusado pelo servidor`,
+    );
+    expect(screen.getAllByTestId('card-galeria')).toHaveLength(1);
     expect(navigator.pushNamedAndRemoveAll).not.toHaveBeenCalled();
+  });
+
+  test('while the waiting dialog is up, a refusal published on the photographs is not drawn beneath it', async () => {
+    jest.useFakeTimers();
+    let answer: ((reply: HttpReply<string>) => void) | undefined;
+    const foto = new Foto({ uri: 'file:///a.jpg', name: 'a.jpg', type: 'image/jpeg' }, '/a.jpg');
+    foto.idRepositorio = 7;
+    const { bloc, enviar } = await setup(
+      nota,
+      () => new Promise<HttpReply<string>>((resolve) => (answer = resolve)),
+    );
+    bloc.fotos.push(foto);
+    jest
+      .spyOn(ServicesTavoro.prototype, 'setImageR')
+      .mockResolvedValue({ status: 200, data: '{"id_repositorio":7}' });
+    await enviar();
+    await act(async () => jest.advanceTimersByTimeAsync(10));
+    expect(screen.getByText('Aguarde Enviando Canhotos...')).toBeOnTheScreen();
+    expect(answer).toBeDefined();
+    await act(async () => bloc.outGaleria.addError('Documento recusado pelo servidor'));
+    expect(screen.queryByTestId('resumo-erro')).toBeNull();
+    await act(async () => answer!({ status: 200, data: 'R|Documento recusado pelo servidor' }));
+    await act(async () => jest.advanceTimersByTimeAsync(500));
+    expect(screen.getByTestId('resumo-recusa')).toBeOnTheScreen();
   });
 
   test('a sending that fails closes the dialog, says what happened and keeps everything', async () => {
@@ -626,10 +667,10 @@ describe('after a sending with no answer', () => {
     const { call, enviar } = await unanswered('R|Nota já possui canhoto');
     await enviar();
     await act(async () => fireEvent.press(screen.getByText(ENVIAR_DE_NOVO)));
-    await act(async () => jest.advanceTimersByTimeAsync(10));
-    expect(within(screen.getByTestId('snackbar')).getByText('Nota já possui canhoto')).toBeOnTheScreen();
+    await act(async () => jest.advanceTimersByTimeAsync(500));
+    expect(within(screen.getByTestId('resumo-recusa')).getByText('Nota já possui canhoto')).toBeOnTheScreen();
     expect(screen.queryByTestId('resumo-sem-resposta')).toBeNull();
-    await act(async () => jest.advanceTimersByTimeAsync(6500));
+    await act(async () => fireEvent.press(within(screen.getByTestId('resumo-recusa')).getByText('OK')));
     await enviar();
     await act(async () => jest.advanceTimersByTimeAsync(10));
     expect(screen.queryByText('Enviar de novo?')).toBeNull();

@@ -1,10 +1,10 @@
 import { alerts } from '@velmora/common/alerts';
 import type { Navigator } from '@velmora/common/navigator';
-import { DANGER, ON_PRIMARY, PRIMARY, SURFACE } from '@velmora/common/theme';
+import { DANGER, MIN_TOUCH, ON_PRIMARY, PRIMARY, SURFACE } from '@velmora/common/theme';
 import { useLatestValue } from '@velmora/common/streams';
 import { useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Dialog, Divider, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Divider, Portal, Text } from 'react-native-paper';
 
 import { GaleriaBloc } from '../bloc/galeria';
 import { Funcoes } from '../diversos/funcoes';
@@ -70,6 +70,10 @@ export function mensagemDaGuardada(motivo: string, semConexao: boolean): string 
 /** The text the server's word carries after its envelope's marker, which says nothing to the driver. */
 const MARCA_DO_SERVIDOR = 'R|';
 export const RECUSA_SEM_TEXTO = 'O servidor recusou o canhoto sem dizer o motivo.';
+/** What a refusal means for the driver, above the server's own words, which name the cause. */
+export const RECUSA_DO_SERVIDOR =
+  'O servidor da transportadora recusou o canhoto: ele não foi registrado. As fotos continuam salvas neste aparelho.';
+export const RESPOSTA_DO_SERVIDOR = 'Resposta do servidor:';
 
 /**
  * A result or refusal as the driver reads it: without the "R|" of the
@@ -164,6 +168,11 @@ export function ResumoWidget({ navigator }: { navigator: Navigator }) {
   const galeria = useLatestValue(bloc.outGaleria);
   const semResposta = useLatestValue(bloc.outSemResposta);
   const [sending, setSending] = useState(false);
+  // The server's refusal, in the driver's words, until he closes it: a bar that
+  // goes by itself is gone before a driver with gloves on has read it.
+  // It stays on the summary beneath until the next sending, which it may explain.
+  const [recusa, setRecusa] = useState<string | null>(null);
+  const [avisoDaRecusa, setAvisoDaRecusa] = useState(false);
   // Taken on the first line of a tap and kept until its result is dealt with
   // (after a success, for good): a second tap in the same frame, or a
   // double-click, comes before React has drawn the waiting dialog over the
@@ -185,9 +194,10 @@ export function ResumoWidget({ navigator }: { navigator: Navigator }) {
       busy.current = false;
       return;
     }
+    setRecusa(null);
     setSending(true);
     await nextTurn();
-    const envio = await bloc.enviaEntrega({ guardaSeFalhar: true });
+    const envio = await bloc.enviaEntrega({ guardaSeFalhar: true, pausaNaRecusa: false });
     switch (envio.kind) {
       case 'aceito':
         showSnackbar(MSG_SUCESSO, 4000);
@@ -205,6 +215,10 @@ export function ResumoWidget({ navigator }: { navigator: Navigator }) {
         void Funcoes.showMessage(alerts, mensagemDaGuardada(envio.motivo, envio.semConexao));
         return;
       case 'recusado':
+        setSending(false);
+        setRecusa(textoParaOMotorista(envio.texto));
+        setAvisoDaRecusa(true);
+        break;
       case 'aviso':
         setSending(false);
         showSnackbar(textoParaOMotorista(envio.texto), 6000);
@@ -226,8 +240,9 @@ export function ResumoWidget({ navigator }: { navigator: Navigator }) {
 
   let middle;
   if (galeria?.kind !== 'value') {
+    // Not drawn behind the waiting dialog: the driver reads it once the dialog is gone.
     middle =
-      galeria?.kind === 'error' ? (
+      galeria?.kind === 'error' && !sending ? (
         <View style={styles.centre}>
           <Text style={styles.error} testID="resumo-erro">
             {textoDoErro(galeria.error)}
@@ -263,6 +278,11 @@ export function ResumoWidget({ navigator }: { navigator: Navigator }) {
           {AVISO_SEM_RESPOSTA}
         </Text>
       ) : null}
+      {recusa !== null && !sending ? (
+        <Text style={styles.recusado} testID="resumo-recusado">
+          {`${RESPOSTA_DO_SERVIDOR} ${recusa}`}
+        </Text>
+      ) : null}
       {middle}
       <View style={styles.bottom}>
         <ActionButton label="Enviar" onPress={() => void enviar()} testID="enviar" />
@@ -276,6 +296,29 @@ export function ResumoWidget({ navigator }: { navigator: Navigator }) {
             </View>
             {Platform.OS === 'android' ? <Text style={styles.waitingHint}>{FICAR_NO_APP}</Text> : null}
           </Dialog.Content>
+        </Dialog>
+        <Dialog visible={avisoDaRecusa && !sending} dismissable={false} dismissableBackButton={false}>
+          <View testID="resumo-recusa">
+            <Dialog.Title style={styles.bold}>Aviso</Dialog.Title>
+            <Dialog.Content>
+              <Text variant="bodyMedium">{RECUSA_DO_SERVIDOR}</Text>
+              <Text variant="bodyMedium" style={styles.respostaLabel}>
+                {RESPOSTA_DO_SERVIDOR}
+              </Text>
+              <Text variant="bodyMedium" style={styles.resposta}>
+                {recusa}
+              </Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button
+                onPress={() => setAvisoDaRecusa(false)}
+                labelStyle={styles.bold}
+                contentStyle={styles.touch}
+              >
+                OK
+              </Button>
+            </Dialog.Actions>
+          </View>
         </Dialog>
       </Portal>
     </View>
@@ -304,4 +347,9 @@ const styles = StyleSheet.create({
   waitingRow: { flexDirection: 'row', alignItems: 'center' },
   waitingText: { marginLeft: 16, fontSize: 16 },
   waitingHint: { marginTop: 12, fontSize: 14 },
+  recusado: { color: DANGER, fontSize: 15, fontWeight: 'bold', paddingHorizontal: 16, paddingVertical: 8 },
+  bold: { fontWeight: 'bold' },
+  respostaLabel: { marginTop: 12 },
+  resposta: { color: DANGER, fontWeight: 'bold', marginTop: 4 },
+  touch: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH },
 });

@@ -88,7 +88,9 @@ test('a typical NFe by number with three photographs', async ({ page }, testInfo
   await motorista.toca(motorista.texto('Selecionar canhotos'));
   await tresCanhotosEEnvia(page, motorista, `nfe-${numero}`);
 
-  await expect.poll(async () => (await server().receiptFor((p) => p.piNumDocto === Number(numero))).length).toBe(1);
+  await expect
+    .poll(async () => (await server().receiptFor((p) => p.piNumDocto === Number(numero))).length)
+    .toBe(1);
   const [receipt] = await server().receiptFor((p) => p.piNumDocto === Number(numero));
   expect(receipt!.images).toHaveLength(3);
   conta(testInfo, 'NFe com 3 fotos', motorista.toques);
@@ -121,7 +123,9 @@ test('a typical CTe by number with the questions and three photographs', async (
   await motorista.toca(motorista.texto('Tirar fotos'));
   await tresCanhotosEEnvia(page, motorista, `cte-${numero}`);
 
-  await expect.poll(async () => (await server().receiptFor((p) => p.pcRecebedorNome === nome)).length).toBe(1);
+  await expect
+    .poll(async () => (await server().receiptFor((p) => p.pcRecebedorNome === nome)).length)
+    .toBe(1);
   const [receipt] = await server().receiptFor((p) => p.pcRecebedorNome === nome);
   expect(receipt!.parametros).toMatchObject({ pcTipoDocumento: 'CTe', piNumDocto: Number(numero) });
   expect(receipt!.images).toHaveLength(4);
