@@ -304,7 +304,28 @@ export class GaleriaBloc {
     this.mudou();
   }
 
-  setTipoDocto = (value: string): void => this.set('tipoDocto', value);
+  /**
+   * Whether the document was chosen as a CED entry: it goes out as an NFe by
+   * number, and the driver, who never typed it, reads it on the summary as
+   * the CED he chose. Any other choice of document type forgets it.
+   */
+  cedEscolhido = false;
+
+  setTipoDocto = (value: string): void => {
+    this.cedEscolhido = false;
+    this.set('tipoDocto', value);
+  };
+
+  /** The CED entry the driver chose, recorded as an NFe by its number and series. */
+  escolheCed(numero: string, serie: string): void {
+    this.nota.tipoDocto = 'NFe';
+    this.nota.tipoNum = 'Numero';
+    this.nota.numero = numero;
+    this.nota.serie = serie;
+    this.cedEscolhido = true;
+    this.mudou();
+  }
+
   setTipoNum = (value: string): void => this.set('tipoNum', value);
   setNumero = (value: string): void => this.set('numero', value);
   setSerie = (value: string): void => this.set('serie', value);
@@ -541,6 +562,20 @@ export class GaleriaBloc {
     this.entradas = {};
     // The receipt is stored: the submission is free again only for the fresh wizard.
     this.liberaEnvio();
+  }
+
+  /**
+   * The driver starts over: the submission and its draft, its kept
+   * photographs with it, are thrown away. False while a sending holds it.
+   */
+  async novaEntrega(): Promise<boolean> {
+    if (this.envioEmCurso) return false;
+    const dono = this.dono ? await this.dono : null;
+    await this.recorder?.close(dono, this.idsGuardados());
+    this.esvazia();
+    this.cedEscolhido = false;
+    this.recorder?.reopen();
+    return true;
   }
 
   /** Gives the submission back once the sending's result has been dealt with. */

@@ -8,6 +8,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { GaleriaBloc } from '../bloc/galeria';
 import { Foto } from '../model/foto';
+import type { NotaCampos } from '../model/nota';
 import { ApiError, driverMessage, type ApiProblem } from '../services/api_problem';
 import { ServicesTavoro, type HttpReply } from '../services/services.tavoro';
 import {
@@ -31,6 +32,8 @@ import {
   MSG_SUCESSO,
   NAO_REGISTRADO,
   PERGUNTA_REENVIO,
+  POSICAO_ANEXADA,
+  POSICAO_NAO_ANEXADA,
   RECUSA_DO_SERVIDOR,
   RECUSA_SEM_TEXTO,
   RESPOSTA_DO_SERVIDOR,
@@ -49,7 +52,7 @@ const CHAVE_EM_BLOCOS = '3526 0312 3456 7800 0190 5500 1000 0012 3410 0001 2345'
  * call is made up here (the sending itself is tested over HTTP beside it).
  */
 async function setup(
-  nota: { tipoDocto?: string; tipoNum?: string; numero?: string; serie?: string } | null,
+  nota: Partial<NotaCampos> | null,
   answer: () => Promise<HttpReply<string>> = async () => ({ status: 200, data: 'R|OK' }),
   fotos: Foto[] = [],
   store?: MemoryDraftStore,
@@ -115,24 +118,87 @@ afterEach(() => {
 });
 
 describe('the summary cards', () => {
-  test('an NFe by number shows type, code type, a "Número" card and the series', async () => {
-    await setup({ tipoDocto: 'NFe', tipoNum: 'Numero', numero: '123', serie: '1' });
+  const foto = (name: string) => new Foto({ uri: `file:///${name}`, name, type: 'image/jpeg' }, `/${name}`);
+
+  test('an NFe by number shows type, code type, a "Número" card, the series, the position and the photographs', async () => {
+    await setup({ tipoDocto: 'NFe', tipoNum: 'Numero', numero: '123', serie: '1' }, undefined, [
+      foto('a.jpg'),
+      foto('b.jpg'),
+      foto('c.jpg'),
+    ]);
     expect(cards()).toEqual([
       ['Tipo Documento', 'NFe'],
       ['Tipo Código', 'Numero'],
       ['Número', '123'],
       ['Série', '1'],
+      ['Posição', POSICAO_NAO_ANEXADA],
+      ['Fotos', '3'],
     ]);
   });
 
-  test('a key shows its card labelled "Chave", in blocks of four; an empty series shows an empty value', async () => {
+  test('a key shows its card labelled "Chave", in blocks of four, and no empty "Série"', async () => {
     await setup({ tipoDocto: 'CTe', tipoNum: 'Chave', numero: CHAVE, serie: '' });
     expect(cards()).toEqual([
       ['Tipo Documento', 'CTe'],
       ['Tipo Código', 'Chave'],
       ['Chave', CHAVE_EM_BLOCOS],
-      ['Série', ''],
+      ['Posição', POSICAO_NAO_ANEXADA],
+      ['Fotos', '0'],
     ]);
+  });
+
+  test('a CTe with its delivery proof shows the receiver, his document, when he received it and that the position goes', async () => {
+    await setup(
+      {
+        tipoDocto: 'CTe',
+        tipoNum: 'Numero',
+        numero: '1234',
+        serie: '2',
+        recebedorNome: 'Maria da Silva',
+        recebedorDocumento: '123456789019',
+        recebedorData: '05/03/2026',
+        recebedorHora: '14:30',
+        recebedorLatitude: '-23.5505',
+        recebedorLongitude: '-46.6333',
+      },
+      undefined,
+      [foto('comprovante.jpg'), foto('canhoto.jpg')],
+    );
+    expect(cards()).toEqual([
+      ['Tipo Documento', 'CTe'],
+      ['Tipo Código', 'Numero'],
+      ['Número', '1234'],
+      ['Série', '2'],
+      ['Recebedor', 'Maria da Silva'],
+      ['Documento do recebedor', '123456789019'],
+      ['Recebido em', '05/03/2026 às 14:30'],
+      ['Posição', POSICAO_ANEXADA],
+      ['Fotos', '2'],
+    ]);
+  });
+
+  test('a CED entry says CED with its number and series, though it goes out as an NFe by number', async () => {
+    const { bloc } = await setup(null);
+    await act(async () => {
+      bloc.setTipoDocto('CED');
+      bloc.escolheCed('98765', '3');
+      bloc.setNota();
+    });
+    expect(bloc.nota).toMatchObject({ tipoDocto: 'NFe', tipoNum: 'Numero', numero: '98765', serie: '3' });
+    expect(cards()).toEqual([
+      ['Tipo Documento', 'CED'],
+      ['Número', '98765'],
+      ['Série', '3'],
+      ['Posição', POSICAO_NAO_ANEXADA],
+      ['Fotos', '0'],
+    ]);
+    // the driver went back and chose an NFe himself: it is no CED any more
+    await act(async () => {
+      bloc.setTipoDocto('NFe');
+      bloc.setTipoNum('Numero');
+      bloc.setNota();
+    });
+    expect(cards()[0]).toEqual(['Tipo Documento', 'NFe']);
   });
 
   test.each<[string, string, string]>([
@@ -169,12 +235,17 @@ describe('the summary cards', () => {
       '40%',
       '100%',
       '40%',
+      '40%',
     ]);
   });
 
-  test('only the code type card shows for a document without type, number or series', async () => {
+  test('a document without type, number or series shows only the code type and what always goes', async () => {
     await setup({ tipoNum: 'Numero' });
-    expect(cards()).toEqual([['Tipo Código', 'Numero']]);
+    expect(cards()).toEqual([
+      ['Tipo Código', 'Numero'],
+      ['Posição', POSICAO_NAO_ANEXADA],
+      ['Fotos', '0'],
+    ]);
   });
 
   test('before the document is published there are no cards; no photograph says so', async () => {
@@ -614,7 +685,7 @@ describe('after a sending with no answer', () => {
     await unanswered();
     expect(screen.getByTestId('resumo-sem-resposta')).toHaveTextContent(AVISO_SEM_RESPOSTA);
     // the photographs and the cards are still there, under the warning
-    expect(screen.getAllByTestId('resumo-card')).toHaveLength(4);
+    expect(screen.getAllByTestId('resumo-card')).toHaveLength(6);
   });
 
   test('"Enviar" asks first; "Cancelar" sends nothing and keeps the warning', async () => {

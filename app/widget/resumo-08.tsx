@@ -104,15 +104,34 @@ interface Resumo {
   label: string;
   value: string | null;
   centred?: boolean;
-  /** a card the width of the page: the key, which would not fit half of it */
+  /** a card the width of the page: the key, which would not fit half of it, and a name */
   wide?: boolean;
 }
 
-/** The cards of the summary, in order, for what the document holds. */
-export function resumoCards(nota: Nota): Resumo[] {
+export const POSICAO_ANEXADA = 'Anexada';
+export const POSICAO_NAO_ANEXADA = 'Não anexada';
+
+/** Set, and not empty: an empty member goes out as nothing and shows as no card. */
+const preenchido = (valor: string | null): valor is string => valor !== null && valor.trim() !== '';
+
+/** What the summary shows beside the document: how it was chosen, and how many photographs go. */
+export interface ResumoExtras {
+  /** the driver chose a CED entry, which goes out as an NFe by number */
+  ced: boolean;
+  fotos: number;
+}
+
+/**
+ * The cards of the summary, in order: everything the record will carry, as
+ * the driver chose it.
+ */
+export function resumoCards(nota: Nota, { ced, fotos }: ResumoExtras = { ced: false, fotos: 0 }): Resumo[] {
   const cards: Resumo[] = [];
-  if (nota.tipoDocto !== null) cards.push({ label: 'Tipo Documento', value: nota.tipoDocto });
-  cards.push({ label: 'Tipo Código', value: nota.tipoNum });
+  if (ced) cards.push({ label: 'Tipo Documento', value: 'CED' });
+  else {
+    if (preenchido(nota.tipoDocto)) cards.push({ label: 'Tipo Documento', value: nota.tipoDocto });
+    cards.push({ label: 'Tipo Código', value: nota.tipoNum });
+  }
   if (nota.numero !== null) {
     const chave = nota.tipoNum === 'Chave';
     cards.push({
@@ -122,7 +141,16 @@ export function resumoCards(nota: Nota): Resumo[] {
       wide: chave,
     });
   }
-  if (nota.serie !== null) cards.push({ label: 'Série', value: nota.serie });
+  if (preenchido(nota.serie)) cards.push({ label: 'Série', value: nota.serie });
+  if (preenchido(nota.recebedorNome))
+    cards.push({ label: 'Recebedor', value: nota.recebedorNome, wide: true });
+  if (preenchido(nota.recebedorDocumento))
+    cards.push({ label: 'Documento do recebedor', value: nota.recebedorDocumento, wide: true });
+  const quando = [nota.recebedorData, nota.recebedorHora].filter(preenchido).join(' às ');
+  if (quando !== '') cards.push({ label: 'Recebido em', value: quando, wide: true });
+  const posicao = preenchido(nota.recebedorLatitude) && preenchido(nota.recebedorLongitude);
+  cards.push({ label: 'Posição', value: posicao ? POSICAO_ANEXADA : POSICAO_NAO_ANEXADA });
+  cards.push({ label: 'Fotos', value: String(fotos) });
   return cards;
 }
 
@@ -131,10 +159,10 @@ export function resumoCards(nota: Nota): Resumo[] {
  * one is read whole on a narrow phone: a row that scrolls sideways hid the
  * key's end beyond the screen's edge.
  */
-function Cards({ nota }: { nota: Nota }) {
+function Cards({ nota, extras }: { nota: Nota; extras: ResumoExtras }) {
   return (
     <View style={styles.cards} testID="resumo-cards">
-      {resumoCards(nota).map((card) => (
+      {resumoCards(nota, extras).map((card) => (
         <View
           key={card.label}
           style={[styles.card, card.wide ? styles.wideCard : styles.halfCard]}
@@ -263,27 +291,40 @@ export function ResumoWidget({ navigator }: { navigator: Navigator }) {
         <Divider />
         <Text style={styles.imagesHeading}> Imagens dos canhotos</Text>
         <Divider />
-        <ScrollView contentContainerStyle={styles.gridPad}>
+        <View style={styles.gridPad}>
           <GaleriaGrid bloc={bloc} fotos={galeria.value} />
-        </ScrollView>
+        </View>
       </View>
     );
   }
 
   return (
     <View style={styles.page} testID="step-resumo">
-      <View>{notas?.kind === 'value' ? <Cards nota={notas.value} /> : null}</View>
-      {semResposta?.kind === 'value' && semResposta.value ? (
-        <Text style={styles.semResposta} testID="resumo-sem-resposta">
-          {AVISO_SEM_RESPOSTA}
-        </Text>
-      ) : null}
-      {recusa !== null && !sending ? (
-        <Text style={styles.recusado} testID="resumo-recusado">
-          {`${RESPOSTA_DO_SERVIDOR} ${recusa}`}
-        </Text>
-      ) : null}
-      {middle}
+      {/* Everything the record carries scrolls above "Enviar", which stays in reach. */}
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent} testID="resumo-conteudo">
+        <View>
+          {notas?.kind === 'value' ? (
+            <Cards
+              nota={notas.value}
+              extras={{
+                ced: bloc.cedEscolhido,
+                fotos: galeria?.kind === 'value' ? galeria.value.length : bloc.fotos.length,
+              }}
+            />
+          ) : null}
+        </View>
+        {semResposta?.kind === 'value' && semResposta.value ? (
+          <Text style={styles.semResposta} testID="resumo-sem-resposta">
+            {AVISO_SEM_RESPOSTA}
+          </Text>
+        ) : null}
+        {recusa !== null && !sending ? (
+          <Text style={styles.recusado} testID="resumo-recusado">
+            {`${RESPOSTA_DO_SERVIDOR} ${recusa}`}
+          </Text>
+        ) : null}
+        {middle}
+      </ScrollView>
       <View style={styles.bottom}>
         <ActionButton label="Enviar" onPress={() => void enviar()} testID="enviar" />
       </View>
@@ -339,7 +380,9 @@ const styles = StyleSheet.create({
   error: { color: DANGER, fontSize: 16, textAlign: 'center' },
   semResposta: { color: DANGER, fontSize: 15, fontWeight: 'bold', paddingHorizontal: 16, paddingVertical: 8 },
   empty: { color: PRIMARY, fontSize: 20, fontWeight: 'bold' },
-  middle: { flex: 1 },
+  scroll: { flex: 1 },
+  scrollContent: { flexGrow: 1 },
+  middle: { flexGrow: 1 },
   imagesHeading: { color: PRIMARY, fontSize: 13, paddingVertical: 6 },
   gridPad: { padding: 4 },
   bottom: { padding: 16 },
