@@ -90,6 +90,8 @@ describe('"Corrigir" on a refused delivery', () => {
         ['Tipo Código', 'Numero'],
         ['Número', '61'],
         ['Série', '1'],
+        ['Posição', 'Não anexada'],
+        ['Fotos', '3'],
       ],
       fotos: ['61-0.jpg', '61-1.jpg', '61-2.jpg'],
     });

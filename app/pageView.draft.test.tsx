@@ -127,7 +127,11 @@ describe('a delivery an earlier run left unsent', () => {
       ['Tipo Documento', 'CTe'],
       ['Tipo Código', 'Chave'],
       ['Chave', emBlocosDeQuatro(CHAVE)],
-      ['Série', ''],
+      ['Recebedor', 'Maria Aparecida Souza'],
+      ['Documento do recebedor', '123.456.789-01'],
+      ['Recebido em', '05/01/2026 às 14:30'],
+      ['Posição', 'Não anexada'],
+      ['Fotos', '3'],
     ]);
     expect(screen.getAllByTestId('card-foto').map((card) => card.props.accessibilityLabel)).toEqual([
       'comprovante.jpg',

@@ -6,10 +6,10 @@ import { ON_PRIMARY, PRIMARY, SURFACE } from '@velmora/common/theme';
 import { BarAction, BELOW_APP_BAR, PageRoot } from '@velmora/common/widgets';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
 import { GaleriaBloc } from './bloc/galeria';
-import { PAGINA, paginaAnterior } from './bloc/paginas';
+import { PAGINA, paginaAnterior, passoDoAssistente } from './bloc/paginas';
 import { Funcoes } from './diversos/funcoes';
 import { lazyComponent } from './lazy_page';
 import { useBloc } from './model/bloc';
@@ -42,6 +42,9 @@ const PerguntasWidget = lazyComponent(() =>
 // other removal (a reset after a sending, leaving for the welcome page) goes on.
 const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
 const isBackAction = (action: NavigationAction): boolean => BACK_ACTIONS.has(action.type);
+
+export const PERGUNTA_NOVA_ENTREGA =
+  'Começar uma nova entrega? O que foi preenchido e as fotos desta entrega serão apagados deste aparelho.';
 
 export interface PageViewPageProps extends PageProps {
   navigator: Navigator;
@@ -104,6 +107,19 @@ export function PageViewPage({ navigation, navigator, onInit }: PageViewPageProp
     [bloc, navigator],
   );
 
+  const novaEntrega = useCallback(async () => {
+    if (bloc.emEnvio) return;
+    const descartar = await alerts.confirm({
+      title: 'Nova entrega?',
+      message: PERGUNTA_NOVA_ENTREGA,
+      confirmLabel: 'Descartar',
+      cancelLabel: 'Cancelar',
+    });
+    if (!descartar || !(await bloc.novaEntrega())) return;
+    pageController.jumpToPage(PAGINA.tipoDocumento);
+    setShowBack(false);
+  }, [bloc, pageController]);
+
   useSystemBack(requestPop);
   usePreventRemove(true, ({ data }) => {
     if (isBackAction(data.action)) requestPop();
@@ -125,7 +141,26 @@ export function PageViewPage({ navigation, navigator, onInit }: PageViewPageProp
             testID="wizard-back"
           />
         ) : null}
-        <Appbar.Content title="Velmora" color={ON_PRIMARY} titleStyle={styles.title} />
+        <Appbar.Content
+          title={
+            <View>
+              <Text style={styles.title}>Velmora</Text>
+              <Text style={styles.passo} testID="wizard-passo">
+                {passoDoAssistente(page, bloc.nota.tipoDocto, bloc.cedEscolhido)}
+              </Text>
+            </View>
+          }
+          color={ON_PRIMARY}
+        />
+        {showBack ? (
+          <BarAction
+            icon="note-add"
+            color={ON_PRIMARY}
+            onPress={() => void novaEntrega()}
+            accessibilityLabel="Nova entrega"
+            testID="wizard-nova-entrega"
+          />
+        ) : null}
         <EntregasAction contagem={contagem} onPress={() => openAbove('historico')} />
         <BarAction
           icon="settings"
@@ -313,7 +348,9 @@ function Step({ page, pageController, bloc, navigation, navigator }: StepProps) 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: SURFACE },
   bar: { backgroundColor: PRIMARY },
-  title: { color: ON_PRIMARY, fontWeight: 'bold' },
+  title: { color: ON_PRIMARY, fontWeight: 'bold', fontSize: 20 },
+  // Under the name, small: where the driver is on his document's road.
+  passo: { color: ON_PRIMARY, fontSize: 13 },
   pager: { flex: 1 },
   conferindo: { flex: 1 },
 });

@@ -312,7 +312,28 @@ export class GaleriaBloc {
     this.mudou();
   }
 
-  setTipoDocto = (value: string): void => this.set('tipoDocto', value);
+  /**
+   * Whether the document was chosen as a CED entry: it goes out as an NFe by
+   * number, and the driver, who never typed it, reads it on the summary as
+   * the CED he chose. Any other choice of document type forgets it.
+   */
+  cedEscolhido = false;
+
+  setTipoDocto = (value: string): void => {
+    this.cedEscolhido = false;
+    this.set('tipoDocto', value);
+  };
+
+  /** The CED entry the driver chose, recorded as an NFe by its number and series. */
+  escolheCed(numero: string, serie: string): void {
+    this.nota.tipoDocto = 'NFe';
+    this.nota.tipoNum = 'Numero';
+    this.nota.numero = numero;
+    this.nota.serie = serie;
+    this.cedEscolhido = true;
+    this.mudou();
+  }
+
   setTipoNum = (value: string): void => this.set('tipoNum', value);
   setNumero = (value: string): void => this.set('numero', value);
   setSerie = (value: string): void => this.set('serie', value);
@@ -579,6 +600,20 @@ export class GaleriaBloc {
     this.liberaEnvio();
   }
 
+  /**
+   * The driver starts over: the submission and its draft, its kept
+   * photographs with it, are thrown away. False while a sending holds it.
+   */
+  async novaEntrega(): Promise<boolean> {
+    if (this.envioEmCurso) return false;
+    const dono = this.dono ? await this.dono : null;
+    await this.recorder?.close(dono, this.idsGuardados());
+    this.esvazia();
+    this.cedEscolhido = false;
+    this.recorder?.reopen();
+    return true;
+  }
+
   /** Gives the submission back once the sending's result has been dealt with. */
   liberaEnvio(): void {
     this.envioEmCurso = false;
@@ -608,9 +643,17 @@ export class GaleriaBloc {
    * every way it ends. With `guardaSeFalhar`, a sending that stopped before
    * the hand-over for a reason that may pass (no connection, an upload the
    * server did not take) moves the delivery to the outbox, which sends it by
-   * itself later, and the submission is free for the next delivery.
+   * itself later, and the submission is free for the next delivery. Without
+   * `pausaNaRecusa` a refusal comes back at once: the caller tells it to the
+   * driver until he closes it, so there is nothing to wait for.
    */
-  async enviaEntrega({ guardaSeFalhar }: { guardaSeFalhar: boolean }): Promise<Envio> {
+  async enviaEntrega({
+    guardaSeFalhar,
+    pausaNaRecusa = true,
+  }: {
+    guardaSeFalhar: boolean;
+    pausaNaRecusa?: boolean;
+  }): Promise<Envio> {
     const envio = await this.exclusivo(async (): Promise<Envio> => {
       const outro = await this.reconcilia();
       if (outro !== null) return outro;
@@ -621,7 +664,7 @@ export class GaleriaBloc {
         serie: this.nota.serie,
         fotos: this.fotos.length,
       };
-      const envio = await this.envia(enviada);
+      const envio = await this.envia(enviada, pausaNaRecusa);
       // After a sending without an answer the driver decides each new one
       // himself: the outbox would send it again by itself.
       if (guardaSeFalhar && envio.kind === 'falhou' && envio.temporario && !this.semResposta) {
@@ -688,7 +731,7 @@ export class GaleriaBloc {
     return { kind: 'aviso', texto: MSG_SEM_RESPOSTA_OUTRA_ABA };
   }
 
-  private async envia(enviada: Enviada): Promise<Envio> {
+  private async envia(enviada: Enviada, pausaNaRecusa: boolean): Promise<Envio> {
     const resultado = await tentaEnviar({ nota: this.nota, fotos: this.fotos }, this.erp, {
       comeca: async () => {
         this.changeLoading();
@@ -729,7 +772,7 @@ export class GaleriaBloc {
         // drop the marker, the carrier may need the whole text.
         await this.recusada(enviada, resultado.resposta);
         this.galeria.addError(resultado.msg);
-        await sleep(this.refusedPauseMs);
+        if (pausaNaRecusa) await sleep(this.refusedPauseMs);
         this.changeLoading();
         return { kind: 'recusado', texto: resultado.resposta };
       case 'sem-resposta':

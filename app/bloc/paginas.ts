@@ -37,3 +37,38 @@ export function paginaAnterior(page: number, tipoDocto: string | null, tipoNum: 
       return page;
   }
 }
+
+/** The pages each document passes through, in the order the driver meets them. */
+const CAMINHOS = {
+  NFe: [
+    [PAGINA.tipoDocumento],
+    [PAGINA.tipoCodigo],
+    [PAGINA.nfe, PAGINA.nfeChave],
+    [PAGINA.imagens],
+    [PAGINA.resumo],
+  ],
+  CTe: [
+    [PAGINA.tipoDocumento],
+    [PAGINA.tipoCodigo],
+    [PAGINA.cte, PAGINA.cteChave],
+    [PAGINA.perguntas],
+    [PAGINA.imagens],
+    [PAGINA.resumo],
+  ],
+  CED: [[PAGINA.tipoDocumento], [PAGINA.ced], [PAGINA.imagens], [PAGINA.resumo]],
+} as const satisfies Record<string, readonly (readonly number[])[]>;
+
+/**
+ * "Passo 3 de 5": where the driver is on his document's road. A CED entry
+ * goes out as an NFe by number, but its road is the CED's. On the first page
+ * no road is chosen yet, so only the step is told.
+ */
+export function passoDoAssistente(page: number, tipoDocto: string | null, cedEscolhido: boolean): string {
+  if (page === PAGINA.tipoDocumento) return 'Passo 1';
+  const documento = cedEscolhido || page === PAGINA.ced ? 'CED' : tipoDocto;
+  const caminho =
+    documento === 'NFe' || documento === 'CTe' || documento === 'CED' ? CAMINHOS[documento] : null;
+  const passo = caminho?.findIndex((paginas) => (paginas as readonly number[]).includes(page)) ?? -1;
+  if (caminho === null || passo < 0) return 'Passo 1';
+  return `Passo ${passo + 1} de ${caminho.length}`;
+}

@@ -112,18 +112,20 @@ describe('the cloud configuration check through the real client library', () => 
 
   test('a wrong cloud password: the sign-in message, "|", and the client\'s refusal; nothing stored', async () => {
     await expect(check('demo', 'senha-errada')).resolves.toBe(
-      `${SIGN_IN}|Firebase: Error (auth/invalid-credential).`,
+      `${SIGN_IN} Motivo: O código de acesso não foi aceito. Confira-o e tente novamente.`,
     );
     expect(await configuration()).toEqual(NOTHING);
   });
 
   test('an access code without an account fails the sign-in the same way; nothing stored', async () => {
-    await expect(check('nao-existe')).resolves.toBe(`${SIGN_IN}|Firebase: Error (auth/invalid-credential).`);
+    await expect(check('nao-existe')).resolves.toBe(
+      `${SIGN_IN} Motivo: O código de acesso não foi aceito. Confira-o e tente novamente.`,
+    );
     expect(await configuration()).toEqual(NOTHING);
   });
 
   test('no access code at all: the sign-in message with the missing value; nothing stored', async () => {
-    await expect(check(null)).resolves.toBe(`${SIGN_IN}|Valor ausente: código de acesso`);
+    await expect(check(null)).resolves.toBe(`${SIGN_IN} Motivo: Valor ausente: código de acesso`);
     expect(await configuration()).toEqual(NOTHING);
   });
 
@@ -236,7 +238,7 @@ describe('the whole login of the registry against the dev-server', () => {
   test('a refused cloud sign-in fails the login with exactly the sign-in message; nothing typed is stored', async () => {
     await expect(login('nao-existe')).rejects.toMatchObject({
       name: 'LoginRefusal',
-      message: `${SIGN_IN}|Firebase: Error (auth/invalid-credential).`,
+      message: `${SIGN_IN} Motivo: O código de acesso não foi aceito. Confira-o e tente novamente.`,
     });
     expect(await settings.get('edtCodigo')).toBeNull();
     expect(await settings.get('edtSenha')).toBeNull();

@@ -78,10 +78,7 @@ export function CedWidget({ pageController }: { pageController: PageController }
 
   const changedDropDownItem = (ced: Ced) => {
     setOpen(false);
-    bloc.setTipoDocto('NFe');
-    bloc.setTipoNum('Numero');
-    bloc.setNumero(ced.numero ?? '');
-    bloc.setSerie(ced.serie ?? '');
+    bloc.escolheCed(ced.numero ?? '', ced.serie ?? '');
     escolhe(ced);
   };
 

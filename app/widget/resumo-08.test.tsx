@@ -8,6 +8,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { GaleriaBloc } from '../bloc/galeria';
 import { Foto } from '../model/foto';
+import type { NotaCampos } from '../model/nota';
 import { ApiError, driverMessage, type ApiProblem } from '../services/api_problem';
 import { ServicesTavoro, type HttpReply } from '../services/services.tavoro';
 import {
@@ -31,7 +32,11 @@ import {
   MSG_SUCESSO,
   NAO_REGISTRADO,
   PERGUNTA_REENVIO,
+  POSICAO_ANEXADA,
+  POSICAO_NAO_ANEXADA,
+  RECUSA_DO_SERVIDOR,
   RECUSA_SEM_TEXTO,
+  RESPOSTA_DO_SERVIDOR,
   ResumoWidget,
   textoParaOMotorista,
 } from './resumo-08';
@@ -47,10 +52,11 @@ const CHAVE_EM_BLOCOS = '3526 0312 3456 7800 0190 5500 1000 0012 3410 0001 2345'
  * call is made up here (the sending itself is tested over HTTP beside it).
  */
 async function setup(
-  nota: { tipoDocto?: string; tipoNum?: string; numero?: string; serie?: string } | null,
+  nota: Partial<NotaCampos> | null,
   answer: () => Promise<HttpReply<string>> = async () => ({ status: 200, data: 'R|OK' }),
   fotos: Foto[] = [],
   store?: MemoryDraftStore,
+  refusedPauseMs = 0,
 ) {
   const settings = new SharedPreferencesHandler();
   await settings.set('edtCodigo', 'demo');
@@ -60,7 +66,7 @@ async function setup(
   await settings.set('edtServico', 'http://127.0.0.1:9/rest/app/app');
   const service = new ServicesTavoro(new SharedPreferencesHandler(), { rpcMs: 1000, uploadMs: 1000 });
   const call = jest.spyOn(service, 'callApiValue').mockImplementation(answer);
-  const bloc = new GaleriaBloc({ refusedPauseMs: 0, service: () => service, ...(store ? { store } : {}) });
+  const bloc = new GaleriaBloc({ refusedPauseMs, service: () => service, ...(store ? { store } : {}) });
   bloc.fotos.push(...fotos);
   if (nota) {
     Object.assign(bloc.nota, nota);
@@ -112,24 +118,87 @@ afterEach(() => {
 });
 
 describe('the summary cards', () => {
-  test('an NFe by number shows type, code type, a "Número" card and the series', async () => {
-    await setup({ tipoDocto: 'NFe', tipoNum: 'Numero', numero: '123', serie: '1' });
+  const foto = (name: string) => new Foto({ uri: `file:///${name}`, name, type: 'image/jpeg' }, `/${name}`);
+
+  test('an NFe by number shows type, code type, a "Número" card, the series, the position and the photographs', async () => {
+    await setup({ tipoDocto: 'NFe', tipoNum: 'Numero', numero: '123', serie: '1' }, undefined, [
+      foto('a.jpg'),
+      foto('b.jpg'),
+      foto('c.jpg'),
+    ]);
     expect(cards()).toEqual([
       ['Tipo Documento', 'NFe'],
       ['Tipo Código', 'Numero'],
       ['Número', '123'],
       ['Série', '1'],
+      ['Posição', POSICAO_NAO_ANEXADA],
+      ['Fotos', '3'],
     ]);
   });
 
-  test('a key shows its card labelled "Chave", in blocks of four; an empty series shows an empty value', async () => {
+  test('a key shows its card labelled "Chave", in blocks of four, and no empty "Série"', async () => {
     await setup({ tipoDocto: 'CTe', tipoNum: 'Chave', numero: CHAVE, serie: '' });
     expect(cards()).toEqual([
       ['Tipo Documento', 'CTe'],
       ['Tipo Código', 'Chave'],
       ['Chave', CHAVE_EM_BLOCOS],
-      ['Série', ''],
+      ['Posição', POSICAO_NAO_ANEXADA],
+      ['Fotos', '0'],
     ]);
+  });
+
+  test('a CTe with its delivery proof shows the receiver, his document, when he received it and that the position goes', async () => {
+    await setup(
+      {
+        tipoDocto: 'CTe',
+        tipoNum: 'Numero',
+        numero: '1234',
+        serie: '2',
+        recebedorNome: 'Maria da Silva',
+        recebedorDocumento: '123456789019',
+        recebedorData: '05/03/2026',
+        recebedorHora: '14:30',
+        recebedorLatitude: '-23.5505',
+        recebedorLongitude: '-46.6333',
+      },
+      undefined,
+      [foto('comprovante.jpg'), foto('canhoto.jpg')],
+    );
+    expect(cards()).toEqual([
+      ['Tipo Documento', 'CTe'],
+      ['Tipo Código', 'Numero'],
+      ['Número', '1234'],
+      ['Série', '2'],
+      ['Recebedor', 'Maria da Silva'],
+      ['Documento do recebedor', '123456789019'],
+      ['Recebido em', '05/03/2026 às 14:30'],
+      ['Posição', POSICAO_ANEXADA],
+      ['Fotos', '2'],
+    ]);
+  });
+
+  test('a CED entry says CED with its number and series, though it goes out as an NFe by number', async () => {
+    const { bloc } = await setup(null);
+    await act(async () => {
+      bloc.setTipoDocto('CED');
+      bloc.escolheCed('98765', '3');
+      bloc.setNota();
+    });
+    expect(bloc.nota).toMatchObject({ tipoDocto: 'NFe', tipoNum: 'Numero', numero: '98765', serie: '3' });
+    expect(cards()).toEqual([
+      ['Tipo Documento', 'CED'],
+      ['Número', '98765'],
+      ['Série', '3'],
+      ['Posição', POSICAO_NAO_ANEXADA],
+      ['Fotos', '0'],
+    ]);
+    // the driver went back and chose an NFe himself: it is no CED any more
+    await act(async () => {
+      bloc.setTipoDocto('NFe');
+      bloc.setTipoNum('Numero');
+      bloc.setNota();
+    });
+    expect(cards()[0]).toEqual(['Tipo Documento', 'NFe']);
   });
 
   test.each<[string, string, string]>([
@@ -166,12 +235,17 @@ describe('the summary cards', () => {
       '40%',
       '100%',
       '40%',
+      '40%',
     ]);
   });
 
-  test('only the code type card shows for a document without type, number or series', async () => {
+  test('a document without type, number or series shows only the code type and what always goes', async () => {
     await setup({ tipoNum: 'Numero' });
-    expect(cards()).toEqual([['Tipo Código', 'Numero']]);
+    expect(cards()).toEqual([
+      ['Tipo Código', 'Numero'],
+      ['Posição', POSICAO_NAO_ANEXADA],
+      ['Fotos', '0'],
+    ]);
   });
 
   test('before the document is published there are no cards; no photograph says so', async () => {
@@ -240,35 +314,73 @@ describe('"Enviar"', () => {
     expect(screen.queryByText(MSG_SUCESSO)).toBeNull();
   });
 
-  test('a refused document shows the server’s text for 6 s and leaves the submission in place', async () => {
+  test('a refusal is told once the waiting dialog is gone, in plain words over the server’s own, until the driver closes it', async () => {
     jest.useFakeTimers();
     const foto = new Foto({ uri: 'file:///a.jpg', name: 'a.jpg', type: 'image/jpeg' }, '/a.jpg');
     foto.idRepositorio = 7;
-    const { bloc, navigator, enviar } = await setup(nota, async () => ({
-      status: 200,
-      data: 'R|Documento recusado pelo servidor',
-    }));
-    const setImageR = jest.fn(async () => ({ status: 200, data: '{"id_repositorio":7}' }));
+    // the bloc's own pause after a refusal, as the app builds it
+    const { bloc, navigator, enviar } = await setup(
+      nota,
+      async () => ({ status: 200, data: 'R|Documento recusado pelo servidor' }),
+      [],
+      undefined,
+      5000,
+    );
     bloc.fotos.push(foto);
-    jest.spyOn(ServicesTavoro.prototype, 'setImageR').mockImplementation(setImageR);
+    jest
+      .spyOn(ServicesTavoro.prototype, 'setImageR')
+      .mockResolvedValue({ status: 200, data: '{"id_repositorio":7}' });
     await enviar();
-    await act(async () => jest.advanceTimersByTimeAsync(10));
-    expect(
-      within(screen.getByTestId('snackbar')).getByText('Documento recusado pelo servidor'),
-    ).toBeOnTheScreen();
-    expect(screen.queryByText(/R\|/)).toBeNull();
+    // the waiting dialog's exit animation, not the bloc's pause after a refusal
     await act(async () => jest.advanceTimersByTimeAsync(500));
+    // nothing of the refusal is drawn behind the waiting dialog, and the driver does not wait for it
     expect(screen.queryByText('Aguarde Enviando Canhotos...')).toBeNull();
+    const aviso = screen.getByTestId('resumo-recusa');
+    expect(within(aviso).getByText(RECUSA_DO_SERVIDOR)).toBeOnTheScreen();
+    expect(within(aviso).getByText('Documento recusado pelo servidor')).toBeOnTheScreen();
+    expect(screen.queryByText(/R\|/)).toBeNull();
+    expect(screen.queryByTestId('snackbar')).toBeNull();
     expect(bloc.fotos).toEqual([foto]);
     expect(foto.enviando).toBe(false);
     expect(foto.enviado).toBe(false);
     expect(bloc.nota.numero).toBe('123');
-    await act(async () => jest.advanceTimersByTimeAsync(5480));
-    expect(screen.getByText('Documento recusado pelo servidor')).toBeOnTheScreen();
-    // gone at 6 s, once its exit animation has run
+
+    // no clock takes it away
+    await act(async () => jest.advanceTimersByTimeAsync(60_000));
+    expect(screen.getByTestId('resumo-recusa')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(within(screen.getByTestId('resumo-recusa')).getByText('OK')));
     await act(async () => jest.advanceTimersByTimeAsync(500));
-    expect(screen.queryByText('Documento recusado pelo servidor')).toBeNull();
+    expect(screen.queryByTestId('resumo-recusa')).toBeNull();
+    // the server's text stays on the summary beneath, for the driver to act on, with the photographs
+    expect(screen.getByTestId('resumo-recusado')).toHaveTextContent(
+      `${RESPOSTA_DO_SERVIDOR} Documento recusado pelo servidor`,
+    );
+    expect(screen.getAllByTestId('card-galeria')).toHaveLength(1);
     expect(navigator.pushNamedAndRemoveAll).not.toHaveBeenCalled();
+  });
+
+  test('while the waiting dialog is up, a refusal published on the photographs is not drawn beneath it', async () => {
+    jest.useFakeTimers();
+    let answer: ((reply: HttpReply<string>) => void) | undefined;
+    const foto = new Foto({ uri: 'file:///a.jpg', name: 'a.jpg', type: 'image/jpeg' }, '/a.jpg');
+    foto.idRepositorio = 7;
+    const { bloc, enviar } = await setup(
+      nota,
+      () => new Promise<HttpReply<string>>((resolve) => (answer = resolve)),
+    );
+    bloc.fotos.push(foto);
+    jest
+      .spyOn(ServicesTavoro.prototype, 'setImageR')
+      .mockResolvedValue({ status: 200, data: '{"id_repositorio":7}' });
+    await enviar();
+    await act(async () => jest.advanceTimersByTimeAsync(10));
+    expect(screen.getByText('Aguarde Enviando Canhotos...')).toBeOnTheScreen();
+    expect(answer).toBeDefined();
+    await act(async () => bloc.outGaleria.addError('Documento recusado pelo servidor'));
+    expect(screen.queryByTestId('resumo-erro')).toBeNull();
+    await act(async () => answer!({ status: 200, data: 'R|Documento recusado pelo servidor' }));
+    await act(async () => jest.advanceTimersByTimeAsync(500));
+    expect(screen.getByTestId('resumo-recusa')).toBeOnTheScreen();
   });
 
   test('a sending that fails closes the dialog, says what happened and keeps everything', async () => {
@@ -573,7 +685,7 @@ describe('after a sending with no answer', () => {
     await unanswered();
     expect(screen.getByTestId('resumo-sem-resposta')).toHaveTextContent(AVISO_SEM_RESPOSTA);
     // the photographs and the cards are still there, under the warning
-    expect(screen.getAllByTestId('resumo-card')).toHaveLength(4);
+    expect(screen.getAllByTestId('resumo-card')).toHaveLength(6);
   });
 
   test('"Enviar" asks first; "Cancelar" sends nothing and keeps the warning', async () => {
@@ -626,10 +738,10 @@ describe('after a sending with no answer', () => {
     const { call, enviar } = await unanswered('R|Nota já possui canhoto');
     await enviar();
     await act(async () => fireEvent.press(screen.getByText(ENVIAR_DE_NOVO)));
-    await act(async () => jest.advanceTimersByTimeAsync(10));
-    expect(within(screen.getByTestId('snackbar')).getByText('Nota já possui canhoto')).toBeOnTheScreen();
+    await act(async () => jest.advanceTimersByTimeAsync(500));
+    expect(within(screen.getByTestId('resumo-recusa')).getByText('Nota já possui canhoto')).toBeOnTheScreen();
     expect(screen.queryByTestId('resumo-sem-resposta')).toBeNull();
-    await act(async () => jest.advanceTimersByTimeAsync(6500));
+    await act(async () => fireEvent.press(within(screen.getByTestId('resumo-recusa')).getByText('OK')));
     await enviar();
     await act(async () => jest.advanceTimersByTimeAsync(10));
     expect(screen.queryByText('Enviar de novo?')).toBeNull();

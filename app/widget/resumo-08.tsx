@@ -1,10 +1,10 @@
 import { alerts } from '@velmora/common/alerts';
 import type { Navigator } from '@velmora/common/navigator';
-import { DANGER, ON_PRIMARY, PRIMARY, SURFACE } from '@velmora/common/theme';
+import { DANGER, MIN_TOUCH, ON_PRIMARY, PRIMARY, SURFACE } from '@velmora/common/theme';
 import { useLatestValue } from '@velmora/common/streams';
 import { useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Dialog, Divider, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Divider, Portal, Text } from 'react-native-paper';
 
 import { GaleriaBloc } from '../bloc/galeria';
 import { Funcoes } from '../diversos/funcoes';
@@ -70,6 +70,10 @@ export function mensagemDaGuardada(motivo: string, semConexao: boolean): string 
 /** The text the server's word carries after its envelope's marker, which says nothing to the driver. */
 const MARCA_DO_SERVIDOR = 'R|';
 export const RECUSA_SEM_TEXTO = 'O servidor recusou o canhoto sem dizer o motivo.';
+/** What a refusal means for the driver, above the server's own words, which name the cause. */
+export const RECUSA_DO_SERVIDOR =
+  'O servidor da transportadora recusou o canhoto: ele não foi registrado. As fotos continuam salvas neste aparelho.';
+export const RESPOSTA_DO_SERVIDOR = 'Resposta do servidor:';
 
 /**
  * A result or refusal as the driver reads it: without the "R|" of the
@@ -100,15 +104,34 @@ interface Resumo {
   label: string;
   value: string | null;
   centred?: boolean;
-  /** a card the width of the page: the key, which would not fit half of it */
+  /** a card the width of the page: the key, which would not fit half of it, and a name */
   wide?: boolean;
 }
 
-/** The cards of the summary, in order, for what the document holds. */
-export function resumoCards(nota: Nota): Resumo[] {
+export const POSICAO_ANEXADA = 'Anexada';
+export const POSICAO_NAO_ANEXADA = 'Não anexada';
+
+/** Set, and not empty: an empty member goes out as nothing and shows as no card. */
+const preenchido = (valor: string | null): valor is string => valor !== null && valor.trim() !== '';
+
+/** What the summary shows beside the document: how it was chosen, and how many photographs go. */
+export interface ResumoExtras {
+  /** the driver chose a CED entry, which goes out as an NFe by number */
+  ced: boolean;
+  fotos: number;
+}
+
+/**
+ * The cards of the summary, in order: everything the record will carry, as
+ * the driver chose it.
+ */
+export function resumoCards(nota: Nota, { ced, fotos }: ResumoExtras = { ced: false, fotos: 0 }): Resumo[] {
   const cards: Resumo[] = [];
-  if (nota.tipoDocto !== null) cards.push({ label: 'Tipo Documento', value: nota.tipoDocto });
-  cards.push({ label: 'Tipo Código', value: nota.tipoNum });
+  if (ced) cards.push({ label: 'Tipo Documento', value: 'CED' });
+  else {
+    if (preenchido(nota.tipoDocto)) cards.push({ label: 'Tipo Documento', value: nota.tipoDocto });
+    cards.push({ label: 'Tipo Código', value: nota.tipoNum });
+  }
   if (nota.numero !== null) {
     const chave = nota.tipoNum === 'Chave';
     cards.push({
@@ -118,7 +141,16 @@ export function resumoCards(nota: Nota): Resumo[] {
       wide: chave,
     });
   }
-  if (nota.serie !== null) cards.push({ label: 'Série', value: nota.serie });
+  if (preenchido(nota.serie)) cards.push({ label: 'Série', value: nota.serie });
+  if (preenchido(nota.recebedorNome))
+    cards.push({ label: 'Recebedor', value: nota.recebedorNome, wide: true });
+  if (preenchido(nota.recebedorDocumento))
+    cards.push({ label: 'Documento do recebedor', value: nota.recebedorDocumento, wide: true });
+  const quando = [nota.recebedorData, nota.recebedorHora].filter(preenchido).join(' às ');
+  if (quando !== '') cards.push({ label: 'Recebido em', value: quando, wide: true });
+  const posicao = preenchido(nota.recebedorLatitude) && preenchido(nota.recebedorLongitude);
+  cards.push({ label: 'Posição', value: posicao ? POSICAO_ANEXADA : POSICAO_NAO_ANEXADA });
+  cards.push({ label: 'Fotos', value: String(fotos) });
   return cards;
 }
 
@@ -127,10 +159,10 @@ export function resumoCards(nota: Nota): Resumo[] {
  * one is read whole on a narrow phone: a row that scrolls sideways hid the
  * key's end beyond the screen's edge.
  */
-function Cards({ nota }: { nota: Nota }) {
+function Cards({ nota, extras }: { nota: Nota; extras: ResumoExtras }) {
   return (
     <View style={styles.cards} testID="resumo-cards">
-      {resumoCards(nota).map((card) => (
+      {resumoCards(nota, extras).map((card) => (
         <View
           key={card.label}
           style={[styles.card, card.wide ? styles.wideCard : styles.halfCard]}
@@ -164,6 +196,11 @@ export function ResumoWidget({ navigator }: { navigator: Navigator }) {
   const galeria = useLatestValue(bloc.outGaleria);
   const semResposta = useLatestValue(bloc.outSemResposta);
   const [sending, setSending] = useState(false);
+  // The server's refusal, in the driver's words, until he closes it: a bar that
+  // goes by itself is gone before a driver with gloves on has read it.
+  // It stays on the summary beneath until the next sending, which it may explain.
+  const [recusa, setRecusa] = useState<string | null>(null);
+  const [avisoDaRecusa, setAvisoDaRecusa] = useState(false);
   // Taken on the first line of a tap and kept until its result is dealt with
   // (after a success, for good): a second tap in the same frame, or a
   // double-click, comes before React has drawn the waiting dialog over the
@@ -185,9 +222,10 @@ export function ResumoWidget({ navigator }: { navigator: Navigator }) {
       busy.current = false;
       return;
     }
+    setRecusa(null);
     setSending(true);
     await nextTurn();
-    const envio = await bloc.enviaEntrega({ guardaSeFalhar: true });
+    const envio = await bloc.enviaEntrega({ guardaSeFalhar: true, pausaNaRecusa: false });
     switch (envio.kind) {
       case 'aceito':
         showSnackbar(MSG_SUCESSO, 4000);
@@ -205,6 +243,10 @@ export function ResumoWidget({ navigator }: { navigator: Navigator }) {
         void Funcoes.showMessage(alerts, mensagemDaGuardada(envio.motivo, envio.semConexao));
         return;
       case 'recusado':
+        setSending(false);
+        setRecusa(textoParaOMotorista(envio.texto));
+        setAvisoDaRecusa(true);
+        break;
       case 'aviso':
         setSending(false);
         showSnackbar(textoParaOMotorista(envio.texto), 6000);
@@ -226,8 +268,9 @@ export function ResumoWidget({ navigator }: { navigator: Navigator }) {
 
   let middle;
   if (galeria?.kind !== 'value') {
+    // Not drawn behind the waiting dialog: the driver reads it once the dialog is gone.
     middle =
-      galeria?.kind === 'error' ? (
+      galeria?.kind === 'error' && !sending ? (
         <View style={styles.centre}>
           <Text style={styles.error} testID="resumo-erro">
             {textoDoErro(galeria.error)}
@@ -248,22 +291,40 @@ export function ResumoWidget({ navigator }: { navigator: Navigator }) {
         <Divider />
         <Text style={styles.imagesHeading}> Imagens dos canhotos</Text>
         <Divider />
-        <ScrollView contentContainerStyle={styles.gridPad}>
+        <View style={styles.gridPad}>
           <GaleriaGrid bloc={bloc} fotos={galeria.value} />
-        </ScrollView>
+        </View>
       </View>
     );
   }
 
   return (
     <View style={styles.page} testID="step-resumo">
-      <View>{notas?.kind === 'value' ? <Cards nota={notas.value} /> : null}</View>
-      {semResposta?.kind === 'value' && semResposta.value ? (
-        <Text style={styles.semResposta} testID="resumo-sem-resposta">
-          {AVISO_SEM_RESPOSTA}
-        </Text>
-      ) : null}
-      {middle}
+      {/* Everything the record carries scrolls above "Enviar", which stays in reach. */}
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent} testID="resumo-conteudo">
+        <View>
+          {notas?.kind === 'value' ? (
+            <Cards
+              nota={notas.value}
+              extras={{
+                ced: bloc.cedEscolhido,
+                fotos: galeria?.kind === 'value' ? galeria.value.length : bloc.fotos.length,
+              }}
+            />
+          ) : null}
+        </View>
+        {semResposta?.kind === 'value' && semResposta.value ? (
+          <Text style={styles.semResposta} testID="resumo-sem-resposta">
+            {AVISO_SEM_RESPOSTA}
+          </Text>
+        ) : null}
+        {recusa !== null && !sending ? (
+          <Text style={styles.recusado} testID="resumo-recusado">
+            {`${RESPOSTA_DO_SERVIDOR} ${recusa}`}
+          </Text>
+        ) : null}
+        {middle}
+      </ScrollView>
       <View style={styles.bottom}>
         <ActionButton label="Enviar" onPress={() => void enviar()} testID="enviar" />
       </View>
@@ -276,6 +337,29 @@ export function ResumoWidget({ navigator }: { navigator: Navigator }) {
             </View>
             {Platform.OS === 'android' ? <Text style={styles.waitingHint}>{FICAR_NO_APP}</Text> : null}
           </Dialog.Content>
+        </Dialog>
+        <Dialog visible={avisoDaRecusa && !sending} dismissable={false} dismissableBackButton={false}>
+          <View testID="resumo-recusa">
+            <Dialog.Title style={styles.bold}>Aviso</Dialog.Title>
+            <Dialog.Content>
+              <Text variant="bodyMedium">{RECUSA_DO_SERVIDOR}</Text>
+              <Text variant="bodyMedium" style={styles.respostaLabel}>
+                {RESPOSTA_DO_SERVIDOR}
+              </Text>
+              <Text variant="bodyMedium" style={styles.resposta}>
+                {recusa}
+              </Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button
+                onPress={() => setAvisoDaRecusa(false)}
+                labelStyle={styles.bold}
+                contentStyle={styles.touch}
+              >
+                OK
+              </Button>
+            </Dialog.Actions>
+          </View>
         </Dialog>
       </Portal>
     </View>
@@ -296,7 +380,9 @@ const styles = StyleSheet.create({
   error: { color: DANGER, fontSize: 16, textAlign: 'center' },
   semResposta: { color: DANGER, fontSize: 15, fontWeight: 'bold', paddingHorizontal: 16, paddingVertical: 8 },
   empty: { color: PRIMARY, fontSize: 20, fontWeight: 'bold' },
-  middle: { flex: 1 },
+  scroll: { flex: 1 },
+  scrollContent: { flexGrow: 1 },
+  middle: { flexGrow: 1 },
   imagesHeading: { color: PRIMARY, fontSize: 13, paddingVertical: 6 },
   gridPad: { padding: 4 },
   bottom: { padding: 16 },
@@ -304,4 +390,9 @@ const styles = StyleSheet.create({
   waitingRow: { flexDirection: 'row', alignItems: 'center' },
   waitingText: { marginLeft: 16, fontSize: 16 },
   waitingHint: { marginTop: 12, fontSize: 14 },
+  recusado: { color: DANGER, fontSize: 15, fontWeight: 'bold', paddingHorizontal: 16, paddingVertical: 8 },
+  bold: { fontWeight: 'bold' },
+  respostaLabel: { marginTop: 12 },
+  resposta: { color: DANGER, fontWeight: 'bold', marginTop: 4 },
+  touch: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH },
 });

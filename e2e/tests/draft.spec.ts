@@ -174,7 +174,11 @@ test('a reload on the summary: "Continuar" brings back every field and photograp
     /^Tipo Documento\s*CTe$/,
     /^Tipo Código\s*Chave$/,
     new RegExp(`^Chave\\s*${chaveEmBlocos(CHAVE_CTE)}$`),
-    /^Série\s*$/,
+    /^Recebedor\s*Maria Aparecida Souza$/,
+    /^Documento do recebedor\s*123\.456\.789-01$/,
+    new RegExp(`^Recebido em\\s*\\d\\d/\\d\\d/\\d{4} às ${hora}$`),
+    /^Posição\s*Anexada$/,
+    /^Fotos\s*3$/,
   ];
 
   await page.reload();
@@ -264,7 +268,14 @@ test('a reload while "setCanhoto" is held: the offer says the outcome is unknown
   await oferta(page).getByText('Continuar', { exact: true }).click();
   await expectSummary(
     page,
-    [/^Tipo Documento\s*NFe$/, /^Tipo Código\s*Numero$/, new RegExp(`^Número\\s*${numero}$`), /^Série\s*1$/],
+    [
+      /^Tipo Documento\s*NFe$/,
+      /^Tipo Código\s*Numero$/,
+      new RegExp(`^Número\\s*${numero}$`),
+      /^Série\s*1$/,
+      /^Posição\s*Não anexada$/,
+      new RegExp(`^Fotos\\s*${fotos.length}$`),
+    ],
     fotos,
   );
 });
@@ -288,7 +299,14 @@ test('a bare "OK": a reload offers the delivery as sent without answer; its summ
   await oferta(page).getByText('Continuar', { exact: true }).click();
   await expectSummary(
     page,
-    [/^Tipo Documento\s*NFe$/, /^Tipo Código\s*Numero$/, new RegExp(`^Número\\s*${numero}$`), /^Série\s*1$/],
+    [
+      /^Tipo Documento\s*NFe$/,
+      /^Tipo Código\s*Numero$/,
+      new RegExp(`^Número\\s*${numero}$`),
+      /^Série\s*1$/,
+      /^Posição\s*Não anexada$/,
+      new RegExp(`^Fotos\\s*${fotos.length}$`),
+    ],
     fotos,
   );
   await expect(page.getByTestId('resumo-sem-resposta')).toContainText(SEM_RESPOSTA);

@@ -6,6 +6,7 @@ import type { Request, Route } from '@playwright/test';
 import { CHAVE_CTE } from '../support/barcode_video';
 import { faultServer, seedLogin } from '../support/dev_server';
 import { expect, test, type Page } from '../support/fixtures';
+import { expectRecusa } from '../support/resumo';
 import { stubPhoto, type TestImage } from '../support/images';
 import { keptDeliveries, type KeptOutboxEntry } from '../support/outbox_kept';
 
@@ -71,6 +72,8 @@ async function expectIntact(page: Page, { numero, serie, fotos }: Submission) {
     /^Tipo Código\s*Numero$/,
     new RegExp(`^Número\\s*${numero}$`),
     new RegExp(`^Série\\s*${serie}$`),
+    /^Posição\s*Não anexada$/,
+    new RegExp(`^Fotos\\s*${fotos.length}$`),
   ]);
   const cards = page.getByTestId('card-foto');
   await expect(cards).toHaveCount(2);
@@ -453,14 +456,8 @@ test.describe('a document the server refuses stays on the summary', () => {
     const submission = await nfeWithTwoPhotos(page, 'recusado');
     await serverFault(page, 'setCanhoto', 'R|Documento recusado pelo servidor');
     await send(page);
-    // the refusal takes the photographs' place for a while, under the waiting dialog
-    await expect(page.getByTestId('resumo-erro')).toHaveText(
-      'Documento recusado pelo servidor',
-      ATE_A_MENSAGEM,
-    );
-    // then the transient message, without the envelope's "R|"
-    await expect(page.getByTestId('snackbar')).toHaveText('Documento recusado pelo servidor', ATE_A_MENSAGEM);
-    await expectTold(page, 'Documento recusado pelo servidor', 'transient');
+    // told once the waiting dialog is gone, without the envelope's "R|", until the driver closes it
+    await expectRecusa(page, 'Documento recusado pelo servidor', ATE_A_MENSAGEM.timeout);
     await faultsTaken();
     await expectIntact(page, submission);
     await resendSucceeds(page);

@@ -7,7 +7,7 @@ import { drawn } from '../support/drawn';
 import { expect, test, type Page } from '../support/fixtures';
 import { stubPhoto } from '../support/images';
 import { ownDevServerPerFile } from '../support/own_dev_server';
-import { chaveEmBlocos } from '../support/resumo';
+import { chaveEmBlocos, expectRecusa } from '../support/resumo';
 
 /** A small Android and a common one. */
 const SIZES = [
@@ -324,7 +324,8 @@ for (const size of SIZES) {
         /^Tipo Documento\s*NFe$/,
         /^Tipo Código\s*Chave$/,
         new RegExp(`^Chave\\s*${chaveEmBlocos(CHAVE_NFE)}$`),
-        /^Série\s*$/,
+        /^Posição\s*Não anexada$/,
+        /^Fotos\s*1$/,
       ]);
       await attachShot(page, testInfo, 'resumo');
       const viewport = page.viewportSize()!;
@@ -361,9 +362,7 @@ test('a refused document is told without the server’s "R|"; the history keeps 
   await onPage(page, 7);
   await server().fault({ setCanhoto: `R|${RECUSA}` });
   await page.getByText('Enviar', { exact: true }).click();
-  // the red text over the photographs first, then the transient message
-  await expect(page.getByTestId('resumo-erro')).toHaveText(RECUSA, { timeout: 20_000 });
-  await expect(page.getByTestId('snackbar')).toHaveText(RECUSA, { timeout: 20_000 });
+  await expectRecusa(page, RECUSA);
   await expect(page.getByText('R|', { exact: false })).toHaveCount(0);
   await expect(page.getByTestId('card-galeria')).toHaveCount(1);
 

@@ -1,6 +1,7 @@
 import { digitoVerificador } from '../support/barcode_video';
 import { DEMO, SERVICE_URL, seedLogin, wizardServer } from '../support/dev_server';
 import { expect, test, type Page } from '../support/fixtures';
+import { expectRecusa } from '../support/resumo';
 import { stubPhoto, type TestImage } from '../support/images';
 import { ownDevServerPerFile } from '../support/own_dev_server';
 
@@ -8,7 +9,6 @@ import { ownDevServerPerFile } from '../support/own_dev_server';
 test.describe.configure({ mode: 'default' });
 
 const SUCESSO = 'Canhotos enviados com sucesso!';
-const AGUARDE = 'Aguarde Enviando Canhotos...';
 const RECUSA = 'Documento recusado pelo teste';
 const SEM_RESPOSTA = 'Sem resposta: o canhoto pode já ter sido registrado';
 // A held answer ends in a message only once the app has given up: the e2e build waits 8 s.
@@ -162,8 +162,7 @@ test('the history lists what was sent, refused and left unanswered, newest first
   const recusado = await nfeOnTheSummary(page, 2);
   await server().fault({ setCanhoto: `R|${RECUSA}` });
   await page.getByText('Enviar', { exact: true }).click();
-  await expect(page.getByTestId('snackbar')).toHaveText(RECUSA, ATE_A_MENSAGEM);
-  await expect(page.getByText(AGUARDE)).toBeHidden();
+  await expectRecusa(page, RECUSA, ATE_A_MENSAGEM.timeout);
 
   const semResposta = await anotherNumber(page, 2);
   await server().fault({ setCanhoto: 'hang' });

@@ -150,7 +150,9 @@ test.describe('the login road', () => {
     const title = page.getByRole('heading', { name: 'Aviso!', exact: true });
     await expect(title).toBeVisible({ timeout: 20_000 });
     await expect(
-      page.getByText(`${SIGN_IN}|Firebase: Error (auth/invalid-credential).`, { exact: true }),
+      page.getByText(`${SIGN_IN} Motivo: O código de acesso não foi aceito. Confira-o e tente novamente.`, {
+        exact: true,
+      }),
     ).toBeVisible();
     await expect(page.getByTestId('rounded-button-busy')).toHaveCount(0);
     await expect(page.getByText('ENTRAR', { exact: true })).toBeVisible();

@@ -11,7 +11,7 @@ import {
 } from '../support/dev_server';
 import { stubPhoto, type TestImage } from '../support/images';
 import { keptDeliveries } from '../support/outbox_kept';
-import { chaveEmBlocos } from '../support/resumo';
+import { chaveEmBlocos, expectRecusa } from '../support/resumo';
 
 // The sending tests set faults on the one dev-server: they run one after another.
 test.describe.configure({ mode: 'default' });
@@ -200,11 +200,9 @@ test('a refused document shows the server’s text and keeps the photographs', a
   await fault({ setCanhoto: 'R|Documento recusado pelo servidor' });
   await page.getByText('Enviar', { exact: true }).click();
   await expect(page.getByText('Aguarde Enviando Canhotos...')).toBeVisible();
-  await expect(page.getByTestId('snackbar')).toHaveText('Documento recusado pelo servidor', {
-    timeout: 20_000,
-  });
+  await expect(page.getByTestId('resumo-recusa')).toBeVisible({ timeout: 20_000 });
   await shot(page, '10-recusado');
-  await expect(page.getByText('Aguarde Enviando Canhotos...')).toBeHidden();
+  await expectRecusa(page, 'Documento recusado pelo servidor');
   await onPage(page, 7);
   await expect(page.getByTestId('card-galeria')).toHaveCount(1);
   expect(await receiptFor((p) => p.piNumDocto === Number(numero))).toHaveLength(0);

@@ -10,7 +10,7 @@ import { SharedPreferencesHandler } from '../../../core/domain/device/handler/sh
 import { alerts } from '../../../core/page/widget/alert_host';
 import { CNPJ_MASK, CPF_MASK } from '../../../core/page/widget/mask';
 import { authController } from '../../../di/di';
-import { SIGN_IN_MESSAGE } from '../../settings/domain/infra/firebase_repository';
+import { MOTIVO_CODIGO_RECUSADO, SIGN_IN_MESSAGE } from '../../settings/domain/infra/firebase_repository';
 
 jest.mock('firebase/auth', () => jest.requireActual('../../../../jest/cloud_fake').authModule);
 jest.mock('firebase/firestore/lite', () => jest.requireActual('../../../../jest/cloud_fake').firestoreModule);
@@ -107,9 +107,7 @@ describe('AuthController', () => {
     fill('outra');
     await login();
     expect(screen.getByText('Aviso!')).toBeOnTheScreen();
-    expect(
-      screen.getByText(`${SIGN_IN_MESSAGE}|Firebase: Error (auth/invalid-credential).`),
-    ).toBeOnTheScreen();
+    expect(screen.getByText(`${SIGN_IN_MESSAGE} Motivo: ${MOTIVO_CODIGO_RECUSADO}`)).toBeOnTheScreen();
     expect(controller.busy).toBe(false);
     expect(navigator.moves).toEqual([]);
     await login();

@@ -8,7 +8,7 @@ import { renderScreen } from '../../../../jest/render';
 import { onPhone, PHONE_INSETS, statusBarStyle } from '../../../../jest/safe_area';
 import { ObrixHandler } from '../../../core/domain/device/handler/obrix_handler';
 import { SharedPreferencesHandler } from '../../../core/domain/device/handler/shared_preferences_handler';
-import { SIGN_IN_MESSAGE } from '../../settings/domain/infra/firebase_repository';
+import { MOTIVO_CODIGO_RECUSADO, SIGN_IN_MESSAGE } from '../../settings/domain/infra/firebase_repository';
 import { LoginPage } from './login_page';
 
 jest.mock('firebase/auth', () => jest.requireActual('../../../../jest/cloud_fake').authModule);
@@ -154,9 +154,7 @@ describe('LoginPage', () => {
     await fillIn(type, 'outra');
     await entrar();
     expect(await screen.findByText('Aviso!')).toBeOnTheScreen();
-    expect(
-      screen.getByText(`${SIGN_IN_MESSAGE}|Firebase: Error (auth/invalid-credential).`),
-    ).toBeOnTheScreen();
+    expect(screen.getByText(`${SIGN_IN_MESSAGE} Motivo: ${MOTIVO_CODIGO_RECUSADO}`)).toBeOnTheScreen();
     expect(screen.queryByTestId('rounded-button-busy', { includeHiddenElements: true })).toBeNull();
     expect(screen.getByText('ENTRAR', { includeHiddenElements: true })).toBeTruthy();
     expect(field('Código de acesso').props.value).toBe('outra');

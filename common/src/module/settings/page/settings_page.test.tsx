@@ -10,7 +10,7 @@ import { onPhone, PHONE_INSETS, statusBarStyle } from '../../../../jest/safe_are
 import { ObrixHandler } from '../../../core/domain/device/handler/obrix_handler';
 import { SharedPreferencesHandler } from '../../../core/domain/device/handler/shared_preferences_handler';
 import { FIELD_MESSAGE_SIZE, MIN_TOUCH, PRIMARY } from '../../../core/page/theme';
-import { SIGN_IN_MESSAGE } from '../domain/infra/firebase_repository';
+import { MOTIVO_CODIGO_RECUSADO, SIGN_IN_MESSAGE } from '../domain/infra/firebase_repository';
 import { SettingsPage } from './settings_page';
 
 jest.mock('firebase/auth', () => jest.requireActual('../../../../jest/cloud_fake').authModule);
@@ -164,9 +164,7 @@ describe('SettingsPage', () => {
     cloud.refusal = 'auth/wrong-password';
     await settings.set('senhaFirebase', 'errada');
     await save();
-    expect(
-      await screen.findByText(`${SIGN_IN_MESSAGE}|Firebase: Error (auth/wrong-password).`),
-    ).toBeOnTheScreen();
+    expect(await screen.findByText(`${SIGN_IN_MESSAGE} Motivo: ${MOTIVO_CODIGO_RECUSADO}`)).toBeOnTheScreen();
     expect(screen.queryByTestId('settings-busy', { includeHiddenElements: true })).toBeNull();
     expect(screen.getByLabelText('Salvar', { includeHiddenElements: true })).toBeTruthy();
     expect(navigator.moves).toEqual([]);

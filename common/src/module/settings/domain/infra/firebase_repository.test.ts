@@ -7,6 +7,7 @@ import {
   CLOUD_TIMEOUT_MESSAGE,
   FirebaseRepository,
   MINIMUM_BUILD_MESSAGE,
+  MOTIVO_CODIGO_RECUSADO,
   SIGN_IN_MESSAGE,
 } from './firebase_repository';
 
@@ -117,12 +118,13 @@ describe('FirebaseRepository.auth', () => {
   });
 
   test.each<RefusalCode>(['auth/invalid-credential', 'auth/wrong-password', 'auth/user-not-found'])(
-    'a refused sign-in (%s) answers the sign-in message, "|" and the description; nothing is stored',
+    'a refused sign-in (%s) answers the sign-in message and the reason in Portuguese, not the SDK’s English; nothing is stored',
     async (code) => {
       cloud.refusal = code;
       cloud.document('demo', COMPLETE);
       const answer = await repository().auth('wrong');
-      expect(answer).toBe(`${SIGN_IN_MESSAGE}|Firebase: Error (${code}).`);
+      expect(answer).toBe(`${SIGN_IN_MESSAGE} Motivo: ${MOTIVO_CODIGO_RECUSADO}`);
+      expect(answer).not.toMatch(/Firebase|Error|auth\//);
       expect(Object.values(await stored()).every((value) => value === null)).toBe(true);
     },
   );
@@ -130,13 +132,14 @@ describe('FirebaseRepository.auth', () => {
   test('no connection answers the sign-in message', async () => {
     cloud.offline = true;
     expect(await repository().auth(PASSWORD)).toMatch(
-      /^Não foi possivel verificar as permissões de acesso junto aos servidores da Tavoro\. .*\|/,
+      /^Não foi possivel verificar as permissões de acesso junto aos servidores da Tavoro\. .* Motivo: [A-Z]/,
     );
+    expect(await repository().auth(PASSWORD)).not.toMatch(/Firebase|Error|\|/);
   });
 
   test.each<['signOut' | 'signIn' | 'getDoc', string, string]>([
-    ['signOut', 'the sign-out', `${SIGN_IN_MESSAGE}|${CLOUD_TIMEOUT_MESSAGE}`],
-    ['signIn', 'the sign-in', `${SIGN_IN_MESSAGE}|${CLOUD_TIMEOUT_MESSAGE}`],
+    ['signOut', 'the sign-out', `${SIGN_IN_MESSAGE} Motivo: ${CLOUD_TIMEOUT_MESSAGE}`],
+    ['signIn', 'the sign-in', `${SIGN_IN_MESSAGE} Motivo: ${CLOUD_TIMEOUT_MESSAGE}`],
     ['getDoc', 'the read of the document', CLOUD_TIMEOUT_MESSAGE],
   ])(
     '%s stalled: when %s has had the RPC time, the time-out is told; nothing stored',
@@ -168,7 +171,7 @@ describe('FirebaseRepository.auth', () => {
 
   test('without an access code the answer is the sign-in message and nothing is asked of the cloud', async () => {
     const answer = await repository(null).auth(PASSWORD);
-    expect(answer.startsWith(`${SIGN_IN_MESSAGE}|`)).toBe(true);
+    expect(answer.startsWith(`${SIGN_IN_MESSAGE} Motivo: `)).toBe(true);
     expect(cloud.calls).toEqual(['signOut']);
   });
 

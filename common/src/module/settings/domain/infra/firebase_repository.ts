@@ -16,6 +16,39 @@ export const MINIMUM_BUILD_MESSAGE =
 export const CLOUD_TIMEOUT_MESSAGE =
   'Os servidores da Tavoro não responderam a tempo. Verifique a conexão de internet e tente novamente.';
 
+export const MOTIVO_CODIGO_RECUSADO = 'O código de acesso não foi aceito. Confira-o e tente novamente.';
+
+/**
+ * The cloud SDK's failures are in English and name its own codes
+ * ("Firebase: Error (auth/invalid-credential)."): the driver reads why in
+ * Portuguese, and the code, for the carrier's IT, only when it is not one
+ * of these.
+ */
+const MOTIVOS_DA_NUVEM: Readonly<Record<string, string>> = {
+  'auth/invalid-credential': MOTIVO_CODIGO_RECUSADO,
+  'auth/wrong-password': MOTIVO_CODIGO_RECUSADO,
+  'auth/user-not-found': MOTIVO_CODIGO_RECUSADO,
+  'auth/invalid-email': 'O código de acesso não é válido. Confira-o e tente novamente.',
+  'auth/missing-password':
+    'Falta a senha da nuvem na configuração deste aplicativo. Contate a Tavoro Software.',
+  'auth/user-disabled': 'O acesso deste código está desativado. Contate a Tavoro Software.',
+  'auth/network-request-failed':
+    'Sem conexão com os servidores da Tavoro. Verifique a internet e tente novamente.',
+  'auth/too-many-requests': 'Muitas tentativas seguidas. Aguarde alguns minutos e tente novamente.',
+};
+
+const codigoDaNuvem = (error: unknown): string | null => {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.includes('/') ? code : null;
+};
+
+/** Why the sign-in failed, as the driver reads it after the sign-in message. */
+export function motivoDaNuvem(error: unknown): string {
+  const code = codigoDaNuvem(error);
+  if (code === null) return failureText(error);
+  return MOTIVOS_DA_NUVEM[code] ?? `O serviço de autenticação recusou o acesso (código ${code}).`;
+}
+
 /** A cloud request that got no answer in time. */
 export class CloudTimeout extends Error {
   override name = 'CloudTimeout';
@@ -70,8 +103,8 @@ export class FirebaseRepository {
         sdk.signInWithEmailAndPassword(auth, `${code}@${deployment().cloudEmailDomain}`, password),
       );
     } catch (error) {
-      // A time-out is one more reason the sign-in failed: it follows the "|" like any other.
-      return `${SIGN_IN_MESSAGE}|${failureText(error)}`;
+      // A time-out is one more reason the sign-in failed, told like any other.
+      return `${SIGN_IN_MESSAGE} Motivo: ${motivoDaNuvem(error)}`;
     }
     return this.permissions();
   }

@@ -58,7 +58,7 @@ describe('SegurancaRepository.call', () => {
     setToday(2026, 12, 16);
     cloud.offline = true;
     const answer = await policy().call(PASSWORD);
-    expect(answer.startsWith(`${SIGN_IN_MESSAGE}|`)).toBe(true);
+    expect(answer.startsWith(`${SIGN_IN_MESSAGE} Motivo: `)).toBe(true);
   });
 
   test('a blank date of the last check runs the check', async () => {
