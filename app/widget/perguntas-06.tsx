@@ -370,11 +370,8 @@ export function PerguntasWidget({ pageController }: { pageController: PageContro
               />
               <Button
                 mode="outlined"
-                icon={materialIcon('schedule')}
                 textColor={PRIMARY}
                 onPress={agora}
-                // The icon's glyph would otherwise read as part of the name.
-                accessibilityLabel={BOTAO_AGORA}
                 accessibilityHint="Preenche a data e a hora com as do telefone"
                 style={styles.agora}
                 contentStyle={styles.tentarContent}
