@@ -2,7 +2,7 @@ import { KeyboardField } from '@velmora/common/form-widgets';
 import { PRIMARY, SURFACE } from '@velmora/common/theme';
 import { alerts, type ConfirmRequest } from '@velmora/common/alerts';
 import { useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 
 import { GaleriaBloc } from '../bloc/galeria';
@@ -206,7 +206,7 @@ export function ChaveStep(props: ChaveStepProps) {
           />
         )}
       </KeyboardField>
-      <Aviso texto={aviso} testID="aviso-chave" />
+      <Aviso texto={aviso} testID="aviso-chave" reservado />
       <Button
         mode="outlined"
         icon={materialIcon('qr-code-scanner')}
@@ -230,9 +230,26 @@ const duvida = (motivo: string): ConfirmRequest => ({
   cancelLabel: 'Corrigir',
 });
 
-/** What looks wrong in a field, under it; it never stops the driver by itself. */
-function Aviso({ texto, testID }: { texto: string | undefined; testID: string }) {
-  if (texto === undefined) return null;
+/**
+ * What looks wrong in a field, under it; it never stops the driver by itself.
+ * `reservado` keeps its line when there is nothing to say, for a warning that
+ * comes when the field is left: the tap that leaves it must not see the button
+ * under it move away.
+ */
+function Aviso({
+  texto,
+  testID,
+  reservado = false,
+}: {
+  texto: string | undefined;
+  testID: string;
+  reservado?: boolean;
+}) {
+  if (texto === undefined) {
+    return reservado ? (
+      <View style={styles.avisoReservado} importantForAccessibility="no-hide-descendants" aria-hidden />
+    ) : null;
+  }
   return (
     <HelperText type="error" style={styles.aviso} accessibilityLiveRegion="polite" testID={testID}>
       {texto}
@@ -274,4 +291,6 @@ const styles = StyleSheet.create({
   scanContent: { minHeight: 52 },
   scanLabel: { fontSize: 16, fontWeight: 'bold' },
   aviso: { fontSize: 14, lineHeight: 20, marginTop: -8, marginBottom: 8, paddingHorizontal: 4 },
+  // One line of the warning: its text, its padding and its margins.
+  avisoReservado: { height: 28 },
 });
