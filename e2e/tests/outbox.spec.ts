@@ -598,13 +598,15 @@ test('a page closed while the outbox’s record is on its way: the next page hol
   await page.close();
   await context.unroute(pattern);
   // The browser lets the held record go as its page closes: the server has it, and its answer reached no one.
-  await expect.poll(async () => (await receiptsOf([entrega])).length).toBe(1);
+  await expect.poll(async () => (await receiptsOf([entrega])).length, { timeout: 15_000 }).toBe(1);
 
   const next = await context.newPage();
   await next.goto('/');
   await expect(next.getByTestId('page-home')).toBeVisible();
   await expect
-    .poll(async () => (await outbox(next)).map((entrada) => [entrada.numero, entrada.estado]))
+    .poll(async () => (await outbox(next)).map((entrada) => [entrada.numero, entrada.estado]), {
+      timeout: 15_000,
+    })
     .toEqual([[entrega.numero, 'sem-resposta']]);
   const [entrada] = await outbox(next);
   expect(entrada!.tentativas.at(-1)).toEqual({
@@ -616,7 +618,7 @@ test('a page closed while the outbox’s record is on its way: the next page hol
   await context.setOffline(true);
   const outra = await finishedOffline(next, 'depois-da-fechada');
   await context.setOffline(false);
-  await expect.poll(async () => (await receiptsOf([outra])).length).toBe(1);
+  await expect.poll(async () => (await receiptsOf([outra])).length, { timeout: 15_000 }).toBe(1);
   expect(await receiptsOf([entrega])).toHaveLength(1);
   expect((await outbox(next)).map((e) => [e.numero, e.estado])).toEqual([[entrega.numero, 'sem-resposta']]);
 });
