@@ -150,12 +150,16 @@ export function ChaveStep(props: ChaveStepProps) {
   );
 }
 
-/** What looks wrong in a field, under it; it never stops the driver by itself. */
+/**
+ * What looks wrong in a field, under it, as a sentence of its own (the same
+ * words go lower-case inside the question asked before going on); it never
+ * stops the driver by itself.
+ */
 function Aviso({ texto, testID }: { texto: string | undefined; testID: string }) {
   if (texto === undefined) return null;
   return (
     <HelperText type="error" style={styles.aviso} accessibilityLiveRegion="polite" testID={testID}>
-      {texto}
+      {texto.charAt(0).toUpperCase() + texto.slice(1)}
     </HelperText>
   );
 }
