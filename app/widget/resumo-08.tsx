@@ -385,6 +385,7 @@ const styles = StyleSheet.create({
   recusado: { color: DANGER, fontSize: 15, fontWeight: 'bold', paddingHorizontal: 16, paddingVertical: 8 },
   bold: { fontWeight: 'bold' },
   respostaLabel: { marginTop: 12 },
-  resposta: { color: DANGER, fontWeight: 'bold', marginTop: 4 },
+  // Red on the dialog's tinted surface is too faint to read: the bold sets it apart.
+  resposta: { fontWeight: 'bold', marginTop: 4 },
   touch: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH },
 });
