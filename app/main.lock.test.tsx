@@ -189,7 +189,7 @@ describe('a check that no longer applies lets go of the wizard', () => {
         render(<App />);
         await screen.findByTestId('page-welcome');
         await logIn({ code: 'outra', biometria: false });
-        expect(await screen.findByText('Aviso!')).toBeOnTheScreen();
+        expect(await screen.findByText('Aviso')).toBeOnTheScreen();
         await press('OK');
         // A failed login stores nothing: the earlier choice stays.
         expect(await AsyncStorage.getItem('biometria')).toBe('true');

@@ -61,7 +61,7 @@ describe('the login road', () => {
     const { fillIn, entrar } = await openLogin();
     fillIn('demo');
     await entrar();
-    expect(await screen.findByText('Aviso!')).toBeOnTheScreen();
+    expect(await screen.findByText('Aviso')).toBeOnTheScreen();
     expect(screen.getByText('Usuário ou senha inválidos')).toBeOnTheScreen();
     expect(screen.getByTestId('page-login', all)).toBeTruthy();
     expect(screen.queryByTestId('page-home', all)).toBeNull();
@@ -73,7 +73,7 @@ describe('the login road', () => {
     const { fillIn, entrar } = await openLogin();
     fillIn('outra');
     await entrar();
-    expect(await screen.findByText('Aviso!')).toBeOnTheScreen();
+    expect(await screen.findByText('Aviso')).toBeOnTheScreen();
     expect(screen.getByText(/^Não foi possivel verificar as permissões de acesso/)).toBeOnTheScreen();
     expect(screen.getByTestId('page-login', all)).toBeTruthy();
     expect(screen.queryByTestId('page-home', all)).toBeNull();

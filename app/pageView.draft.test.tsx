@@ -10,12 +10,12 @@ import type { Draft, DraftEnvio } from './storage/draft_store.types';
 import { MemoryDraftStore } from './storage/memory_draft_store';
 import { currentPage, exactly, renderWizard } from './test/wizard_harness';
 import { MSG_CONFIRMA_DESCARTE, MSG_SEM_RESPOSTA } from './widget/draft_offer_dialog';
-import { emBlocosDeQuatro } from './widget/resumo-08';
+import { emBlocosDeQuatro } from './model/chave_em_blocos';
 import { clearSnackbar } from './widget/snackbar';
 import { contaDoMotorista, DEMO } from './test/draft_fixture';
 
 const CHAVE = '35260312345678000190570010000012341000012340';
-const OFERTA = `Há uma entrega não enviada: CTe ${CHAVE}, 3 fotos. Continuar?`;
+const OFERTA = `Há uma entrega não enviada: CTe ${emBlocosDeQuatro(CHAVE)}, 3 fotos. Continuar?`;
 
 async function storedLogin(motorista = '42') {
   const settings = new SharedPreferencesHandler();

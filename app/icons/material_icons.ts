@@ -24,6 +24,7 @@ export const GLYPHS = {
   'lock-open': 59544,
   menu: 58834,
   note: 57455,
+  'note-add': 59548,
   person: 59389,
   photo: 58384,
   'photo-camera': 58386,

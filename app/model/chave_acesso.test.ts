@@ -142,7 +142,7 @@ describe('problemaDaChave', () => {
   });
 
   test.each([
-    ['43 digits', chave().slice(0, 43), 'a chave tem 43 dígitos, faltam 1'],
+    ['43 digits', chave().slice(0, 43), 'a chave tem 43 dígitos, falta 1'],
     ['42 digits', chave().slice(0, 42), 'a chave tem 42 dígitos, faltam 2'],
     ['1 digit', '3', 'a chave tem 1 dígito, faltam 43'],
     ['45 digits', chave() + '1', 'a chave tem 45 dígitos, sobra 1'],

@@ -58,7 +58,9 @@ const digitos = (n: number): string => (n === 1 ? '1 dígito' : `${n} dígitos`)
 function problemaDoTamanho(tamanho: number): string {
   const diferenca = Math.abs(tamanho - TAMANHO_CHAVE);
   const quanto =
-    tamanho < TAMANHO_CHAVE ? `faltam ${diferenca}` : `${diferenca === 1 ? 'sobra' : 'sobram'} ${diferenca}`;
+    tamanho < TAMANHO_CHAVE
+      ? `${diferenca === 1 ? 'falta' : 'faltam'} ${diferenca}`
+      : `${diferenca === 1 ? 'sobra' : 'sobram'} ${diferenca}`;
   return `a chave tem ${digitos(tamanho)}, ${quanto}`;
 }
 

@@ -129,7 +129,7 @@ test('through the relay, with nothing held, the demo check succeeds', async () =
 });
 
 test.each<[Exclude<Held, null>, string]>([
-  ['sign-in', `${SIGN_IN_MESSAGE}|${CLOUD_TIMEOUT_MESSAGE}`],
+  ['sign-in', `${SIGN_IN_MESSAGE} Motivo: ${CLOUD_TIMEOUT_MESSAGE}`],
   ['document', CLOUD_TIMEOUT_MESSAGE],
 ])('a %s request that never gets an answer: the time-out message, nothing stored', async (held, text) => {
   relay.hold = held;

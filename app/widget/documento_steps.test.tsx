@@ -131,7 +131,7 @@ describe('number steps', () => {
   ])('a number with %s shows the warning under the field', (_name, numero) => {
     const { type } = setupNumero(CTeWidget);
     type(numero, '1');
-    expect(screen.getByTestId('aviso-numero')).toHaveTextContent('o número deve ter só dígitos');
+    expect(screen.getByTestId('aviso-numero')).toHaveTextContent('O número deve ter só dígitos');
   });
 
   test('the warning goes once the number is all digits, and the series is not checked', () => {
@@ -274,13 +274,13 @@ describe('key steps', () => {
   });
 
   test.each([
-    [' CTe', CHAVE_CTE.slice(0, 43), 'a chave tem 43 dígitos, faltam 1'],
-    [' CTe', CHAVE_CTE.slice(0, 43) + '0', 'dígito verificador não confere'],
-    [' CTe', CHAVE_NFE, 'esta chave é de uma NFe, não de um CTe'],
-    [' NFe', CHAVE_CTE, 'esta chave é de um CTe, não de uma NFe'],
-    [' NFe', '99' + CHAVE_NFE.slice(2), 'código de estado desconhecido: 99'],
-    [' NFe', '3526A0312', 'a chave deve ter só dígitos'],
-    [' CTe', '3526 0312', 'a chave tem 8 dígitos, faltam 36'],
+    [' CTe', CHAVE_CTE.slice(0, 43), 'A chave tem 43 dígitos, falta 1'],
+    [' CTe', CHAVE_CTE.slice(0, 43) + '0', 'Dígito verificador não confere'],
+    [' CTe', CHAVE_NFE, 'Esta chave é de uma NFe, não de um CTe'],
+    [' NFe', CHAVE_CTE, 'Esta chave é de um CTe, não de uma NFe'],
+    [' NFe', '99' + CHAVE_NFE.slice(2), 'Código de estado desconhecido: 99'],
+    [' NFe', '3526A0312', 'A chave deve ter só dígitos'],
+    [' CTe', '3526 0312', 'A chave tem 8 dígitos, faltam 36'],
   ] as const)('on the%s step the key %s shows "%s" under the field', async (tipo, chave, motivo) => {
     await openKeyStep(tipo);
     fireEvent.changeText(key(), chave);
@@ -323,7 +323,7 @@ describe('key steps', () => {
   test('a scanned key replaces a partly typed one; nothing is written until "Próximo"', async () => {
     const { bloc } = await openKeyStep(' CTe', CHAVE_CTE);
     fireEvent.changeText(key(), '3526');
-    expect(screen.getByTestId('aviso-chave')).toHaveTextContent('a chave tem 4 dígitos, faltam 40');
+    expect(screen.getByTestId('aviso-chave')).toHaveTextContent('A chave tem 4 dígitos, faltam 40');
     await scan();
     expect(await screen.findByDisplayValue(emBlocos(CHAVE_CTE, ' '))).toBeOnTheScreen();
     expect(screen.queryByTestId('aviso-chave')).toBeNull();
@@ -363,14 +363,14 @@ describe('key steps', () => {
     await screen.findByDisplayValue('7891234567895');
     fireEvent.changeText(key(), '789123456789');
     const aviso = screen.getByTestId('aviso-chave');
-    expect(aviso).toHaveTextContent('a chave tem 12 dígitos, faltam 32');
+    expect(aviso).toHaveTextContent('A chave tem 12 dígitos, faltam 32');
     expect(within(screen.getByTestId('step-nfe-chave')).queryByText(/O código lido/)).toBeNull();
   });
 
   test('a scanned 44-digit code that fails its check is warned as a key, not as another code', async () => {
     await openKeyStep(' CTe', CHAVE_CTE.slice(0, 43) + '0');
     await scan();
-    expect(await screen.findByTestId('aviso-chave')).toHaveTextContent('dígito verificador não confere');
+    expect(await screen.findByTestId('aviso-chave')).toHaveTextContent('Dígito verificador não confere');
   });
 
   test('leaving the scanner without a code keeps the typed key', async () => {

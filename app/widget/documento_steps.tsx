@@ -231,7 +231,9 @@ const duvida = (motivo: string): ConfirmRequest => ({
 });
 
 /**
- * What looks wrong in a field, under it; it never stops the driver by itself.
+ * What looks wrong in a field, under it, as a sentence of its own (the same
+ * words go lower-case inside the question asked before going on); it never
+ * stops the driver by itself.
  * `reservado` keeps its line when there is nothing to say, for a warning that
  * comes when the field is left: the tap that leaves it must not see the button
  * under it move away.
@@ -252,7 +254,7 @@ function Aviso({
   }
   return (
     <HelperText type="error" style={styles.aviso} accessibilityLiveRegion="polite" testID={testID}>
-      {texto}
+      {texto.charAt(0).toUpperCase() + texto.slice(1)}
     </HelperText>
   );
 }

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { Draft } from '../storage/draft_store.types';
-import { MSG_CONFIRMA_DESCARTE, DraftOfferDialog } from './draft_offer_dialog';
+import { MSG_CONFIRMA_DESCARTE, DraftOfferDialog, textoDaOferta } from './draft_offer_dialog';
 import { notaSemRecebedor } from '../test/draft_fixture';
 
 const DRAFT: Draft = {
@@ -18,6 +18,25 @@ const DRAFT: Draft = {
   fotoPedida: null,
   updatedAt: 1_767_225_600_000,
 };
+
+describe('the offer’s words', () => {
+  const CHAVE = '35260312345678000190570010000012341000012340';
+  test.each<[string, Draft['nota'], string]>([
+    [
+      'a key in blocks of four, as the driver reads it on the paper',
+      notaSemRecebedor({ tipoDocto: 'CTe', tipoNum: 'Chave', numero: CHAVE, serie: '' }),
+      'Há uma entrega não enviada: CTe 3526 0312 3456 7800 0190 5700 1000 0012 3410 0001 2340, 1 foto. Continuar?',
+    ],
+    [
+      'a number as typed',
+      notaSemRecebedor({ tipoDocto: 'NFe', tipoNum: 'Numero', numero: '1234', serie: '1' }),
+      'Há uma entrega não enviada: NFe 1234, 1 foto. Continuar?',
+    ],
+  ])('%s', (_rule, nota, texto) => {
+    const foto = { id: 'f-1', name: 'a.jpg', type: 'image/jpeg', comprovante: false, idRepositorio: null };
+    expect(textoDaOferta({ ...DRAFT, nota, fotos: [foto] as unknown as Draft['fotos'] })).toBe(texto);
+  });
+});
 
 describe('DraftOfferDialog', () => {
   test('both the offer and the question before discarding draw their buttons as the dialog sizes them, thumb-sized', () => {

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
+import { emBlocosDeQuatro } from '../model/chave_em_blocos';
 import type { Draft } from '../storage/draft_store.types';
 
 export const MSG_SEM_RESPOSTA = 'O último envio ficou sem resposta: o canhoto pode já ter sido registrado.';
@@ -10,7 +11,9 @@ export const MSG_CONFIRMA_DESCARTE = 'Descartar a entrega? As fotos serão apaga
 
 /** What the driver reads of a delivery the app kept for him. */
 export function textoDaOferta(draft: Draft): string {
-  const documento = [draft.nota.tipoDocto, draft.nota.numero].filter((part) => part).join(' ');
+  const { tipoDocto, tipoNum, numero } = draft.nota;
+  const shown = numero && tipoNum === 'Chave' ? emBlocosDeQuatro(numero) : numero;
+  const documento = [tipoDocto, shown].filter((part) => part).join(' ');
   const n = draft.fotos.length;
   return `Há uma entrega não enviada: ${documento}, ${n} ${n === 1 ? 'foto' : 'fotos'}. Continuar?`;
 }

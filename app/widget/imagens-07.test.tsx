@@ -293,7 +293,7 @@ describe('the bar of buttons', () => {
   }
   const bin: Drawn = {
     testID: 'fab-limpar',
-    name: 'Remover todas as fotos',
+    name: 'Excluir todas as fotos',
     glyph: 'delete',
     icon: '#FFFFFF',
     fill: '#FF5252',

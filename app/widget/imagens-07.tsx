@@ -186,7 +186,7 @@ export function ImagensWidget({ pageController }: { pageController: PageControll
     {
       testID: 'fab-limpar',
       icon: 'delete',
-      label: 'Remover todas as fotos',
+      label: 'Excluir todas as fotos',
       look: BIN,
       press: limpar,
       spacing: styles.bin,

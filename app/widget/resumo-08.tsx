@@ -10,6 +10,7 @@ import { GaleriaBloc } from '../bloc/galeria';
 import { Funcoes } from '../diversos/funcoes';
 import { useTelaAcesa } from '../diversos/tela_acesa';
 import { useBloc } from '../model/bloc';
+import { emBlocosDeQuatro } from '../model/chave_em_blocos';
 import type { Nota } from '../model/nota';
 import { credentialsRefused, driverMessage, outcomeUnknown } from '../services/api_problem';
 import { GaleriaGrid } from './galeria_grid';
@@ -89,15 +90,6 @@ export function textoParaOMotorista(texto: string): string {
 function textoDoErro(error: unknown): string {
   if (error instanceof Error) return textoParaOMotorista(error.message);
   return error === null || error === undefined ? '' : textoParaOMotorista(String(error));
-}
-
-/**
- * An access key in blocks of four digits, as the printed documents show it:
- * the driver compares it with the paper at a glance, and the blocks wrap on a
- * narrow screen. Only what is shown: the key sent stays as typed.
- */
-export function emBlocosDeQuatro(chave: string): string {
-  return (chave.match(/.{1,4}/g) ?? []).join(' ');
 }
 
 interface Resumo {
@@ -393,6 +385,7 @@ const styles = StyleSheet.create({
   recusado: { color: DANGER, fontSize: 15, fontWeight: 'bold', paddingHorizontal: 16, paddingVertical: 8 },
   bold: { fontWeight: 'bold' },
   respostaLabel: { marginTop: 12 },
-  resposta: { color: DANGER, fontWeight: 'bold', marginTop: 4 },
+  // Red on the dialog's tinted surface is too faint to read: the bold sets it apart.
+  resposta: { fontWeight: 'bold', marginTop: 4 },
   touch: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH },
 });

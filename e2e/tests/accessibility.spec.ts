@@ -2,7 +2,7 @@ import { expect, test, type Page } from '../support/fixtures';
 
 import { checkPage, touchTargets } from '../support/accessibility';
 import { CHAVE_CTE } from '../support/barcode_video';
-import { seedLogin } from '../support/dev_server';
+import { fault, seedLogin } from '../support/dev_server';
 import { stubPhoto } from '../support/images';
 
 const POSICAO = { latitude: -23.5505, longitude: -46.6333 };
@@ -147,6 +147,25 @@ test.describe('every page reads well and is easy to tap at phone sizes', () => {
     await choose(page, 'Tirar fotos');
     await checkPage(page, 'alerta', () =>
       expect(page.getByText('O nome do recebedor deve ter no minimo 15 caracteres !')).toBeVisible(),
+    );
+  });
+
+  test('the question before "Nova entrega"', async ({ page }) => {
+    await seedLogin(page);
+    await WIZARD[3]![3](page);
+    await page.getByRole('button', { name: 'Nova entrega', exact: true }).click();
+    await checkPage(page, 'nova-entrega', () =>
+      expect(page.getByText(/^Começar uma nova entrega\?/)).toBeVisible(),
+    );
+  });
+
+  test('a refusal told over the summary', async ({ page }) => {
+    await seedLogin(page);
+    await WIZARD[7]![3](page);
+    await fault({ setCanhoto: 'R|Documento recusado pelo servidor' }, 1);
+    await choose(page, 'Enviar');
+    await checkPage(page, 'recusa', () =>
+      expect(page.getByTestId('resumo-recusa')).toBeVisible({ timeout: 20_000 }),
     );
   });
 

@@ -27,7 +27,7 @@ test.describe('typed entries', () => {
 
     const errada = CHAVE_CTE.slice(0, 43) + String((Number(CHAVE_CTE[43]) + 1) % 10);
     await campo.fill(errada);
-    await expect(page.getByTestId('aviso-chave')).toHaveText('dígito verificador não confere');
+    await expect(page.getByTestId('aviso-chave')).toHaveText('Dígito verificador não confere');
     await page.getByText('Próximo', { exact: true }).click();
     await expect(
       page.getByText('A chave parece errada: dígito verificador não confere. Continuar assim mesmo?'),
@@ -87,7 +87,7 @@ test.describe('typed entries', () => {
   }) => {
     await toKeyStep(page, 'NFe');
     await page.getByTestId('campo-chave').fill(CHAVE_CTE);
-    await expect(page.getByTestId('aviso-chave')).toHaveText('esta chave é de um CTe, não de uma NFe');
+    await expect(page.getByTestId('aviso-chave')).toHaveText('Esta chave é de um CTe, não de uma NFe');
     await shot(page, 'chave-aviso');
     await page.getByText('Próximo', { exact: true }).click();
     await expect(page.getByText('Esta chave é de um CTe, não de uma NFe. Mudar para CTe?')).toBeVisible();
@@ -112,7 +112,7 @@ test.describe('typed entries', () => {
 
     await page.getByTestId('campo-numero').fill('12A45');
     await page.getByTestId('campo-serie').fill('1');
-    await expect(page.getByTestId('aviso-numero')).toHaveText('o número deve ter só dígitos');
+    await expect(page.getByTestId('aviso-numero')).toHaveText('O número deve ter só dígitos');
     await page.getByText('Selecionar canhotos', { exact: true }).click();
     await expect(
       page.getByText('O número parece errado: o número deve ter só dígitos. Continuar assim mesmo?'),

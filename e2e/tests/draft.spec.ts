@@ -184,7 +184,7 @@ test('a reload on the summary: "Continuar" brings back every field and photograp
   await page.reload();
   await expect(oferta(page)).toBeVisible();
   await expect(oferta(page)).toContainText(
-    `Há uma entrega não enviada: CTe ${CHAVE_CTE}, 3 fotos. Continuar?`,
+    `Há uma entrega não enviada: CTe ${chaveEmBlocos(CHAVE_CTE)}, 3 fotos. Continuar?`,
   );
   await expect(oferta(page)).not.toContainText(SEM_RESPOSTA);
   await oferta(page).getByText('Continuar', { exact: true }).click();

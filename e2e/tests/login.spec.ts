@@ -147,7 +147,7 @@ test.describe('the login road', () => {
     await expect(page.getByText('ENTRAR', { exact: true })).toHaveCount(0);
     release();
 
-    const title = page.getByRole('heading', { name: 'Aviso!', exact: true });
+    const title = page.getByRole('heading', { name: 'Aviso', exact: true });
     await expect(title).toBeVisible({ timeout: 20_000 });
     await expect(
       page.getByText(`${SIGN_IN} Motivo: O código de acesso não foi aceito. Confira-o e tente novamente.`, {
@@ -174,7 +174,7 @@ test.describe('the login road', () => {
     await fillLogin(page, { ...DEMO_LOGIN, senha: 'senha-errada' });
     await page.getByText('ENTRAR', { exact: true }).click();
 
-    const title = page.getByRole('heading', { name: 'Aviso!', exact: true });
+    const title = page.getByRole('heading', { name: 'Aviso', exact: true });
     await expect(title).toBeVisible({ timeout: 20_000 });
     await expect(page.getByText('Usuário ou senha inválidos', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'OK', exact: true }).click();

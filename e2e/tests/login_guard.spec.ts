@@ -93,7 +93,7 @@ test.describe('a double tap starts one login', () => {
 
     await expect(page.getByTestId('page-home')).toBeVisible({ timeout: 20_000 });
     expect(signIns.count()).toBe(1);
-    await expect(page.getByRole('heading', { name: 'Aviso!', exact: true })).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Aviso', exact: true })).toHaveCount(0);
   });
 
   test("the settings' save pressed twice before a redraw: one cloud sign-in, then the wizard", async ({
@@ -123,6 +123,6 @@ test.describe('a double tap starts one login', () => {
 
     await expect(page.getByTestId('page-home')).toBeVisible({ timeout: 20_000 });
     expect(signIns.count()).toBe(1);
-    await expect(page.getByRole('heading', { name: 'Aviso!', exact: true })).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Aviso', exact: true })).toHaveCount(0);
   });
 });

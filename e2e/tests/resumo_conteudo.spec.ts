@@ -104,3 +104,36 @@ test('a CED entry says CED with its number and series, and no empty card', async
   ]);
   await expectWhole(page);
 });
+
+test('the bar says the step; "Nova entrega" asks, then nothing of the delivery is left, after a reload either', async ({
+  page,
+}) => {
+  const passo = page.getByTestId('wizard-passo');
+  await expect(passo).toHaveText('Passo 1');
+  await choose(page, 'NFe');
+  await expect(passo).toHaveText('Passo 2 de 5');
+  await choose(page, 'Número');
+  await page.getByTestId('campo-numero').fill('778899');
+  await choose(page, 'Selecionar canhotos');
+  await onPage(page, 6);
+  await expect(passo).toHaveText('Passo 4 de 5');
+  await photograph(page, 'fab-camera', 'canhoto-nova');
+  await page.getByTestId('fab-avancar').click();
+  await onPage(page, 7);
+  await expect(passo).toHaveText('Passo 5 de 5');
+
+  const nova = page.getByRole('button', { name: 'Nova entrega', exact: true });
+  await nova.click();
+  await page.getByText('Cancelar', { exact: true }).click();
+  await onPage(page, 7);
+  await expect(page.getByTestId('card-galeria')).toHaveCount(1);
+
+  await nova.click();
+  await page.getByText('Descartar', { exact: true }).click();
+  await onPage(page, 0);
+  await expect(passo).toHaveText('Passo 1');
+  await expect(nova).toHaveCount(0);
+  await page.reload();
+  await expect(page.getByTestId('step-tipo-documento')).toBeVisible();
+  await expect(page.getByText(/^Há uma entrega não enviada/)).toHaveCount(0);
+});

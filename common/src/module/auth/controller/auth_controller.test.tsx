@@ -102,16 +102,16 @@ describe('AuthController', () => {
     expect(hook).not.toHaveBeenCalled();
   });
 
-  test('a refusal shows one "Aviso!" alert with its text, and the busy flag clears', async () => {
+  test('a refusal shows one "Aviso" alert with its text, and the busy flag clears', async () => {
     const { controller, navigator, fill, login } = await setup();
     fill('outra');
     await login();
-    expect(screen.getByText('Aviso!')).toBeOnTheScreen();
+    expect(screen.getByText('Aviso')).toBeOnTheScreen();
     expect(screen.getByText(`${SIGN_IN_MESSAGE} Motivo: ${MOTIVO_CODIGO_RECUSADO}`)).toBeOnTheScreen();
     expect(controller.busy).toBe(false);
     expect(navigator.moves).toEqual([]);
     await login();
-    expect(screen.getAllByText('Aviso!', { includeHiddenElements: true })).toHaveLength(1);
+    expect(screen.getAllByText('Aviso', { includeHiddenElements: true })).toHaveLength(1);
     await act(async () => fireEvent.press(screen.getByText('OK')));
   });
 
@@ -125,7 +125,7 @@ describe('AuthController', () => {
     await act(() => Promise.all(presses));
     expect(cloud.calls.filter((call) => call.startsWith('signIn'))).toEqual(['signIn demo@velmora.local']);
     expect(navigator.moves).toEqual(['pushNamedAndRemoveAll /home']);
-    expect(screen.queryByText('Aviso!')).toBeNull();
+    expect(screen.queryByText('Aviso')).toBeNull();
     await login();
     expect(navigator.moves).toHaveLength(2);
   });

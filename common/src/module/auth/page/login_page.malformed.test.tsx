@@ -42,7 +42,7 @@ async function setup(stored: Record<string, string> = {}) {
 
 /** The alert is up with exactly this text; it closes with OK and "ENTRAR" is back. */
 async function expectAlert(text: string) {
-  expect(await screen.findByText('Aviso!')).toBeOnTheScreen();
+  expect(await screen.findByText('Aviso')).toBeOnTheScreen();
   expect(screen.getByText(text)).toBeOnTheScreen();
   await act(async () => fireEvent.press(screen.getByText('OK')));
   expect(screen.queryByText(text)).toBeNull();

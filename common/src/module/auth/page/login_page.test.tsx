@@ -146,14 +146,14 @@ describe('LoginPage', () => {
     await act(async () => release());
     await waitFor(() => expect(navigator.moves).toEqual(['pushNamedAndRemoveAll /home']));
     expect(cloud.calls.filter((call) => call.startsWith('signIn'))).toHaveLength(1);
-    expect(screen.queryByText('Aviso!')).toBeNull();
+    expect(screen.queryByText('Aviso')).toBeNull();
   });
 
   test('a refusal is shown in the alert exactly as answered; the indicator goes and the fields stay', async () => {
     const { type, entrar, field, navigator } = await setup();
     await fillIn(type, 'outra');
     await entrar();
-    expect(await screen.findByText('Aviso!')).toBeOnTheScreen();
+    expect(await screen.findByText('Aviso')).toBeOnTheScreen();
     expect(screen.getByText(`${SIGN_IN_MESSAGE} Motivo: ${MOTIVO_CODIGO_RECUSADO}`)).toBeOnTheScreen();
     expect(screen.queryByTestId('rounded-button-busy', { includeHiddenElements: true })).toBeNull();
     expect(screen.getByText('ENTRAR', { includeHiddenElements: true })).toBeTruthy();
@@ -167,7 +167,7 @@ describe('LoginPage', () => {
     await fillIn(type);
     erpLogin.verdict = { kind: 'refused', message: 'Usuário ou senha inválidos' };
     await entrar();
-    expect(await screen.findByText('Aviso!')).toBeOnTheScreen();
+    expect(await screen.findByText('Aviso')).toBeOnTheScreen();
     expect(screen.getByText('Usuário ou senha inválidos')).toBeOnTheScreen();
     expect(navigator.moves).toEqual([]);
     expect(await settings.get('edtServico')).toBeNull();

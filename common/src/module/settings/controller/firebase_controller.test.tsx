@@ -118,7 +118,7 @@ describe('FirebaseController', () => {
     const { controller, navigator, init } = await setup(LOGGED_IN);
     await init();
     await act(() => controller.login());
-    expect(screen.getByText('Aviso!')).toBeOnTheScreen();
+    expect(screen.getByText('Aviso')).toBeOnTheScreen();
     expect(screen.getByText(MINIMUM_BUILD_MESSAGE)).toBeOnTheScreen();
     expect(navigator.moves).toEqual([]);
     expect(controller.busy).toBe(false);

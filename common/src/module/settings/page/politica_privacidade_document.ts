@@ -16,10 +16,10 @@ export const POLITICA_PRIVACIDADE_HTML = `<!DOCTYPE html>
 <li>o número, a série ou a chave de acesso dos documentos fiscais das cargas entregues;</li>
 <li>as fotografias dos canhotos, dos comprovantes de entrega e dos demais papéis exigidos pela transportadora;</li>
 <li>o nome e o documento de quem recebeu a mercadoria, com a data e a hora do recebimento;</li>
-<li>a posição geográfica do telefone no momento do envio, quando a transportadora a exige;</li>
+<li>a posição geográfica do telefone no momento em que o motorista conclui as perguntas da entrega, quando a transportadora a exige;</li>
 <li>Dados de uso, como a versão instalada do aplicativo e o registro técnico de falhas.</li>
 </ul>
-<p>Os dados são digitados pelo próprio usuário, fotografados por ele ou lidos automaticamente pelo telefone no momento em que o usuário pede o envio de um comprovante. Os dados marcados como obrigatórios são necessários para que a entrega possa ser comprovada; sem eles o aplicativo não consegue enviar o comprovante à transportadora.</p>
+<p>Os dados são digitados pelo próprio usuário, fotografados por ele ou lidos automaticamente pelo telefone enquanto o usuário registra um comprovante. Os dados marcados como obrigatórios são necessários para que a entrega possa ser comprovada; sem eles o aplicativo não consegue enviar o comprovante à transportadora.</p>
 <p>As fotografias são tiradas com a câmera do telefone ou escolhidas pelo usuário na galeria de imagens; o aplicativo só acessa as imagens que o usuário escolher e não percorre as demais fotos guardadas no aparelho.</p>
 <p>Quando o usuário escolhe o desbloqueio por biometria, a verificação da impressão digital ou do rosto é feita inteiramente pelo sistema do telefone. Este aplicativo recebe apenas a resposta de que a verificação foi aceita ou recusada e nunca tem acesso às características biométricas do usuário.</p>
 <p>O usuário é responsável pelos dados de terceiros que fotografar ou digitar e declara ter o direito de informá-los para a finalidade de comprovar a entrega.</p>
@@ -44,7 +44,7 @@ export const POLITICA_PRIVACIDADE_HTML = `<!DOCTYPE html>
 <li>contatar o usuário e corrigir falhas técnicas.</li>
 </ul>
 <p>Os dados não são vendidos, não são usados para publicidade e não são compartilhados com terceiros além dos mencionados nesta política.</p>
-<p>A posição geográfica é lida apenas no momento em que o usuário envia um comprovante para o qual a transportadora exige a localização; o aplicativo não acompanha o deslocamento do motorista e não lê a posição quando está fechado ou em segundo plano.</p>
+<p>A posição geográfica é lida uma vez por entrega, apenas quando a transportadora exige a localização: no momento em que o motorista toca em “Tirar fotos”, ao concluir as perguntas da entrega. Ela é guardada com o comprovante e enviada com ele, mesmo que o envio aconteça mais tarde, quando houver conexão; o aplicativo não acompanha o deslocamento do motorista e não lê a posição quando está fechado ou em segundo plano.</p>
 <h2>Informações detalhadas sobre o processamento de dados pessoais</h2>
 <p>Os dados pessoais são coletados para as finalidades abaixo e com a ajuda dos serviços descritos a seguir.</p>
 <h3>Comentário de conteúdo</h3>

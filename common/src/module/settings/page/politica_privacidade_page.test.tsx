@@ -48,6 +48,14 @@ describe('the privacy policy', () => {
     expect(POLITICA_PRIVACIDADE_HTML).toContain('<title>Política de privacidade</title>');
   });
 
+  test('says the position is read when the driver goes on to the photographs, as the app does, not at the sending', () => {
+    const text = POLITICA_PRIVACIDADE_HTML.replace(/<[^>]+>/g, '');
+    expect(text).toContain('no momento em que o motorista toca em “Tirar fotos”');
+    expect(text).not.toMatch(
+      /posição geográfica do telefone no momento do envio|no momento em que o usuário envia/,
+    );
+  });
+
   test('has exactly its headings, in order', () => {
     const headings = blocks
       .filter((block) => block.kind !== 'p' && block.kind !== 'li')

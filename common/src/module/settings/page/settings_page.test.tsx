@@ -154,7 +154,7 @@ describe('SettingsPage', () => {
     await act(async () => release());
     await waitFor(() => expect(navigator.moves).toEqual(['pushNamedAndRemoveAll /home']), { timeout: 4000 });
     expect(cloud.calls.filter((call) => call.startsWith('signIn'))).toHaveLength(1);
-    expect(screen.queryByText('Aviso!')).toBeNull();
+    expect(screen.queryByText('Aviso')).toBeNull();
   });
 
   test('a refused configuration is shown in the alert; the indicator goes and the save icon is back', async () => {

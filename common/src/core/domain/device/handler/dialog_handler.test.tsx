@@ -21,10 +21,10 @@ function setup() {
 }
 
 describe('DialogHandler.show', () => {
-  test('opens an "Aviso!" alert with the text and an "OK" button', async () => {
+  test('opens an "Aviso" alert with the text and an "OK" button', async () => {
     const { show, pressOk } = setup();
     await show('Código de acesso inválido');
-    expect(screen.getByText('Aviso!')).toBeOnTheScreen();
+    expect(screen.getByText('Aviso')).toBeOnTheScreen();
     expect(screen.getByText('Código de acesso inválido')).toBeOnTheScreen();
     expect(screen.getByText('OK')).toBeOnTheScreen();
     await pressOk();
@@ -34,17 +34,17 @@ describe('DialogHandler.show', () => {
     const { show, pressOk } = setup();
     await show('primeiro');
     await show('segundo');
-    expect(screen.getAllByText('Aviso!', { includeHiddenElements: true })).toHaveLength(1);
+    expect(screen.getAllByText('Aviso', { includeHiddenElements: true })).toHaveLength(1);
     expect(screen.queryByText('segundo', { includeHiddenElements: true })).toBeNull();
     await pressOk();
-    expect(screen.queryByText('Aviso!', { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryByText('Aviso', { includeHiddenElements: true })).toBeNull();
   });
 
   test('after "OK" the alert closes and the next show opens a new one', async () => {
     const { handler, show, pressOk } = setup();
     await show('primeiro');
     await pressOk();
-    expect(screen.queryByText('Aviso!')).toBeNull();
+    expect(screen.queryByText('Aviso')).toBeNull();
     expect(handler.isShowing).toBe(false);
     await show('segundo');
     expect(screen.getByText('segundo')).toBeOnTheScreen();
@@ -68,7 +68,7 @@ describe('DialogHandler.show', () => {
     // Two open alerts are both modal, so each hides the other from the
     // accessibility tree; look past that to count them.
     const all = { includeHiddenElements: true };
-    expect(screen.getAllByText('Aviso!', all)).toHaveLength(2);
+    expect(screen.getAllByText('Aviso', all)).toHaveLength(2);
     const topOk = screen.getAllByText('OK', all).at(-1);
     await act(async () => fireEvent.press(topOk!));
     expect(screen.queryByText('do segundo controlador', all)).toBeNull();
