@@ -494,10 +494,10 @@ describe('the key field as it is typed', () => {
     fireEvent.changeText(key(), CHAVE_CTE.slice(0, 43));
     expect(screen.queryByTestId('aviso-chave')).toBeNull();
     fireEvent(key(), 'blur');
-    expect(screen.getByTestId('aviso-chave')).toHaveTextContent(/^a chave tem 43 dígitos/);
+    expect(screen.getByTestId('aviso-chave')).toHaveTextContent(/^A chave tem 43 dígitos/);
     fireEvent(key(), 'focus');
     fireEvent.changeText(key(), CHAVE_CTE.slice(0, 43) + '0');
-    expect(screen.getByTestId('aviso-chave')).toHaveTextContent('dígito verificador não confere');
+    expect(screen.getByTestId('aviso-chave')).toHaveTextContent('Dígito verificador não confere');
   });
 
   test('the keyboard’s Enter on the key field confirms it', async () => {

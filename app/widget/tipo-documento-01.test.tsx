@@ -119,7 +119,7 @@ describe('reading the barcode on the first page', () => {
   test('a key of the right shape that fails its check stops on its key step with the warning', async () => {
     const { bloc } = await scanFirst(CHAVE_CTE.slice(0, 43) + '0');
     expect(await screen.findByTestId('step-cte-chave')).toBeOnTheScreen();
-    expect(screen.getByTestId('aviso-chave')).toHaveTextContent('dígito verificador não confere');
+    expect(screen.getByTestId('aviso-chave')).toHaveTextContent('Dígito verificador não confere');
     expect(bloc.nota).toMatchObject({ tipoDocto: 'CTe', tipoNum: 'Chave' });
     expect(bloc.nota.numero).toBeNull();
   });
