@@ -48,7 +48,7 @@ test('a key typed shows in blocks of four; its warning waits for the end of the 
   await expect(campo).toHaveValue('3526 0312 34');
   await expect(page.getByTestId('aviso-chave')).toHaveCount(0);
   await campo.blur();
-  await expect(page.getByTestId('aviso-chave')).toHaveText('a chave tem 10 dígitos, faltam 34');
+  await expect(page.getByTestId('aviso-chave')).toHaveText('A chave tem 10 dígitos, faltam 34');
   await campo.focus();
   await campo.pressSequentially(CHAVE_CTE.slice(10));
   await expect(campo).toHaveValue(emBlocos(CHAVE_CTE));
