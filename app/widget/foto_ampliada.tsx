@@ -1,4 +1,4 @@
-import { CAMERA_BACKDROP, MIN_TOUCH, ON_BACKDROP } from '@velmora/common/theme';
+import { CAMERA_BACKDROP, MIN_TOUCH, ON_BACKDROP, SURFACE } from '@velmora/common/theme';
 import { Image, Modal, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -20,6 +20,8 @@ export function FotoAmpliada({ foto, onClose }: { foto: Foto; onClose: () => voi
       onRequestClose={onClose}
       supportedOrientations={['portrait', 'landscape']}
       testID="foto-ampliada-modal"
+      // A browser draws the view as a dialog, which a screen reader announces by this name.
+      aria-label="Foto em tela cheia"
     >
       <View style={styles.page} testID="foto-ampliada">
         <View style={styles.picture}>
@@ -53,10 +55,14 @@ export function FotoAmpliada({ foto, onClose }: { foto: Foto; onClose: () => voi
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: CAMERA_BACKDROP },
-  // The enlarged picture stays inside its own area: it never slides under the bar.
-  picture: { flex: 1, overflow: 'hidden' },
+  // The enlarged picture stays inside its own area, on white: a stub drawn on a
+  // transparent ground would vanish into the black.
+  picture: { flex: 1, overflow: 'hidden', zIndex: 0, backgroundColor: SURFACE },
   fill: { flex: 1, width: '100%', height: '100%' },
+  // Above the picture however far it is enlarged: "Fechar" always takes the tap.
   bar: {
+    zIndex: 1,
+    backgroundColor: CAMERA_BACKDROP,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',

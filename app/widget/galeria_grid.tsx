@@ -4,7 +4,7 @@ import type { GaleriaBloc } from '../bloc/galeria';
 import type { Foto } from '../model/foto';
 import { CardGaleriaWidget } from './card-galeria';
 
-/** The submission's photographs as a grid of three columns of square cards, in list order. */
+/** The submission's photographs as a grid of three columns of cards, in list order. */
 export function GaleriaGrid({ bloc, fotos }: { bloc: GaleriaBloc; fotos: readonly Foto[] }) {
   return (
     <View style={styles.grid} testID="grade-fotos">
@@ -19,5 +19,6 @@ export function GaleriaGrid({ bloc, fotos }: { bloc: GaleriaBloc; fotos: readonl
 
 const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
-  cell: { width: '33.333%', aspectRatio: 1 },
+  // Taller than wide: the card's remove button lies beneath a picture kept close to square.
+  cell: { width: '33.333%', aspectRatio: 3 / 4 },
 });

@@ -138,6 +138,22 @@ test.describe('every page reads well and is easy to tap at phone sizes', () => {
     });
   }
 
+  test('a photograph full screen, over the photographs step', async ({ page }) => {
+    await seedLogin(page);
+    await WIZARD[6]![3](page);
+    await page.getByTestId('card-foto').click();
+    await checkPage(page, 'foto-ampliada', visible(page, 'foto-ampliada'));
+  });
+
+  test('the removal of one photograph, over the photographs step', async ({ page }) => {
+    await seedLogin(page);
+    await WIZARD[6]![3](page);
+    await page.getByTestId('card-excluir').click();
+    await checkPage(page, 'excluir-foto', () =>
+      expect(page.getByText('Confirma a exclusão da foto?')).toBeVisible(),
+    );
+  });
+
   test('an alert over the questions step', async ({ page }) => {
     await seedLogin(page);
     await WIZARD[5]![3](page);
