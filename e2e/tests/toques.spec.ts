@@ -131,3 +131,60 @@ test('a typical CTe by number with the questions and three photographs', async (
   expect(receipt!.images).toHaveLength(4);
   conta(testInfo, 'CTe com perguntas e 3 fotos', motorista.toques);
 });
+
+test('the same NFe with the keyboard’s Enter: the number field already focused, Enter to the series and on', async ({
+  page,
+}, testInfo) => {
+  const motorista = new Motorista(page);
+  const numero = String(Date.now() % 1_000_000_000);
+  await motorista.toca(motorista.texto('NFe'));
+  await motorista.toca(motorista.texto('Número'));
+  await onPage(page, 3);
+  await expect(page.getByTestId('campo-numero')).toBeFocused();
+  await page.keyboard.type(numero);
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('campo-serie')).toBeFocused();
+  await page.keyboard.type('1');
+  await page.keyboard.press('Enter');
+  await tresCanhotosEEnvia(page, motorista, `nfe-enter-${numero}`);
+
+  await expect
+    .poll(async () => (await server().receiptFor((p) => p.piNumDocto === Number(numero))).length)
+    .toBe(1);
+  conta(testInfo, 'NFe com 3 fotos, com Enter', motorista.toques);
+});
+
+test('the same CTe with the keyboard’s Enter and "Agora" for the date and time of receipt', async ({
+  page,
+}, testInfo) => {
+  const motorista = new Motorista(page);
+  const numero = String(Date.now() % 1_000_000_000);
+  const nome = `Recebedor ${numero}`;
+  await motorista.toca(motorista.texto('CTe'));
+  await motorista.toca(motorista.texto('Número'));
+  await onPage(page, 4);
+  await expect(page.getByTestId('campo-numero')).toBeFocused();
+  await page.keyboard.type(numero);
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('1');
+  await page.keyboard.press('Enter');
+  await onPage(page, 5);
+
+  await expect(page.getByText('Comprovante de Entrega')).toBeVisible();
+  await motorista.toca(page.getByText('CTe - Canhoto carimbado e assinado'));
+  await motorista.digita(page.getByTestId('campo-nome'), nome);
+  await motorista.digita(page.getByTestId('campo-documento'), '123456789019');
+  await motorista.toca(motorista.texto('Agora'));
+  await expect(page.getByTestId('campo-hora').locator('input')).toHaveValue(/^\d\d:\d\d$/);
+  await motorista.fotografa(page.getByTestId('comprovante-camera'), `comprovante-agora-${numero}`);
+  await expect(page.getByTestId('foto-comprovante')).toBeVisible();
+  await motorista.toca(motorista.texto('Tirar fotos'));
+  await tresCanhotosEEnvia(page, motorista, `cte-agora-${numero}`);
+
+  await expect
+    .poll(async () => (await server().receiptFor((p) => p.pcRecebedorNome === nome)).length)
+    .toBe(1);
+  const [receipt] = await server().receiptFor((p) => p.pcRecebedorNome === nome);
+  expect(receipt!.parametros).toMatchObject({ pcTipoDocumento: 'CTe', piNumDocto: Number(numero) });
+  conta(testInfo, 'CTe com perguntas e 3 fotos, com Enter e Agora', motorista.toques);
+});
