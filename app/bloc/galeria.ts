@@ -98,7 +98,7 @@ export type Envio =
 const semConexao = (erro: unknown): boolean =>
   erro instanceof ApiError && (erro.problem.kind === 'cannot-connect' || erro.problem.kind === 'timeout');
 
-/** The spec's face of a sending: "OK", the text to show, or the failure as it failed. */
+/** `sendCanhoto`'s face of a sending: "OK", the text to show, or the failure as it failed. */
 function resultadoDoEnvio(envio: Envio): string {
   switch (envio.kind) {
     case 'aceito':
