@@ -25,6 +25,7 @@ import {
 import { TICK_EXIGIDO } from './parts';
 import { ApiError, driverMessage } from '../services/api_problem';
 import { FIRST_RENDER_MS } from '../test/first_render';
+import { setClock } from '@velmora/common/jest/today';
 import { currentPage, exactly, renderStep, renderWizard } from '../test/wizard_harness';
 import { PAGINA, PageController } from './page_controller';
 import {
@@ -706,34 +707,12 @@ describe('what the driver taps on the step', () => {
 describe('"Agora" for the moment of receipt', () => {
   afterEach(() => jest.useRealTimers());
 
-  /** The phone's clock reads `now`; every timer keeps running as it does. */
-  const relogio = (now: Date) =>
-    jest.useFakeTimers({
-      now,
-      doNotFake: [
-        'hrtime',
-        'nextTick',
-        'performance',
-        'queueMicrotask',
-        'requestAnimationFrame',
-        'cancelAnimationFrame',
-        'requestIdleCallback',
-        'cancelIdleCallback',
-        'setImmediate',
-        'clearImmediate',
-        'setInterval',
-        'clearInterval',
-        'setTimeout',
-        'clearTimeout',
-      ],
-    });
-
   test.each<[string, Date, string, string]>([
     ['an evening', new Date(2026, 2, 5, 21, 5), '05/03/2026', '21:05'],
     ['a morning, zero-padded', new Date(1999, 0, 1, 9, 5), '01/01/1999', '09:05'],
   ])('fills both with the phone’s date and time, %s', async (_rule, now, data, hora) => {
     const { bloc, pageController, tirarFotos, type } = await setup(config({ ComprovanteEntrega: 'yes' }));
-    relogio(now);
+    setClock(now);
     fireEvent.press(screen.getByRole('button', { name: BOTAO_AGORA }));
     expect(screen.getByRole('button', { name: `Data: ${data}` })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: `Hora: ${hora}` })).toBeOnTheScreen();
@@ -750,7 +729,7 @@ describe('"Agora" for the moment of receipt', () => {
 
   test('the pickers stay for another moment, and pick over what "Agora" wrote', async () => {
     await setup(config({ ComprovanteEntrega: 'yes' }));
-    relogio(new Date(2026, 2, 5, 21, 5));
+    setClock(new Date(2026, 2, 5, 21, 5));
     fireEvent.press(screen.getByRole('button', { name: BOTAO_AGORA }));
     jest.useRealTimers();
     await pickDate(new Date(2026, 2, 4));

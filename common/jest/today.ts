@@ -16,8 +16,13 @@ const EVERYTHING_BUT_DATE = [
   'clearTimeout',
 ] as const;
 
+/** Sets the phone's clock to `now`; every timer keeps running as it does. */
+export function setClock(now: Date): void {
+  jest.useFakeTimers({ now, doNotFake: [...EVERYTHING_BUT_DATE] });
+}
+
 export function setToday(year: number, month: number, day: number): void {
-  jest.useFakeTimers({ now: new Date(year, month - 1, day, 10, 0, 0), doNotFake: [...EVERYTHING_BUT_DATE] });
+  setClock(new Date(year, month - 1, day, 10, 0, 0));
 }
 
 afterEach(() => {
