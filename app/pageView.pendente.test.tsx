@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AlertHost } from '@velmora/common/alerts';
-import { SharedPreferencesHandler } from '@velmora/common/settings-store';
 import { File, Paths } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
@@ -15,20 +14,12 @@ import { resetFileSystemOnDisk } from './test/expo_file_system_on_disk';
 import { keepPendingResult } from './test/expo_image_picker_fake';
 import { currentPage, exactly, renderWizard } from './test/wizard_harness';
 import { clearSnackbar } from './widget/snackbar';
+import { storedLogin } from './test/saida_fixture';
 
 jest.mock('expo-image-picker', () => jest.requireActual('./test/expo_image_picker_fake'));
 jest.mock('expo-file-system', () => jest.requireActual('./test/expo_file_system_on_disk'));
 
 const picker = jest.mocked(ImagePicker);
-
-async function storedLogin() {
-  const settings = new SharedPreferencesHandler();
-  await settings.set('edtCodigo', 'demo');
-  await settings.set('edtUsuario', 'motorista');
-  await settings.set('edtSenha', 'velmora123');
-  await settings.set('edtServico', 'http://127.0.0.1:9/rest/app/app');
-  await settings.set('edtMotorista', '42');
-}
 
 /** What the run the phone ended behind the camera left: an NFe on its photographs with two stubs, the camera open. */
 async function endedBehindTheCamera(store: MemoryDraftStore, overrides: Partial<Draft> = {}): Promise<Draft> {

@@ -1,4 +1,3 @@
-import { SharedPreferencesHandler } from '@velmora/common/settings-store';
 import { File, Paths } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
@@ -17,20 +16,12 @@ import {
   LIMITE_FOTOS,
 } from './galeria';
 import { PAGINA } from './paginas';
+import { storedLogin } from '../test/saida_fixture';
 
 jest.mock('expo-image-picker', () => jest.requireActual('../test/expo_image_picker_fake'));
 jest.mock('expo-file-system', () => jest.requireActual('../test/expo_file_system_on_disk'));
 
 const picker = jest.mocked(ImagePicker);
-
-async function storedLogin() {
-  const settings = new SharedPreferencesHandler();
-  await settings.set('edtCodigo', 'demo');
-  await settings.set('edtUsuario', 'motorista');
-  await settings.set('edtSenha', 'velmora123');
-  await settings.set('edtServico', 'http://127.0.0.1:9/rest/app/app');
-  await settings.set('edtMotorista', '42');
-}
 
 let shot = 0;
 /** A photograph as the picker leaves it in its cache folder, and the picker's answer naming it. */
