@@ -326,14 +326,11 @@ export class Remetente {
    * the server at all: when it is tried next; null otherwise.
    */
   private async tentaUma(conta: Conta, id: string): Promise<number | null> {
-    // A delivery goes only under its own login's credentials: "Sair do app"
-    // (and another login after it) may have come since the run read the login.
-    if (!(await this.aindaLogada(conta))) return null;
     // Read again inside the lock: another tab may have sent it, or had no answer, meanwhile.
     const entrada = (await this.store.saida(conta)).find((candidata) => candidata.id === id);
     if (!entrada || !aguardando(entrada)) return null;
     // The whole attempt reads the login once, and only under the delivery's own login:
-    // a driver who logged in as another one meanwhile leaves it waiting for its own.
+    // "Sair do app", or another login after it, may have come since the run read it.
     const login = new LoginDaTentativa();
     if (!mesmaConta(await contaAtual(login), entrada.conta)) return null;
     const fotos: FotoRemessa[] = [];
