@@ -63,6 +63,7 @@ describe('a release build', () => {
     'EXPO_PUBLIC_FIREBASE_API_KEY',
     'EXPO_PUBLIC_CLOUD_PASSWORD',
     'EXPO_PUBLIC_SOCIAL_TWITTER_WEB',
+    'EXPO_PUBLIC_PRIVACY_POLICY_URL',
   ])('without %s fails on the build machine, naming it', (name) => {
     expect(() => configUnder({ ...none, ...PRODUCTION_ENV, [name]: undefined })).toThrow(
       `Configuração de implantação ausente: ${name}.`,

@@ -18,6 +18,7 @@ export const PRODUCTION_ENV = {
   EXPO_PUBLIC_SOCIAL_LINKEDIN_WEB: 'https://linkedin.velmora.example/company/velmora/about/',
   EXPO_PUBLIC_SOCIAL_TWITTER_APP: 'twitter://user?screen_name=velmora',
   EXPO_PUBLIC_SOCIAL_TWITTER_WEB: 'https://twitter.velmora.example/velmora',
+  EXPO_PUBLIC_PRIVACY_POLICY_URL: 'https://velmora.example/privacidade',
 } as const;
 
 /** The variables of a release build that the app must be given. */

@@ -16,6 +16,7 @@ import type { HungSockets } from './fault_reply.ts';
 import { Faults } from './faults.ts';
 import { registerGateway, SESSAO_PATH } from './gateway.ts';
 import { registerReceiptsPage } from './receipts_page.ts';
+import { registerPolitica } from './politica.ts';
 import { registerRedes } from './redes.ts';
 import { registerRpc, RPC_PATH } from './rpc.ts';
 import { DevStore } from './store.ts';
@@ -146,6 +147,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerControl(app, store, faults, hung);
   registerReceiptsPage(app, store);
   registerRedes(app);
+  await registerPolitica(app);
   await registerCloud(app, { cloud: store.cloud, tokens, settings });
 
   try {

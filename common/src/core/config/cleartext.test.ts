@@ -18,6 +18,7 @@ const release = parseDeployment({
   EXPO_PUBLIC_SOCIAL_LINKEDIN_WEB: 'https://linkedin.example.com/velmora',
   EXPO_PUBLIC_SOCIAL_TWITTER_APP: 'twitter://user?screen_name=velmora',
   EXPO_PUBLIC_SOCIAL_TWITTER_WEB: 'https://twitter.example.com/velmora',
+  EXPO_PUBLIC_PRIVACY_POLICY_URL: 'https://velmora.example.com/privacidade',
 });
 
 describe('refusesCleartext', () => {

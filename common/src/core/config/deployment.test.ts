@@ -18,6 +18,7 @@ const PRODUCTION: RawDeployment = {
   EXPO_PUBLIC_SOCIAL_LINKEDIN_WEB: 'https://linkedin.example.com/velmora',
   EXPO_PUBLIC_SOCIAL_TWITTER_APP: 'twitter://user?screen_name=velmora',
   EXPO_PUBLIC_SOCIAL_TWITTER_WEB: 'https://twitter.example.com/velmora',
+  EXPO_PUBLIC_PRIVACY_POLICY_URL: 'https://velmora.example.com/privacidade',
 };
 
 describe('parseDeployment', () => {
@@ -48,6 +49,7 @@ describe('parseDeployment', () => {
       linkedinWeb: `${origin}/redes/linkedin/about/`,
       twitterWeb: `${origin}/redes/twitter`,
     });
+    expect(settings.privacyPolicyUrl).toBe(`${origin}/politica-privacidade`);
   });
 
   test('a setting given outright beats the port-derived default', () => {
@@ -98,6 +100,7 @@ describe('parseDeployment', () => {
         twitterApp: 'twitter://user?screen_name=velmora',
         twitterWeb: 'https://twitter.example.com/velmora',
       },
+      privacyPolicyUrl: 'https://velmora.example.com/privacidade',
       rpcTimeoutMs: 30000,
       uploadTimeoutMs: 300000,
     });
@@ -119,6 +122,7 @@ describe('parseDeployment', () => {
     ['EXPO_PUBLIC_CLOUD_PASSWORD', undefined],
     ['EXPO_PUBLIC_CLOUD_EMAIL_DOMAIN', '   '],
     ['EXPO_PUBLIC_SOCIAL_TWITTER_WEB', ''],
+    ['EXPO_PUBLIC_PRIVACY_POLICY_URL', undefined],
   ])('production without %s (given as %j) throws a DeploymentError naming it', (name, value) => {
     const raw: RawDeployment = { ...PRODUCTION, [name]: value };
     let thrown: unknown;
@@ -135,6 +139,13 @@ describe('parseDeployment', () => {
   test.each<[string, keyof RawDeployment, string, string]>([
     ['a plain-http gateway', 'EXPO_PUBLIC_GATEWAY_URL', 'http://gateway.example.com', 'https'],
     ['a gateway with no scheme', 'EXPO_PUBLIC_GATEWAY_URL', 'gateway.example.com', 'https'],
+    // The stores publish the address for anyone to open: a plain-http page can be altered on its way.
+    [
+      'a plain-http privacy policy',
+      'EXPO_PUBLIC_PRIVACY_POLICY_URL',
+      'http://velmora.example.com/privacidade',
+      'https',
+    ],
     ['a cloud stand-in', 'EXPO_PUBLIC_CLOUD_EMULATOR_ORIGIN', 'http://127.0.0.1:8787', 'substituto local'],
     [
       'an https cloud stand-in',

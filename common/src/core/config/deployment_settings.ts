@@ -37,6 +37,8 @@ export interface DeploymentSettings {
   /** origin of a local stand-in for the cloud service; null in the field */
   cloudEmulatorOrigin: string | null;
   social: SocialLinks;
+  /** the public web address of the privacy policy, the one the stores' listings name */
+  privacyPolicyUrl: string;
   /** how long an ERP remote-procedure call, or the ERP gateway's session request, may wait for its answer */
   rpcTimeoutMs: number;
   /** how long one photograph upload may take before it is given up: a 4 MB photograph on a 128 kbit/s uplink needs about 4 minutes */
@@ -76,6 +78,7 @@ function localDefaults(local: string) {
     EXPO_PUBLIC_SOCIAL_LINKEDIN_WEB: `${local}/redes/linkedin/about/`,
     EXPO_PUBLIC_SOCIAL_TWITTER_APP: 'twitter://user?screen_name=velmora',
     EXPO_PUBLIC_SOCIAL_TWITTER_WEB: `${local}/redes/twitter`,
+    EXPO_PUBLIC_PRIVACY_POLICY_URL: `${local}/politica-privacidade`,
   };
 }
 
@@ -178,6 +181,13 @@ export function parseDeployment(raw: RawDeployment, localHost: string | null = L
       `A configuração EXPO_PUBLIC_CLOUD_EMULATOR_ORIGIN aponta o serviço de nuvem para um substituto local e não vale numa versão de produção; recebido "${cloudEmulatorOrigin}". Remova-a antes de gerar a versão de produção.`,
     );
   }
+  const privacyPolicyUrl = required('EXPO_PUBLIC_PRIVACY_POLICY_URL');
+  // The stores show this address to anyone; a plain-http page can be altered on its way to the reader.
+  if (production && !isHttps(privacyPolicyUrl)) {
+    throw new DeploymentError(
+      `A configuração EXPO_PUBLIC_PRIVACY_POLICY_URL de uma versão de produção deve ser um endereço https; recebido "${privacyPolicyUrl}".`,
+    );
+  }
   return {
     production,
     gatewayUrl,
@@ -199,6 +209,7 @@ export function parseDeployment(raw: RawDeployment, localHost: string | null = L
       twitterApp: required('EXPO_PUBLIC_SOCIAL_TWITTER_APP'),
       twitterWeb: required('EXPO_PUBLIC_SOCIAL_TWITTER_WEB'),
     },
+    privacyPolicyUrl,
     rpcTimeoutMs: positiveMs(
       'EXPO_PUBLIC_RPC_TIMEOUT_MS',
       optional('EXPO_PUBLIC_RPC_TIMEOUT_MS') ?? OPTIONAL.EXPO_PUBLIC_RPC_TIMEOUT_MS,

@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { recordingNavigator } from '../../../../jest/navigator';
 import { renderScreen } from '../../../../jest/render';
@@ -98,6 +99,18 @@ describe('PoliticaPage', () => {
       paddingBottom: PHONE_INSETS.bottom,
     });
     expect(statusBarStyle()).toBe('light-content');
+  });
+
+  // A run without a build config has the local defaults: the dev-server's copy of the policy.
+  test('names the public address of the policy, and a tap opens it', async () => {
+    const opened: string[] = [];
+    jest.spyOn(Linking, 'openURL').mockImplementation(async (url: string) => void opened.push(url));
+    await setup();
+    const address = screen.getByRole('link');
+    expect(address).toHaveTextContent('http://127.0.0.1:8787/politica-privacidade');
+    expect(screen.getByText(/^Esta política também está publicada em/)).toBeOnTheScreen();
+    fireEvent.press(address);
+    expect(opened).toEqual(['http://127.0.0.1:8787/politica-privacidade']);
   });
 
   test('the back arrow closes it', async () => {

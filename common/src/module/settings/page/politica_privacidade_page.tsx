@@ -1,8 +1,10 @@
 import { ScrollView, StyleSheet } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
+import { deployment } from '../../../core/config/deployment';
+import { launchAddress } from '../../../core/domain/device/launch_address';
 import type { Navigator } from '../../../core/page/navigator';
-import { ON_PRIMARY, PRIMARY, SURFACE } from '../../../core/page/theme';
+import { ACTION, ON_PRIMARY, PRIMARY, SURFACE } from '../../../core/page/theme';
 import { BarAction } from '../../../core/page/widget/bar_action';
 import { BELOW_APP_BAR, PageRoot } from '../../../core/page/widget/page_root';
 import { HtmlText } from './html_text';
@@ -12,8 +14,12 @@ export interface PoliticaPageProps {
   navigator: Navigator;
 }
 
-/** The privacy policy shipped with the app. */
+/**
+ * The privacy policy shipped with the app, and the public address where the
+ * carrier publishes the same text: the one the stores' listings name.
+ */
 export function PoliticaPage({ navigator }: PoliticaPageProps) {
+  const { privacyPolicyUrl } = deployment();
   return (
     // The bar takes the status bar's height (light clock over it); the end of
     // the text scrolls clear of the gesture bar.
@@ -30,6 +36,17 @@ export function PoliticaPage({ navigator }: PoliticaPageProps) {
       {/* Nothing in the text takes the focus: the scrolling area itself does, so a keyboard can scroll it. */}
       <ScrollView contentContainerStyle={styles.body} focusable>
         <HtmlText html={POLITICA_PRIVACIDADE_HTML} />
+        <Text variant="bodyMedium" style={styles.published}>
+          Esta política também está publicada em{' '}
+          <Text
+            accessibilityRole="link"
+            style={styles.link}
+            // The address stays on the page to be typed elsewhere when nothing here opens it.
+            onPress={() => void launchAddress(privacyPolicyUrl).catch(() => undefined)}
+          >
+            {privacyPolicyUrl}
+          </Text>
+        </Text>
       </ScrollView>
     </PageRoot>
   );
@@ -39,4 +56,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: SURFACE },
   bar: { backgroundColor: PRIMARY },
   body: { padding: 10 },
+  published: { marginTop: 16 },
+  link: { color: ACTION, textDecorationLine: 'underline' },
 });
