@@ -3,8 +3,8 @@ import type { ExpoConfig } from 'expo/config';
 
 import { PRODUCTION_ENV, type ProductionVariable } from './test/production_settings';
 
-/** The config as a build evaluates it, under the given variables. */
-function configUnder(env: Record<string, string | undefined>): ExpoConfig {
+/** The config as a build evaluates it, under the given variables (and the package's own version, or another). */
+function configUnder(env: Record<string, string | undefined>, packageVersion?: string): ExpoConfig {
   const saved = { ...process.env };
   for (const [name, value] of Object.entries(env)) {
     if (value === undefined) delete process.env[name];
@@ -13,6 +13,12 @@ function configUnder(env: Record<string, string | undefined>): ExpoConfig {
   try {
     let config: ExpoConfig | undefined;
     jest.isolateModules(() => {
+      if (packageVersion !== undefined) {
+        jest.doMock('./package.json', () => ({
+          ...jest.requireActual('./package.json'),
+          version: packageVersion,
+        }));
+      }
       config = (jest.requireActual('./app.config') as { default: ExpoConfig }).default;
     });
     return config!;
@@ -90,6 +96,52 @@ describe('a release build', () => {
     ['a time-out that is no number', { EXPO_PUBLIC_RPC_TIMEOUT_MS: 'trinta' }, 'EXPO_PUBLIC_RPC_TIMEOUT_MS'],
   ])('a local build with %s fails on the build machine too', (_case, env, name) => {
     expect(() => configUnder({ ...none, APP_ENV: undefined, ...env })).toThrow(name);
+  });
+});
+
+describe('the version', () => {
+  const local = { EAS_BUILD_PROFILE: undefined, APP_BUILD_NUMBER: undefined };
+
+  test("is the app package's, on the phones and in the browser build", () => {
+    expect(configUnder(local, '2.7.0').version).toBe('2.7.0');
+  });
+
+  test.each([
+    ['no number named', undefined, 1],
+    ['APP_BUILD_NUMBER 42', '42', 42],
+  ])(
+    'a local build with %s numbers its build so, in every place a build number is read',
+    (_case, given, number) => {
+      const config = configUnder({ ...local, APP_BUILD_NUMBER: given });
+      expect(config.android?.versionCode).toBe(number);
+      expect(config.ios?.buildNumber).toBe(String(number));
+      expect(config.extra?.buildNumber).toBe(String(number));
+    },
+  );
+
+  test.each(['0', 'quarenta', '4.2', '-3'])(
+    'a local build with APP_BUILD_NUMBER %j fails naming it',
+    (given) => {
+      expect(() => configUnder({ ...local, APP_BUILD_NUMBER: given })).toThrow('APP_BUILD_NUMBER');
+    },
+  );
+
+  // The build service keeps the number and raises it for every store build; it
+  // warns of, and ignores, one given in the config.
+  test.each(['development', 'preview', 'production'])(
+    'a build service build of the %s profile leaves the build number to the service',
+    (profile) => {
+      const config = configUnder({ ...PRODUCTION_ENV, EAS_BUILD_PROFILE: profile, APP_BUILD_NUMBER: '42' });
+      expect(config.android).not.toHaveProperty('versionCode');
+      expect(config.ios).not.toHaveProperty('buildNumber');
+      expect(config.extra).not.toHaveProperty('buildNumber');
+    },
+  );
+});
+
+describe('the store uploads', () => {
+  test('declare that the app uses no encryption of its own, so iOS asks no export-compliance question', () => {
+    expect(configUnder({}).ios?.config?.usesNonExemptEncryption).toBe(false);
   });
 });
 

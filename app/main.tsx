@@ -6,6 +6,7 @@ import { obrixHandler, sharedPreferencesHandler } from '@velmora/common/settings
 import type { Logo } from '@velmora/common/widgets';
 import type { Navigator } from '@velmora/common/navigator';
 import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { GaleriaBloc } from './bloc/galeria';
 import { ligaGatilhos } from './outbox/gatilhos';
@@ -18,6 +19,7 @@ import { Funcoes } from './diversos/funcoes';
 import { HistoricoPage } from './historico';
 import { lazyComponent } from './lazy_page';
 import { loadFonts } from './platform/load_fonts';
+import { hideSplash } from './platform/splash';
 import { BlocModel, useBloc, type BlocFactory } from './model/bloc';
 import { PRIMARY } from '@velmora/common/theme';
 
@@ -253,5 +255,12 @@ export function App(): ReactElement | null {
   // A failed start-up is not caught: it surfaces as the app's crash.
   if (failure !== undefined) throw failure;
   if (!startup) return null;
-  return <MyApp blocModel={blocModel} pages={pages} defaultPage={startup.defaultPage} />;
+  // The splash goes once the window with its first page has been laid out.
+  return (
+    <View style={styles.window} onLayout={hideSplash} testID="app-window">
+      <MyApp blocModel={blocModel} pages={pages} defaultPage={startup.defaultPage} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({ window: { flex: 1 } });

@@ -163,7 +163,12 @@ function fitInCircle(mark, radius) {
   for (let y = 0; y < mark.height; y++) {
     for (let x = 0; x < mark.width; x++) {
       if (pixel(mark, x, y)[3] === 0) continue;
-      [left, top, right, bottom] = [Math.min(left, x), Math.min(top, y), Math.max(right, x), Math.max(bottom, y)];
+      [left, top, right, bottom] = [
+        Math.min(left, x),
+        Math.min(top, y),
+        Math.max(right, x),
+        Math.max(bottom, y),
+      ];
     }
   }
   const [cx, cy] = [(left + right + 1) / 2, (top + bottom + 1) / 2];
@@ -212,7 +217,8 @@ function recolour(image, paint, under) {
     const [r, g, b, a] = image.data.subarray(i * 4, i * 4 + 4);
     const colour = paint(r, g, b);
     if (under === undefined) out.data.set([...colour, a], i * 4);
-    else out.data.set([...colour.map((c, k) => Math.round((c * a + under[k] * (255 - a)) / 255)), 255], i * 4);
+    else
+      out.data.set([...colour.map((c, k) => Math.round((c * a + under[k] * (255 - a)) / 255)), 255], i * 4);
   }
   return out;
 }

@@ -64,6 +64,8 @@ export const PLACEHOLDER = '#ADD8E6';
 export const CAMERA_BACKDROP = BLACK;
 /** The welcome page's ground, seen through its faded picture. */
 export const WELCOME_BACKDROP = '#0B1A3A';
+/** The splash's ground at night (by day it is the primary colour): a dark navy, as the welcome page's. */
+export const SPLASH_NIGHT = WELCOME_BACKDROP;
 /** Text over either backdrop: the scanner's state, the welcome page's slogan. */
 export const ON_BACKDROP = WHITE;
 /** Each social network's icon, in the network's own colour. */
