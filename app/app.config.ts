@@ -56,6 +56,8 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   icon: './assets/images/icon.png',
   userInterfaceStyle: 'automatic',
+  // The bar of the app's card in Android's recent apps.
+  primaryColor: PRIMARY,
   scheme: 'velmora',
   ios: {
     bundleIdentifier: 'br.com.velmora.app',

@@ -4,6 +4,7 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } f
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { imageHeader } from './test/image_header';
 import { PRODUCTION_ENV } from './test/production_settings';
 
 // The phone builds are generated from app.config.ts by the config plugins of
@@ -30,7 +31,7 @@ function cleanEnv(): NodeJS.ProcessEnv {
 /** Generates the native projects of a scratch copy of the app, under the given variables. */
 function prebuild(env: Record<string, string>, platform: 'all' | 'ios' = 'all'): string {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-prebuild-'));
-  for (const entry of ['app.config.ts', 'package.json', 'index.ts', 'assets', 'plugins']) {
+  for (const entry of ['app.config.ts', 'package.json', 'index.ts', 'assets', 'plugins', 'eas.json']) {
     cpSync(join(APP, entry), join(dir, entry), { recursive: true });
   }
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
@@ -383,5 +384,216 @@ describe('the iOS build speaks Brazilian Portuguese', () => {
         .map((region) => region.trim())
         .filter(Boolean),
     ).toEqual(['"pt-BR"', 'Base']);
+  });
+});
+
+/** A file of the generated Android app's resources. */
+const resource = (path: string): string => join(work, 'android/app/src/main/res', path);
+const DENSITIES = [
+  ['mdpi', 1],
+  ['hdpi', 1.5],
+  ['xhdpi', 2],
+  ['xxhdpi', 3],
+  ['xxxhdpi', 4],
+] as const;
+const square = (side: number) => expect.objectContaining({ width: side, height: side });
+const PACKAGE_VERSION = (JSON.parse(readFileSync(join(APP, 'package.json'), 'utf8')) as { version: string })
+  .version;
+
+describe('the Android launcher icon', () => {
+  test.each(['ic_launcher', 'ic_launcher_round'])(
+    '%s is adaptive: a foreground, the primary colour behind it, and a monochrome layer for themed icons',
+    (name) => {
+      const xml = readFileSync(resource(`mipmap-anydpi-v26/${name}.xml`), 'utf8');
+      expect(xml).toContain('<background android:drawable="@color/iconBackground"/>');
+      expect(xml).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
+      expect(xml).toContain('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>');
+      expect(readFileSync(resource('values/colors.xml'), 'utf8')).toContain(
+        '<color name="iconBackground">#39496B</color>',
+      );
+    },
+  );
+
+  // Adaptive layers are 108 dp, of which the launcher shows the middle 72;
+  // the icons of Android 7 are 48 dp.
+  test.each(DENSITIES)('at %s its layers are 108 dp and its older icons 48 dp', (density, scale) => {
+    for (const layer of ['ic_launcher_foreground', 'ic_launcher_monochrome']) {
+      expect(imageHeader(resource(`mipmap-${density}/${layer}.webp`))).toEqual(square(108 * scale));
+    }
+    for (const icon of ['ic_launcher', 'ic_launcher_round']) {
+      expect(imageHeader(resource(`mipmap-${density}/${icon}.webp`))).toEqual(square(48 * scale));
+    }
+  });
+});
+
+describe('the iOS app icon', () => {
+  const iconSet = 'ios/Velmora/Images.xcassets/AppIcon.appiconset';
+  interface IconEntry {
+    filename: string;
+    size: string;
+    idiom: string;
+    appearances?: { appearance: string; value: string }[];
+  }
+  const entries = (): IconEntry[] =>
+    (JSON.parse(readFileSync(join(work, iconSet, 'Contents.json'), 'utf8')) as { images: IconEntry[] })
+      .images;
+
+  test('has the plain, dark and tinted appearances, each at the App Store size of 1024 × 1024', () => {
+    expect(
+      entries().map((entry) => [entry.appearances?.[0]?.value ?? 'any', entry.idiom, entry.size]),
+    ).toEqual([
+      ['any', 'universal', '1024x1024'],
+      ['dark', 'universal', '1024x1024'],
+      ['tinted', 'universal', '1024x1024'],
+    ]);
+    for (const entry of entries()) {
+      expect(imageHeader(join(work, iconSet, entry.filename))).toEqual(square(1024));
+    }
+  });
+
+  // App Store Connect refuses an app icon with an alpha channel; the dark one
+  // keeps its transparency for the system's backdrop.
+  test('has no alpha channel but in the dark appearance', () => {
+    const alpha = entries().map((entry) => [
+      entry.appearances?.[0]?.value ?? 'any',
+      imageHeader(join(work, iconSet, entry.filename)).alpha,
+    ]);
+    expect(alpha).toEqual([
+      ['any', false],
+      ['dark', true],
+      ['tinted', false],
+    ]);
+  });
+});
+
+describe('the splash', () => {
+  test('is the Android start-up theme, with the logo on the primary colour and a darker ground at night', () => {
+    expect(manifest).toMatch(
+      /<activity android:name="\.MainActivity"[^>]*android:theme="@style\/Theme\.App\.SplashScreen"/,
+    );
+    const styles = readFileSync(resource('values/styles.xml'), 'utf8');
+    const splash =
+      /<style name="Theme\.App\.SplashScreen" parent="Theme\.SplashScreen">([\s\S]*?)<\/style>/.exec(
+        styles,
+      )?.[1];
+    expect(splash).toContain(
+      '<item name="windowSplashScreenBackground">@color/splashscreen_background</item>',
+    );
+    expect(splash).toContain(
+      '<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>',
+    );
+    expect(splash).toContain('<item name="postSplashScreenTheme">@style/AppTheme</item>');
+    expect(readFileSync(resource('values/colors.xml'), 'utf8')).toContain(
+      '<color name="splashscreen_background">#39496B</color>',
+    );
+    expect(readFileSync(resource('values-night/colors.xml'), 'utf8')).toContain(
+      '<color name="splashscreen_background">#0B1A3A</color>',
+    );
+  });
+
+  // Android 12 and later draw the splash icon on a 288 dp square and show the
+  // circle of its middle two thirds, which the logo fits.
+  test.each(DENSITIES)(
+    'has its logo at %s for the day and for the night, on a 288 dp square',
+    (density, scale) => {
+      for (const folder of [`drawable-${density}`, `drawable-night-${density}`]) {
+        expect(imageHeader(resource(`${folder}/splashscreen_logo.png`))).toEqual(square(288 * scale));
+      }
+    },
+  );
+
+  // The template's launch screen named an image that no build carried.
+  test('on iOS names only images that the build carries', () => {
+    const storyboard = readFileSync(join(work, 'ios/Velmora/SplashScreen.storyboard'), 'utf8');
+    const named = [...new Set([...storyboard.matchAll(/\bimage="([^"]+)"/g)].map(([, name]) => name!))];
+    expect(named).toEqual(['SplashScreenLogo']);
+    for (const name of named) {
+      const set = join(work, 'ios/Velmora/Images.xcassets', `${name}.imageset`);
+      const images = (
+        JSON.parse(readFileSync(join(set, 'Contents.json'), 'utf8')) as { images: { filename?: string }[] }
+      ).images;
+      expect(images.length).toBeGreaterThan(0);
+      for (const { filename } of images) expect(imageHeader(join(set, filename!)).width).toBeGreaterThan(0);
+    }
+  });
+
+  test('on iOS stands on the primary colour by day and the darker one at night', () => {
+    const colours = JSON.parse(
+      readFileSync(
+        join(work, 'ios/Velmora/Images.xcassets/SplashScreenBackground.colorset/Contents.json'),
+        'utf8',
+      ),
+    ) as { colors: { color: { components: Record<string, string> }; appearances?: { value: string }[] }[] };
+    const hex = (components: Record<string, string>) =>
+      `#${['red', 'green', 'blue']
+        .map((part) =>
+          Math.round(Number(components[part]) * 255)
+            .toString(16)
+            .padStart(2, '0'),
+        )
+        .join('')
+        .toUpperCase()}`;
+    expect(
+      colours.colors.map((entry) => [entry.appearances?.[0]?.value ?? 'any', hex(entry.color.components)]),
+    ).toEqual([
+      ['any', '#39496B'],
+      ['dark', '#0B1A3A'],
+    ]);
+  });
+});
+
+describe('the version of a local build', () => {
+  test("is the app package's version with build number 1, on both phones", () => {
+    const gradle = readFileSync(join(work, 'android/app/build.gradle'), 'utf8');
+    expect(gradle).toMatch(/^\s*versionCode 1$/m);
+    expect(gradle).toContain(`versionName "${PACKAGE_VERSION}"`);
+    expect(plistValue('CFBundleShortVersionString')).toBe(PACKAGE_VERSION);
+    expect(plistValue('CFBundleVersion')).toBe('1');
+  });
+});
+
+describe('the store uploads', () => {
+  test('say on iOS that the app uses no encryption of its own', () => {
+    expect(plist).toMatch(/<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/);
+  });
+});
+
+describe('the Android release signing', () => {
+  const gradle = (): string => readFileSync(join(work, 'android/app/build.gradle'), 'utf8');
+  const block = (source: string, name: string): string | undefined =>
+    new RegExp(`\\n(\\s*)${name} \\{\\n([\\s\\S]*?)\\n\\1\\}`).exec(source)?.[2];
+
+  test('is never the debug keystore', () => {
+    const release = block(block(gradle(), 'buildTypes') ?? '', 'release');
+    expect(release).toContain('signingConfig signingConfigs.release');
+    expect(release).not.toContain('signingConfigs.debug');
+  });
+
+  test('reads the upload key from gradle properties or the environment', () => {
+    const signing = block(block(gradle(), 'signingConfigs') ?? '', 'release');
+    expect(signing).toContain('def upload = { name -> findProperty(name) ?: System.getenv(name) }');
+    expect(signing).toContain("storeFile file(upload('VELMORA_UPLOAD_STORE_FILE'))");
+    expect(signing).toContain("storePassword upload('VELMORA_UPLOAD_STORE_PASSWORD')");
+    expect(signing).toContain("keyAlias upload('VELMORA_UPLOAD_KEY_ALIAS')");
+    expect(signing).toContain("keyPassword upload('VELMORA_UPLOAD_KEY_PASSWORD')");
+  });
+
+  // Without a complete key a release would go out unsigned, or with whatever
+  // the template left; a debug build needs no key at all.
+  test('stops a release build without a complete upload key, saying what to set, and leaves debug builds alone', () => {
+    const check = /\ngradle\.taskGraph\.whenReady \{ graph ->\n([\s\S]*?)\n\}\n/.exec(gradle())?.[1];
+    expect(check).toContain('task.name ==~ /(assemble|bundle|package|install|sign)Release.*/');
+    expect(check).toContain('if (!releasing) return');
+    expect(check).toContain('def signing = android.buildTypes.release.signingConfig');
+    expect(check).toContain('key != debugStore');
+    const message = /throw new GradleException\("([^"]*)"\)/.exec(check ?? '')?.[1];
+    const text = message?.replace(/\\u([0-9a-f]{4})/g, (_escape, code: string) =>
+      String.fromCharCode(Number.parseInt(code, 16)),
+    );
+    expect(text).toMatch(/^A versão de release do Velmora não é assinada com a chave de depuração\./);
+    expect(text).toContain(
+      'VELMORA_UPLOAD_STORE_FILE, VELMORA_UPLOAD_STORE_PASSWORD, VELMORA_UPLOAD_KEY_ALIAS, VELMORA_UPLOAD_KEY_PASSWORD',
+    );
+    expect(message).toMatch(/^[\x20-\x7e]*$/);
   });
 });
