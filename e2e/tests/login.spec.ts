@@ -221,6 +221,15 @@ test.describe('the login road', () => {
     await expect(politica.getByText('Tipos de dados coletados', { exact: true })).toBeVisible();
     await expect(politica.getByText('13 de março de 2017')).toBeAttached();
     await shot(page, 'page-politica', 'login-04-politica');
+    // Its public copy, the one the stores' listings name: the dev-server's, for a local build.
+    const address = politica.getByRole('link', { name: `${DEV_SERVER_URL}/politica-privacidade` });
+    await expect(address).toBeAttached();
+    const opened = page.context().waitForEvent('page');
+    await address.click();
+    const copy = await opened;
+    await expect(copy).toHaveTitle('Política de privacidade');
+    await expect(copy.getByRole('heading', { name: 'Tipos de dados coletados' })).toBeVisible();
+    await copy.close();
     await politica.getByLabel('Voltar').click();
     await expect(page.getByTestId('page-politica')).toHaveCount(0);
     await expect(settings).toBeVisible();
