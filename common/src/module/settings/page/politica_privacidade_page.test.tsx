@@ -108,7 +108,7 @@ describe('PoliticaPage', () => {
     await setup();
     const address = screen.getByRole('link');
     expect(address).toHaveTextContent('http://127.0.0.1:8787/politica-privacidade');
-    expect(screen.getByText(/^Esta política também está publicada em/)).toBeOnTheScreen();
+    expect(screen.getByText('Esta política também está publicada em:')).toBeOnTheScreen();
     fireEvent.press(address);
     expect(opened).toEqual(['http://127.0.0.1:8787/politica-privacidade']);
   });

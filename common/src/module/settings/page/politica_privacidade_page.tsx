@@ -1,10 +1,10 @@
-import { ScrollView, StyleSheet } from 'react-native';
+import { Pressable, ScrollView, StyleSheet } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { deployment } from '../../../core/config/deployment';
 import { launchAddress } from '../../../core/domain/device/launch_address';
 import type { Navigator } from '../../../core/page/navigator';
-import { ACTION, ON_PRIMARY, PRIMARY, SURFACE } from '../../../core/page/theme';
+import { ACTION, MIN_TOUCH, ON_PRIMARY, PRIMARY, SURFACE } from '../../../core/page/theme';
 import { BarAction } from '../../../core/page/widget/bar_action';
 import { BELOW_APP_BAR, PageRoot } from '../../../core/page/widget/page_root';
 import { HtmlText } from './html_text';
@@ -37,16 +37,18 @@ export function PoliticaPage({ navigator }: PoliticaPageProps) {
       <ScrollView contentContainerStyle={styles.body} focusable>
         <HtmlText html={POLITICA_PRIVACIDADE_HTML} />
         <Text variant="bodyMedium" style={styles.published}>
-          Esta política também está publicada em{' '}
-          <Text
-            accessibilityRole="link"
-            style={styles.link}
-            // The address stays on the page to be typed elsewhere when nothing here opens it.
-            onPress={() => void launchAddress(privacyPolicyUrl).catch(() => undefined)}
-          >
+          Esta política também está publicada em:
+        </Text>
+        <Pressable
+          accessibilityRole="link"
+          style={styles.address}
+          // The address stays on the page to be typed elsewhere when nothing here opens it.
+          onPress={() => void launchAddress(privacyPolicyUrl).catch(() => undefined)}
+        >
+          <Text variant="bodyMedium" style={styles.link}>
             {privacyPolicyUrl}
           </Text>
-        </Text>
+        </Pressable>
       </ScrollView>
     </PageRoot>
   );
@@ -57,5 +59,6 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: PRIMARY },
   body: { padding: 10 },
   published: { marginTop: 16 },
+  address: { minHeight: MIN_TOUCH, justifyContent: 'center' },
   link: { color: ACTION, textDecorationLine: 'underline' },
 });
