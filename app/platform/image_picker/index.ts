@@ -141,3 +141,17 @@ export async function pendingPick(): Promise<PendingPick | null> {
 export function discardPicked(picked: PickedImage): void {
   pickerFiles.apagaTemporario(picked.file);
 }
+
+/**
+ * The photograph reduced as the carrier asked, in a file of the app's cache;
+ * null when it stays as it is. Never fails: a photograph that could not be
+ * reduced goes as it was taken.
+ */
+export function reduzFoto(file: FotoFile): Promise<FotoFile | null> {
+  return pickerFiles.reduz(file);
+}
+
+/** Deletes a reduced file once the draft keeps its own copy, or once it is of no use. */
+export function descartaReduzida(file: FotoFile): void {
+  pickerFiles.apagaTemporario(file);
+}
