@@ -1,14 +1,17 @@
 import type { Retorno } from '@velmora/common/alerts';
+import { SharedPreferencesHandler } from '@velmora/common/settings-store';
 import { LatestValueStream } from '@velmora/common/streams';
 
 import { contaAtual, type Conta } from '../model/conta';
 import { fileName, Foto, FotoIlegivel } from '../model/foto';
 import { camposDa, Nota, NOTA_CAMPOS, NOTA_MEMBROS, type NotaMembro } from '../model/nota';
 import {
+  descartaReduzida,
   discardPicked,
   pendingPick,
   pickImages,
   pickOutlivesApp,
+  reduzFoto,
   type PickedImage,
   type PickSource,
 } from '../platform/image_picker';
@@ -37,6 +40,12 @@ import { PAGINA } from './paginas';
 import { espera } from '../outbox/estado';
 import { tentaEnviar } from '../outbox/tentativa';
 import { reconciliaEnvio } from './reconcilia_envio';
+
+/** The path of a photograph as its reduced JPEG is named: the same folder and stem, ending in ".jpg". */
+const comoJpg = (path: string): string => {
+  const pasta = path.slice(0, path.lastIndexOf('/') + 1);
+  return `${pasta}${fileName(path).replace(/\.[^.]*$/, '')}.jpg`;
+};
 
 /** How many photographs the plain operations accept (the delivery-proof one comes on top). */
 export const LIMITE_FOTOS = 10;
@@ -72,6 +81,8 @@ export interface GaleriaOptions {
    */
   exclusivo?: EnvioExclusivo;
   now?: () => number;
+  /** whether the stored carrier's configuration reduces the photographs; the settings' by default */
+  reduzirFotos?: () => Promise<boolean>;
 }
 
 /** How the summary's sending ended. */
@@ -236,6 +247,9 @@ export class GaleriaBloc {
   /** a draft taken up away from the wizard (brought back from the outbox), until a wizard opens it */
   private retomada: Restaurado | null = null;
   private readonly aoRetomar = new Set<() => void>();
+  private readonly reduzirFotos: () => Promise<boolean>;
+  /** the reductions under way, each until its photograph holds the reduced file or keeps the original */
+  private readonly reducoes = new Set<Promise<void>>();
 
   private readonly galeria = new LatestValueStream<Foto[]>(this.fotos);
   private readonly notaStream = new LatestValueStream<Nota>();
@@ -252,6 +266,7 @@ export class GaleriaBloc {
     this.now = options.now ?? Date.now;
     this.aoEnviar = options.aoEnviar ?? (() => undefined);
     this.exclusivo = options.exclusivo ?? criaEnvioExclusivo();
+    this.reduzirFotos = options.reduzirFotos ?? (() => new SharedPreferencesHandler().read('reduzir_fotos'));
     const aviso = options.aviso ?? (() => undefined);
     const recorder = store
       ? new DraftRecorder({
@@ -392,6 +407,12 @@ export class GaleriaBloc {
    * told so once.
    */
   private async guarda(picked: PickedImage, comprovante: boolean | null): Promise<Foto> {
+    const foto = await this.guardaOriginal(picked, comprovante);
+    this.reduzDepois(foto);
+    return foto;
+  }
+
+  private async guardaOriginal(picked: PickedImage, comprovante: boolean | null): Promise<Foto> {
     if (this.store && this.recorder) {
       try {
         const { id } = await this.donoDaEntrega();
@@ -407,6 +428,62 @@ export class GaleriaBloc {
       }
     }
     return new Foto(picked.file, picked.path, comprovante);
+  }
+
+  /**
+   * Reduces the photograph as the carrier asked, after it is on the list: the
+   * card shows the original at once and the wizard goes on while the phone
+   * works. The original stays kept until the draft names the reduced copy,
+   * so an app ended half-way still has the photograph. A photograph that
+   * cannot be reduced, or whose reduced copy cannot be kept, goes as it is.
+   */
+  private reduzDepois(foto: Foto): void {
+    const reducao = this.reduz(foto)
+      .catch(() => undefined)
+      .finally(() => this.reducoes.delete(reducao));
+    this.reducoes.add(reducao);
+  }
+
+  private async reduz(foto: Foto): Promise<void> {
+    if (!(await this.reduzirFotos().catch(() => false))) return;
+    const original = foto.file;
+    const reduzida = await reduzFoto(original);
+    if (!reduzida) return;
+    let file = reduzida;
+    let idDraft: string | null = null;
+    if (this.store && foto.idDraft !== null) {
+      try {
+        const { id } = await this.donoDaEntrega();
+        const kept = await this.store.keepFoto(reduzida, id);
+        file = kept.file;
+        idDraft = kept.id;
+      } catch {
+        return;
+      } finally {
+        descartaReduzida(reduzida);
+      }
+    }
+    // Gone from the list, or its upload begun, meanwhile: the reduced copy is of no use.
+    const emUso = this.fotos.includes(foto) && foto.file === original && !foto.enviando && !foto.enviado;
+    if (!emUso || foto.idRepositorio !== null) {
+      if (idDraft !== null) this.recorder?.forget([idDraft]);
+      else descartaReduzida(reduzida);
+      return;
+    }
+    const antigo = foto.idDraft;
+    foto.file = file;
+    foto.path = comoJpg(foto.path);
+    if (idDraft !== null) foto.idDraft = idDraft;
+    this.mudou();
+    // The kept original goes once the draft written names the reduced copy instead.
+    if (antigo !== null && idDraft !== null) this.recorder?.forget([antigo]);
+    else discardPicked({ file: original, path: foto.path });
+    this.galeria.add([...this.fotos]);
+  }
+
+  /** Completes once every reduction begun has ended: what is sent is what the draft keeps. */
+  async reduzidas(): Promise<void> {
+    while (this.reducoes.size > 0) await Promise.all([...this.reducoes]);
   }
 
   /**
@@ -655,6 +732,7 @@ export class GaleriaBloc {
     pausaNaRecusa?: boolean;
   }): Promise<Envio> {
     const envio = await this.exclusivo(async (): Promise<Envio> => {
+      await this.reduzidas();
       const outro = await this.reconcilia();
       if (outro !== null) return outro;
       const enviada: Enviada = {
@@ -1045,6 +1123,9 @@ export class GaleriaBloc {
     this.oferta?.decide();
     // Written again at once: without the photographs that are gone, and as no longer under way.
     this.mudou();
+    // An app ended while it reduced kept the original: reduced now. One reduced
+    // already is within the limit and stays as it is.
+    for (const foto of fotos) if (foto.idRepositorio === null) this.reduzDepois(foto);
     return { pagina, perdidas };
   }
 

@@ -45,7 +45,10 @@ export function sizeOf(uri: string, width: number, height: number): void {
 }
 
 /** Every resize asked of a context, with the image it was made for. */
-export const resized = jest.fn<void, [source: string, size: { width?: number | null; height?: number | null }]>();
+export const resized = jest.fn<
+  void,
+  [source: string, size: { width?: number | null; height?: number | null }]
+>();
 
 /** Every save, with the image it was rendered from. */
 export const saved = jest.fn<void, [source: string, options: SaveOptions]>();
