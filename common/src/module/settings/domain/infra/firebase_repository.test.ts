@@ -91,12 +91,15 @@ describe('FirebaseRepository.auth', () => {
     ['the text "true"', { reduzir_fotos: 'true' }, 'false'],
     ['the number 1', { reduzir_fotos: 1 }, 'false'],
     ['a map', { reduzir_fotos: { lado: 2048 } }, 'false'],
-  ])('"reduzir_fotos" %s: the login succeeds and "reduzir_fotos" holds %s', async (_name, extra, expected) => {
-    cloud.document('demo', { ...COMPLETE, ...extra });
-    expect(await repository().auth(PASSWORD)).toBe('');
-    expect(await settings.get('reduzir_fotos')).toBe(expected);
-    expect(await settings.read('reduzir_fotos')).toBe(expected === 'true');
-  });
+  ])(
+    '"reduzir_fotos" %s: the login succeeds and "reduzir_fotos" holds %s',
+    async (_name, extra, expected) => {
+      cloud.document('demo', { ...COMPLETE, ...extra });
+      expect(await repository().auth(PASSWORD)).toBe('');
+      expect(await settings.get('reduzir_fotos')).toBe(expected);
+      expect(await settings.read('reduzir_fotos')).toBe(expected === 'true');
+    },
+  );
 
   test('a carrier that stops reducing: the next check stores the originals again', async () => {
     cloud.document('demo', { ...COMPLETE, reduzir_fotos: true });
