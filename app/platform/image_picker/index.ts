@@ -12,7 +12,8 @@ export type { PendingPick, PickedImage, PickSource } from './types';
 const COMPATIBLE = 'compatible' as ImagePicker.UIImagePickerPreferredAssetRepresentationMode;
 
 // One image, the rear camera, no editing and no quality reduction: the
-// photograph reaches the server at the size the camera or the gallery gave it.
+// photograph reaches the server at the size the camera or the gallery gave it,
+// unless the carrier asks for it reduced (`reduzFoto`, once it is on the list).
 // An iPhone's gallery keeps its photographs as HEIC, which the carrier's office
 // cannot open; asked for the compatible representation it hands over a JPEG.
 const PICKER_OPTIONS: ImagePicker.ImagePickerOptions = {
