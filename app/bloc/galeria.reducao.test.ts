@@ -12,7 +12,7 @@ import { pathOf, resetFileSystemOnDisk } from '../test/expo_file_system_on_disk'
 import { jpegOf, sizeOf } from '../test/expo_image_manipulator_fake';
 import { resetSqliteOnNode } from '../test/expo_sqlite_on_node';
 import { DEMO } from '../test/draft_fixture';
-import { GaleriaBloc } from './galeria';
+import { GaleriaBloc, type GaleriaOptions } from './galeria';
 import { PAGINA } from './paginas';
 
 jest.mock('expo-sqlite', () => jest.requireActual('../test/expo_sqlite_on_node'));
@@ -62,7 +62,7 @@ function reducaoDemorada(): { solta: () => void } {
  * One run of the app over the phone's store on disk, its uploads reading the
  * file they are given; a new delivery unless it starts to take one up.
  */
-function run(novaEntrega = true) {
+function run(novaEntrega = true, options: Pick<GaleriaOptions, 'esperaReducoesMs'> = {}) {
   const service = new ServicesTavoro(new SharedPreferencesHandler(), { rpcMs: 1000, uploadMs: 1000 });
   const uploaded: { name: string; bytes: number[] }[] = [];
   let nextId = 0;
@@ -71,7 +71,12 @@ function run(novaEntrega = true) {
     return { status: 200, data: `{"id_repositorio":${++nextId}}` };
   });
   const setCanhoto = jest.spyOn(service, 'callApiValue').mockResolvedValue({ status: 200, data: 'R|OK' });
-  const bloc = new GaleriaBloc({ store: createDraftStore(), refusedPauseMs: 0, service: () => service });
+  const bloc = new GaleriaBloc({
+    store: createDraftStore(),
+    refusedPauseMs: 0,
+    service: () => service,
+    ...options,
+  });
   if (novaEntrega) {
     bloc.setTipoDocto('NFe');
     bloc.setTipoNum('Numero');
@@ -164,6 +169,57 @@ describe('the carrier’s reduction of the photographs', () => {
     solta();
     await expect(sending).resolves.toBe('OK');
     expect(uploaded).toEqual([{ name: 'IMG_0001.jpg', bytes: REDUZIDA }]);
+  });
+
+  test('a reduction that outlasts the sending’s wait: the original is sent, and the late reduced copy changes nothing', async () => {
+    await new SharedPreferencesHandler().set('reduzir_fotos', 'true');
+    const { solta } = reducaoDemorada();
+    const { bloc, uploaded } = run(true, { esperaReducoesMs: 0 });
+    nextShot('IMG_0001.jpeg');
+    await bloc.getImage();
+    bloc.setPagina(PAGINA.resumo);
+    await expect(bloc.sendCanhoto()).resolves.toBe('OK');
+    expect(uploaded).toEqual([{ name: 'IMG_0001.jpeg', bytes: ORIGINAL }]);
+
+    solta();
+    await bloc.reduzidas();
+    await bloc.guardado();
+    // accepted: neither the original nor a reduced copy is left on the phone
+    expect(keptCopies()).toEqual([]);
+  });
+
+  test('ten photographs of one gallery pick are reduced one at a time', async () => {
+    await new SharedPreferencesHandler().set('reduzir_fotos', 'true');
+    let emCurso = 0;
+    let maximo = 0;
+    const { bloc } = run();
+    // Each render lasts until all ten are on the list: reductions run side by side would overlap.
+    manipulate.mockImplementation((source) => {
+      const context = AT_ONCE(source);
+      const render = context.renderAsync.bind(context);
+      context.renderAsync = async () => {
+        emCurso += 1;
+        maximo = Math.max(maximo, emCurso);
+        while (bloc.fotos.length < 10) await new Promise((resolve) => setImmediate(resolve));
+        emCurso -= 1;
+        return render();
+      };
+      return context;
+    });
+    const assets = Array.from({ length: 10 }, (_, at) => {
+      const name = `IMG_${String(at).padStart(4, '0')}.jpeg`;
+      const file = new File(Paths.cache, 'ImagePicker', name);
+      file.create({ intermediates: true, overwrite: true });
+      file.write(new Uint8Array([0xff, 0xd8, at]));
+      return { uri: file.uri, width: 4000, height: 3000, mimeType: 'image/jpeg', fileName: name };
+    });
+    picker.launchImageLibraryAsync.mockResolvedValueOnce({ canceled: false, assets });
+    await bloc.getImagesGallery();
+    await bloc.reduzidas();
+    expect(bloc.fotos.map((foto) => foto.file.name)).toEqual(
+      assets.map((a) => a.fileName.replace('.jpeg', '.jpg')),
+    );
+    expect(maximo).toBe(1);
   });
 
   test('an app ended while it reduced keeps the original, and the next start reduces it', async () => {

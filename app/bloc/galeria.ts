@@ -34,6 +34,7 @@ import { foiAceita, registraAceita } from '../storage/entregas_aceitas';
 import { criaEnvioExclusivo } from '../storage/envio_exclusivo';
 import type { EnvioExclusivo } from '../storage/envio_exclusivo.types';
 import { newId } from '../storage/ids';
+import { serialQueue } from '../storage/serial_queue';
 import { deOutraConta, DraftOffer, retoma } from './draft_offer';
 import { DraftRecorder, type DraftState, type Dono } from './draft_recorder';
 import { PAGINA } from './paginas';
@@ -83,7 +84,16 @@ export interface GaleriaOptions {
   now?: () => number;
   /** whether the stored carrier's configuration reduces the photographs; the settings' by default */
   reduzirFotos?: () => Promise<boolean>;
+  /** how long a sending waits for the reductions under way before it sends what the draft holds */
+  esperaReducoesMs?: number;
 }
+
+/**
+ * A 12 MP photograph takes a second or two to reduce on a modest phone, one
+ * after the other: a minute covers eleven many times over, and a manipulator
+ * that never answers does not hold the delivery for ever.
+ */
+const ESPERA_REDUCOES_MS = 60_000;
 
 /** How the summary's sending ended. */
 export type Envio =
@@ -248,8 +258,13 @@ export class GaleriaBloc {
   private retomada: Restaurado | null = null;
   private readonly aoRetomar = new Set<() => void>();
   private readonly reduzirFotos: () => Promise<boolean>;
+  private readonly esperaReducoesMs: number;
   /** the reductions under way, each until its photograph holds the reduced file or keeps the original */
   private readonly reducoes = new Set<Promise<void>>();
+  // One at a time: a 12 MP bitmap is some 48 MB, and a gallery pick hands over ten.
+  private readonly umaReducaoPorVez = serialQueue();
+  /** a sending reads the photographs' files now: a reduction that ends meanwhile changes none of them */
+  private fotosEmLeitura = false;
 
   private readonly galeria = new LatestValueStream<Foto[]>(this.fotos);
   private readonly notaStream = new LatestValueStream<Nota>();
@@ -267,6 +282,7 @@ export class GaleriaBloc {
     this.aoEnviar = options.aoEnviar ?? (() => undefined);
     this.exclusivo = options.exclusivo ?? criaEnvioExclusivo();
     this.reduzirFotos = options.reduzirFotos ?? (() => new SharedPreferencesHandler().read('reduzir_fotos'));
+    this.esperaReducoesMs = options.esperaReducoesMs ?? ESPERA_REDUCOES_MS;
     const aviso = options.aviso ?? (() => undefined);
     const recorder = store
       ? new DraftRecorder({
@@ -438,7 +454,7 @@ export class GaleriaBloc {
    * cannot be reduced, or whose reduced copy cannot be kept, goes as it is.
    */
   private reduzDepois(foto: Foto): void {
-    const reducao = this.reduz(foto)
+    const reducao = this.umaReducaoPorVez(() => this.reduz(foto))
       .catch(() => undefined)
       .finally(() => this.reducoes.delete(reducao));
     this.reducoes.add(reducao);
@@ -463,9 +479,9 @@ export class GaleriaBloc {
         descartaReduzida(reduzida);
       }
     }
-    // Gone from the list, or its upload begun, meanwhile: the reduced copy is of no use.
-    const emUso = this.fotos.includes(foto) && foto.file === original && !foto.enviando && !foto.enviado;
-    if (!emUso || foto.idRepositorio !== null) {
+    // Gone from the list, or a sending reading it, meanwhile: the reduced copy is of no use.
+    const emUso = this.fotos.includes(foto) && foto.file === original && !this.fotosEmLeitura;
+    if (!emUso || foto.enviado || foto.idRepositorio !== null) {
       if (idDraft !== null) this.recorder?.forget([idDraft]);
       else descartaReduzida(reduzida);
       return;
@@ -484,6 +500,18 @@ export class GaleriaBloc {
   /** Completes once every reduction begun has ended: what is sent is what the draft keeps. */
   async reduzidas(): Promise<void> {
     while (this.reducoes.size > 0) await Promise.all([...this.reducoes]);
+  }
+
+  /** As `reduzidas`, for no longer than a sending waits. */
+  private async esperaReducoes(): Promise<void> {
+    if (this.reducoes.size === 0) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limite = new Promise<void>((resolve) => (timer = setTimeout(resolve, this.esperaReducoesMs)));
+    try {
+      await Promise.race([this.reduzidas(), limite]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /**
@@ -732,24 +760,29 @@ export class GaleriaBloc {
     pausaNaRecusa?: boolean;
   }): Promise<Envio> {
     const envio = await this.exclusivo(async (): Promise<Envio> => {
-      await this.reduzidas();
-      const outro = await this.reconcilia();
-      if (outro !== null) return outro;
-      const enviada: Enviada = {
-        tipoDocto: this.nota.tipoDocto,
-        tipoNum: this.nota.tipoNum,
-        numero: this.nota.numero,
-        serie: this.nota.serie,
-        fotos: this.fotos.length,
-      };
-      const envio = await this.envia(enviada, pausaNaRecusa);
-      // After a sending without an answer the driver decides each new one
-      // himself: the outbox would send it again by itself.
-      if (guardaSeFalhar && envio.kind === 'falhou' && envio.temporario && !this.semResposta) {
-        const guardada = await this.guardaNaSaida(envio.motivo, semConexao(envio.erro));
-        if (guardada) return guardada;
+      await this.esperaReducoes();
+      this.fotosEmLeitura = true;
+      try {
+        const outro = await this.reconcilia();
+        if (outro !== null) return outro;
+        const enviada: Enviada = {
+          tipoDocto: this.nota.tipoDocto,
+          tipoNum: this.nota.tipoNum,
+          numero: this.nota.numero,
+          serie: this.nota.serie,
+          fotos: this.fotos.length,
+        };
+        const envio = await this.envia(enviada, pausaNaRecusa);
+        // After a sending without an answer the driver decides each new one
+        // himself: the outbox would send it again by itself.
+        if (guardaSeFalhar && envio.kind === 'falhou' && envio.temporario && !this.semResposta) {
+          const guardada = await this.guardaNaSaida(envio.motivo, semConexao(envio.erro));
+          if (guardada) return guardada;
+        }
+        return envio;
+      } finally {
+        this.fotosEmLeitura = false;
       }
-      return envio;
     });
     // Outside the lock, which the sender takes in its turn.
     this.aoEnviar(envio);
