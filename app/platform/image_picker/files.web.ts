@@ -1,6 +1,14 @@
 import type { FotoFile } from '../../model/foto';
 import { jpgName, LADO_MAXIMO, QUALIDADE_REDUZIDA, type PickerFiles } from './types';
 
+/** The addresses of the reduced photographs' Blobs, each holding its Blob in memory until let go. */
+const reduzidas = new Set<string>();
+
+function apagaTemporario(file: FotoFile): void {
+  if (!reduzidas.delete(file.uri)) return;
+  URL.revokeObjectURL(file.uri);
+}
+
 /**
  * Reduced in the browser with a canvas: `createImageBitmap` decodes off the
  * page's thread and turns the pixels as the EXIF orientation says, and the
@@ -28,7 +36,9 @@ async function reduz(file: FotoFile): Promise<FotoFile | null> {
       const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: QUALIDADE_REDUZIDA });
       // A browser that cannot write JPEG answers PNG, larger than the original.
       if (blob.type !== 'image/jpeg') return null;
-      return { uri: URL.createObjectURL(blob), name: jpgName(file.name), type: 'image/jpeg', blob };
+      const uri = URL.createObjectURL(blob);
+      reduzidas.add(uri);
+      return { uri, name: jpgName(file.name), type: 'image/jpeg', blob };
     } finally {
       bitmap.close();
     }
@@ -37,11 +47,12 @@ async function reduz(file: FotoFile): Promise<FotoFile | null> {
   }
 }
 
-// A browser hands over the driver's own file, read into the draft at once, and
-// has nothing of its own to delete. It decodes no HEIC in general (Safari aside),
-// so a HEIC picked there goes to the server as it is.
+// A browser hands over the driver's own file, read into the draft at once: of
+// its own it has only the reduced photographs' addresses to let go. It decodes
+// no HEIC in general (Safari aside), so a HEIC picked there goes to the server
+// as it is.
 export const pickerFiles = {
   emJpeg: async (picked) => picked,
-  apagaTemporario: () => undefined,
+  apagaTemporario,
   reduz,
 } satisfies PickerFiles;
