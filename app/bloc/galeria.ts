@@ -1,14 +1,17 @@
 import type { Retorno } from '@velmora/common/alerts';
+import { SharedPreferencesHandler } from '@velmora/common/settings-store';
 import { LatestValueStream } from '@velmora/common/streams';
 
 import { contaAtual, type Conta } from '../model/conta';
 import { fileName, Foto, FotoIlegivel } from '../model/foto';
 import { camposDa, Nota, NOTA_CAMPOS, NOTA_MEMBROS, type NotaMembro } from '../model/nota';
 import {
+  descartaReduzida,
   discardPicked,
   pendingPick,
   pickImages,
   pickOutlivesApp,
+  reduzFoto,
   type PickedImage,
   type PickSource,
 } from '../platform/image_picker';
@@ -31,12 +34,19 @@ import { foiAceita, registraAceita } from '../storage/entregas_aceitas';
 import { criaEnvioExclusivo } from '../storage/envio_exclusivo';
 import type { EnvioExclusivo } from '../storage/envio_exclusivo.types';
 import { newId } from '../storage/ids';
+import { serialQueue } from '../storage/serial_queue';
 import { deOutraConta, DraftOffer, retoma } from './draft_offer';
 import { DraftRecorder, type DraftState, type Dono } from './draft_recorder';
 import { PAGINA } from './paginas';
 import { espera } from '../outbox/estado';
 import { tentaEnviar } from '../outbox/tentativa';
 import { reconciliaEnvio } from './reconcilia_envio';
+
+/** The path of a photograph as its reduced JPEG is named: the same folder and stem, ending in ".jpg". */
+const comoJpg = (path: string): string => {
+  const pasta = path.slice(0, path.lastIndexOf('/') + 1);
+  return `${pasta}${fileName(path).replace(/\.[^.]*$/, '')}.jpg`;
+};
 
 /** How many photographs the plain operations accept (the delivery-proof one comes on top). */
 export const LIMITE_FOTOS = 10;
@@ -72,7 +82,18 @@ export interface GaleriaOptions {
    */
   exclusivo?: EnvioExclusivo;
   now?: () => number;
+  /** whether the stored carrier's configuration reduces the photographs; the settings' by default */
+  reduzirFotos?: () => Promise<boolean>;
+  /** how long a sending waits for the reductions under way before it sends what the draft holds */
+  esperaReducoesMs?: number;
 }
+
+/**
+ * A 12 MP photograph takes a second or two to reduce on a modest phone, one
+ * after the other: a minute covers eleven many times over, and a manipulator
+ * that never answers does not hold the delivery for ever.
+ */
+const ESPERA_REDUCOES_MS = 60_000;
 
 /** How the summary's sending ended. */
 export type Envio =
@@ -236,6 +257,14 @@ export class GaleriaBloc {
   /** a draft taken up away from the wizard (brought back from the outbox), until a wizard opens it */
   private retomada: Restaurado | null = null;
   private readonly aoRetomar = new Set<() => void>();
+  private readonly reduzirFotos: () => Promise<boolean>;
+  private readonly esperaReducoesMs: number;
+  /** the reductions under way, each until its photograph holds the reduced file or keeps the original */
+  private readonly reducoes = new Set<Promise<void>>();
+  // One at a time: a 12 MP bitmap is some 48 MB, and a gallery pick hands over ten.
+  private readonly umaReducaoPorVez = serialQueue();
+  /** a sending reads the photographs' files now: a reduction that ends meanwhile changes none of them */
+  private fotosEmLeitura = false;
 
   private readonly galeria = new LatestValueStream<Foto[]>(this.fotos);
   private readonly notaStream = new LatestValueStream<Nota>();
@@ -252,6 +281,8 @@ export class GaleriaBloc {
     this.now = options.now ?? Date.now;
     this.aoEnviar = options.aoEnviar ?? (() => undefined);
     this.exclusivo = options.exclusivo ?? criaEnvioExclusivo();
+    this.reduzirFotos = options.reduzirFotos ?? (() => new SharedPreferencesHandler().read('reduzir_fotos'));
+    this.esperaReducoesMs = options.esperaReducoesMs ?? ESPERA_REDUCOES_MS;
     const aviso = options.aviso ?? (() => undefined);
     const recorder = store
       ? new DraftRecorder({
@@ -392,6 +423,12 @@ export class GaleriaBloc {
    * told so once.
    */
   private async guarda(picked: PickedImage, comprovante: boolean | null): Promise<Foto> {
+    const foto = await this.guardaOriginal(picked, comprovante);
+    this.reduzDepois(foto);
+    return foto;
+  }
+
+  private async guardaOriginal(picked: PickedImage, comprovante: boolean | null): Promise<Foto> {
     if (this.store && this.recorder) {
       try {
         const { id } = await this.donoDaEntrega();
@@ -407,6 +444,74 @@ export class GaleriaBloc {
       }
     }
     return new Foto(picked.file, picked.path, comprovante);
+  }
+
+  /**
+   * Reduces the photograph as the carrier asked, after it is on the list: the
+   * card shows the original at once and the wizard goes on while the phone
+   * works. The original stays kept until the draft names the reduced copy,
+   * so an app ended half-way still has the photograph. A photograph that
+   * cannot be reduced, or whose reduced copy cannot be kept, goes as it is.
+   */
+  private reduzDepois(foto: Foto): void {
+    const reducao = this.umaReducaoPorVez(() => this.reduz(foto))
+      .catch(() => undefined)
+      .finally(() => this.reducoes.delete(reducao));
+    this.reducoes.add(reducao);
+  }
+
+  private async reduz(foto: Foto): Promise<void> {
+    if (!(await this.reduzirFotos().catch(() => false))) return;
+    const original = foto.file;
+    const reduzida = await reduzFoto(original);
+    if (!reduzida) return;
+    let file = reduzida;
+    let idDraft: string | null = null;
+    if (this.store && foto.idDraft !== null) {
+      try {
+        const { id } = await this.donoDaEntrega();
+        const kept = await this.store.keepFoto(reduzida, id);
+        file = kept.file;
+        idDraft = kept.id;
+      } catch {
+        return;
+      } finally {
+        descartaReduzida(reduzida);
+      }
+    }
+    // Gone from the list, or a sending reading it, meanwhile: the reduced copy is of no use.
+    const emUso = this.fotos.includes(foto) && foto.file === original && !this.fotosEmLeitura;
+    if (!emUso || foto.enviado || foto.idRepositorio !== null) {
+      if (idDraft !== null) this.recorder?.forget([idDraft]);
+      else descartaReduzida(reduzida);
+      return;
+    }
+    const antigo = foto.idDraft;
+    foto.file = file;
+    foto.path = comoJpg(foto.path);
+    if (idDraft !== null) foto.idDraft = idDraft;
+    this.mudou();
+    // The kept original goes once the draft written names the reduced copy instead.
+    if (antigo !== null && idDraft !== null) this.recorder?.forget([antigo]);
+    else discardPicked({ file: original, path: foto.path });
+    this.galeria.add([...this.fotos]);
+  }
+
+  /** Completes once every reduction begun has ended: what is sent is what the draft keeps. */
+  async reduzidas(): Promise<void> {
+    while (this.reducoes.size > 0) await Promise.all([...this.reducoes]);
+  }
+
+  /** As `reduzidas`, for no longer than a sending waits. */
+  private async esperaReducoes(): Promise<void> {
+    if (this.reducoes.size === 0) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limite = new Promise<void>((resolve) => (timer = setTimeout(resolve, this.esperaReducoesMs)));
+    try {
+      await Promise.race([this.reduzidas(), limite]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /**
@@ -655,23 +760,29 @@ export class GaleriaBloc {
     pausaNaRecusa?: boolean;
   }): Promise<Envio> {
     const envio = await this.exclusivo(async (): Promise<Envio> => {
-      const outro = await this.reconcilia();
-      if (outro !== null) return outro;
-      const enviada: Enviada = {
-        tipoDocto: this.nota.tipoDocto,
-        tipoNum: this.nota.tipoNum,
-        numero: this.nota.numero,
-        serie: this.nota.serie,
-        fotos: this.fotos.length,
-      };
-      const envio = await this.envia(enviada, pausaNaRecusa);
-      // After a sending without an answer the driver decides each new one
-      // himself: the outbox would send it again by itself.
-      if (guardaSeFalhar && envio.kind === 'falhou' && envio.temporario && !this.semResposta) {
-        const guardada = await this.guardaNaSaida(envio.motivo, semConexao(envio.erro));
-        if (guardada) return guardada;
+      await this.esperaReducoes();
+      this.fotosEmLeitura = true;
+      try {
+        const outro = await this.reconcilia();
+        if (outro !== null) return outro;
+        const enviada: Enviada = {
+          tipoDocto: this.nota.tipoDocto,
+          tipoNum: this.nota.tipoNum,
+          numero: this.nota.numero,
+          serie: this.nota.serie,
+          fotos: this.fotos.length,
+        };
+        const envio = await this.envia(enviada, pausaNaRecusa);
+        // After a sending without an answer the driver decides each new one
+        // himself: the outbox would send it again by itself.
+        if (guardaSeFalhar && envio.kind === 'falhou' && envio.temporario && !this.semResposta) {
+          const guardada = await this.guardaNaSaida(envio.motivo, semConexao(envio.erro));
+          if (guardada) return guardada;
+        }
+        return envio;
+      } finally {
+        this.fotosEmLeitura = false;
       }
-      return envio;
     });
     // Outside the lock, which the sender takes in its turn.
     this.aoEnviar(envio);
@@ -1045,6 +1156,9 @@ export class GaleriaBloc {
     this.oferta?.decide();
     // Written again at once: without the photographs that are gone, and as no longer under way.
     this.mudou();
+    // An app ended while it reduced kept the original: reduced now. One reduced
+    // already is within the limit and stays as it is.
+    for (const foto of fotos) if (foto.idRepositorio === null) this.reduzDepois(foto);
     return { pagina, perdidas };
   }
 

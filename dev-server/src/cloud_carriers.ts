@@ -65,18 +65,18 @@ export function cloudCarriers(ownUrl: string): CloudCarrier[] {
     senhaP: gateway.senha,
     permite_alterar_quantidade_escaneada: false,
   } satisfies SeedFields;
+  const demo = {
+    ...completo,
+    cod_cli: 1,
+    nome_cli: 'Transportadora Demonstração Ltda',
+    usuario: 'motorista',
+    senha: 'velmora123',
+  } satisfies SeedFields;
   return [
-    {
-      // The demo carrier: everything in place, and the keys the app checks but does not keep.
-      codigo: 'demo',
-      documento: {
-        ...completo,
-        cod_cli: 1,
-        nome_cli: 'Transportadora Demonstração Ltda',
-        usuario: 'motorista',
-        senha: 'velmora123',
-      },
-    },
+    // The demo carrier: everything in place, and the keys the app checks but does not keep.
+    { codigo: 'demo', documento: demo },
+    // The demo carrier for a weak uplink: the photographs are reduced before they are kept and sent.
+    { codigo: 'demo-reduzida', documento: { ...demo, reduzir_fotos: true } },
     {
       // For runs with the app's gateway switch on: the same gateway account, the ERP behind a
       // carrier prefix, and the scanned-quantity flag set.

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 
 import type { FotoFile } from '../../model/foto';
 import { pathOf, resetFileSystemOnDisk } from '../../test/expo_file_system_on_disk';
-import { cannotDecode, jpegOf, saved } from '../../test/expo_image_manipulator_fake';
+import { cannotDecode, jpegOf, resized, saved, sizeOf } from '../../test/expo_image_manipulator_fake';
 import { MSG_HEIC_NAO_CONVERTIDA, pickerFiles } from './files';
 import type { PickedImage } from './types';
 
@@ -29,6 +29,7 @@ const asPicked = (file: File, type = 'image/heic'): PickedImage => ({
 beforeEach(() => {
   resetFileSystemOnDisk();
   saved.mockClear();
+  resized.mockClear();
 });
 
 describe('the files a pick left in the cache', () => {
@@ -103,5 +104,48 @@ describe('a HEIC photograph', () => {
     await expect(pickerFiles.emJpeg(asPicked(heic))).rejects.toThrow(MSG_HEIC_NAO_CONVERTIDA);
     expect(heic.exists).toBe(false);
     expect(new Directory(Paths.cache, 'ImageManipulator').exists).toBe(false);
+  });
+});
+
+describe('a photograph reduced for the carrier', () => {
+  const kept = (name: string): File => fileAt(Paths.document, 'velmora-fotos', 'k-1', name);
+  const asKept = (file: File): FotoFile => ({ uri: file.uri, name: file.name, type: 'image/jpeg' });
+
+  test.each<[string, number, number, { width?: number; height?: number }]>([
+    ['a 12 MP landscape one', 4000, 3000, { width: 2048 }],
+    ['a 12 MP portrait one', 3000, 4000, { height: 2048 }],
+    ['a square one just above the limit', 2049, 2049, { width: 2048 }],
+  ])('%s: its longest side to 2048 at quality 0.8, as a JPEG of its own', async (_what, w, h, size) => {
+    const file = kept('IMG_0042.jpeg');
+    sizeOf(file.uri, w, h);
+    const reduced = await pickerFiles.reduz(asKept(file));
+    expect(resized).toHaveBeenCalledWith(file.uri, size);
+    expect(saved).toHaveBeenCalledWith(file.uri, { format: 'jpeg', compress: 0.8 });
+    expect(reduced).toMatchObject({ name: 'IMG_0042.jpg', type: 'image/jpeg' });
+    expect(reduced!.uri.startsWith(`${Paths.cache.uri}ImageManipulator/`)).toBe(true);
+    expect(readFileSync(pathOf(reduced!.uri))).toEqual(Buffer.from(jpegOf(HEIC)));
+    // The original stays until the draft keeps the reduced copy.
+    expect(file.exists).toBe(true);
+    // The reduced file is the app's own: deleting it is allowed.
+    pickerFiles.apagaTemporario(reduced!);
+    expect(new File(reduced!.uri).exists).toBe(false);
+  });
+
+  test.each<[string, number, number]>([
+    ['one of 2048 by 1536', 2048, 1536],
+    ['a small portrait one', 600, 800],
+  ])('%s stays as it is: never enlarged nor re-encoded', async (_what, w, h) => {
+    const file = kept('a.jpg');
+    sizeOf(file.uri, w, h);
+    expect(await pickerFiles.reduz(asKept(file))).toBeNull();
+    expect(resized).not.toHaveBeenCalled();
+    expect(saved).not.toHaveBeenCalled();
+  });
+
+  test('one the phone cannot decode stays as it is, without a failure', async () => {
+    const file = kept('a.jpg');
+    cannotDecode(file.uri);
+    await expect(pickerFiles.reduz(asKept(file))).resolves.toBeNull();
+    expect(file.exists).toBe(true);
   });
 });

@@ -2,7 +2,7 @@ import { File, Paths } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 import type { FotoFile } from '../../model/foto';
-import type { PickedImage, PickerFiles } from './types';
+import { jpgName, LADO_MAXIMO, QUALIDADE_REDUZIDA, type PickedImage, type PickerFiles } from './types';
 
 /**
  * The folders of the app's cache where the picker copies each picked image
@@ -38,8 +38,6 @@ function apagaTemporario(file: FotoFile): void {
   }
 }
 
-const jpgName = (name: string): string => `${name.replace(/\.[^.]*$/, '')}.jpg`;
-
 async function emJpeg(picked: PickedImage): Promise<PickedImage> {
   const name = jpgName(picked.file.name);
   let uri: string;
@@ -66,4 +64,41 @@ async function emJpeg(picked: PickedImage): Promise<PickedImage> {
   return { file: { uri, name, type: 'image/jpeg' }, path };
 }
 
-export const pickerFiles = { emJpeg, apagaTemporario } satisfies PickerFiles;
+/**
+ * On Android the manipulator decodes through the image loader (Glide), which
+ * turns the pixels as the EXIF orientation says; on iOS it turns them itself
+ * right after loading. The JPEG it saves carries no EXIF at all, so what the
+ * office opens stands as the driver held the phone. The width and height of
+ * a render are those of the turned image.
+ */
+async function reduz(file: FotoFile): Promise<FotoFile | null> {
+  try {
+    const context = ImageManipulator.manipulate(file.uri);
+    try {
+      const original = await context.renderAsync();
+      try {
+        const { width, height } = original;
+        // A smaller photograph is never enlarged, nor re-encoded for nothing.
+        if (Math.max(width, height) <= LADO_MAXIMO) return null;
+        // The resize works on the image already loaded: one decode for both renders.
+        context.resize(width >= height ? { width: LADO_MAXIMO } : { height: LADO_MAXIMO });
+        const image = await context.renderAsync();
+        try {
+          const { uri } = await image.saveAsync({ format: SaveFormat.JPEG, compress: QUALIDADE_REDUZIDA });
+          return { uri, name: jpgName(file.name), type: 'image/jpeg' };
+        } finally {
+          image.release();
+        }
+      } finally {
+        original.release();
+      }
+    } finally {
+      context.release();
+    }
+  } catch {
+    // Too little memory for a 12 MP bitmap, or a file the loader cannot read: the original goes.
+    return null;
+  }
+}
+
+export const pickerFiles = { emJpeg, apagaTemporario, reduz } satisfies PickerFiles;

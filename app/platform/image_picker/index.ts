@@ -12,7 +12,8 @@ export type { PendingPick, PickedImage, PickSource } from './types';
 const COMPATIBLE = 'compatible' as ImagePicker.UIImagePickerPreferredAssetRepresentationMode;
 
 // One image, the rear camera, no editing and no quality reduction: the
-// photograph reaches the server at the size the camera or the gallery gave it.
+// photograph reaches the server at the size the camera or the gallery gave it,
+// unless the carrier asks for it reduced (`reduzFoto`, once it is on the list).
 // An iPhone's gallery keeps its photographs as HEIC, which the carrier's office
 // cannot open; asked for the compatible representation it hands over a JPEG.
 const PICKER_OPTIONS: ImagePicker.ImagePickerOptions = {
@@ -140,4 +141,18 @@ export async function pendingPick(): Promise<PendingPick | null> {
  */
 export function discardPicked(picked: PickedImage): void {
   pickerFiles.apagaTemporario(picked.file);
+}
+
+/**
+ * The photograph reduced as the carrier asked, in a file of the app's cache;
+ * null when it stays as it is. Never fails: a photograph that could not be
+ * reduced goes as it was taken.
+ */
+export function reduzFoto(file: FotoFile): Promise<FotoFile | null> {
+  return pickerFiles.reduz(file);
+}
+
+/** Deletes a reduced file once the draft keeps its own copy, or once it is of no use. */
+export function descartaReduzida(file: FotoFile): void {
+  pickerFiles.apagaTemporario(file);
 }

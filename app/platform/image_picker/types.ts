@@ -26,4 +26,22 @@ export interface PickerFiles {
    * that fails is let be: the phone empties its cache in time.
    */
   apagaTemporario(file: FotoFile): void;
+  /**
+   * The photograph reduced for a weak uplink: its longest side brought to
+   * `LADO_MAXIMO` pixels, its orientation baked into the pixels, as a JPEG
+   * of `QUALIDADE_REDUZIDA` under its own stem ending in ".jpg", in a file
+   * `apagaTemporario` deletes. Null when the photograph stays as it is: one
+   * no larger than that, or one this device could not reduce. Never fails.
+   */
+  reduz(file: FotoFile): Promise<FotoFile | null>;
 }
+
+/**
+ * A carrier's reduction: at 2048 pixels a stub's 8 pt print still reads
+ * digit by digit, where 1600 makes the smallest digits guesswork; at 0.8 a
+ * 12 MP photograph comes to a tenth of its size.
+ */
+export const LADO_MAXIMO = 2048;
+export const QUALIDADE_REDUZIDA = 0.8;
+
+export const jpgName = (name: string): string => `${name.replace(/\.[^./]*$/, '')}.jpg`;

@@ -11,6 +11,8 @@ export class FirebaseController extends LoginFormController {
   /** the driver identifies by CPF/CNPJ; true until the settings have been read */
   loginBool = true;
   buildVersion: Partial<BuildVersion> = {};
+  /** the stored carrier's configuration reduces the photographs before they are kept and sent */
+  reduzirFotos = false;
   protected override readonly holdMs = RETURN_AFTER_SAVE_MS;
 
   /** runs after a save with a CPF/CNPJ, before the wizard comes back */
@@ -28,5 +30,6 @@ export class FirebaseController extends LoginFormController {
     this.driver.setText((await s.read('edtMotorista')) ?? '');
     this.biometria = await s.read('biometria');
     this.buildVersion = await s.getBuildVersion();
+    this.reduzirFotos = await s.read('reduzir_fotos');
   }
 }

@@ -11,7 +11,7 @@ import { ObrixHandler } from '../../../core/domain/device/handler/obrix_handler'
 import { SharedPreferencesHandler } from '../../../core/domain/device/handler/shared_preferences_handler';
 import { FIELD_MESSAGE_SIZE, MIN_TOUCH, PRIMARY } from '../../../core/page/theme';
 import { MOTIVO_CODIGO_RECUSADO, SIGN_IN_MESSAGE } from '../domain/infra/firebase_repository';
-import { SettingsPage } from './settings_page';
+import { FOTOS_ORIGINAIS, FOTOS_REDUZIDAS, SettingsPage } from './settings_page';
 
 jest.mock('firebase/auth', () => jest.requireActual('../../../../jest/cloud_fake').authModule);
 jest.mock('firebase/firestore/lite', () => jest.requireActual('../../../../jest/cloud_fake').firestoreModule);
@@ -52,6 +52,15 @@ beforeEach(() => {
 });
 
 describe('SettingsPage', () => {
+  test.each([
+    ['a login stored before reduction existed', {}, FOTOS_ORIGINAIS],
+    ['a carrier that keeps the originals', { reduzir_fotos: 'false' }, FOTOS_ORIGINAIS],
+    ['a carrier that reduces them', { reduzir_fotos: 'true' }, FOTOS_REDUZIDAS],
+  ])('with %s the screen says how the photographs go', async (_name, extra, line) => {
+    await setup({ ...LOGGED_IN, ...extra });
+    expect(screen.getByText(line)).toBeOnTheScreen();
+  });
+
   test('on an iPhone the number pads of the driver’s code and the CPF have "Fechar" above them', async () => {
     const dismiss = jest.spyOn(Keyboard, 'dismiss');
     const { field } = await setup({ ...LOGGED_IN, login: 'true' });

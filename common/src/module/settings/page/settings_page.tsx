@@ -17,6 +17,12 @@ import { firebaseController } from '../../../di/di';
 import type { AfterLogin } from '../controller/login_form_controller';
 import { useLoginFormPage, type LoginFormPageProps } from './login_form_page';
 
+/** What the stored carrier's configuration does to the photographs, as the driver reads it. */
+export const FOTOS_REDUZIDAS = 'Fotos enviadas em tamanho reduzido (até 2048 px)';
+export const FOTOS_ORIGINAIS = 'Fotos enviadas no tamanho original';
+
+const fotosText = (reduzir: boolean): string => (reduzir ? FOTOS_REDUZIDAS : FOTOS_ORIGINAIS);
+
 export interface SettingsPageProps extends LoginFormPageProps {
   /** the colour of the page's bar */
   barColor: string;
@@ -86,6 +92,7 @@ export function SettingsPage({ navigator, barColor, afterSave }: SettingsPagePro
         <SettingsField label="Serviço" controller={c.service} keyboardType="url" editable={false} />
         <Text style={styles.version}>Versão atual do aplicativo: {c.buildVersion.v}</Text>
         <Text style={styles.version}>Versão atual do build: {c.buildVersion.b}</Text>
+        <Text style={styles.fotos}>{fotosText(c.reduzirFotos)}</Text>
         <SwitchRow
           label="Habilitar autenticação por biometria"
           value={c.biometria}
@@ -193,6 +200,7 @@ const styles = StyleSheet.create({
   field: { marginTop: 8, backgroundColor: 'transparent' },
   space: { height: 24 },
   version: { textAlign: 'right', marginTop: 4 },
+  fotos: { marginTop: 12 },
   switchRow: { marginTop: 8 },
   fullWidth: { width: '100%', marginTop: 16 },
   politica: { fontSize: 20 },

@@ -9,7 +9,15 @@ const secure = (jest.requireMock('expo-secure-store') as { __data: Map<string, s
 
 const prefs = new SharedPreferencesHandler();
 
-type FlagKey = 'biometria' | 'autenticou' | 'paused' | 'login' | 'useCnpj' | 'gateway' | 'campo_motorista';
+type FlagKey =
+  | 'biometria'
+  | 'autenticou'
+  | 'paused'
+  | 'login'
+  | 'useCnpj'
+  | 'gateway'
+  | 'campo_motorista'
+  | 'reduzir_fotos';
 
 // Each flag with what it reads as when nothing usable is stored.
 const FLAGS: [FlagKey, boolean][] = [
@@ -20,6 +28,8 @@ const FLAGS: [FlagKey, boolean][] = [
   ['useCnpj', false],
   ['gateway', false],
   ['campo_motorista', false],
+  // A login stored before reduction existed holds no such key: the originals.
+  ['reduzir_fotos', false],
 ];
 
 describe('SharedPreferencesHandler.read of a flag', () => {

@@ -58,6 +58,8 @@ export interface Settings {
   permite_alterar_quantidade_escaneada: string | null;
   /** the access code the stored carrier's configuration was read for */
   codigoConfiguracao: string | null;
+  /** the carrier wants photographs reduced before they are kept and sent */
+  reduzir_fotos: boolean;
 }
 
 export type SettingsKey = keyof Settings;
@@ -95,6 +97,8 @@ export const SETTINGS_DEFAULTS: Readonly<Settings> = {
   versao_minima: null,
   permite_alterar_quantidade_escaneada: null,
   codigoConfiguracao: null,
+  // A login stored by a build that knew no reduction keeps sending originals.
+  reduzir_fotos: false,
 };
 
 const SECRETS: readonly SettingsKey[] = ['edtSenha', 'senhaP', 'senhaFirebase', 'token'];

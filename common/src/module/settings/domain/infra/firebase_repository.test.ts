@@ -81,6 +81,34 @@ describe('FirebaseRepository.auth', () => {
     });
   });
 
+  // The photographs' reduction is newer than the rest of the document: a value
+  // this build cannot read means the originals, never a refused login.
+  test.each<[string, Record<string, unknown>, 'true' | 'false']>([
+    ['absent', {}, 'false'],
+    ['null', { reduzir_fotos: null }, 'false'],
+    ['true', { reduzir_fotos: true }, 'true'],
+    ['false', { reduzir_fotos: false }, 'false'],
+    ['the text "true"', { reduzir_fotos: 'true' }, 'false'],
+    ['the number 1', { reduzir_fotos: 1 }, 'false'],
+    ['a map', { reduzir_fotos: { lado: 2048 } }, 'false'],
+  ])(
+    '"reduzir_fotos" %s: the login succeeds and "reduzir_fotos" holds %s',
+    async (_name, extra, expected) => {
+      cloud.document('demo', { ...COMPLETE, ...extra });
+      expect(await repository().auth(PASSWORD)).toBe('');
+      expect(await settings.get('reduzir_fotos')).toBe(expected);
+      expect(await settings.read('reduzir_fotos')).toBe(expected === 'true');
+    },
+  );
+
+  test('a carrier that stops reducing: the next check stores the originals again', async () => {
+    cloud.document('demo', { ...COMPLETE, reduzir_fotos: true });
+    await repository().auth(PASSWORD);
+    cloud.document('demo', COMPLETE);
+    expect(await repository().auth(PASSWORD)).toBe('');
+    expect(await settings.read('reduzir_fotos')).toBe(false);
+  });
+
   test('signs out first, then in with the account named after the access code, then reads its document', async () => {
     cloud.document('demo', COMPLETE);
     await repository().auth(PASSWORD);

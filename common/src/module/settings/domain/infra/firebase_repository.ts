@@ -141,6 +141,7 @@ export class FirebaseRepository {
         'permite_alterar_quantidade_escaneada',
         textOrNull(firebase.permiteAlterarQuantidadeEscaneada),
       );
+      await s.write('reduzir_fotos', firebase.reduzirFotos === true);
       // Last: a configuration stored only in part is never taken for this code's.
       await s.write('codigoConfiguracao', code);
       return '';

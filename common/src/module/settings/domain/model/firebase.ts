@@ -6,6 +6,8 @@ export interface FirebaseFields {
   usuarioP?: string;
   senhaP?: string;
   permiteAlterarQuantidadeEscaneada?: boolean;
+  /** the carrier wants photographs reduced before they are kept and sent */
+  reduzirFotos?: boolean;
 }
 
 type Kind = 'integer' | 'text' | 'boolean';
@@ -43,6 +45,7 @@ export class Firebase implements FirebaseFields {
   readonly usuarioP?: string;
   readonly senhaP?: string;
   readonly permiteAlterarQuantidadeEscaneada?: boolean;
+  readonly reduzirFotos?: boolean;
 
   constructor(fields: FirebaseFields = {}) {
     Object.assign(this, fields);
@@ -76,6 +79,10 @@ export class Firebase implements FirebaseFields {
       senhaP: read<string>('senhaP'),
       permiteAlterarQuantidadeEscaneada: read<boolean>('permite_alterar_quantidade_escaneada'),
     };
+    // Newer than every other key: a value this build cannot read leaves the
+    // photographs as they are rather than keep a driver from logging in.
+    const reduzir = data.reduzir_fotos;
+    if (typeof reduzir === 'boolean') fields.reduzirFotos = reduzir;
     read('cod_cli');
     read('nome_cli');
     read('usuario');
