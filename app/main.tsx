@@ -15,7 +15,6 @@ import { Remetente } from './outbox/remetente';
 import { criaEnvioExclusivo } from './storage/envio_exclusivo';
 import type { EnvioExclusivo } from './storage/envio_exclusivo.types';
 import { Funcoes } from './diversos/funcoes';
-import { HistoricoPage } from './historico';
 import { lazyComponent } from './lazy_page';
 import { loadFonts } from './platform/load_fonts';
 import { BlocModel, useBloc, type BlocFactory } from './model/bloc';
@@ -37,10 +36,11 @@ import { erpLoginCheck } from './services/erp_login_check';
 import { draftStore } from './storage/draft_store';
 import type { DraftStore } from './storage/draft_store.types';
 
-// The pages the first page does not show load when they are opened: the login
-// and the settings bring the login routine, the scanner its camera and decoder.
-const LoginPage = lazyComponent(() => import('./login_pages').then((module) => module.LoginPage));
-const SettingsPage = lazyComponent(() => import('./login_pages').then((module) => module.SettingsPage));
+// The pages the first page does not show load when they are opened, in one
+// chunk with the wizard's later steps; the scanner brings its camera and decoder.
+const LoginPage = lazyComponent(() => import('./later_pages').then((module) => module.LoginPage));
+const SettingsPage = lazyComponent(() => import('./later_pages').then((module) => module.SettingsPage));
+const HistoricoPage = lazyComponent(() => import('./later_pages').then((module) => module.HistoricoPage));
 const PoliticaPage = lazyComponent(() =>
   import('@velmora/common/settings/policy-page').then((module) => module.PoliticaPage),
 );

@@ -11,7 +11,6 @@ import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 import { GaleriaBloc } from './bloc/galeria';
 import { PAGINA, paginaAnterior, passoDoAssistente } from './bloc/paginas';
 import { Funcoes } from './diversos/funcoes';
-import { lazyComponent } from './lazy_page';
 import { useBloc } from './model/bloc';
 import { Remetente } from './outbox/remetente';
 import { contagemDa, type Contagem } from './outbox/situacao';
@@ -19,24 +18,22 @@ import type { PageProps } from './routes';
 import type { Draft } from './storage/draft_store.types';
 import { useSystemBack } from './platform/system_back';
 import { useIsMounted } from './utils/use_is_mounted';
-import { CedWidget } from './widget/ced-03';
-import { CTeChaveWidget } from './widget/cte-chave-09';
-import { CTeWidget } from './widget/cte-05';
-import { ImagensWidget } from './widget/imagens-07';
-import { NFeChaveWidget } from './widget/nfe-chave-10';
-import { NFeWidget } from './widget/nfe-04';
 import { fotosPerdidas, DraftOfferDialog } from './widget/draft_offer_dialog';
 import { EntregasAction } from './widget/entregas_action';
-import { ResumoWidget } from './widget/resumo-08';
 import { SnackbarHost } from './widget/snackbar';
-import { TipoCodigoWidget } from './widget/tipo-codigo-02';
 import { TipoDocumentoWidget } from './widget/tipo-documento-01';
 import { PageController } from './widget/page_controller';
-
-// The questions step brings the date and time pickers: they load when the driver reaches it.
-const PerguntasWidget = lazyComponent(() =>
-  import('./widget/perguntas-06').then((module) => module.PerguntasWidget),
-);
+import {
+  CedWidget,
+  CTeChaveWidget,
+  CTeWidget,
+  ImagensWidget,
+  NFeChaveWidget,
+  NFeWidget,
+  PerguntasWidget,
+  ResumoWidget,
+  TipoCodigoWidget,
+} from './wizard_steps';
 
 // Actions that would take the wizard off the stack as a step backwards; any
 // other removal (a reset after a sending, leaving for the welcome page) goes on.

@@ -28,7 +28,7 @@ import {
 // Per-round ratios swing from 1.0 to 1.9 on a shared machine: the median needs
 // many rounds to settle.
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 21);
-const GOAL = 1.3;
+const GOAL = 1.2;
 const out = join(ROOT, 'bench', 'out');
 
 const BLANK_APP = `import { registerRootComponent } from 'expo';

@@ -3,10 +3,9 @@ import { expect, test, type Page } from '../support/fixtures';
 
 // The web build's chunks are named after the module each one is loaded through.
 const CHUNKS = {
-  login: /\/login_pages-[0-9a-f]+\.js$/,
+  later: /\/later_pages-[0-9a-f]+\.js$/,
   cloudSdk: /\/firebase_sdk-[0-9a-f]+\.js$/,
   scanner: /\/scanqr-[0-9a-f]+\.js$/,
-  questions: /\/perguntas-06-[0-9a-f]+\.js$/,
   privacy: /\/politica_privacidade_page-[0-9a-f]+\.js$/,
 } as const;
 type Chunk = keyof typeof CHUNKS;
@@ -20,7 +19,7 @@ function scriptsOf(page: Page): { loaded: (chunk: Chunk) => boolean; all: string
   return { all, loaded: (chunk) => all.some((path) => CHUNKS[chunk].test(path)) };
 }
 
-const LATER: Chunk[] = ['login', 'cloudSdk', 'scanner', 'questions', 'privacy'];
+const LATER: Chunk[] = ['later', 'cloudSdk', 'scanner', 'privacy'];
 
 test.describe('the first page loads only what it needs', () => {
   test('the welcome page loads no later page; the login brings its own, and the cloud SDK comes with the login itself', async ({
@@ -33,7 +32,7 @@ test.describe('the first page loads only what it needs', () => {
 
     await page.getByText('Acessar', { exact: true }).click();
     await expect(page.getByTestId('page-login')).toBeVisible();
-    expect(scripts.loaded('login')).toBe(true);
+    expect(scripts.loaded('later')).toBe(true);
     expect(scripts.loaded('cloudSdk')).toBe(false);
 
     await page.getByPlaceholder('Código de acesso').fill('demo');
@@ -57,13 +56,27 @@ test.describe('the first page loads only what it needs', () => {
     for (const chunk of LATER) expect(scripts.loaded(chunk), `${chunk} with the wizard`).toBe(false);
   });
 
+  test("the wizard's later steps come with the later pages' chunk when the driver leaves the first step", async ({
+    page,
+  }) => {
+    await seedLogin(page);
+    const scripts = scriptsOf(page);
+    await page.reload();
+    await expect(page.getByTestId('step-tipo-documento')).toBeVisible();
+    expect(scripts.loaded('later')).toBe(false);
+
+    await page.getByText(' NFe', { exact: true }).click();
+    await expect(page.getByTestId('step-tipo-codigo')).toBeVisible();
+    expect(scripts.loaded('later')).toBe(true);
+  });
+
   test('a page on its way shows the loading view, then the page', async ({ page }) => {
     let release: () => void = () => {};
     const released = new Promise<void>((resolve) => {
       release = resolve;
     });
     // The login's chunk is held back until the loading view has been seen.
-    await page.route(CHUNKS.login, async (route) => {
+    await page.route(CHUNKS.later, async (route) => {
       await released;
       await route.continue();
     });
