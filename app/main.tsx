@@ -5,7 +5,15 @@ import { provideLogoutCheck } from '@velmora/common/logout-check';
 import { obrixHandler, sharedPreferencesHandler } from '@velmora/common/settings-store';
 import type { Logo } from '@velmora/common/widgets';
 import type { Navigator } from '@velmora/common/navigator';
-import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactElement,
+} from 'react';
 
 import { GaleriaBloc } from './bloc/galeria';
 import { ligaGatilhos } from './outbox/gatilhos';
@@ -16,6 +24,9 @@ import { criaEnvioExclusivo } from './storage/envio_exclusivo';
 import type { EnvioExclusivo } from './storage/envio_exclusivo.types';
 import { Funcoes } from './diversos/funcoes';
 import { lazyComponent } from './lazy_page';
+import { firstPageFromMarkers } from './platform/first_page';
+import type { FirstPage } from './platform/first_page/types';
+import { HeldView } from './platform/held_view';
 import { loadFonts } from './platform/load_fonts';
 import { BlocModel, useBloc, type BlocFactory } from './model/bloc';
 import { PRIMARY } from '@velmora/common/theme';
@@ -47,6 +58,14 @@ const PoliticaPage = lazyComponent(() =>
 const ScanQRPage = lazyComponent(() => import('./scanqr').then((module) => module.ScanQRPage));
 
 const lockNavigation = () => rootState().lockNavigation;
+
+/**
+ * Whether start-up has checked the stored login. Until then a wizard drawn
+ * from the settings' markers is held: it takes no tap, sends nothing and takes
+ * up no delivery, for the check may yet find no password and open the welcome
+ * page instead.
+ */
+const LoginChecked = createContext(true);
 
 /**
  * The page's navigation as the lock moves through it, and the start-up action
@@ -114,10 +133,15 @@ export const pages: Pages = {
     // The wizard opens after every login: deliveries this login left waiting
     // before a "Sair do app" go now, without waiting for the next trigger.
     const remetente = useBloc(Remetente);
-    useEffect(() => void remetente.drena(), [remetente]);
+    const loginChecked = useContext(LoginChecked);
+    useEffect(() => {
+      if (loginChecked) void remetente.drena();
+    }, [remetente, loginChecked]);
     return (
       <BiometricGate handler={biometricsHandler()} logo={LOGO} navigator={navigator}>
-        <PageViewPage {...props} navigator={navigator} onInit={record} />
+        <HeldView held={!loginChecked}>
+          <PageViewPage {...props} navigator={navigator} onInit={record} loginChecked={loginChecked} />
+        </HeldView>
       </BiometricGate>
     );
   },
@@ -225,12 +249,17 @@ export async function main(lock?: BiometricLock): Promise<Startup> {
 }
 
 /**
- * The root component: the window opens once start-up has chosen the first
- * page. The build's fixed settings and the cloud client come after that page
- * is on screen: the first page needs neither, and a reader of those settings
- * waits for their writes.
+ * The root component: the window opens once the first page is chosen, at once
+ * where the settings' plain markers tell it, otherwise once start-up has read
+ * the stored login. A wizard opened from the markers is held until start-up's
+ * check of the password, and gives way to the welcome page if it finds none.
+ * Start-up itself (the fonts' kick-off included) runs after that first draw.
+ * The build's fixed settings and the cloud client come after start-up: the
+ * first page needs neither, and a reader of those settings waits for their
+ * writes.
  */
 export function App(): ReactElement | null {
+  const [fromMarkers] = useState(firstPageFromMarkers);
   const [startup, setStartup] = useState<Startup>();
   const [failure, setFailure] = useState<unknown>();
   const [factories] = useState(() => envioFactories(draftStore, rootState().envio));
@@ -252,6 +281,17 @@ export function App(): ReactElement | null {
   }, [windowOpen]);
   // A failed start-up is not caught: it surfaces as the app's crash.
   if (failure !== undefined) throw failure;
-  if (!startup) return null;
-  return <MyApp blocModel={blocModel} pages={pages} defaultPage={startup.defaultPage} />;
+  const firstPage: FirstPage | undefined = startup ? (startup.defaultPage ?? 'welcome') : fromMarkers;
+  if (firstPage === undefined) return null;
+  // A first page the check overturns opens afresh: the held wizard never ran.
+  return (
+    <LoginChecked.Provider value={windowOpen}>
+      <MyApp
+        key={firstPage}
+        blocModel={blocModel}
+        pages={pages}
+        defaultPage={firstPage === 'home' ? 'home' : undefined}
+      />
+    </LoginChecked.Provider>
+  );
 }

@@ -46,10 +46,12 @@ export const PERGUNTA_NOVA_ENTREGA =
 export interface PageViewPageProps extends PageProps {
   navigator: Navigator;
   onInit: (navigator: Navigator) => void;
+  /** false while start-up has still to check the stored login: nothing is taken up meanwhile */
+  loginChecked?: boolean;
 }
 
 /** The capture wizard: ten steps from the document type to the sending. */
-export function PageViewPage({ navigation, navigator, onInit }: PageViewPageProps) {
+export function PageViewPage({ navigation, navigator, onInit, loginChecked = true }: PageViewPageProps) {
   const bloc = useBloc(GaleriaBloc);
   const [pageController] = useState(() => new PageController());
   const subscribe = useCallback(
@@ -70,7 +72,7 @@ export function PageViewPage({ navigation, navigator, onInit }: PageViewPageProp
     [pageController],
   );
 
-  const { conferida, oferta } = useDraftOffer(bloc, pageController);
+  const { conferida, oferta } = useDraftOffer(bloc, pageController, loginChecked);
   const contagem = useContagemDaSaida();
 
   // The draft keeps the page too: a delivery taken up again opens where it was left.
@@ -194,9 +196,10 @@ export function PageViewPage({ navigation, navigator, onInit }: PageViewPageProp
  * wait for the first part only when there is a submission in memory: no
  * driver's tap may land on another login's delivery. Once the delivery is
  * settled (taken up, thrown away, or none offered), the photograph of a pick
- * that the phone ended the app behind joins it.
+ * that the phone ended the app behind joins it. None of it starts before
+ * start-up has checked the stored login.
  */
-function useDraftOffer(bloc: GaleriaBloc, pageController: PageController) {
+function useDraftOffer(bloc: GaleriaBloc, pageController: PageController, loginChecked: boolean) {
   const [conferidaAoAbrir] = useState(() => !bloc.temSubmissao);
   const [conferida, setConferida] = useState(conferidaAoAbrir);
   const [draft, setDraft] = useState<Draft | null>(null);
@@ -205,6 +208,7 @@ function useDraftOffer(bloc: GaleriaBloc, pageController: PageController) {
   const isMounted = useIsMounted();
 
   useEffect(() => {
+    if (!loginChecked) return;
     void (async () => {
       await bloc.confereConta();
       if (!isMounted()) return;
@@ -218,7 +222,7 @@ function useDraftOffer(bloc: GaleriaBloc, pageController: PageController) {
       chosen.current = false;
       setDraft(offered);
     })();
-  }, [bloc, conferidaAoAbrir, isMounted]);
+  }, [bloc, conferidaAoAbrir, isMounted, loginChecked]);
 
   // A delivery taken up away from the wizard (brought back from the outbox to
   // be corrected) opens at once where it asks, whatever this wizard offered.
