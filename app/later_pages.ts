@@ -8,7 +8,7 @@
 export { LoginPage } from '@velmora/common/auth/login-page';
 export { SettingsPage } from '@velmora/common/settings/settings-page';
 export { HistoricoPage } from './historico';
-// The browser's wizard loads its later steps from here (./wizard_steps.web.ts).
+// The browser's wizard loads its later steps from here (./wizard_steps.web.tsx).
 export { CedWidget } from './widget/ced-03';
 export { CTeChaveWidget } from './widget/cte-chave-09';
 export { CTeWidget } from './widget/cte-05';

@@ -43,6 +43,7 @@ import {
   type Pages,
 } from './routes';
 import { rootState } from './root_state';
+import { preloadLaterSteps } from './wizard_steps';
 import { erpLoginCheck } from './services/erp_login_check';
 import { draftStore } from './storage/draft_store';
 import type { DraftStore } from './storage/draft_store.types';
@@ -277,7 +278,9 @@ export function App(): ReactElement | null {
   // While deliveries wait, the phone's system may send them with the app away.
   useEffect(() => acompanhaSegundoPlano(factories[1].create().entradas), [factories]);
   useEffect(() => {
-    if (windowOpen) obrixHandler().initialize().catch(setFailure);
+    if (!windowOpen) return;
+    obrixHandler().initialize().catch(setFailure);
+    preloadLaterSteps();
   }, [windowOpen]);
   // A failed start-up is not caught: it surfaces as the app's crash.
   if (failure !== undefined) throw failure;

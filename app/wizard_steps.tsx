@@ -2,7 +2,7 @@ import { lazyComponent } from './lazy_page';
 
 // The wizard's steps after the first. A phone's bundle carries them all
 // inline, so each is drawn the moment the driver reaches it; the browser's
-// build loads them when they are first shown (./wizard_steps.web.ts).
+// build loads them when they are first shown (./wizard_steps.web.tsx).
 export { CedWidget } from './widget/ced-03';
 export { CTeChaveWidget } from './widget/cte-chave-09';
 export { CTeWidget } from './widget/cte-05';
@@ -16,3 +16,6 @@ export { TipoCodigoWidget } from './widget/tipo-codigo-02';
 export const PerguntasWidget = lazyComponent(() =>
   import('./widget/perguntas-06').then((module) => module.PerguntasWidget),
 );
+
+/** Nothing to fetch ahead on a phone: its bundle holds every page and step. */
+export function preloadLaterSteps(): void {}
