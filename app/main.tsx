@@ -5,8 +5,16 @@ import { provideLogoutCheck } from '@velmora/common/logout-check';
 import { obrixHandler, sharedPreferencesHandler } from '@velmora/common/settings-store';
 import type { Logo } from '@velmora/common/widgets';
 import type { Navigator } from '@velmora/common/navigator';
-import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactElement,
+} from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { GaleriaBloc } from './bloc/galeria';
 import { ligaGatilhos } from './outbox/gatilhos';
@@ -16,8 +24,10 @@ import { Remetente } from './outbox/remetente';
 import { criaEnvioExclusivo } from './storage/envio_exclusivo';
 import type { EnvioExclusivo } from './storage/envio_exclusivo.types';
 import { Funcoes } from './diversos/funcoes';
-import { HistoricoPage } from './historico';
 import { lazyComponent } from './lazy_page';
+import { firstPageFromMarkers } from './platform/first_page';
+import type { FirstPage } from './platform/first_page/types';
+import { HeldView } from './platform/held_view';
 import { loadFonts } from './platform/load_fonts';
 import { hideSplash } from './platform/splash';
 import { BlocModel, useBloc, type BlocFactory } from './model/bloc';
@@ -35,20 +45,30 @@ import {
   type Pages,
 } from './routes';
 import { rootState } from './root_state';
+import { preloadLaterSteps } from './wizard_steps';
 import { erpLoginCheck } from './services/erp_login_check';
 import { draftStore } from './storage/draft_store';
 import type { DraftStore } from './storage/draft_store.types';
 
-// The pages the first page does not show load when they are opened: the login
-// and the settings bring the login routine, the scanner its camera and decoder.
-const LoginPage = lazyComponent(() => import('./login_pages').then((module) => module.LoginPage));
-const SettingsPage = lazyComponent(() => import('./login_pages').then((module) => module.SettingsPage));
+// The pages the first page does not show load when they are opened, in one
+// chunk with the wizard's later steps; the scanner brings its camera and decoder.
+const LoginPage = lazyComponent(() => import('./later_pages').then((module) => module.LoginPage));
+const SettingsPage = lazyComponent(() => import('./later_pages').then((module) => module.SettingsPage));
+const HistoricoPage = lazyComponent(() => import('./later_pages').then((module) => module.HistoricoPage));
 const PoliticaPage = lazyComponent(() =>
   import('@velmora/common/settings/policy-page').then((module) => module.PoliticaPage),
 );
 const ScanQRPage = lazyComponent(() => import('./scanqr').then((module) => module.ScanQRPage));
 
 const lockNavigation = () => rootState().lockNavigation;
+
+/**
+ * Whether start-up has checked the stored login. Until then a wizard drawn
+ * from the settings' markers is held: it takes no tap, sends nothing and takes
+ * up no delivery, for the check may yet find no password and open the welcome
+ * page instead.
+ */
+const LoginChecked = createContext(true);
 
 /**
  * The page's navigation as the lock moves through it, and the start-up action
@@ -116,10 +136,15 @@ export const pages: Pages = {
     // The wizard opens after every login: deliveries this login left waiting
     // before a "Sair do app" go now, without waiting for the next trigger.
     const remetente = useBloc(Remetente);
-    useEffect(() => void remetente.drena(), [remetente]);
+    const loginChecked = useContext(LoginChecked);
+    useEffect(() => {
+      if (loginChecked) void remetente.drena();
+    }, [remetente, loginChecked]);
     return (
       <BiometricGate handler={biometricsHandler()} logo={LOGO} navigator={navigator}>
-        <PageViewPage {...props} navigator={navigator} onInit={record} />
+        <HeldView held={!loginChecked}>
+          <PageViewPage {...props} navigator={navigator} onInit={record} loginChecked={loginChecked} />
+        </HeldView>
       </BiometricGate>
     );
   },
@@ -227,12 +252,17 @@ export async function main(lock?: BiometricLock): Promise<Startup> {
 }
 
 /**
- * The root component: the window opens once start-up has chosen the first
- * page. The build's fixed settings and the cloud client come after that page
- * is on screen: the first page needs neither, and a reader of those settings
- * waits for their writes.
+ * The root component: the window opens once the first page is chosen, at once
+ * where the settings' plain markers tell it, otherwise once start-up has read
+ * the stored login. A wizard opened from the markers is held until start-up's
+ * check of the password, and gives way to the welcome page if it finds none.
+ * Start-up itself (the fonts' kick-off included) runs after that first draw.
+ * The build's fixed settings and the cloud client come after start-up: the
+ * first page needs neither, and a reader of those settings waits for their
+ * writes.
  */
 export function App(): ReactElement | null {
+  const [fromMarkers] = useState(firstPageFromMarkers);
   const [startup, setStartup] = useState<Startup>();
   const [failure, setFailure] = useState<unknown>();
   const [factories] = useState(() => envioFactories(draftStore, rootState().envio));
@@ -250,15 +280,27 @@ export function App(): ReactElement | null {
   // While deliveries wait, the phone's system may send them with the app away.
   useEffect(() => acompanhaSegundoPlano(factories[1].create().entradas), [factories]);
   useEffect(() => {
-    if (windowOpen) obrixHandler().initialize().catch(setFailure);
+    if (!windowOpen) return;
+    obrixHandler().initialize().catch(setFailure);
+    preloadLaterSteps();
   }, [windowOpen]);
   // A failed start-up is not caught: it surfaces as the app's crash.
   if (failure !== undefined) throw failure;
-  if (!startup) return null;
-  // The splash goes once the window with its first page has been laid out.
+  const firstPage: FirstPage | undefined = startup ? (startup.defaultPage ?? 'welcome') : fromMarkers;
+  if (firstPage === undefined) return null;
+  // The splash goes once the window with its first page has been laid out; the
+  // browser has none, and measuring the window there would only slow its first page.
+  // A first page the check overturns opens afresh: the held wizard never ran.
   return (
-    <View style={styles.window} onLayout={hideSplash} testID="app-window">
-      <MyApp blocModel={blocModel} pages={pages} defaultPage={startup.defaultPage} />
+    <View style={styles.window} onLayout={Platform.OS === 'web' ? undefined : hideSplash} testID="app-window">
+      <LoginChecked.Provider value={windowOpen}>
+        <MyApp
+          key={firstPage}
+          blocModel={blocModel}
+          pages={pages}
+          defaultPage={firstPage === 'home' ? 'home' : undefined}
+        />
+      </LoginChecked.Provider>
     </View>
   );
 }

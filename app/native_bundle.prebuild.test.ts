@@ -118,6 +118,11 @@ const LOADED_LATER: [string, RegExp][] = [
   ['the privacy page', /page-politica/],
   ['the scanner page', /page-scanqr/],
   ['the questions step', /step-perguntas/],
+  ["the wizard's photographs step", /step-imagens/],
+  ["the wizard's summary step", /resumo-cards/],
+  ['the sendings page', /page-historico/],
+  ['the photo picker', /Permissão de câmera negada/],
+  ["the CED look-up's reading of its answer", /traz a lista "ceds"/],
   ["the cloud service's SDK", /identitytoolkit\.googleapis\.com/],
 ];
 /** The browser's own piece of the scanner, loaded when the scanner opens. */

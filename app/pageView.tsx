@@ -11,7 +11,6 @@ import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 import { GaleriaBloc } from './bloc/galeria';
 import { PAGINA, paginaAnterior, passoDoAssistente } from './bloc/paginas';
 import { Funcoes } from './diversos/funcoes';
-import { lazyComponent } from './lazy_page';
 import { useBloc } from './model/bloc';
 import { Remetente } from './outbox/remetente';
 import { contagemDa, type Contagem } from './outbox/situacao';
@@ -19,24 +18,22 @@ import type { PageProps } from './routes';
 import type { Draft } from './storage/draft_store.types';
 import { useSystemBack } from './platform/system_back';
 import { useIsMounted } from './utils/use_is_mounted';
-import { CedWidget } from './widget/ced-03';
-import { CTeChaveWidget } from './widget/cte-chave-09';
-import { CTeWidget } from './widget/cte-05';
-import { ImagensWidget } from './widget/imagens-07';
-import { NFeChaveWidget } from './widget/nfe-chave-10';
-import { NFeWidget } from './widget/nfe-04';
 import { fotosPerdidas, DraftOfferDialog } from './widget/draft_offer_dialog';
 import { EntregasAction } from './widget/entregas_action';
-import { ResumoWidget } from './widget/resumo-08';
 import { SnackbarHost } from './widget/snackbar';
-import { TipoCodigoWidget } from './widget/tipo-codigo-02';
 import { TipoDocumentoWidget } from './widget/tipo-documento-01';
 import { PageController } from './widget/page_controller';
-
-// The questions step brings the date and time pickers: they load when the driver reaches it.
-const PerguntasWidget = lazyComponent(() =>
-  import('./widget/perguntas-06').then((module) => module.PerguntasWidget),
-);
+import {
+  CedWidget,
+  CTeChaveWidget,
+  CTeWidget,
+  ImagensWidget,
+  NFeChaveWidget,
+  NFeWidget,
+  PerguntasWidget,
+  ResumoWidget,
+  TipoCodigoWidget,
+} from './wizard_steps';
 
 // Actions that would take the wizard off the stack as a step backwards; any
 // other removal (a reset after a sending, leaving for the welcome page) goes on.
@@ -49,10 +46,12 @@ export const PERGUNTA_NOVA_ENTREGA =
 export interface PageViewPageProps extends PageProps {
   navigator: Navigator;
   onInit: (navigator: Navigator) => void;
+  /** false while start-up has still to check the stored login: nothing is taken up meanwhile */
+  loginChecked?: boolean;
 }
 
 /** The capture wizard: ten steps from the document type to the sending. */
-export function PageViewPage({ navigation, navigator, onInit }: PageViewPageProps) {
+export function PageViewPage({ navigation, navigator, onInit, loginChecked = true }: PageViewPageProps) {
   const bloc = useBloc(GaleriaBloc);
   const [pageController] = useState(() => new PageController());
   const subscribe = useCallback(
@@ -73,7 +72,7 @@ export function PageViewPage({ navigation, navigator, onInit }: PageViewPageProp
     [pageController],
   );
 
-  const { conferida, oferta } = useDraftOffer(bloc, pageController);
+  const { conferida, oferta } = useDraftOffer(bloc, pageController, loginChecked);
   const contagem = useContagemDaSaida();
 
   // The draft keeps the page too: a delivery taken up again opens where it was left.
@@ -197,9 +196,10 @@ export function PageViewPage({ navigation, navigator, onInit }: PageViewPageProp
  * wait for the first part only when there is a submission in memory: no
  * driver's tap may land on another login's delivery. Once the delivery is
  * settled (taken up, thrown away, or none offered), the photograph of a pick
- * that the phone ended the app behind joins it.
+ * that the phone ended the app behind joins it. None of it starts before
+ * start-up has checked the stored login.
  */
-function useDraftOffer(bloc: GaleriaBloc, pageController: PageController) {
+function useDraftOffer(bloc: GaleriaBloc, pageController: PageController, loginChecked: boolean) {
   const [conferidaAoAbrir] = useState(() => !bloc.temSubmissao);
   const [conferida, setConferida] = useState(conferidaAoAbrir);
   const [draft, setDraft] = useState<Draft | null>(null);
@@ -208,6 +208,7 @@ function useDraftOffer(bloc: GaleriaBloc, pageController: PageController) {
   const isMounted = useIsMounted();
 
   useEffect(() => {
+    if (!loginChecked) return;
     void (async () => {
       await bloc.confereConta();
       if (!isMounted()) return;
@@ -221,7 +222,7 @@ function useDraftOffer(bloc: GaleriaBloc, pageController: PageController) {
       chosen.current = false;
       setDraft(offered);
     })();
-  }, [bloc, conferidaAoAbrir, isMounted]);
+  }, [bloc, conferidaAoAbrir, isMounted, loginChecked]);
 
   // A delivery taken up away from the wizard (brought back from the outbox to
   // be corrected) opens at once where it asks, whatever this wizard offered.

@@ -1,10 +1,10 @@
 // Start-up and bundle size of the web build against two floors built here from
-// the same installed packages, with the app's own build options and module
-// resolution: a blank Expo SDK 56 app, and a blank app on the app's stack
+// the same installed packages, with the app's own build options, Metro
+// transformer options and module resolution: a blank Expo SDK 56 app, and a blank app on the app's stack
 // (react-native-paper's provider around a React Navigation native stack with
 // one page), which is as little as any app on this stack can load. Prints one
 // line per figure.
-import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -25,8 +25,10 @@ import {
   shareBuildOptions,
 } from './support.mjs';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
-const GOAL = 1.3;
+// Per-round ratios swing from 1.0 to 1.9 on a shared machine: the median needs
+// many rounds to settle.
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 21);
+const GOAL = 1.2;
 const out = join(ROOT, 'bench', 'out');
 
 const BLANK_APP = `import { registerRootComponent } from 'expo';
@@ -71,12 +73,18 @@ function App() {
 registerRootComponent(App);
 `;
 
-// A floor resolves its modules as the app does: whatever the app's Metro
-// config redirects (the icon fonts' glyph maps to the subsets the app draws)
-// is redirected for the floor too, so neither carries what the other leaves out.
+// A floor is transformed and resolves its modules as the app is: the app's
+// transformer options (Babel's and Metro's, bar the project's own folder) and
+// whatever the app's Metro config redirects (the icon fonts' glyph maps to the
+// subsets the app draws) are the floor's too, so neither carries or compiles
+// what the other leaves out.
 const FLOOR_METRO_CONFIG = `const { getDefaultConfig } = require('expo/metro-config');
 const app = require(${JSON.stringify(join(APP, 'metro.config.js'))});
 const config = getDefaultConfig(__dirname);
+config.transformer = {
+  ...app.transformer,
+  _expoRelativeProjectRoot: config.transformer._expoRelativeProjectRoot,
+};
 config.resolver.resolveRequest = app.resolver.resolveRequest;
 module.exports = config;
 `;
@@ -96,6 +104,7 @@ function makeFloor(name, source) {
   );
   writeFileSync(join(dir, 'index.js'), source);
   writeFileSync(join(dir, 'metro.config.js'), FLOOR_METRO_CONFIG);
+  copyFileSync(join(APP, 'babel.config.js'), join(dir, 'babel.config.js'));
   shareBuildOptions(dir);
   return dir;
 }

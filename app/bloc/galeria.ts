@@ -5,16 +5,7 @@ import { LatestValueStream } from '@velmora/common/streams';
 import { contaAtual, type Conta } from '../model/conta';
 import { fileName, Foto, FotoIlegivel } from '../model/foto';
 import { camposDa, Nota, NOTA_CAMPOS, NOTA_MEMBROS, type NotaMembro } from '../model/nota';
-import {
-  descartaReduzida,
-  discardPicked,
-  pendingPick,
-  pickImages,
-  pickOutlivesApp,
-  reduzFoto,
-  type PickedImage,
-  type PickSource,
-} from '../platform/image_picker';
+import type { PickedImage, PickSource } from '../platform/image_picker';
 import { ApiError, driverMessage } from '../services/api_problem';
 import { ErpApi } from '../services/erp_api';
 import type { ServicesTavoro } from '../services/services.tavoro';
@@ -41,6 +32,12 @@ import { PAGINA } from './paginas';
 import { espera } from '../outbox/estado';
 import { tentaEnviar } from '../outbox/tentativa';
 import { reconciliaEnvio } from './reconcilia_envio';
+
+// The picker and the platform's module behind it load at the first pick, or
+// at the wizard's look for a pick an ended run left behind, after the first
+// page is drawn. A picker that cannot be loaded fails that pick as the picker
+// itself failing would.
+const picker = () => import('../platform/image_picker');
 
 /** The path of a photograph as its reduced JPEG is named: the same folder and stem, ending in ".jpg". */
 const comoJpg = (path: string): string => {
@@ -433,7 +430,7 @@ export class GaleriaBloc {
       try {
         const { id } = await this.donoDaEntrega();
         const kept = await this.store.keepFoto(picked.file, id);
-        discardPicked(picked);
+        (await picker()).discardPicked(picked);
         const foto = new Foto(kept.file, picked.path, comprovante);
         foto.idDraft = kept.id;
         return foto;
@@ -463,6 +460,7 @@ export class GaleriaBloc {
   private async reduz(foto: Foto): Promise<void> {
     if (!(await this.reduzirFotos().catch(() => false))) return;
     const original = foto.file;
+    const { descartaReduzida, discardPicked, reduzFoto } = await picker();
     const reduzida = await reduzFoto(original);
     if (!reduzida) return;
     let file = reduzida;
@@ -524,6 +522,7 @@ export class GaleriaBloc {
     this.fotoPedida = para;
     this.picksAbertos += 1;
     try {
+      const { pickImages, pickOutlivesApp } = await picker();
       if (pickOutlivesApp()) await this.recorder?.flush();
       return await pickImages(source, limite);
     } finally {
@@ -548,7 +547,7 @@ export class GaleriaBloc {
     let added = 0;
     for (const one of picked) {
       if (this.fotos.length >= LIMITE_FOTOS) {
-        discardPicked(one);
+        (await picker()).discardPicked(one);
         continue;
       }
       this.poeCanhoto(await this.guarda(one, null));
@@ -586,6 +585,15 @@ export class GaleriaBloc {
    * delivery was waiting for (its delivery thrown away, say) is not added.
    */
   async recuperaFotoPendente(): Promise<string | null> {
+    let modulo: Awaited<ReturnType<typeof picker>>;
+    try {
+      modulo = await picker();
+    } catch (error) {
+      // The pick's mark stays for the next start to try again; a pick waited for is told now.
+      const para = this.fotoPedida;
+      return para === null ? null : fotoNaoRecuperadaText(para, driverMessage(error));
+    }
+    const { discardPicked, pendingPick } = modulo;
     const pendente = await pendingPick();
     const para = this.fotoPedida;
     // A pick of this run still open keeps its mark; one that an ended run left is over.

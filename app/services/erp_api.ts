@@ -4,7 +4,7 @@ import type { FotoFile } from '../model/foto';
 import type { NotaJson } from '../model/nota';
 import { afterHandOver, failureOf, type CallFailure } from './api_problem';
 import { leCanhoto, leReenvio, leUpload, type CanhotoReply, type UploadReply } from './canhoto_service';
-import { buscaCeds, type CedReply } from './ced_service';
+import type { CedReply } from './ced_service';
 import { leLogin, type LoginReply } from './login_service';
 import {
   configuracaoDoTexto,
@@ -73,7 +73,12 @@ export class ErpApi {
 
   /** The CED entries of the stored driver that match the number and series, as typed. */
   getCed(numero: string, serie: string): Promise<ErpResult<CedReply>> {
-    return attempt(() => buscaCeds(numero, serie, this.servico('getCED')));
+    // Loaded at the first look-up, off the first page; a module that cannot be
+    // loaded is this call's failure, told as any other.
+    return attempt(async () => {
+      const { buscaCeds } = await import('./ced_service');
+      return buscaCeds(numero, serie, this.servico('getCED'));
+    });
   }
 
   /**

@@ -104,7 +104,8 @@ export const clearFaults = wizardServer.clearFaults;
  * Stores the demo driver's login through the app's own settings store: the
  * plain keys in localStorage, and the password as a plain entry, which the
  * store moves into its protected storage the first time it reads it. The
- * service address is the wizard's dev-server unless another is given.
+ * service address is the wizard's dev-server unless another is given. Resolves
+ * with the wizard open and start-up through.
  */
 export async function seedLogin(page: Page, serviceUrl: string = SERVICE_URL): Promise<void> {
   await page.goto('/');
@@ -122,4 +123,10 @@ export async function seedLogin(page: Page, serviceUrl: string = SERVICE_URL): P
   );
   await page.goto('/');
   await page.getByTestId('page-home').waitFor();
+  // The wizard is drawn before start-up has checked the stored password, and
+  // held until then: a test goes on once start-up is through.
+  await page.waitForFunction(() => {
+    const home = document.querySelector('[data-testid="page-home"]');
+    return home !== null && home.closest('[inert]') === null;
+  });
 }

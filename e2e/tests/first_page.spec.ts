@@ -3,10 +3,9 @@ import { expect, test, type Page } from '../support/fixtures';
 
 // The web build's chunks are named after the module each one is loaded through.
 const CHUNKS = {
-  login: /\/login_pages-[0-9a-f]+\.js$/,
+  later: /\/later_pages-[0-9a-f]+\.js$/,
   cloudSdk: /\/firebase_sdk-[0-9a-f]+\.js$/,
   scanner: /\/scanqr-[0-9a-f]+\.js$/,
-  questions: /\/perguntas-06-[0-9a-f]+\.js$/,
   privacy: /\/politica_privacidade_page-[0-9a-f]+\.js$/,
 } as const;
 type Chunk = keyof typeof CHUNKS;
@@ -20,20 +19,54 @@ function scriptsOf(page: Page): { loaded: (chunk: Chunk) => boolean; all: string
   return { all, loaded: (chunk) => all.some((path) => CHUNKS[chunk].test(path)) };
 }
 
-const LATER: Chunk[] = ['login', 'cloudSdk', 'scanner', 'questions', 'privacy'];
+const LATER: Chunk[] = ['later', 'cloudSdk', 'scanner', 'privacy'];
+
+/**
+ * The scripts the browser had loaded when the element with this test id was
+ * first in the document, read in the page as it happens (installed before the
+ * page's own scripts, for every navigation from now on).
+ */
+async function scriptsAtFirstPage(page: Page, testId: string): Promise<() => Promise<string[]>> {
+  await page.addInitScript((id) => {
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector(`[data-testid="${id}"]`)) return;
+      (window as unknown as { scriptsAtFirstPage?: string[] }).scriptsAtFirstPage = performance
+        .getEntriesByType('resource')
+        .filter((entry) => (entry as PerformanceResourceTiming).initiatorType === 'script')
+        .map((entry) => new URL(entry.name).pathname);
+      observer.disconnect();
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  }, testId);
+  return async () => {
+    await page.waitForFunction(
+      () => (window as unknown as { scriptsAtFirstPage?: string[] }).scriptsAtFirstPage,
+    );
+    return page.evaluate(() => (window as unknown as { scriptsAtFirstPage: string[] }).scriptsAtFirstPage);
+  };
+}
 
 test.describe('the first page loads only what it needs', () => {
   test('the welcome page loads no later page; the login brings its own, and the cloud SDK comes with the login itself', async ({
     page,
   }) => {
     const scripts = scriptsOf(page);
+    const atFirstPage = await scriptsAtFirstPage(page, 'page-welcome');
     await page.goto('/');
     await expect(page.getByTestId('page-welcome')).toBeVisible();
-    for (const chunk of LATER) expect(scripts.loaded(chunk), `${chunk} with the welcome page`).toBe(false);
+    const first = await atFirstPage();
+    expect(first.length).toBeGreaterThan(0);
+    for (const chunk of LATER)
+      expect(
+        first.some((path) => CHUNKS[chunk].test(path)),
+        `${chunk} with the welcome page`,
+      ).toBe(false);
+    // The pages after it are fetched once it is drawn; the cloud SDK waits for a login.
+    await expect.poll(() => scripts.loaded('later')).toBe(true);
 
     await page.getByText('Acessar', { exact: true }).click();
     await expect(page.getByTestId('page-login')).toBeVisible();
-    expect(scripts.loaded('login')).toBe(true);
+    expect(scripts.loaded('later')).toBe(true);
     expect(scripts.loaded('cloudSdk')).toBe(false);
 
     await page.getByPlaceholder('Código de acesso').fill('demo');
@@ -50,11 +83,39 @@ test.describe('the first page loads only what it needs', () => {
   }) => {
     await seedLogin(page);
     const scripts = scriptsOf(page);
+    const atFirstPage = await scriptsAtFirstPage(page, 'step-tipo-documento');
     await page.reload();
     await expect(page.getByTestId('page-home')).toBeVisible();
     await expect(page.getByTestId('wizard-page-0')).toBeVisible();
-    expect(scripts.all.length).toBeGreaterThan(0);
-    for (const chunk of LATER) expect(scripts.loaded(chunk), `${chunk} with the wizard`).toBe(false);
+    const first = await atFirstPage();
+    expect(first.length).toBeGreaterThan(0);
+    for (const chunk of LATER)
+      expect(
+        first.some((path) => CHUNKS[chunk].test(path)),
+        `${chunk} with the wizard`,
+      ).toBe(false);
+    await expect.poll(() => scripts.loaded('later')).toBe(true);
+    expect(scripts.loaded('cloudSdk')).toBe(false);
+  });
+
+  test("the wizard's later steps, fetched after its first page, are there for a driver who has since lost the connection", async ({
+    page,
+    context,
+  }) => {
+    await seedLogin(page);
+    const scripts = scriptsOf(page);
+    await page.reload();
+    await expect(page.getByTestId('step-tipo-documento')).toBeVisible();
+    await expect.poll(() => scripts.loaded('later')).toBe(true);
+    // what a pick and the CED look-up load on first use comes with it
+    await expect.poll(() => scripts.all.some((path) => /\/ced_service-[0-9a-f]+\.js$/.test(path))).toBe(true);
+
+    await context.setOffline(true);
+    await page.getByText(' CED', { exact: true }).click();
+    await expect(page.getByTestId('step-ced')).toBeVisible();
+    await page.getByTestId('wizard-back').click();
+    await page.getByText(' NFe', { exact: true }).click();
+    await expect(page.getByTestId('step-tipo-codigo')).toBeVisible();
   });
 
   test('a page on its way shows the loading view, then the page', async ({ page }) => {
@@ -63,7 +124,7 @@ test.describe('the first page loads only what it needs', () => {
       release = resolve;
     });
     // The login's chunk is held back until the loading view has been seen.
-    await page.route(CHUNKS.login, async (route) => {
+    await page.route(CHUNKS.later, async (route) => {
       await released;
       await route.continue();
     });

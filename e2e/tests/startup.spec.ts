@@ -38,6 +38,33 @@ test.describe('start-up and routes', () => {
     await expect(page.getByTestId('page-welcome')).toHaveCount(0);
   });
 
+  test('a stored login draws the wizard at once, held until its password has been checked', async ({
+    page,
+  }) => {
+    await seedLogin(page);
+    // The password's read from the encrypted store is held back until the test lets it go.
+    await page.addInitScript(() => {
+      const held = new Promise<void>((resolve) => {
+        (window as unknown as { releaseSecrets: () => void }).releaseSecrets = resolve;
+      });
+      const decrypt = SubtleCrypto.prototype.decrypt;
+      SubtleCrypto.prototype.decrypt = async function (...args: Parameters<SubtleCrypto['decrypt']>) {
+        await held;
+        return decrypt.apply(this, args);
+      };
+    });
+    await page.reload();
+    const step = page.getByTestId('step-tipo-documento');
+    const held = () => step.evaluate((element) => element.closest('[inert]') !== null);
+    await expect(step).toBeVisible();
+    expect(await held()).toBe(true);
+
+    await page.evaluate(() => (window as unknown as { releaseSecrets: () => void }).releaseSecrets());
+    await expect.poll(held).toBe(false);
+    await page.getByText(' NFe', { exact: true }).click();
+    await expect(page.getByTestId('step-tipo-codigo')).toBeVisible();
+  });
+
   test('an empty stored service address counts as no login', async ({ page }) => {
     await page.goto('/');
     await page.evaluate(() => localStorage.setItem('edtServico', ''));
