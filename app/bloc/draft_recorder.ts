@@ -159,12 +159,14 @@ export class DraftRecorder {
   }
 
   private async deleteFotos(ids: readonly string[]): Promise<void> {
-    for (const id of ids) {
-      try {
-        await this.store.deleteFoto(id);
-      } catch {
-        // A copy that outlives its photograph only takes room until the draft goes.
-      }
-    }
+    // Asked for all at once: the store takes them in turn without a wait on
+    // this side between two, and the end of a sending waits on them.
+    await Promise.all(
+      ids.map((id) =>
+        this.store.deleteFoto(id).catch(() => {
+          // A copy that outlives its photograph only takes room until the draft goes.
+        }),
+      ),
+    );
   }
 }
