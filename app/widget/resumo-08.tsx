@@ -2,7 +2,7 @@ import { alerts } from '@velmora/common/alerts';
 import type { Navigator } from '@velmora/common/navigator';
 import { DANGER, MIN_TOUCH, ON_PRIMARY, PRIMARY, SURFACE } from '@velmora/common/theme';
 import { useLatestValue } from '@velmora/common/streams';
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Divider, Portal, Text } from 'react-native-paper';
 
@@ -40,7 +40,6 @@ export const ENVIO_ANTERIOR_SEM_RESPOSTA =
  */
 export const FICAR_NO_APP = 'Não saia do aplicativo até o envio terminar.';
 
-const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -215,8 +214,9 @@ export function ResumoWidget({ navigator }: { navigator: Navigator }) {
       return;
     }
     setRecusa(null);
+    // The waiting dialog draws once this tap is handled, while the sending
+    // already waits on the lock and the store: nothing waits for it to draw.
     setSending(true);
-    await nextTurn();
     const envio = await bloc.enviaEntrega({ guardaSeFalhar: true, pausaNaRecusa: false });
     switch (envio.kind) {
       case 'aceito':
@@ -290,36 +290,11 @@ export function ResumoWidget({ navigator }: { navigator: Navigator }) {
     );
   }
 
-  return (
-    <View style={styles.page} testID="step-resumo">
-      {/* Everything the record carries scrolls above "Enviar", which stays in reach. */}
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent} testID="resumo-conteudo">
-        <View>
-          {notas?.kind === 'value' ? (
-            <Cards
-              nota={notas.value}
-              extras={{
-                ced: bloc.cedEscolhido,
-                fotos: galeria?.kind === 'value' ? galeria.value.length : bloc.fotos.length,
-              }}
-            />
-          ) : null}
-        </View>
-        {semResposta?.kind === 'value' && semResposta.value ? (
-          <Text style={styles.semResposta} testID="resumo-sem-resposta">
-            {AVISO_SEM_RESPOSTA}
-          </Text>
-        ) : null}
-        {recusa !== null && !sending ? (
-          <Text style={styles.recusado} testID="resumo-recusado">
-            {`${RESPOSTA_DO_SERVIDOR} ${recusa}`}
-          </Text>
-        ) : null}
-        {middle}
-      </ScrollView>
-      <View style={styles.bottom}>
-        <ActionButton label="Enviar" onPress={() => void enviar()} testID="enviar" />
-      </View>
+  // Apart from the page's redraws: each photograph's marks redraw the page
+  // during a sending, and the dialogs (the spinner's animation above all)
+  // would be drawn again with it, between one upload and the next.
+  const dialogos = useMemo(
+    () => (
       <Portal>
         <Dialog visible={sending} dismissable={false} dismissableBackButton={false}>
           <Dialog.Content style={styles.waiting} testID="aguarde-envio">
@@ -354,6 +329,41 @@ export function ResumoWidget({ navigator }: { navigator: Navigator }) {
           </View>
         </Dialog>
       </Portal>
+    ),
+    [sending, avisoDaRecusa, recusa],
+  );
+
+  return (
+    <View style={styles.page} testID="step-resumo">
+      {/* Everything the record carries scrolls above "Enviar", which stays in reach. */}
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent} testID="resumo-conteudo">
+        <View>
+          {notas?.kind === 'value' ? (
+            <Cards
+              nota={notas.value}
+              extras={{
+                ced: bloc.cedEscolhido,
+                fotos: galeria?.kind === 'value' ? galeria.value.length : bloc.fotos.length,
+              }}
+            />
+          ) : null}
+        </View>
+        {semResposta?.kind === 'value' && semResposta.value ? (
+          <Text style={styles.semResposta} testID="resumo-sem-resposta">
+            {AVISO_SEM_RESPOSTA}
+          </Text>
+        ) : null}
+        {recusa !== null && !sending ? (
+          <Text style={styles.recusado} testID="resumo-recusado">
+            {`${RESPOSTA_DO_SERVIDOR} ${recusa}`}
+          </Text>
+        ) : null}
+        {middle}
+      </ScrollView>
+      <View style={styles.bottom}>
+        <ActionButton label="Enviar" onPress={() => void enviar()} testID="enviar" />
+      </View>
+      {dialogos}
     </View>
   );
 }
