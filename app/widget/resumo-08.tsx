@@ -14,6 +14,7 @@ import { emBlocosDeQuatro } from '../model/chave_em_blocos';
 import type { Nota } from '../model/nota';
 import { credentialsRefused, driverMessage, outcomeUnknown } from '../services/api_problem';
 import { GaleriaGrid } from './galeria_grid';
+import { IndicadorEnvio } from './indicador_envio';
 import { NENHUMA_IMAGEM } from './imagens-07';
 import { MSG_SEM_RESPOSTA } from './draft_offer_dialog';
 import { ActionButton } from './parts';
@@ -299,7 +300,7 @@ export function ResumoWidget({ navigator }: { navigator: Navigator }) {
         <Dialog visible={sending} dismissable={false} dismissableBackButton={false}>
           <Dialog.Content style={styles.waiting} testID="aguarde-envio">
             <View style={styles.waitingRow}>
-              <ActivityIndicator size="small" color={PRIMARY} />
+              <IndicadorEnvio color={PRIMARY} />
               <Text style={styles.waitingText}>Aguarde Enviando Canhotos...</Text>
             </View>
             {Platform.OS === 'android' ? <Text style={styles.waitingHint}>{FICAR_NO_APP}</Text> : null}
