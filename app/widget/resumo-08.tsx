@@ -181,6 +181,11 @@ const confirmaReenvio = (): Promise<boolean> =>
     cancelLabel: 'Cancelar',
   });
 
+// A browser runs the dialog's fade in JavaScript, a frame at a time, and a
+// sending on a fast network is over within the fade: its frames would sit
+// between the uploads. A phone fades it on the native side and keeps it.
+const SEM_ESMAECER = { animation: { scale: 0 } };
+
 /** What will be sent, and the sending. */
 export function ResumoWidget({ navigator }: { navigator: Navigator }) {
   const bloc = useBloc(GaleriaBloc);
@@ -297,7 +302,12 @@ export function ResumoWidget({ navigator }: { navigator: Navigator }) {
   const dialogos = useMemo(
     () => (
       <Portal>
-        <Dialog visible={sending} dismissable={false} dismissableBackButton={false}>
+        <Dialog
+          visible={sending}
+          dismissable={false}
+          dismissableBackButton={false}
+          theme={Platform.OS === 'web' ? SEM_ESMAECER : undefined}
+        >
           <Dialog.Content style={styles.waiting} testID="aguarde-envio">
             <View style={styles.waitingRow}>
               <IndicadorEnvio color={PRIMARY} />
