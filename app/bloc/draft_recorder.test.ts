@@ -216,6 +216,25 @@ describe('kept photographs the submission let go', () => {
 });
 
 describe('closing the submission', () => {
+  test.each([
+    ['goes', false, []],
+    ['cannot be deleted', true, ['foto-1', 'foto-2']],
+  ])(
+    'when the draft %s, its photographs are asked for one by one only if it stayed',
+    async (_case, fails, asked) => {
+      const store = new MemoryDraftStore();
+      const { recorder } = setup(store);
+      const deleteFoto = jest.spyOn(store, 'deleteFoto');
+      if (fails) jest.spyOn(store, 'deleteDraft').mockRejectedValue(new Error('disk gone'));
+      const ids: string[] = [];
+      for (const name of ['a', 'b'])
+        ids.push((await store.keepFoto({ uri: `file:///${name}.jpg`, name, type: 'image/jpeg' }, 'e-1')).id);
+      await recorder.close(DONO, ids);
+      expect(deleteFoto.mock.calls.map(([id]) => id)).toEqual(asked);
+      expect(store.fotos.size).toBe(0);
+    },
+  );
+
   test("asks the store for every photograph's deletion at once, and one that fails leaves the others", async () => {
     const asked: string[] = [];
     const pending: Deferred[] = [];

@@ -118,7 +118,10 @@ export class DraftRecorder {
         deleted = false;
       }
     }
-    await this.deleteFotos([...fotos, ...this.orphans.splice(0)]);
+    const left = [...fotos, ...this.orphans.splice(0)];
+    // The draft's deletion took every photograph kept for its delivery with
+    // it: asking for each again would only hold up the end of a sending.
+    if (!(dono && deleted)) await this.deleteFotos(left);
     return deleted;
   }
 
