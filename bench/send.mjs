@@ -222,6 +222,35 @@ async function timeSend(page) {
 }
 
 /**
+ * Where the app's send went, from the page's resource timings of its 12
+ * requests, read after the send: from the tap to the first upload's start,
+ * on the uploads themselves, between one upload's answer and the next one's
+ * start, from the last upload to "setCanhoto", on that call, and from its
+ * answer to the success text.
+ */
+async function sendParts(page) {
+  const { down, shown, requests } = await page.evaluate(() => ({
+    ...window.velmoraSend,
+    requests: performance
+      .getEntriesByType('resource')
+      .filter((entry) => /DownloadUploadFiles|\/rest\/app\/app/.test(entry.name))
+      .map(({ startTime, responseEnd }) => ({ startTime, responseEnd })),
+  }));
+  const sent = requests.filter((request) => request.startTime >= down);
+  const uploads = sent.slice(0, -1);
+  const record = sent.at(-1);
+  const sum = (values) => values.reduce((total, value) => total + value, 0);
+  return {
+    start: uploads[0].startTime - down,
+    uploads: sum(uploads.map((upload) => upload.responseEnd - upload.startTime)),
+    between: sum(uploads.slice(1).map((upload, i) => upload.startTime - uploads[i].responseEnd)),
+    beforeRecord: record.startTime - uploads.at(-1).responseEnd,
+    record: record.responseEnd - record.startTime,
+    end: shown - record.responseEnd,
+  };
+}
+
+/**
  * A send of the app's own, untimed, whose "setCanhoto" request is kept: the
  * record curl then hands over, envelope and all, byte for byte.
  */
@@ -253,7 +282,7 @@ async function round(browser, envelope) {
     const page = await openSummary(context, photos);
     const curl = await curlSend(server.url, sendOrder, envelope);
     const app = await timeSend(page);
-    return { app, curl, ratio: app / curl };
+    return { app, curl, ratio: app / curl, parts: await sendParts(page) };
   } finally {
     await context.close();
   }
@@ -390,13 +419,14 @@ try {
   // A load that comes and goes weighs on curl and the app alike within a
   // round, so the ratio is taken within each round.
   const envelope = await appEnvelope(browser);
-  const loopback = { app: [], curl: [], ratio: [] };
+  const loopback = { app: [], curl: [], ratio: [], parts: [] };
   const withDraft = [];
   const withoutDraft = [];
-  const record = (figures, { app, curl, ratio }) => {
+  const record = (figures, { app, curl, ratio, parts }) => {
     figures.app.push(app);
     figures.curl.push(curl);
     figures.ratio.push(ratio);
+    if (parts) figures.parts.push(parts);
   };
   // BENCH_SEND_ONLY=1 times the sends alone, while they are worked on.
   const only = Boolean(process.env.BENCH_SEND_ONLY);
@@ -407,7 +437,7 @@ try {
     withoutDraft.push(...(await pickTimes(browser, false)));
   }
   const heapGrowth = only ? null : await heapRound(browser);
-  const uplink = { app: [], curl: [], ratio: [], appWire: [], curlWire: [] };
+  const uplink = { app: [], curl: [], ratio: [], parts: [], appWire: [], curlWire: [] };
   for (let i = 0; i < UPLINK_ROUNDS; i++) {
     const figures = await uplinkRound(browser, envelope);
     record(uplink, figures);
@@ -437,6 +467,10 @@ try {
     );
     detail(
       '(app: pointerdown on "Enviar" to the success text in the document, on the page\'s clock; curl: one process, one connection, the 11 uploads with the app\'s form and then its "setCanhoto" record)',
+    );
+    const part = (name) => median(loopback.parts.map((parts) => parts[name])).toFixed(0);
+    detail(
+      `(the app's send, medians: tap to the first upload ${part('start')} ms, the 11 uploads ${part('uploads')} ms, between them ${part('between')} ms in all, last upload to "setCanhoto" ${part('beforeRecord')} ms, "setCanhoto" ${part('record')} ms, its answer to the success text ${part('end')} ms)`,
     );
   }
   if (UPLINK_ROUNDS > 0) {
