@@ -216,6 +216,56 @@ describe('kept photographs the submission let go', () => {
 });
 
 describe('closing the submission', () => {
+  test.each([
+    ['goes', false, []],
+    ['cannot be deleted', true, ['foto-1', 'foto-2']],
+  ])(
+    'when the draft %s, its photographs are asked for one by one only if it stayed',
+    async (_case, fails, asked) => {
+      const store = new MemoryDraftStore();
+      const { recorder } = setup(store);
+      const deleteFoto = jest.spyOn(store, 'deleteFoto');
+      if (fails) jest.spyOn(store, 'deleteDraft').mockRejectedValue(new Error('disk gone'));
+      const ids: string[] = [];
+      for (const name of ['a', 'b'])
+        ids.push((await store.keepFoto({ uri: `file:///${name}.jpg`, name, type: 'image/jpeg' }, 'e-1')).id);
+      await recorder.close(DONO, ids);
+      expect(deleteFoto.mock.calls.map(([id]) => id)).toEqual(asked);
+      expect(store.fotos.size).toBe(0);
+    },
+  );
+
+  test("asks the store for every photograph's deletion at once, and one that fails leaves the others", async () => {
+    const asked: string[] = [];
+    const pending: Deferred[] = [];
+    class SlowDeletes extends MemoryDraftStore {
+      override deleteFoto(id: string): Promise<void> {
+        asked.push(id);
+        return new Promise<void>((resolve, reject) => {
+          pending.push({ resolve: () => void super.deleteFoto(id).then(resolve, reject), reject });
+        });
+      }
+    }
+    const store = new SlowDeletes();
+    const { recorder } = setup(store);
+    const fotos = ['a', 'b', 'c'].map((name) => ({ uri: `file:///${name}.jpg`, name, type: 'image/jpeg' }));
+    const ids: string[] = [];
+    for (const foto of fotos) ids.push((await store.keepFoto(foto, 'e-1')).id);
+    let closed = false;
+    // without a draft to delete, which takes its delivery's photographs with it
+    const close = recorder.close(null, ids).then(() => (closed = true));
+    await settle();
+    // no deletion waits for the one before it
+    expect(asked).toEqual(ids);
+    pending[0]!.reject(new Error('disk gone'));
+    pending[1]!.resolve();
+    await settle();
+    expect(closed).toBe(false);
+    pending[2]!.resolve();
+    await close;
+    expect([...store.fotos.keys()]).toEqual([ids[0]]);
+  });
+
   test('waits for the write under way, then deletes the draft and its photographs; nothing is written until reopened', async () => {
     const store = new HeldStore();
     const { recorder, set } = setup(store);

@@ -118,7 +118,10 @@ export class DraftRecorder {
         deleted = false;
       }
     }
-    await this.deleteFotos([...fotos, ...this.orphans.splice(0)]);
+    const left = [...fotos, ...this.orphans.splice(0)];
+    // The draft's deletion took every photograph kept for its delivery with
+    // it: asking for each again would only hold up the end of a sending.
+    if (!(dono && deleted)) await this.deleteFotos(left);
     return deleted;
   }
 
@@ -159,12 +162,14 @@ export class DraftRecorder {
   }
 
   private async deleteFotos(ids: readonly string[]): Promise<void> {
-    for (const id of ids) {
-      try {
-        await this.store.deleteFoto(id);
-      } catch {
-        // A copy that outlives its photograph only takes room until the draft goes.
-      }
-    }
+    // Asked for all at once: the store takes them in turn without a wait on
+    // this side between two, and the end of a sending waits on them.
+    await Promise.all(
+      ids.map((id) =>
+        this.store.deleteFoto(id).catch(() => {
+          // A copy that outlives its photograph only takes room until the draft goes.
+        }),
+      ),
+    );
   }
 }

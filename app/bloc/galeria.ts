@@ -180,7 +180,6 @@ export const fotosRecuperadasAlemDoLimite = (adicionadas: number, quantas: numbe
 export const fotoNaoRecuperadaText = (para: FotoPedida, motivo: string): string =>
   `${FECHADO_NO_PICKER} ${PARA_QUE[para]} não pôde ser recuperada (${motivo}). Tire ou escolha a foto de novo.`;
 
-const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Told when photographs of the submission could not be read and were taken out of it. */
@@ -852,10 +851,10 @@ export class GaleriaBloc {
 
   private async envia(enviada: Enviada, pausaNaRecusa: boolean): Promise<Envio> {
     const resultado = await tentaEnviar({ nota: this.nota, fotos: this.fotos }, this.erp, {
+      // One redraw, the marks of an earlier sending cleared, and the first
+      // upload right after it: no turn of the event loop in between.
       comeca: async () => {
         this.changeLoading();
-        await nextTurn();
-        this.galeria.add(this.fotos);
         this.marcaEnvio('fotos');
       },
       enviando: (at) => {

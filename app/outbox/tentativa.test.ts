@@ -84,3 +84,37 @@ describe('the hand-over of an attempt', () => {
     expect(call).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('the reads of an attempt', () => {
+  test("the login and the driver's code are read before the first upload, none between the last and the hand-over", async () => {
+    const service = new ServicesTavoro(new SharedPreferencesHandler(), { rpcMs: 1000, uploadMs: 1000 });
+    const passos: string[] = [];
+    for (const getter of ['getUsuario', 'getSenha', 'getURL', 'getMotorista'] as const) {
+      const read = service.settings[getter];
+      jest.spyOn(service.settings, getter).mockImplementation(() => {
+        passos.push(getter);
+        return read();
+      });
+    }
+    let nextId = 800;
+    jest.spyOn(service, 'setImage').mockImplementation(async () => {
+      passos.push('upload');
+      return { status: 200, data: `{"id_repositorio":${++nextId}}` };
+    });
+    jest.spyOn(service, 'callApiValue').mockImplementation(async () => {
+      passos.push('setCanhoto');
+      return { status: 200, data: 'R|OK' };
+    });
+    const resultado = await tentaEnviar(remessa(), new ErpApi(() => service), {
+      guardada: () => undefined,
+      entregando: async () => undefined,
+    });
+    expect(resultado).toEqual({ kind: 'aceito' });
+    const primeiro = passos.indexOf('upload');
+    expect(new Set(passos.slice(0, primeiro))).toEqual(
+      new Set(['getUsuario', 'getSenha', 'getURL', 'getMotorista']),
+    );
+    // nothing but the uploads from the first to the record
+    expect(passos.slice(primeiro)).toEqual(['upload', 'upload', 'setCanhoto']);
+  });
+});

@@ -88,9 +88,15 @@ export async function tentaEnviar(
 async function tenta(remessa: Remessa, erp: ErpApi, acompanha: Acompanhamento): Promise<ResultadoTentativa> {
   const imagens: ImageEntry[] = [];
   const { settings } = erp;
-  const usuario = await settings.getUsuario();
-  const senha = await settings.getSenha();
-  const url = await settings.getURL();
+  // Side by side, and the driver's code with them: each is a read of its own
+  // (the password's the secret store's), and the code read after the uploads
+  // would hold the document back that long.
+  const [usuario, senha, url, codigo] = await Promise.all([
+    settings.getUsuario(),
+    settings.getSenha(),
+    settings.getURL(),
+    settings.getMotorista(),
+  ]);
   // Read once for every upload of this attempt: reading them again per
   // photograph would put a store access between each card's redraw and its
   // request, and on the web that is an IndexedDB read and a decryption.
@@ -127,7 +133,7 @@ async function tenta(remessa: Remessa, erp: ErpApi, acompanha: Acompanhamento): 
   if (ilegiveis.length > 0) return { kind: 'fotos-ilegiveis', onde: ilegiveis };
   if (naoGuardadas > 0) return { kind: 'fotos-nao-guardadas', quantas: naoGuardadas };
 
-  const motorista = (await settings.getMotorista())?.trim() ?? '';
+  const motorista = codigo?.trim() ?? '';
   if (!/^[+-]?\d+$/.test(motorista)) {
     throw new Error(`Código do motorista inválido: "${motorista}". Confira o login nas configurações.`);
   }

@@ -177,9 +177,7 @@ export class ServicesTavoro {
   }
 
   private async rpc(parametros: string) {
-    const usuario = await this.settings.getUsuario();
-    const senha = await this.settings.getSenha();
-    const url = await this.settings.getURL();
+    const { usuario, senha, url } = await this.storedCredentials();
     const body = buildEnvelope(usuario, senha, this.ptoP, this.valor, parametros);
     if (!url) throw new ApiError({ kind: 'not-configured', detail: 'no ERP service address stored' });
     this.reachable(url);
@@ -190,10 +188,13 @@ export class ServicesTavoro {
     );
   }
 
+  /** The stored login, its three reads side by side (the password's is the secret store's). */
   private async storedCredentials(): Promise<UploadCredentials> {
-    const usuario = await this.settings.getUsuario();
-    const senha = await this.settings.getSenha();
-    const url = await this.settings.getURL();
+    const [usuario, senha, url] = await Promise.all([
+      this.settings.getUsuario(),
+      this.settings.getSenha(),
+      this.settings.getURL(),
+    ]);
     return { usuario, senha, url };
   }
 

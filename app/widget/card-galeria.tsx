@@ -11,12 +11,13 @@ import {
 } from '@velmora/common/theme';
 import { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { GaleriaBloc } from '../bloc/galeria';
 import { fileName, type Foto, type FotoFile } from '../model/foto';
 import { DialogExclusao } from './dialog_exclusao';
 import { FotoAmpliada } from './foto_ampliada';
+import { IndicadorEnvio } from './indicador_envio';
 import { usePictureUri } from './picture_uri';
 
 /** The extension of a path's last component, from its last dot ("" when it has none). */
@@ -97,7 +98,7 @@ export const CardGaleriaWidget = memo(function CardGaleriaWidget({
           ) : null}
           {enviando && !enviado ? (
             <View style={[StyleSheet.absoluteFill, styles.centre]} testID="card-enviando">
-              <ActivityIndicator color={PRIMARY} />
+              <IndicadorEnvio color={PRIMARY} />
             </View>
           ) : null}
         </Pressable>

@@ -2,7 +2,7 @@ import { alerts } from '@velmora/common/alerts';
 import type { Navigator } from '@velmora/common/navigator';
 import { DANGER, MIN_TOUCH, ON_PRIMARY, PRIMARY, SURFACE } from '@velmora/common/theme';
 import { useLatestValue } from '@velmora/common/streams';
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Divider, Portal, Text } from 'react-native-paper';
 
@@ -14,6 +14,7 @@ import { emBlocosDeQuatro } from '../model/chave_em_blocos';
 import type { Nota } from '../model/nota';
 import { credentialsRefused, driverMessage, outcomeUnknown } from '../services/api_problem';
 import { GaleriaGrid } from './galeria_grid';
+import { IndicadorEnvio } from './indicador_envio';
 import { NENHUMA_IMAGEM } from './imagens-07';
 import { MSG_SEM_RESPOSTA } from './draft_offer_dialog';
 import { ActionButton } from './parts';
@@ -40,7 +41,6 @@ export const ENVIO_ANTERIOR_SEM_RESPOSTA =
  */
 export const FICAR_NO_APP = 'Não saia do aplicativo até o envio terminar.';
 
-const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -181,6 +181,11 @@ const confirmaReenvio = (): Promise<boolean> =>
     cancelLabel: 'Cancelar',
   });
 
+// A browser runs the dialog's fade in JavaScript, a frame at a time, and a
+// sending on a fast network is over within the fade: its frames would sit
+// between the uploads. A phone fades it on the native side and keeps it.
+const SEM_ESMAECER = { animation: { scale: 0 } };
+
 /** What will be sent, and the sending. */
 export function ResumoWidget({ navigator }: { navigator: Navigator }) {
   const bloc = useBloc(GaleriaBloc);
@@ -215,8 +220,9 @@ export function ResumoWidget({ navigator }: { navigator: Navigator }) {
       return;
     }
     setRecusa(null);
+    // The waiting dialog draws once this tap is handled, while the sending
+    // already waits on the lock and the store: nothing waits for it to draw.
     setSending(true);
-    await nextTurn();
     const envio = await bloc.enviaEntrega({ guardaSeFalhar: true, pausaNaRecusa: false });
     switch (envio.kind) {
       case 'aceito':
@@ -290,6 +296,54 @@ export function ResumoWidget({ navigator }: { navigator: Navigator }) {
     );
   }
 
+  // Apart from the page's redraws: each photograph's marks redraw the page
+  // during a sending, and the dialogs (the spinner's animation above all)
+  // would be drawn again with it, between one upload and the next.
+  const dialogos = useMemo(
+    () => (
+      <Portal>
+        <Dialog
+          visible={sending}
+          dismissable={false}
+          dismissableBackButton={false}
+          theme={Platform.OS === 'web' ? SEM_ESMAECER : undefined}
+        >
+          <Dialog.Content style={styles.waiting} testID="aguarde-envio">
+            <View style={styles.waitingRow}>
+              <IndicadorEnvio color={PRIMARY} />
+              <Text style={styles.waitingText}>Aguarde Enviando Canhotos...</Text>
+            </View>
+            {Platform.OS === 'android' ? <Text style={styles.waitingHint}>{FICAR_NO_APP}</Text> : null}
+          </Dialog.Content>
+        </Dialog>
+        <Dialog visible={avisoDaRecusa && !sending} dismissable={false} dismissableBackButton={false}>
+          <View testID="resumo-recusa">
+            <Dialog.Title style={styles.bold}>Aviso</Dialog.Title>
+            <Dialog.Content>
+              <Text variant="bodyMedium">{RECUSA_DO_SERVIDOR}</Text>
+              <Text variant="bodyMedium" style={styles.respostaLabel}>
+                {RESPOSTA_DO_SERVIDOR}
+              </Text>
+              <Text variant="bodyMedium" style={styles.resposta}>
+                {recusa}
+              </Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button
+                onPress={() => setAvisoDaRecusa(false)}
+                labelStyle={styles.bold}
+                contentStyle={styles.touch}
+              >
+                OK
+              </Button>
+            </Dialog.Actions>
+          </View>
+        </Dialog>
+      </Portal>
+    ),
+    [sending, avisoDaRecusa, recusa],
+  );
+
   return (
     <View style={styles.page} testID="step-resumo">
       {/* Everything the record carries scrolls above "Enviar", which stays in reach. */}
@@ -320,40 +374,7 @@ export function ResumoWidget({ navigator }: { navigator: Navigator }) {
       <View style={styles.bottom}>
         <ActionButton label="Enviar" onPress={() => void enviar()} testID="enviar" />
       </View>
-      <Portal>
-        <Dialog visible={sending} dismissable={false} dismissableBackButton={false}>
-          <Dialog.Content style={styles.waiting} testID="aguarde-envio">
-            <View style={styles.waitingRow}>
-              <ActivityIndicator size="small" color={PRIMARY} />
-              <Text style={styles.waitingText}>Aguarde Enviando Canhotos...</Text>
-            </View>
-            {Platform.OS === 'android' ? <Text style={styles.waitingHint}>{FICAR_NO_APP}</Text> : null}
-          </Dialog.Content>
-        </Dialog>
-        <Dialog visible={avisoDaRecusa && !sending} dismissable={false} dismissableBackButton={false}>
-          <View testID="resumo-recusa">
-            <Dialog.Title style={styles.bold}>Aviso</Dialog.Title>
-            <Dialog.Content>
-              <Text variant="bodyMedium">{RECUSA_DO_SERVIDOR}</Text>
-              <Text variant="bodyMedium" style={styles.respostaLabel}>
-                {RESPOSTA_DO_SERVIDOR}
-              </Text>
-              <Text variant="bodyMedium" style={styles.resposta}>
-                {recusa}
-              </Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button
-                onPress={() => setAvisoDaRecusa(false)}
-                labelStyle={styles.bold}
-                contentStyle={styles.touch}
-              >
-                OK
-              </Button>
-            </Dialog.Actions>
-          </View>
-        </Dialog>
-      </Portal>
+      {dialogos}
     </View>
   );
 }
