@@ -17,13 +17,10 @@ import { chromium } from 'playwright-core';
 
 import { serveWeb } from '../scripts/serve-web.mjs';
 import { APP, atMost, detail, exportWeb, findChromium, line, ROOT, startDevServer } from './support.mjs';
+import { newContext, openSummary, openWizard, RPC_PATH, timeSend } from './wizard.mjs';
 
 // 2 Mbit/s, in bytes per second, as bench/send.mjs emulates it.
 const UPLINK = 250_000;
-const DEMO = { usuario: 'motorista', senha: 'velmora123', motorista: '42' };
-// A key whose check digit holds, so no warning stops the road to the summary.
-const CHAVE = '35260312345678000190570010000012341000012349';
-const SUCCESS = 'Canhotos enviados com sucesso!';
 const WIDTH = 4000;
 const HEIGHT = 3000;
 const MB = 1000 * 1000;
@@ -202,130 +199,16 @@ async function makeStubs(page) {
   return stubs;
 }
 
-const fileOf = (path) => ({
-  name: path.slice(path.lastIndexOf('/') + 1),
-  mimeType: 'image/jpeg',
-  buffer: readFileSync(path),
-});
-
-async function pick(page, button, path) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId(button).click();
-  await (await chooser).setFiles(fileOf(path));
-}
-
-/**
- * The questions step filled as the demo carrier demands, the delivery proof
- * taken. Back on the step, what was typed and ticked is still there: only the
- * proof is taken again.
- */
-async function answerQuestions(page, proof, again = false) {
-  if (!again) {
-    await page.getByText('CTe - Canhoto carimbado e assinado').click();
-    await page.getByTestId('campo-nome').fill('Maria Aparecida Souza');
-    await page.getByTestId('campo-documento').pressSequentially('12345678901');
-    await page.getByTestId('campo-data').click();
-    await page.getByTestId('react-native-paper-dates-save').click();
-    await page.getByTestId('campo-hora').click();
-    await page.getByText('Ok', { exact: true }).click();
-  }
-  await pick(page, 'comprovante-camera', proof);
-  await page.getByTestId('foto-comprovante').waitFor();
-  await page.getByText('Tirar fotos', { exact: true }).click();
-}
-
-/**
- * The demo driver's login stored as a login of a carrier that reduces (or
- * not) leaves it: the configuration check stores "reduzir_fotos" beside the
- * service address.
- */
-async function openWizard(context, appUrl, serviceUrl, reduzir) {
-  const page = await context.newPage();
-  await page.goto(appUrl);
-  await page.getByTestId('page-welcome').waitFor();
-  await page.evaluate(
-    ({ usuario, senha, motorista, servico, reduzir }) => {
-      localStorage.setItem('edtUsuario', usuario);
-      localStorage.setItem('edtSenha', senha);
-      localStorage.setItem('edtMotorista', motorista);
-      localStorage.setItem('edtServico', servico);
-      localStorage.setItem('reduzir_fotos', reduzir ? 'true' : 'false');
-    },
-    { ...DEMO, servico: serviceUrl, reduzir },
-  );
-  await page.goto(appUrl);
-  await page.getByTestId('page-home').waitFor();
-  return page;
-}
-
-/** A CTe by key with the delivery proof and ten stubs, up to the summary's "Enviar". */
-async function openSummary(page, paths) {
-  await page.getByText('CTe', { exact: true }).click();
-  await page.getByText('Chave', { exact: true }).click();
-  await page.getByTestId('campo-chave').fill(CHAVE);
-  await page.getByText('Próximo', { exact: true }).click();
-  await answerQuestions(page, paths[0]);
-  // Ten stubs fit only while the delivery proof is not taken yet: clear, add the ten, then take the proof.
-  await page.getByTestId('step-imagens').waitFor();
-  await page.getByTestId('fab-limpar').click();
-  await page.getByText('Sim', { exact: true }).click();
-  for (const path of paths.slice(1)) await pick(page, 'fab-galeria', path);
-  await page.getByTestId('card-galeria').nth(9).waitFor();
-  await page.goBack();
-  await answerQuestions(page, paths[0], true);
-  await page.getByTestId('fab-avancar').click();
-  await page.getByTestId('enviar').waitFor();
-}
-
-/** The tap on "Enviar" to the success text, on the page's own clock. */
-async function timeSend(page) {
-  await page.evaluate((success) => {
-    const clock = (window.velmoraSend = { down: undefined, shown: undefined });
-    document.addEventListener(
-      'pointerdown',
-      (event) => {
-        if (
-          clock.down === undefined &&
-          event.target instanceof Element &&
-          event.target.closest('[data-testid="enviar"]')
-        )
-          clock.down = performance.now();
-      },
-      true,
-    );
-    const holds = (node) => node.textContent?.includes(success) ?? false;
-    const observer = new MutationObserver((records) => {
-      if (clock.down === undefined) return;
-      if (
-        !records.some((r) => (r.type === 'characterData' ? holds(r.target) : [...r.addedNodes].some(holds)))
-      )
-        return;
-      clock.shown = performance.now();
-      observer.disconnect();
-    });
-    observer.observe(document.body, { childList: true, characterData: true, subtree: true });
-  }, SUCCESS);
-  await page.getByTestId('enviar').click();
-  await page.waitForFunction(() => window.velmoraSend.shown !== undefined, null, {
-    timeout: 900_000,
-    polling: 250,
-  });
-  const { down, shown } = await page.evaluate(() => window.velmoraSend);
-  if (down === undefined) throw new Error('the tap on "Enviar" was not seen');
-  return shown - down;
-}
-
 const filesOf = async (server) => (await fetch(`${server.url}/api/files`)).json();
 
 /** One send of the 11 stubs over the uplink; its time and the files the server stored for it. */
 async function sendRound(browser, server, appUrl, stubs, reduzir) {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    geolocation: { latitude: -23.55, longitude: -46.63 },
-    permissions: ['geolocation'],
-  });
+  const context = await newContext(browser);
   try {
-    const page = await openWizard(context, appUrl, `${server.url}/rest/app/app`, reduzir);
+    // As the login's configuration check stores it, beside the service address.
+    const page = await openWizard(context, appUrl, `${server.url}${RPC_PATH}`, {
+      reduzir_fotos: reduzir ? 'true' : 'false',
+    });
     await openSummary(
       page,
       stubs.map((stub) => stub.path),

@@ -8,8 +8,8 @@
 // from the copy the draft store keeps. Also samples the page's JS heap during
 // a send, and times what keeping the draft adds to taking one photograph.
 import { execFile } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { existsSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 import { chromium } from 'playwright-core';
@@ -29,6 +29,7 @@ import {
   startDevServer,
 } from './support.mjs';
 import { bytesPerUpload, longestPause, startWire, uploadsOf } from './wire.mjs';
+import { DEMO, newContext, openSummary, openWizard, pick, RPC_PATH, timeSend } from './wizard.mjs';
 
 const run = promisify(execFile);
 
@@ -37,11 +38,6 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const UPLINK_ROUNDS = Number(process.env.BENCH_UPLINK_ROUNDS ?? 1);
 // 2 Mbit/s, in bytes per second.
 const UPLINK = 250_000;
-const DEMO = { usuario: 'motorista', senha: 'velmora123', motorista: '42' };
-// A key whose check digit holds, so no warning stops the road to the summary.
-const CHAVE = '35260312345678000190570010000012341000012349';
-const SUCCESS = 'Canhotos enviados com sucesso!';
-const RPC_PATH = '/rest/app/app';
 const out = join(ROOT, 'bench', 'out');
 
 const photos = makePhotos(join(out, 'photos'), 11, 4);
@@ -94,131 +90,16 @@ async function curlSend(base, paths, envelope) {
   return ms;
 }
 
-const file = (path) => ({ name: basename(path), mimeType: 'image/jpeg', buffer: readFileSync(path) });
-
-async function pick(page, button, path) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId(button).click();
-  await (await chooser).setFiles(file(path));
-}
-
-/** The questions step filled as the demo carrier demands, the delivery proof taken. */
-async function answerQuestions(page, proof) {
-  await page.getByText('CTe - Canhoto carimbado e assinado').click();
-  await page.getByTestId('campo-nome').fill('Maria Aparecida Souza');
-  await page.getByTestId('campo-documento').pressSequentially('12345678901');
-  await page.getByTestId('campo-data').click();
-  await page.getByTestId('react-native-paper-dates-save').click();
-  await page.getByTestId('campo-hora').click();
-  await page.getByText('Ok', { exact: true }).click();
-  await takeProof(page, proof);
-}
-
-/** The delivery proof taken on the questions step, and on to the photographs. */
-async function takeProof(page, proof) {
-  await pick(page, 'comprovante-camera', proof);
-  await page.getByTestId('foto-comprovante').waitFor();
-  await page.getByText('Tirar fotos', { exact: true }).click();
-}
-
-/** A new browser context with the demo driver's login stored, its wizard on screen. */
-async function openWizard(context, base = server.url) {
-  const page = await context.newPage();
-  await page.goto(appUrl);
-  await page.getByTestId('page-welcome').waitFor();
-  await page.evaluate(
-    ({ usuario, senha, motorista, servico }) => {
-      localStorage.setItem('edtUsuario', usuario);
-      localStorage.setItem('edtSenha', senha);
-      localStorage.setItem('edtMotorista', motorista);
-      localStorage.setItem('edtServico', servico);
-    },
-    { ...DEMO, servico: `${base}${RPC_PATH}` },
-  );
-  await page.goto(appUrl);
-  await page.getByTestId('page-home').waitFor();
-  return page;
-}
-
-const newContext = (browser) =>
-  browser.newContext({
-    viewport: { width: 412, height: 860 },
-    geolocation: { latitude: -23.55, longitude: -46.63 },
-    permissions: ['geolocation'],
-  });
-
-/** A CTe by key with the delivery proof and ten stubs from `paths`, up to the summary's "Enviar". */
-async function openSummary(context, paths, base) {
-  const page = await openWizard(context, base);
+/** A CTe with the delivery proof and ten stubs from `paths`, up to the summary's "Enviar", sent to `base`. */
+async function summaryIn(context, paths, base = server.url) {
+  const page = await openWizard(context, appUrl, `${base}${RPC_PATH}`);
   try {
-    await page.getByText('CTe', { exact: true }).click();
-    await page.getByText('Chave', { exact: true }).click();
-    await page.getByTestId('campo-chave').fill(CHAVE);
-    await page.getByText('Próximo', { exact: true }).click();
-    await answerQuestions(page, paths[0]);
-    // Ten stubs fit only while the delivery proof is not taken yet (the plain
-    // photographs count every kind): clear, add the ten, then take the proof.
-    await page.getByTestId('step-imagens').waitFor();
-    await page.getByTestId('fab-limpar').click();
-    await page.getByText('Sim', { exact: true }).click();
-    for (const path of paths.slice(1)) await pick(page, 'fab-galeria', path);
-    await page.getByTestId('card-galeria').nth(9).waitFor();
-    // The step keeps what was answered on it: only the proof is taken again.
-    await page.goBack();
-    await takeProof(page, paths[0]);
-    await page.getByTestId('fab-avancar').click();
-    await page.getByTestId('enviar').waitFor();
+    await openSummary(page, paths);
     return page;
   } catch (error) {
     await page.screenshot({ path: join(out, 'failure.png') });
     throw error;
   }
-}
-
-/**
- * Installed in the page before the tap: the send's time on the page's own
- * clock, from the `pointerdown` on "Enviar" to the mutation that puts the
- * success text into the document. The test driver only reads it afterwards,
- * so its polling adds nothing to the figure.
- */
-function sendClock(success) {
-  const clock = (window.velmoraSend = { down: undefined, shown: undefined });
-  document.addEventListener(
-    'pointerdown',
-    (event) => {
-      if (
-        clock.down === undefined &&
-        event.target instanceof Element &&
-        event.target.closest('[data-testid="enviar"]')
-      )
-        clock.down = performance.now();
-    },
-    true,
-  );
-  const holds = (node) => node.textContent?.includes(success) ?? false;
-  const observer = new MutationObserver((records) => {
-    if (clock.down === undefined) return;
-    const arrived = records.some((record) =>
-      record.type === 'characterData' ? holds(record.target) : [...record.addedNodes].some(holds),
-    );
-    if (!arrived) return;
-    clock.shown = performance.now();
-    observer.disconnect();
-  });
-  observer.observe(document.body, { childList: true, characterData: true, subtree: true });
-}
-
-/** Taps "Enviar" and waits for the success text; milliseconds on the page's clock. */
-async function timeSend(page) {
-  await page.evaluate(sendClock, SUCCESS);
-  await page.getByTestId('enviar').click();
-  await page.waitForFunction(() => window.velmoraSend.shown !== undefined, null, {
-    timeout: 600_000,
-    polling: 250,
-  });
-  const { down, shown } = await page.evaluate(() => window.velmoraSend);
-  if (down === undefined) throw new Error('the tap on "Enviar" was not seen');
-  return shown - down;
 }
 
 /**
@@ -257,7 +138,7 @@ async function sendParts(page) {
 async function appEnvelope(browser) {
   const context = await newContext(browser);
   try {
-    const page = await openSummary(context, photos);
+    const page = await summaryIn(context, photos);
     let envelope;
     page.on('request', (request) => {
       const body = request.postDataBuffer();
@@ -279,7 +160,7 @@ async function appEnvelope(browser) {
 async function round(browser, envelope) {
   const context = await newContext(browser);
   try {
-    const page = await openSummary(context, photos);
+    const page = await summaryIn(context, photos);
     const curl = await curlSend(server.url, sendOrder, envelope);
     const app = await timeSend(page);
     return { app, curl, ratio: app / curl, parts: await sendParts(page) };
@@ -310,7 +191,7 @@ async function uplinkRound(browser, envelope) {
   const curlWire = await startWire(server.url, { rate: UPLINK });
   const context = await newContext(browser);
   try {
-    const page = await openSummary(context, photos, appWire.url);
+    const page = await summaryIn(context, photos, appWire.url);
     appWire.reset();
     const [curl, app] = await Promise.all([curlSend(curlWire.url, sendOrder, envelope), timeSend(page)]);
     return { app, curl, ratio: app / curl, appWire: onTheWire(appWire), curlWire: onTheWire(curlWire) };
@@ -329,7 +210,7 @@ async function uplinkRound(browser, envelope) {
 async function heapRound(browser) {
   const context = await newContext(browser);
   try {
-    const page = await openSummary(context, photos);
+    const page = await summaryIn(context, photos);
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = async () => (await cdp.send('Runtime.getHeapUsage')).usedSize;
@@ -372,7 +253,7 @@ async function pickTimes(browser, withDraft) {
       };
     }, DRAFT_DATABASE);
   }
-  const page = await openWizard(context);
+  const page = await openWizard(context, appUrl, `${server.url}${RPC_PATH}`);
   await page.getByText('NFe', { exact: true }).click();
   if (!withDraft) {
     // the one warning that the delivery cannot be kept on this device

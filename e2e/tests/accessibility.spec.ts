@@ -4,11 +4,11 @@ import { checkPage, touchTargets } from '../support/accessibility';
 import { CHAVE_CTE } from '../support/barcode_video';
 import { fault, seedLogin } from '../support/dev_server';
 import { stubPhoto } from '../support/images';
+import { choose } from '../support/wizard';
 
 const POSICAO = { latitude: -23.5505, longitude: -46.6333 };
 test.use({ geolocation: POSICAO, permissions: ['geolocation'] });
 
-const choose = (page: Page, label: string) => page.getByText(label, { exact: true }).click();
 const visible = (page: Page, testId: string) => () => expect(page.getByTestId(testId)).toBeVisible();
 
 async function photograph(page: Page, button: string, name: string) {

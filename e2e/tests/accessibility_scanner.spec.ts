@@ -1,10 +1,9 @@
-import { expect, test, type Page } from '../support/fixtures';
+import { expect, test } from '../support/fixtures';
 
 import { checkPage } from '../support/accessibility';
 import { BASE_ARGS, findChromium } from '../support/chromium';
 import { seedLogin } from '../support/dev_server';
-
-const choose = (page: Page, label: string) => page.getByText(label, { exact: true }).click();
+import { choose } from '../support/wizard';
 
 // A camera is there, but the browser is given no permission to use it: the
 // page shows its error, and nothing of a live picture changes under the scan.

@@ -1,12 +1,12 @@
-import { expect, test, type Page } from '../support/fixtures';
+import { expect, test } from '../support/fixtures';
 
 import { BASE_ARGS, findChromium } from '../support/chromium';
 import { seedLogin } from '../support/dev_server';
 import { drawn } from '../support/drawn';
+import { choose } from '../support/wizard';
 
 const CAMERA_ERROR = 'Error reading from camera...';
 const CAMERA_LOADING = 'Camera Loading ...';
-const choose = (page: Page, label: string) => page.getByText(label, { exact: true }).click();
 
 // A camera is there, but the browser is given no permission to use it.
 test.use({

@@ -3,9 +3,7 @@ import { expect, test, type Page } from '../support/fixtures';
 import { seedLogin } from '../support/dev_server';
 import { drawn } from '../support/drawn';
 import { stubPhoto } from '../support/images';
-
-const onPage = (page: Page, index: number) => expect(page.getByTestId(`wizard-page-${index}`)).toBeVisible();
-const choose = (page: Page, label: string) => page.getByText(label, { exact: true }).click();
+import { choose, onPage } from '../support/wizard';
 
 const SEM_LOCALIZACAO = 'Não foi possível obter a localização do telefone';
 const DEMOROU = 'O telefone não conseguiu encontrar a sua posição a tempo.';

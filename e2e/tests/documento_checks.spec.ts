@@ -2,9 +2,8 @@ import { expect, test, type Page } from '../support/fixtures';
 
 import { CHAVE_CTE, emBlocos } from '../support/barcode_video';
 import { seedLogin } from '../support/dev_server';
+import { choose, onPage } from '../support/wizard';
 
-const onPage = (page: Page, index: number) => expect(page.getByTestId(`wizard-page-${index}`)).toBeVisible();
-const choose = (page: Page, label: string) => page.getByText(label, { exact: true }).click();
 const pergunta = (page: Page) => page.getByText(/Continuar assim mesmo\?$/);
 
 // What the test saw, kept with its results and never in the repository.

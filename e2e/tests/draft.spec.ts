@@ -7,6 +7,7 @@ import { stubPhoto, type TestImage } from '../support/images';
 import { keptDeliveries } from '../support/outbox_kept';
 import { ownDevServerPerFile } from '../support/own_dev_server';
 import { chaveEmBlocos } from '../support/resumo';
+import { choose, numeroUnico, onPage } from '../support/wizard';
 
 // The tests set faults on this file's own dev-server: they run one after another.
 test.describe.configure({ mode: 'default' });
@@ -30,16 +31,7 @@ test.afterEach(async ({ page }) => {
   await server().clearFaults();
 });
 
-const onPage = (page: Page, index: number) => expect(page.getByTestId(`wizard-page-${index}`)).toBeVisible();
-const choose = (page: Page, label: string) => page.getByText(label, { exact: true }).click();
 const oferta = (page: Page) => page.getByTestId('draft-offer');
-
-let ultimoNumero = 0;
-/** A document number of its own per test, so each finds its receipt among the others. */
-function numeroUnico(): string {
-  ultimoNumero = Math.max(ultimoNumero + 1, Date.now() % 1_000_000_000);
-  return String(ultimoNumero);
-}
 
 async function photograph(page: Page, button: string, image: TestImage) {
   const chooser = page.waitForEvent('filechooser');

@@ -2,6 +2,7 @@ import { seedLogin } from '../support/dev_server';
 import { drawn } from '../support/drawn';
 import { expect, test, type Page } from '../support/fixtures';
 import { ownDevServerPerFile } from '../support/own_dev_server';
+import { choose, onPage } from '../support/wizard';
 
 // The carrier's demands on the questions step when its server is slow, fails
 // or answers something else. The tests set faults on this file's own
@@ -18,8 +19,6 @@ const AGUARDANDO = 'Aguardando as exigências da transportadora...';
 const LEMBRADAS =
   /^Estão aplicadas as últimas exigências lidas desta transportadora, de \d\d\/\d\d\/\d{4} às \d\d:\d\d\.$/;
 
-const onPage = (page: Page, index: number) => expect(page.getByTestId(`wizard-page-${index}`)).toBeVisible();
-const choose = (page: Page, label: string) => page.getByText(label, { exact: true }).click();
 const tirarFotos = (page: Page) => page.getByText('Tirar fotos', { exact: true }).click();
 
 /** From the first page to the questions of a CTe by number; the step asks for the demands as it opens. */

@@ -9,6 +9,7 @@ import { expect, test, type Page } from '../support/fixtures';
 import { expectRecusa } from '../support/resumo';
 import { stubPhoto, type TestImage } from '../support/images';
 import { keptDeliveries, type KeptOutboxEntry } from '../support/outbox_kept';
+import { choose, numeroUnico, onPage } from '../support/wizard';
 
 // Every test here sets faults on the one fault server: they run one after another.
 test.describe.configure({ mode: 'default' });
@@ -30,16 +31,6 @@ const ERRO_500 = 'O servidor da transportadora respondeu com erro 500: Falha sim
 const TODAS_ENVIADAS = 'Todas as entregas guardadas foram enviadas.';
 // The outbox tries again about 5 s after the delivery went in (10 s after a second failure, …).
 const ATE_O_ENVIO_AUTOMATICO = { timeout: 45_000 };
-
-const onPage = (page: Page, index: number) => expect(page.getByTestId(`wizard-page-${index}`)).toBeVisible();
-const choose = (page: Page, label: string) => page.getByText(label, { exact: true }).click();
-
-/** A document number of its own per test, so each finds its receipt among the others. */
-let ultimoNumero = 0;
-function numeroUnico(): string {
-  ultimoNumero = Math.max(ultimoNumero + 1, Date.now() % 1_000_000_000);
-  return String(ultimoNumero);
-}
 
 /**
  * A photograph of a few megabytes: a real PNG with bytes after its end, which

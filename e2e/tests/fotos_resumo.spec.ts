@@ -8,6 +8,7 @@ import { expect, test, type Page } from '../support/fixtures';
 import { stubPhoto } from '../support/images';
 import { ownDevServerPerFile } from '../support/own_dev_server';
 import { chaveEmBlocos, expectRecusa } from '../support/resumo';
+import { choose, onPage } from '../support/wizard';
 
 /** A small Android and a common one. */
 const SIZES = [
@@ -75,9 +76,6 @@ const server = ownDevServerPerFile();
 test.beforeEach(async ({ page }) => {
   await seedLogin(page, server().serviceUrl);
 });
-
-const choose = (page: Page, label: string) => page.getByText(label, { exact: true }).click();
-const onPage = (page: Page, index: number) => expect(page.getByTestId(`wizard-page-${index}`)).toBeVisible();
 
 async function attachShot(page: Page, testInfo: TestInfo, name: string) {
   const { width, height } = page.viewportSize()!;

@@ -4,6 +4,7 @@ import { expect, test, type Page } from '../support/fixtures';
 import { expectRecusa } from '../support/resumo';
 import { stubPhoto, type TestImage } from '../support/images';
 import { ownDevServerPerFile } from '../support/own_dev_server';
+import { choose, numeroUnico, onPage } from '../support/wizard';
 
 // The tests set faults on this file's own dev-server: they run one after another.
 test.describe.configure({ mode: 'default' });
@@ -16,20 +17,10 @@ const ATE_A_MENSAGEM = { timeout: 30_000 };
 
 const server = ownDevServerPerFile();
 
-const onPage = (page: Page, index: number) => expect(page.getByTestId(`wizard-page-${index}`)).toBeVisible();
-const choose = (page: Page, label: string) => page.getByText(label, { exact: true }).click();
-
 /** A valid 44-digit NFe access key (model 55) for this document number. */
 function chaveNfe(numero: string): string {
   const key43 = '35' + '2603' + '12345678000190' + '55' + '001' + numero.padStart(9, '0') + '1' + '00004321';
   return key43 + digitoVerificador(key43);
-}
-
-let ultimoNumero = 0;
-/** A document number of its own per sending, so each finds its receipt among the others. */
-function numeroUnico(): string {
-  ultimoNumero = Math.max(ultimoNumero + 1, Date.now() % 1_000_000_000);
-  return String(ultimoNumero);
 }
 
 async function photograph(page: Page, image: TestImage) {

@@ -6,6 +6,7 @@ import { seedLogin } from '../support/dev_server';
 import { expect, test, type Page } from '../support/fixtures';
 import { stubPhoto, type TestImage } from '../support/images';
 import { ownDevServerPerFile } from '../support/own_dev_server';
+import { choose, numeroUnico, onPage } from '../support/wizard';
 
 // Each test reads its own receipts off this file's dev-server.
 test.describe.configure({ mode: 'default' });
@@ -13,15 +14,7 @@ test.describe.configure({ mode: 'default' });
 const SUCESSO = 'Canhotos enviados com sucesso!';
 const server = ownDevServerPerFile();
 
-const onPage = (page: Page, index: number) => expect(page.getByTestId(`wizard-page-${index}`)).toBeVisible();
-const choose = (page: Page, label: string) => page.getByText(label, { exact: true }).click();
 const oferta = (page: Page) => page.getByTestId('draft-offer');
-
-let ultimoNumero = 0;
-function numeroUnico(): string {
-  ultimoNumero = Math.max(ultimoNumero + 1, Date.now() % 1_000_000_000);
-  return String(ultimoNumero);
-}
 
 async function toThePhotographs(page: Page, numero: string) {
   await choose(page, 'NFe');

@@ -3,6 +3,7 @@ import { seedLogin } from '../support/dev_server';
 import { expect, test, type Page } from '../support/fixtures';
 import { stubPhoto } from '../support/images';
 import { ownDevServerPerFile } from '../support/own_dev_server';
+import { choose } from '../support/wizard';
 
 /** A small phone, and the room its keyboard leaves: a browser that makes the page shorter for it. */
 const PHONE = { width: 360, height: 740 };
@@ -16,8 +17,6 @@ const server = ownDevServerPerFile();
 test.beforeEach(async ({ page }) => {
   await seedLogin(page, server().serviceUrl);
 });
-
-const choose = (page: Page, label: string) => page.getByText(label, { exact: true }).click();
 
 interface Box {
   top: number;

@@ -2,19 +2,11 @@ import { DEMO, wizardServer } from '../support/dev_server';
 import { expect, test, type Page } from '../support/fixtures';
 import { stubPhoto, type TestImage } from '../support/images';
 import { leaveThroughSettings, logInFromWelcome, type Login } from '../support/login';
+import { choose, numeroUnico, onPage } from '../support/wizard';
 
 // Real logins: the cloud stand-in and the demo carrier's ERP server are the build's own dev-server.
 const MOTORISTA_42: Login = { codigo: 'demo', ...DEMO };
 const MOTORISTA_43: Login = { ...MOTORISTA_42, motorista: '43' };
-
-const onPage = (page: Page, index: number) => expect(page.getByTestId(`wizard-page-${index}`)).toBeVisible();
-const choose = (page: Page, label: string) => page.getByText(label, { exact: true }).click();
-
-let ultimoNumero = 0;
-function numeroUnico(): string {
-  ultimoNumero = Math.max(ultimoNumero + 1, Date.now() % 1_000_000_000);
-  return String(ultimoNumero);
-}
 
 async function photograph(page: Page, image: TestImage) {
   const chooser = page.waitForEvent('filechooser');

@@ -2,6 +2,7 @@ import { seedLogin } from '../support/dev_server';
 import { expect, test, type Page } from '../support/fixtures';
 import { stubPhoto, type TestImage } from '../support/images';
 import { ownDevServerPerFile } from '../support/own_dev_server';
+import { choose, onPage } from '../support/wizard';
 
 // What the driver sees of the outbox: a delivery finished without a
 // connection, counted on the wizard's bar, listed as waiting, and sent by
@@ -11,9 +12,6 @@ const GUARDADA = 'Sem conexão: a entrega foi guardada e será enviada automatic
 const TODAS_ENVIADAS = 'Todas as entregas guardadas foram enviadas.';
 
 const server = ownDevServerPerFile();
-
-const onPage = (page: Page, index: number) => expect(page.getByTestId(`wizard-page-${index}`)).toBeVisible();
-const choose = (page: Page, label: string) => page.getByText(label, { exact: true }).click();
 
 async function photograph(page: Page, image: TestImage) {
   const chooser = page.waitForEvent('filechooser');

@@ -5,19 +5,11 @@ import jpeg from 'jpeg-js';
 import { DEMO, wizardServer, type ReceiptImage } from '../support/dev_server';
 import { expect, test, type Page } from '../support/fixtures';
 import { logInFromWelcome, type Login } from '../support/login';
+import { choose, numeroUnico, onPage } from '../support/wizard';
 
 // Real logins: the cloud stand-in gives each carrier's document, reduction included.
 const REDUZIDA: Login = { codigo: 'demo-reduzida', ...DEMO };
 const ORIGINAIS: Login = { codigo: 'demo', ...DEMO };
-
-const onPage = (page: Page, index: number) => expect(page.getByTestId(`wizard-page-${index}`)).toBeVisible();
-const choose = (page: Page, label: string) => page.getByText(label, { exact: true }).click();
-
-let ultimoNumero = 0;
-function numeroUnico(): string {
-  ultimoNumero = Math.max(ultimoNumero + 1, Date.now() % 1_000_000_000);
-  return String(ultimoNumero);
-}
 
 /**
  * An EXIF block holding only the orientation: 6, the camera held upright and

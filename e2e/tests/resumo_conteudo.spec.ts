@@ -2,6 +2,7 @@ import { seedLogin } from '../support/dev_server';
 import { expect, test, type Page } from '../support/fixtures';
 import { stubPhoto } from '../support/images';
 import { ownDevServerPerFile } from '../support/own_dev_server';
+import { choose, onPage } from '../support/wizard';
 
 // The summary at a small phone's size: everything the record will carry,
 // each card whole on the screen, and "Enviar" within reach.
@@ -16,9 +17,6 @@ const server = ownDevServerPerFile();
 test.beforeEach(async ({ page }) => {
   await seedLogin(page, server().serviceUrl);
 });
-
-const onPage = (page: Page, index: number) => expect(page.getByTestId(`wizard-page-${index}`)).toBeVisible();
-const choose = (page: Page, label: string) => page.getByText(label, { exact: true }).click();
 
 async function photograph(page: Page, button: string, name: string) {
   const image = await stubPhoto(`${name}.png`, `${name}-${Date.now()}`);

@@ -2,20 +2,12 @@ import { DEMO, receiptFor, seedLogin } from '../support/dev_server';
 import { expect, test, type Page } from '../support/fixtures';
 import { stubPhoto } from '../support/images';
 import { logInFromWelcome } from '../support/login';
+import { choose, numeroUnico, onPage } from '../support/wizard';
 
 // A service address where nothing answers: every sending stops before the
 // hand-over, so the deliveries wait in the outbox. The next login reads the
 // carrier's real address from the cloud configuration again.
 const NINGUEM_ATENDE = 'http://127.0.0.1:9/rest/app/app';
-
-const onPage = (page: Page, index: number) => expect(page.getByTestId(`wizard-page-${index}`)).toBeVisible();
-const choose = (page: Page, label: string) => page.getByText(label, { exact: true }).click();
-
-let ultimoNumero = 0;
-function numeroUnico(): string {
-  ultimoNumero = Math.max(ultimoNumero + 1, Date.now() % 1_000_000_000);
-  return String(ultimoNumero);
-}
 
 /** An NFe by number with one photograph, sent where nothing answers: it goes to the outbox. */
 async function guardada(page: Page): Promise<string> {

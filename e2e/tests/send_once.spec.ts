@@ -5,6 +5,7 @@ import { seedLogin } from '../support/dev_server';
 import { expect, test, type Page } from '../support/fixtures';
 import { stubPhoto, type TestImage } from '../support/images';
 import { ownDevServerPerFile } from '../support/own_dev_server';
+import { choose, numeroUnico, onPage } from '../support/wizard';
 
 // The tests set faults on this file's own dev-server: they run one after another.
 test.describe.configure({ mode: 'default' });
@@ -25,16 +26,6 @@ test.beforeEach(async ({ page }) => {
 test.afterEach(async ({ page }) => {
   await page.unrouteAll({ behavior: 'ignoreErrors' });
 });
-
-const onPage = (page: Page, index: number) => expect(page.getByTestId(`wizard-page-${index}`)).toBeVisible();
-const choose = (page: Page, label: string) => page.getByText(label, { exact: true }).click();
-
-let ultimoNumero = 0;
-/** A document number of its own per test, so each finds its receipt among the others. */
-function numeroUnico(): string {
-  ultimoNumero = Math.max(ultimoNumero + 1, Date.now() % 1_000_000_000);
-  return String(ultimoNumero);
-}
 
 async function photograph(page: Page, button: string, image: TestImage) {
   const chooser = page.waitForEvent('filechooser');

@@ -3,6 +3,7 @@ import type { Route } from '@playwright/test';
 import { seedLogin } from '../support/dev_server';
 import { expect, test, type Page } from '../support/fixtures';
 import { stubPhoto } from '../support/images';
+import { choose } from '../support/wizard';
 
 const AGUARDE = 'Aguarde Enviando Canhotos...';
 const SUCESSO = 'Canhotos enviados com sucesso!';
@@ -60,8 +61,6 @@ test.beforeEach(async ({ page }) => {
 test.afterEach(async ({ page }) => {
   await page.unrouteAll({ behavior: 'ignoreErrors' });
 });
-
-const choose = (page: Page, label: string) => page.getByText(label, { exact: true }).click();
 
 /** An NFe by number with one photograph, on its summary page. */
 async function nfeOnTheSummary(page: Page, label: string) {

@@ -4,6 +4,7 @@ import { seedLogin } from '../support/dev_server';
 import { expect, test, type Page } from '../support/fixtures';
 import { stubPhoto } from '../support/images';
 import { ownDevServerPerFile } from '../support/own_dev_server';
+import { onPage } from '../support/wizard';
 
 // How many times a driver touches the screen for the two deliveries he makes
 // all day, as a phone of 360 × 740 draws them. Each run prints its counts, so
@@ -51,8 +52,6 @@ class Motorista {
     this.toques += TOQUES_DA_CAMERA;
   }
 }
-
-const onPage = (page: Page, index: number) => expect(page.getByTestId(`wizard-page-${index}`)).toBeVisible();
 
 function conta(testInfo: TestInfo, entrega: string, toques: number) {
   console.log(`${entrega}: ${toques} toques`);

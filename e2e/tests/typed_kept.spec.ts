@@ -3,6 +3,7 @@ import { seedLogin } from '../support/dev_server';
 import { expect, test, type Page } from '../support/fixtures';
 import { stubPhoto } from '../support/images';
 import { ownDevServerPerFile } from '../support/own_dev_server';
+import { choose, onPage } from '../support/wizard';
 
 const POSICAO = { latitude: -23.5505, longitude: -46.6333 };
 test.use({ geolocation: POSICAO, permissions: ['geolocation'] });
@@ -13,8 +14,6 @@ test.beforeEach(async ({ page }) => {
   await seedLogin(page, server().serviceUrl);
 });
 
-const onPage = (page: Page, index: number) => expect(page.getByTestId(`wizard-page-${index}`)).toBeVisible();
-const choose = (page: Page, label: string) => page.getByText(label, { exact: true }).click();
 const valueOf = (page: Page, testID: string) => page.getByTestId(testID).locator('input');
 
 /** A reload of the tab, and the delivery taken up again where it was left. */

@@ -12,6 +12,7 @@ import {
 import { stubPhoto, type TestImage } from '../support/images';
 import { keptDeliveries } from '../support/outbox_kept';
 import { chaveEmBlocos, expectRecusa } from '../support/resumo';
+import { choose, onPage } from '../support/wizard';
 
 // The sending tests set faults on the one dev-server: they run one after another.
 test.describe.configure({ mode: 'default' });
@@ -20,8 +21,6 @@ const POSICAO = { latitude: -23.5505, longitude: -46.6333 };
 test.use({ geolocation: POSICAO, permissions: ['geolocation'] });
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `screenshots/${name}.png` });
-const onPage = (page: Page, index: number) => expect(page.getByTestId(`wizard-page-${index}`)).toBeVisible();
-const choose = (page: Page, label: string) => page.getByText(label, { exact: true }).click();
 
 /** A unique document number per run, so each test finds its own receipt on the shared server. */
 const numeroUnico = (): string => String(Date.now() % 1_000_000_000);

@@ -1,0 +1,18 @@
+import { expect, type Page } from './fixtures';
+
+/** The wizard's page of that index is the one on screen. */
+export const onPage = (page: Page, index: number) =>
+  expect(page.getByTestId(`wizard-page-${index}`)).toBeVisible();
+
+/** Taps the option or button of exactly that label. */
+export const choose = (page: Page, label: string) => page.getByText(label, { exact: true }).click();
+
+let ultimoNumero = 0;
+/**
+ * A document number of its own per delivery, so each test finds its receipt
+ * among the others the shared dev-server holds.
+ */
+export function numeroUnico(): string {
+  ultimoNumero = Math.max(ultimoNumero + 1, Date.now() % 1_000_000_000);
+  return String(ultimoNumero);
+}
