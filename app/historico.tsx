@@ -24,8 +24,8 @@ import {
 } from './storage/draft_store.types';
 import { useIsMounted } from './utils/use_is_mounted';
 import { dataHora, documento, fotosTexto } from './widget/entregas_texto';
-import { ENVIAR_DE_NOVO, PERGUNTA_REENVIO } from './widget/resumo-08';
-import { SaidaEntrada, type AcaoDaSaida } from './widget/saida_entrada';
+import { confirmaReenvio } from './widget/resumo-08';
+import { cartao, SaidaEntrada, type AcaoDaSaida } from './widget/saida_entrada';
 import { Tentativas } from './widget/tentativas';
 
 export { chaveAgrupada, dataHora, documento } from './widget/entregas_texto';
@@ -155,14 +155,6 @@ function useAvisosDeEspaco(store: DraftStore, entradas: readonly EntradaSaida[] 
   }, [mede, entradas]);
   return avisos;
 }
-
-const confirmaReenvio = (): Promise<boolean> =>
-  alerts.confirm({
-    title: 'Enviar de novo?',
-    message: PERGUNTA_REENVIO,
-    confirmLabel: ENVIAR_DE_NOVO,
-    cancelLabel: 'Cancelar',
-  });
 
 const confirmaRegistrado = (): Promise<boolean> =>
   alerts.confirm({
@@ -351,12 +343,12 @@ function Entrada({ entry }: { entry: HistoryEntry }) {
   const { colors } = useTheme();
   const cor = entry.desfecho === 'enviado' ? PRIMARY : colors.error;
   return (
-    <View style={styles.entrada} testID="historico-entrada">
-      <View style={styles.linha}>
-        <Text style={styles.tipo}>{entry.tipoDocto ?? ''}</Text>
+    <View style={cartao.entrada} testID="historico-entrada">
+      <View style={cartao.linha}>
+        <Text style={cartao.tipo}>{entry.tipoDocto ?? ''}</Text>
         <Text>{dataHora(entry.at)}</Text>
       </View>
-      <Text style={styles.documento}>{documento(entry)}</Text>
+      <Text style={cartao.documento}>{documento(entry)}</Text>
       <Text>{fotosTexto(entry.fotos)}</Text>
       <Text style={[styles.desfecho, { color: cor }]}>{desfechoTexto(entry)}</Text>
       <Tentativas tentativas={entry.tentativas ?? []} />
@@ -373,16 +365,5 @@ const styles = StyleSheet.create({
   lista: { flexGrow: 1, padding: 10 },
   espaco: { color: DANGER, fontWeight: 'bold', fontSize: 15, marginBottom: 8 },
   secao: { color: PRIMARY, fontWeight: 'bold', fontSize: 16, marginTop: 4, marginBottom: 6 },
-  entrada: {
-    paddingVertical: 10,
-    paddingHorizontal: 12,
-    marginBottom: 8,
-    borderRadius: 6,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: PRIMARY,
-  },
-  linha: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline' },
-  tipo: { fontWeight: 'bold', fontSize: 16, color: PRIMARY },
-  documento: { marginTop: 4, flexShrink: 1 },
   desfecho: { marginTop: 4, fontWeight: 'bold' },
 });

@@ -173,7 +173,7 @@ function Cards({ nota, extras }: { nota: Nota; extras: ResumoExtras }) {
  * no answer: the server may hold it already, and a second one would be a
  * second receipt for the same delivery.
  */
-const confirmaReenvio = (): Promise<boolean> =>
+export const confirmaReenvio = (): Promise<boolean> =>
   alerts.confirm({
     title: 'Enviar de novo?',
     message: PERGUNTA_REENVIO,

@@ -86,12 +86,12 @@ export interface SaidaEntradaProps {
 export function SaidaEntrada({ entrada, agora, ocupada, onAcao }: SaidaEntradaProps) {
   const { linhas, alerta, acoes } = situacaoDaEntrada(entrada, agora);
   return (
-    <View style={styles.entrada} testID="saida-entrada">
-      <View style={styles.linha}>
-        <Text style={styles.tipo}>{entrada.nota.tipoDocto ?? ''}</Text>
+    <View style={cartao.entrada} testID="saida-entrada">
+      <View style={cartao.linha}>
+        <Text style={cartao.tipo}>{entrada.nota.tipoDocto ?? ''}</Text>
         <Text>{dataHora(entrada.criadaEm)}</Text>
       </View>
-      <Text style={styles.documento}>{documento(entrada.nota)}</Text>
+      <Text style={cartao.documento}>{documento(entrada.nota)}</Text>
       <Text>{fotosTexto(entrada.fotos.length)}</Text>
       {linhas.map((linha) => (
         <Text key={linha} style={[styles.situacao, alerta ? styles.alerta : null]}>
@@ -121,7 +121,8 @@ export function SaidaEntrada({ entrada, agora, ocupada, onAcao }: SaidaEntradaPr
   );
 }
 
-const styles = StyleSheet.create({
+/** A delivery's card, the same in the outbox and in the history of sendings. */
+export const cartao = StyleSheet.create({
   entrada: {
     paddingVertical: 10,
     paddingHorizontal: 12,
@@ -133,6 +134,9 @@ const styles = StyleSheet.create({
   linha: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline' },
   tipo: { fontWeight: 'bold', fontSize: 16, color: PRIMARY },
   documento: { marginTop: 4, flexShrink: 1 },
+});
+
+const styles = StyleSheet.create({
   situacao: { marginTop: 4 },
   alerta: { color: DANGER, fontWeight: 'bold' },
   acoes: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 6 },
