@@ -73,8 +73,8 @@ function fotoGrande(): Buffer {
 const FOTO = fotoGrande();
 const sha256 = (bytes: Buffer): string => createHash('sha256').update(bytes).digest('hex');
 
-/** An NFe by number with one photograph from the gallery, sent; the image the server stored. */
-async function enviaUmaFoto(page: Page, name: string): Promise<ReceiptImage> {
+/** An NFe by number with the large photograph picked under that name, up to the summary; its number. */
+async function nfeComAFotoNoResumo(page: Page, name = 'canhoto-grande.jpeg'): Promise<string> {
   const numero = numeroUnico();
   await choose(page, 'NFe');
   await choose(page, 'Número');
@@ -89,6 +89,12 @@ async function enviaUmaFoto(page: Page, name: string): Promise<ReceiptImage> {
   await expect(page.getByTestId('card-galeria')).toHaveCount(1);
   await page.getByTestId('fab-avancar').click();
   await onPage(page, 7);
+  return numero;
+}
+
+/** An NFe by number with one photograph from the gallery, sent; the image the server stored. */
+async function enviaUmaFoto(page: Page, name: string): Promise<ReceiptImage> {
+  const numero = await nfeComAFotoNoResumo(page, name);
   await page.getByTestId('enviar').click();
   await expect(page.getByText('Canhotos enviados com sucesso!')).toBeVisible({ timeout: 30_000 });
   const [recibo] = await wizardServer.receiptFor((p) => p.piNumDocto === Number(numero));
@@ -138,4 +144,53 @@ test.describe('the settings screen says how the photographs go', () => {
       await expect(page.getByText(line, { exact: true })).toBeVisible();
     });
   }
+});
+
+/** The delivery's one receipt, once it is there, with its one photograph reduced. */
+async function umReciboReduzido(numero: string): Promise<void> {
+  await expect
+    .poll(async () => (await wizardServer.receiptFor((p) => p.piNumDocto === Number(numero))).length, {
+      timeout: 30_000,
+    })
+    .toBe(1);
+  const [recibo] = await wizardServer.receiptFor((p) => p.piNumDocto === Number(numero));
+  expect(recibo!.images.map((image) => image.fileName)).toEqual(['canhoto-grande.jpg']);
+  const decoded = jpeg.decode(await stored(recibo!.images[0]!), { useTArray: true, maxMemoryUsageInMB: 256 });
+  expect([decoded.width, decoded.height]).toEqual([1536, 2048]);
+}
+
+test.describe('a carrier that reduces, in the field', () => {
+  test.afterEach(async ({ context }) => {
+    await context.setOffline(false);
+  });
+
+  test('finished with no connection: kept, and sent reduced, once, when the connection is back', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    await logInFromWelcome(page, REDUZIDA);
+    await context.setOffline(true);
+    const numero = await nfeComAFotoNoResumo(page);
+    await page.getByTestId('enviar').click();
+    await expect(page.getByText(/^Sem conexão: a entrega foi guardada/)).toBeVisible();
+    expect(await wizardServer.receiptFor((p) => p.piNumDocto === Number(numero))).toEqual([]);
+    await context.setOffline(false);
+    await umReciboReduzido(numero);
+  });
+
+  test('a reload right after the pick: the draft comes back with its one photograph, sent reduced, once', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await logInFromWelcome(page, REDUZIDA);
+    const numero = await nfeComAFotoNoResumo(page);
+    // Whether the reduction had ended or not, the draft holds one photograph of the delivery.
+    await page.reload();
+    await page.getByTestId('draft-offer').getByText('Continuar', { exact: true }).click();
+    await onPage(page, 7);
+    await page.getByTestId('enviar').click();
+    await expect(page.getByText('Canhotos enviados com sucesso!')).toBeVisible({ timeout: 30_000 });
+    await umReciboReduzido(numero);
+  });
 });
