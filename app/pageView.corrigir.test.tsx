@@ -1,6 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { AlertHost } from '@velmora/common/alerts';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { GaleriaBloc } from './bloc/galeria';
 import { PAGINA } from './bloc/paginas';
@@ -9,7 +7,7 @@ import { Remetente } from './outbox/remetente';
 import { navigatorFor, voltaAoAssistente, type PageProps } from './routes';
 import { MemoryDraftStore } from './storage/memory_draft_store';
 import { naSaida, storedLogin, T0 } from './test/saida_fixture';
-import { currentPage, renderWizard } from './test/wizard_harness';
+import { closeOpenAlerts, currentPage, renderWizard } from './test/wizard_harness';
 
 const RECUSA = { at: T0, resultado: 'recusado' as const, texto: 'R|Série não confere' };
 
@@ -47,16 +45,6 @@ const tap = (element: Parameters<typeof fireEvent.press>[0]) => act(async () => 
 async function corrigeNaLista() {
   const lista = await screen.findByTestId('secao-atencao');
   await tap(within(lista).getByText('Corrigir'));
-}
-
-function closeOpenAlerts() {
-  const { unmount } = render(
-    <PaperProvider>
-      <AlertHost />
-    </PaperProvider>,
-  );
-  for (const ok of screen.queryAllByText('OK')) fireEvent.press(ok);
-  unmount();
 }
 
 beforeEach(async () => {

@@ -1,14 +1,12 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { SharedPreferencesHandler } from '@velmora/common/settings-store';
-import { AlertHost } from '@velmora/common/alerts';
-import { PaperProvider } from 'react-native-paper';
 
 import { GaleriaBloc, MSG_DRAFT_NAO_GUARDADO } from './bloc/galeria';
 import { galeriaFactory } from './main';
 import { PAGINA } from './bloc/paginas';
 import type { Draft, DraftEnvio } from './storage/draft_store.types';
 import { MemoryDraftStore } from './storage/memory_draft_store';
-import { currentPage, exactly, renderWizard } from './test/wizard_harness';
+import { closeOpenAlerts, currentPage, exactly, renderWizard } from './test/wizard_harness';
 import { MSG_CONFIRMA_DESCARTE, MSG_SEM_RESPOSTA } from './widget/draft_offer_dialog';
 import { emBlocosDeQuatro } from './model/chave_em_blocos';
 import { clearSnackbar } from './widget/snackbar';
@@ -81,17 +79,6 @@ async function setup(store: MemoryDraftStore, bloc = new GaleriaBloc({ store, re
     press: (label: string) => act(async () => fireEvent.press(screen.getByText(label, exactly))),
     oferta: () => screen.findByTestId('draft-offer'),
   };
-}
-
-/** Closes the alerts an earlier test left open: the open alerts are the app's, not a render's. */
-function closeOpenAlerts() {
-  const { unmount } = render(
-    <PaperProvider>
-      <AlertHost />
-    </PaperProvider>,
-  );
-  for (const ok of screen.queryAllByText('OK')) fireEvent.press(ok);
-  unmount();
 }
 
 beforeEach(async () => {

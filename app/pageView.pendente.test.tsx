@@ -1,9 +1,7 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { AlertHost } from '@velmora/common/alerts';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { File, Paths } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { fotoRecuperadaText, GaleriaBloc } from './bloc/galeria';
 import { PAGINA } from './bloc/paginas';
@@ -12,7 +10,7 @@ import { MemoryDraftStore } from './storage/memory_draft_store';
 import { DEMO, notaSemRecebedor } from './test/draft_fixture';
 import { resetFileSystemOnDisk } from './test/expo_file_system_on_disk';
 import { keepPendingResult } from './test/expo_image_picker_fake';
-import { currentPage, exactly, renderWizard } from './test/wizard_harness';
+import { closeOpenAlerts, currentPage, exactly, renderWizard } from './test/wizard_harness';
 import { clearSnackbar } from './widget/snackbar';
 import { storedLogin } from './test/saida_fixture';
 
@@ -68,17 +66,6 @@ async function setup(store: MemoryDraftStore) {
 }
 
 const photographs = () => screen.getAllByTestId('card-foto').map((card) => card.props.accessibilityLabel);
-
-/** Closes the alerts an earlier test left open: the open alerts are the app's, not a render's. */
-function closeOpenAlerts() {
-  const { unmount } = render(
-    <PaperProvider>
-      <AlertHost />
-    </PaperProvider>,
-  );
-  for (const ok of screen.queryAllByText('OK')) fireEvent.press(ok);
-  unmount();
-}
 
 beforeEach(async () => {
   closeOpenAlerts();

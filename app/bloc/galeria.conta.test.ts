@@ -3,10 +3,12 @@ import * as ImagePicker from 'expo-image-picker';
 
 import type { Conta } from '../model/conta';
 import { ApiError } from '../services/api_problem';
-import { ServicesTavoro, type HttpReply } from '../services/services.tavoro';
+import type { HttpReply } from '../services/services.tavoro';
 
 import { MemoryDraftStore } from '../storage/memory_draft_store';
 import { contaDoMotorista, DEMO } from '../test/draft_fixture';
+import { nextPick } from '../test/expo_image_picker_fake';
+import { servicoNaBorda } from '../test/saida_fixture';
 import { GaleriaBloc, MSG_NA_SAIDA_OUTRA_ABA, MSG_SEM_RESPOSTA_OUTRA_ABA } from './galeria';
 import { PAGINA } from './paginas';
 
@@ -25,36 +27,11 @@ async function logIn(conta: Conta) {
   await settings.set('edtMotorista', conta.motorista);
 }
 
-let shot = 0;
-function nextPhoto() {
-  shot += 1;
-  picker.launchCameraAsync.mockResolvedValueOnce({
-    canceled: false,
-    assets: [
-      {
-        uri: `file:///data/cache/ImagePicker/foto-${shot}.jpg`,
-        width: 4000,
-        height: 3000,
-        mimeType: 'image/jpeg',
-        fileName: `foto-${shot}.jpg`,
-      },
-    ],
-  } as never);
-}
-
 type Answer = () => Promise<HttpReply<string>>;
 
 /** One run of the app over the store (one process, or one browser tab). */
-function run(store: MemoryDraftStore, answer: Answer = async () => ({ status: 200, data: 'R|OK' })) {
-  const service = new ServicesTavoro(new SharedPreferencesHandler(), { rpcMs: 1000, uploadMs: 1000 });
-  let nextId = 100;
-  const setImage = jest
-    .spyOn(service, 'setImage')
-    .mockImplementation(async () => ({ status: 200, data: `{"id_repositorio":${++nextId}}` }));
-  const setImageR = jest
-    .spyOn(service, 'setImageR')
-    .mockImplementation(async (id) => ({ status: 200, data: `{"id_repositorio":${id}}` }));
-  const call = jest.spyOn(service, 'callApiValue').mockImplementation(answer);
+function run(store: MemoryDraftStore, answer?: Answer) {
+  const { service, setImage, setImageR, call } = servicoNaBorda(answer);
   const bloc = new GaleriaBloc({ store, refusedPauseMs: 0, service: () => service });
   return { bloc, setImage, setImageR, call };
 }
@@ -65,9 +42,9 @@ async function nfeWithTwoPhotos(bloc: GaleriaBloc, numero = '123') {
   bloc.setTipoNum('Numero');
   bloc.setNumero(numero);
   bloc.setSerie('1');
-  nextPhoto();
+  nextPick();
   await bloc.getImage();
-  nextPhoto();
+  nextPick();
   await bloc.getImage();
   bloc.setPagina(PAGINA.resumo);
   await bloc.guardado();
@@ -94,7 +71,7 @@ describe('a delivery stays the login’s that began it', () => {
     expect(bloc.outGaleria.snapshot).toEqual({ kind: 'value', value: [] });
     await expect(bloc.draftOferecido()).resolves.toBeNull();
     // 43's own delivery, sent under his login, carries nothing of 42's.
-    nextPhoto();
+    nextPick();
     bloc.setTipoDocto('CTe');
     bloc.setTipoNum('Numero');
     bloc.setNumero('999');

@@ -3,11 +3,12 @@ import * as ImagePicker from 'expo-image-picker';
 
 import type { FotoFile } from '../model/foto';
 import { ApiError, type ApiProblem } from '../services/api_problem';
-import { ServicesTavoro, type HttpReply } from '../services/services.tavoro';
+import type { HttpReply } from '../services/services.tavoro';
 import type { Draft, DraftFoto, HistoryEntry } from '../storage/draft_store.types';
 import { MemoryDraftStore } from '../storage/memory_draft_store';
 import { GaleriaBloc, MSG_DRAFT_NAO_GUARDADO, type Envio } from './galeria';
 import { DEMO } from '../test/draft_fixture';
+import { servicoNaBorda } from '../test/saida_fixture';
 import { PAGINA } from './paginas';
 
 jest.mock('expo-image-picker', () => jest.requireActual('../test/expo_image_picker_fake'));
@@ -55,16 +56,8 @@ async function storedLogin(motorista = '42') {
 type Answer = () => Promise<HttpReply<string>>;
 
 /** A bloc over the given store, as one run of the app has it; its server answers as told. */
-function processOver(store: MemoryDraftStore, answer: Answer = async () => ({ status: 200, data: 'R|OK' })) {
-  const service = new ServicesTavoro(new SharedPreferencesHandler(), { rpcMs: 1000, uploadMs: 1000 });
-  let nextId = 100;
-  const setImage = jest
-    .spyOn(service, 'setImage')
-    .mockImplementation(async () => ({ status: 200, data: `{"id_repositorio":${++nextId}}` }));
-  const setImageR = jest
-    .spyOn(service, 'setImageR')
-    .mockImplementation(async (id) => ({ status: 200, data: `{"id_repositorio":${id}}` }));
-  const call = jest.spyOn(service, 'callApiValue').mockImplementation(answer);
+function processOver(store: MemoryDraftStore, answer?: Answer) {
+  const { service, setImage, setImageR, call } = servicoNaBorda(answer);
   const aviso = jest.fn();
   const bloc = new GaleriaBloc({ store, aviso, refusedPauseMs: 0, service: () => service, now: () => NOW });
   return { bloc, aviso, setImage, setImageR, call, service };

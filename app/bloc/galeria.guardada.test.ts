@@ -4,30 +4,13 @@ import * as ImagePicker from 'expo-image-picker';
 import { ServicesTavoro } from '../services/services.tavoro';
 import { MemoryDraftStore } from '../storage/memory_draft_store';
 import { DEMO } from '../test/draft_fixture';
+import { nextPick } from '../test/expo_image_picker_fake';
 import { GaleriaBloc } from './galeria';
 import { PAGINA } from './paginas';
 
 jest.mock('expo-image-picker', () => jest.requireActual('../test/expo_image_picker_fake'));
 
 const picker = jest.mocked(ImagePicker);
-
-let shot = 0;
-function nextPick(source: 'camera' | 'gallery'): void {
-  const launch = source === 'camera' ? picker.launchCameraAsync : picker.launchImageLibraryAsync;
-  shot += 1;
-  launch.mockResolvedValueOnce({
-    canceled: false,
-    assets: [
-      {
-        uri: `file:///data/cache/ImagePicker/foto-${shot}.jpg`,
-        width: 4000,
-        height: 3000,
-        mimeType: 'image/jpeg',
-        fileName: `foto-${shot}.jpg`,
-      },
-    ],
-  });
-}
 
 beforeEach(async () => {
   for (const launch of [picker.launchCameraAsync, picker.launchImageLibraryAsync]) launch.mockReset();

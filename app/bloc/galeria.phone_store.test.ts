@@ -15,6 +15,7 @@ import { keepPendingResult } from '../test/expo_image_picker_fake';
 import { resetSqliteOnNode } from '../test/expo_sqlite_on_node';
 import { fotoNaoRecuperadaText, fotoRecuperadaText, GaleriaBloc } from './galeria';
 import { DEMO } from '../test/draft_fixture';
+import { storedLogin } from '../test/saida_fixture';
 import { PAGINA } from './paginas';
 
 jest.mock('expo-sqlite', () => jest.requireActual('../test/expo_sqlite_on_node'));
@@ -88,12 +89,7 @@ beforeEach(async () => {
   resetSqliteOnNode(join(documents, 'SQLite'));
   for (const fake of Object.values(picker)) if (jest.isMockFunction(fake)) fake.mockReset();
   picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true } as never);
-  const settings = new SharedPreferencesHandler();
-  await settings.set('edtCodigo', 'demo');
-  await settings.set('edtUsuario', 'motorista');
-  await settings.set('edtSenha', 'velmora123');
-  await settings.set('edtServico', 'http://127.0.0.1:9/rest/app/app');
-  await settings.set('edtMotorista', '42');
+  await storedLogin();
 });
 
 afterEach(() => jest.restoreAllMocks());

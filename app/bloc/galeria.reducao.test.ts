@@ -12,6 +12,7 @@ import { pathOf, resetFileSystemOnDisk } from '../test/expo_file_system_on_disk'
 import { jpegOf, sizeOf } from '../test/expo_image_manipulator_fake';
 import { resetSqliteOnNode } from '../test/expo_sqlite_on_node';
 import { DEMO } from '../test/draft_fixture';
+import { storedLogin } from '../test/saida_fixture';
 import { GaleriaBloc, type GaleriaOptions } from './galeria';
 import { PAGINA } from './paginas';
 
@@ -108,12 +109,7 @@ beforeEach(async () => {
   for (const fake of Object.values(picker)) if (jest.isMockFunction(fake)) fake.mockReset();
   picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true } as never);
   manipulate.mockImplementation(AT_ONCE);
-  const settings = new SharedPreferencesHandler();
-  await settings.set('edtCodigo', 'demo');
-  await settings.set('edtUsuario', 'motorista');
-  await settings.set('edtSenha', 'velmora123');
-  await settings.set('edtServico', 'http://127.0.0.1:9/rest/app/app');
-  await settings.set('edtMotorista', '42');
+  await storedLogin();
 });
 
 afterEach(() => jest.restoreAllMocks());

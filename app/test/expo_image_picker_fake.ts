@@ -19,3 +19,22 @@ export function keepPendingResult(result: unknown): void {
     return result;
   });
 }
+
+let shot = 0;
+/** Queues the next photograph, a 4000×3000 JPEG of its own name, on the camera or the gallery. */
+export function nextPick(source: 'camera' | 'gallery' = 'camera'): void {
+  const launch = source === 'camera' ? launchCameraAsync : launchImageLibraryAsync;
+  shot += 1;
+  launch.mockResolvedValueOnce({
+    canceled: false,
+    assets: [
+      {
+        uri: `file:///data/cache/ImagePicker/foto-${shot}.jpg`,
+        width: 4000,
+        height: 3000,
+        mimeType: 'image/jpeg',
+        fileName: `foto-${shot}.jpg`,
+      },
+    ],
+  });
+}

@@ -61,13 +61,13 @@ export async function naSaida(
 type Answer = (record: string) => Promise<HttpReply<string>>;
 
 /**
- * The carrier's ERP server at the service's edge, for the outbox's sender:
- * each upload stored under a new identifier, each replacement under its own,
- * and "setCanhoto" answered as the test says (registered by default).
+ * The carrier's ERP server at the service's edge: each upload stored under the
+ * next identifier after `lastId`, each replacement under its own, and
+ * "setCanhoto" answered as the test says (registered by default).
  */
-export function erpNaBorda(answer: Answer = async () => ({ status: 200, data: 'R|OK' })) {
+export function servicoNaBorda(answer: Answer = async () => ({ status: 200, data: 'R|OK' }), lastId = 100) {
   const service = new ServicesTavoro(new SharedPreferencesHandler(), { rpcMs: 1000, uploadMs: 1000 });
-  let nextId = 500;
+  let nextId = lastId;
   const setImage = jest
     .spyOn(service, 'setImage')
     .mockImplementation(async () => ({ status: 200, data: `{"id_repositorio":${++nextId}}` }));
@@ -75,6 +75,12 @@ export function erpNaBorda(answer: Answer = async () => ({ status: 200, data: 'R
     .spyOn(service, 'setImageR')
     .mockImplementation(async (id) => ({ status: 200, data: `{"id_repositorio":${id}}` }));
   const call = jest.spyOn(service, 'callApiValue').mockImplementation(answer);
+  return { service, setImage, setImageR, call };
+}
+
+/** The same edge for the outbox's sender, its uploads numbered from 501. */
+export function erpNaBorda(answer?: Answer) {
+  const { service, setImage, setImageR, call } = servicoNaBorda(answer, 500);
   const numeros = () =>
     call.mock.calls.map(
       ([record]) => (JSON.parse(record) as { Parametros: { piNumDocto: number } }).Parametros.piNumDocto,

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { Navigator } from '@velmora/common/navigator';
 import { AlertHost } from '@velmora/common/alerts';
 import type { ReactElement } from 'react';
@@ -126,3 +126,14 @@ export const currentPage = (): number => {
   const pager = screen.getByTestId(/^wizard-page-\d+$/);
   return Number(String(pager.props.testID).replace('wizard-page-', ''));
 };
+
+/** Closes the alerts an earlier test left open: the open alerts are the app's, not a render's. */
+export function closeOpenAlerts() {
+  const { unmount } = render(
+    <PaperProvider>
+      <AlertHost />
+    </PaperProvider>,
+  );
+  for (const ok of screen.queryAllByText('OK')) fireEvent.press(ok);
+  unmount();
+}

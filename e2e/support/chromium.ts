@@ -26,3 +26,19 @@ export const BASE_ARGS: readonly string[] = [
   '--disable-sync',
   '--no-first-run',
 ];
+
+/** A browser whose camera, allowed without asking, films that clip over and over. */
+export function cameraFalsa(clip: string) {
+  return {
+    permissions: ['camera'],
+    launchOptions: {
+      executablePath: findChromium(),
+      args: [
+        ...BASE_ARGS,
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-video-capture=${clip}`,
+      ],
+    },
+  };
+}

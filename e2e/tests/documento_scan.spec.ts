@@ -1,6 +1,6 @@
 import { expect, test } from '../support/fixtures';
 
-import { BASE_ARGS, findChromium } from '../support/chromium';
+import { cameraFalsa } from '../support/chromium';
 import { seedLogin } from '../support/dev_server';
 import { qrVideo } from '../support/qr_video';
 
@@ -8,18 +8,7 @@ import { qrVideo } from '../support/qr_video';
 // consultation codes printed beside a key do.
 const LIDO = 'https://exemplo.invalid/consulta?p=1';
 
-test.use({
-  permissions: ['camera'],
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [
-      ...BASE_ARGS,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${qrVideo(LIDO)}`,
-    ],
-  },
-});
+test.use(cameraFalsa(qrVideo(LIDO)));
 
 test('a QR code read on the key step fills the field with what it holds and is said to be no access key', async ({
   page,

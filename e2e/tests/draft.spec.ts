@@ -7,7 +7,7 @@ import { stubPhoto, type TestImage } from '../support/images';
 import { keptDeliveries } from '../support/outbox_kept';
 import { ownDevServerPerFile } from '../support/own_dev_server';
 import { chaveEmBlocos } from '../support/resumo';
-import { choose, numeroUnico, onPage } from '../support/wizard';
+import { choose, nfeAteAsFotos, numeroUnico, onPage } from '../support/wizard';
 
 // The tests set faults on this file's own dev-server: they run one after another.
 test.describe.configure({ mode: 'default' });
@@ -92,13 +92,7 @@ async function nfeOnTheSummary(page: Page, label: string): Promise<{ numero: str
     await stubPhoto(`${label}-1.png`, `${label}-1-${numero}`),
     await stubPhoto(`${label}-2.png`, `${label}-2-${numero}`),
   ];
-  await choose(page, 'NFe');
-  await choose(page, 'Número');
-  await onPage(page, 3);
-  await page.getByTestId('campo-numero').fill(numero);
-  await page.getByTestId('campo-serie').fill('1');
-  await page.getByText('Selecionar canhotos', { exact: true }).click();
-  await onPage(page, 6);
+  await nfeAteAsFotos(page, numero);
   for (const foto of fotos) await photograph(page, 'fab-galeria', foto);
   await expect(page.getByTestId('card-galeria')).toHaveCount(fotos.length);
   await page.getByTestId('fab-avancar').click();

@@ -6,7 +6,7 @@ import { seedLogin } from '../support/dev_server';
 import { expect, test, type Page } from '../support/fixtures';
 import { stubPhoto, type TestImage } from '../support/images';
 import { ownDevServerPerFile } from '../support/own_dev_server';
-import { choose, numeroUnico, onPage } from '../support/wizard';
+import { nfeAteAsFotos, numeroUnico, onPage } from '../support/wizard';
 
 // Each test reads its own receipts off this file's dev-server.
 test.describe.configure({ mode: 'default' });
@@ -15,16 +15,6 @@ const SUCESSO = 'Canhotos enviados com sucesso!';
 const server = ownDevServerPerFile();
 
 const oferta = (page: Page) => page.getByTestId('draft-offer');
-
-async function toThePhotographs(page: Page, numero: string) {
-  await choose(page, 'NFe');
-  await choose(page, 'Número');
-  await onPage(page, 3);
-  await page.getByTestId('campo-numero').fill(numero);
-  await page.getByTestId('campo-serie').fill('1');
-  await page.getByText('Selecionar canhotos', { exact: true }).click();
-  await onPage(page, 6);
-}
 
 async function pick(page: Page, files: TestImage | string) {
   const chooser = page.waitForEvent('filechooser');
@@ -38,7 +28,7 @@ async function pick(page: Page, files: TestImage | string) {
 async function nfeOnTheSummary(page: Page): Promise<{ numero: string; fotos: TestImage[] }> {
   const numero = numeroUnico();
   const fotos = [await stubPhoto('a.png', `a-${numero}`), await stubPhoto('b.png', `b-${numero}`)];
-  await toThePhotographs(page, numero);
+  await nfeAteAsFotos(page, numero);
   for (const foto of fotos) await pick(page, foto);
   await expect(page.getByTestId('card-galeria')).toHaveCount(2);
   await page.getByTestId('fab-avancar').click();
@@ -98,7 +88,7 @@ test('another login’s sending in another tab leaves this tab’s photographs i
     await stubPhoto('mine-1.png', `mine-1-${mine}`),
     await stubPhoto('mine-2.png', `mine-2-${mine}`),
   ];
-  await toThePhotographs(page, mine);
+  await nfeAteAsFotos(page, mine);
   for (const foto of fotos) await pick(page, foto);
   await expect(page.getByTestId('card-galeria')).toHaveCount(2);
 
@@ -109,7 +99,7 @@ test('another login’s sending in another tab leaves this tab’s photographs i
   await other.reload();
   await onPage(other, 0);
   const theirs = numeroUnico();
-  await toThePhotographs(other, theirs);
+  await nfeAteAsFotos(other, theirs);
   await pick(other, await stubPhoto('theirs.png', `theirs-${theirs}`));
   await other.getByTestId('fab-avancar').click();
   await other.getByTestId('enviar').click();
@@ -144,7 +134,7 @@ test('a picked file deleted or rewritten after the pick still goes out as it was
     const paths = [join(folder, 'first.png'), join(folder, 'second.png')];
     writeFileSync(paths[0]!, first.buffer);
     writeFileSync(paths[1]!, second.buffer);
-    await toThePhotographs(page, numero);
+    await nfeAteAsFotos(page, numero);
     await pick(page, paths[0]!);
     await pick(page, paths[1]!);
     await expect(page.getByTestId('card-galeria')).toHaveCount(2);
@@ -225,7 +215,7 @@ test.describe('a delivery database held by another tab', () => {
         }),
     );
     await page.reload();
-    await toThePhotographs(page, numeroUnico());
+    await nfeAteAsFotos(page);
     await pick(page, await stubPhoto('a.png', 'aba-antiga'));
     await expect(page.getByText(/Outra aba com uma versão anterior do Velmora está aberta/)).toBeVisible({
       timeout: 15_000,

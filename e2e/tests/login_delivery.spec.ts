@@ -2,7 +2,7 @@ import { DEMO, wizardServer } from '../support/dev_server';
 import { expect, test, type Page } from '../support/fixtures';
 import { stubPhoto, type TestImage } from '../support/images';
 import { leaveThroughSettings, logInFromWelcome, type Login } from '../support/login';
-import { choose, numeroUnico, onPage } from '../support/wizard';
+import { nfeAteAsFotos, onPage } from '../support/wizard';
 
 // Real logins: the cloud stand-in and the demo carrier's ERP server are the build's own dev-server.
 const MOTORISTA_42: Login = { codigo: 'demo', ...DEMO };
@@ -16,14 +16,7 @@ async function photograph(page: Page, image: TestImage) {
 
 /** An NFe by number up to its photographs page, with that many photographs. */
 async function nfeWithPhotos(page: Page, label: string, count: number): Promise<string> {
-  const numero = numeroUnico();
-  await choose(page, 'NFe');
-  await choose(page, 'Número');
-  await onPage(page, 3);
-  await page.getByTestId('campo-numero').fill(numero);
-  await page.getByTestId('campo-serie').fill('1');
-  await page.getByText('Selecionar canhotos', { exact: true }).click();
-  await onPage(page, 6);
+  const numero = await nfeAteAsFotos(page);
   for (let at = 1; at <= count; at += 1)
     await photograph(page, await stubPhoto(`${label}-${at}.png`, `${label}-${at}-${numero}`));
   await expect(page.getByTestId('card-galeria')).toHaveCount(count);

@@ -5,7 +5,7 @@ import { seedLogin, type Receipt } from '../support/dev_server';
 import { expect, test, type Page } from '../support/fixtures';
 import { stubPhoto, type TestImage } from '../support/images';
 import { ownDevServerPerFile } from '../support/own_dev_server';
-import { choose, numeroUnico, onPage } from '../support/wizard';
+import { cteAteOComprovante, nfeAteAsFotos, numeroUnico, onPage } from '../support/wizard';
 
 // The tests set faults on this file's own dev-server: they run one after another.
 test.describe.configure({ mode: 'default' });
@@ -68,13 +68,7 @@ async function nfeOnTheSummary(page: Page, label: string, quantas = 2): Promise<
   for (let at = 1; at <= quantas; at += 1)
     fotos.push(await stubPhoto(`${label}-${at}.png`, `${label}-${at}-${numero}`));
   await expect(page.getByTestId('step-tipo-documento')).toBeVisible();
-  await choose(page, 'NFe');
-  await choose(page, 'Número');
-  await onPage(page, 3);
-  await page.getByTestId('campo-numero').fill(numero);
-  await page.getByTestId('campo-serie').fill('1');
-  await page.getByText('Selecionar canhotos', { exact: true }).click();
-  await onPage(page, 6);
+  await nfeAteAsFotos(page, numero);
   for (const foto of fotos) await photograph(page, foto);
   await expect(page.getByTestId('card-galeria')).toHaveCount(fotos.length);
   await page.getByTestId('fab-avancar').click();
@@ -475,21 +469,7 @@ test.describe('a CTe with the delivery proof', () => {
       await stubPhoto('canhoto.png', `canhoto-${nome}`),
     ];
     await expect(page.getByTestId('step-tipo-documento')).toBeVisible();
-    await choose(page, 'CTe');
-    await choose(page, 'Chave');
-    await onPage(page, 8);
-    await page.getByTestId('campo-chave').fill(CHAVE_CTE);
-    await page.getByText('Próximo', { exact: true }).click();
-    await onPage(page, 5);
-    await expect(page.getByText('Comprovante de Entrega')).toBeVisible();
-    await page.getByText('CTe - Canhoto carimbado e assinado').click();
-    await page.getByTestId('campo-nome').fill(nome);
-    await page.getByTestId('campo-documento').pressSequentially('123456789019');
-    await page.getByTestId('campo-data').click();
-    await page.getByTestId('react-native-paper-dates-save').click();
-    await page.getByTestId('campo-hora').click();
-    await page.getByText('Ok', { exact: true }).click();
-    await expect(page.getByTestId('campo-hora').locator('input')).toHaveValue(/^\d\d:\d\d$/);
+    await cteAteOComprovante(page, nome);
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('comprovante-camera').click();
     const [comprovante, canhoto] = fotos as [TestImage, TestImage];

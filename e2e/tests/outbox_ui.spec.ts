@@ -2,7 +2,7 @@ import { seedLogin } from '../support/dev_server';
 import { expect, test, type Page } from '../support/fixtures';
 import { stubPhoto, type TestImage } from '../support/images';
 import { ownDevServerPerFile } from '../support/own_dev_server';
-import { choose, onPage } from '../support/wizard';
+import { nfeAteAsFotos, onPage } from '../support/wizard';
 
 // What the driver sees of the outbox: a delivery finished without a
 // connection, counted on the wizard's bar, listed as waiting, and sent by
@@ -21,13 +21,7 @@ async function photograph(page: Page, image: TestImage) {
 
 /** An NFe by number with these photographs, on its summary page: a road that asks the server nothing. */
 async function nfeOnTheSummary(page: Page, numero: string, fotos: TestImage[]) {
-  await choose(page, 'NFe');
-  await choose(page, 'Número');
-  await onPage(page, 3);
-  await page.getByTestId('campo-numero').fill(numero);
-  await page.getByTestId('campo-serie').fill('1');
-  await page.getByText('Selecionar canhotos', { exact: true }).click();
-  await onPage(page, 6);
+  await nfeAteAsFotos(page, numero);
   for (const foto of fotos) await photograph(page, foto);
   await expect(page.getByTestId('card-galeria')).toHaveCount(fotos.length);
   await page.getByTestId('fab-avancar').click();

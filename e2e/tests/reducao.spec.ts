@@ -5,7 +5,7 @@ import jpeg from 'jpeg-js';
 import { DEMO, wizardServer, type ReceiptImage } from '../support/dev_server';
 import { expect, test, type Page } from '../support/fixtures';
 import { logInFromWelcome, type Login } from '../support/login';
-import { choose, numeroUnico, onPage } from '../support/wizard';
+import { nfeAteAsFotos, onPage } from '../support/wizard';
 
 // Real logins: the cloud stand-in gives each carrier's document, reduction included.
 const REDUZIDA: Login = { codigo: 'demo-reduzida', ...DEMO };
@@ -75,14 +75,7 @@ const sha256 = (bytes: Buffer): string => createHash('sha256').update(bytes).dig
 
 /** An NFe by number with the large photograph picked under that name, up to the summary; its number. */
 async function nfeComAFotoNoResumo(page: Page, name = 'canhoto-grande.jpeg'): Promise<string> {
-  const numero = numeroUnico();
-  await choose(page, 'NFe');
-  await choose(page, 'Número');
-  await onPage(page, 3);
-  await page.getByTestId('campo-numero').fill(numero);
-  await page.getByTestId('campo-serie').fill('1');
-  await page.getByText('Selecionar canhotos', { exact: true }).click();
-  await onPage(page, 6);
+  const numero = await nfeAteAsFotos(page);
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('fab-galeria').click();
   await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: FOTO });

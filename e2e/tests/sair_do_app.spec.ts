@@ -2,7 +2,7 @@ import { DEMO, receiptFor, seedLogin } from '../support/dev_server';
 import { expect, test, type Page } from '../support/fixtures';
 import { stubPhoto } from '../support/images';
 import { logInFromWelcome } from '../support/login';
-import { choose, numeroUnico, onPage } from '../support/wizard';
+import { nfeAteAsFotos, onPage } from '../support/wizard';
 
 // A service address where nothing answers: every sending stops before the
 // hand-over, so the deliveries wait in the outbox. The next login reads the
@@ -11,14 +11,7 @@ const NINGUEM_ATENDE = 'http://127.0.0.1:9/rest/app/app';
 
 /** An NFe by number with one photograph, sent where nothing answers: it goes to the outbox. */
 async function guardada(page: Page): Promise<string> {
-  const numero = numeroUnico();
-  await choose(page, 'NFe');
-  await choose(page, 'Número');
-  await onPage(page, 3);
-  await page.getByTestId('campo-numero').fill(numero);
-  await page.getByTestId('campo-serie').fill('1');
-  await page.getByText('Selecionar canhotos', { exact: true }).click();
-  await onPage(page, 6);
+  const numero = await nfeAteAsFotos(page);
   const foto = await stubPhoto('canhoto.png', `canhoto-${numero}`);
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('fab-galeria').click();

@@ -1,7 +1,7 @@
 import { expect, test } from '../support/fixtures';
 
 import { barcodeVideo, CHAVE_CTE, emBlocos } from '../support/barcode_video';
-import { BASE_ARGS, findChromium } from '../support/chromium';
+import { cameraFalsa } from '../support/chromium';
 import { seedLogin } from '../support/dev_server';
 
 // The browser's camera is a clip of the CTe key's Code 128 symbol; the phone is a small one.
@@ -9,16 +9,7 @@ const video = barcodeVideo(CHAVE_CTE);
 
 test.use({
   viewport: { width: 360, height: 740 },
-  permissions: ['camera'],
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [
-      ...BASE_ARGS,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  },
+  ...cameraFalsa(video),
 });
 
 test('a key read on the first page chooses the CTe by its key and opens the questions', async ({ page }) => {

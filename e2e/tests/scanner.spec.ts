@@ -1,24 +1,13 @@
 import { expect, test } from '../support/fixtures';
 
 import { barcodeVideo, CHAVE_CTE, emBlocos } from '../support/barcode_video';
-import { BASE_ARGS, findChromium } from '../support/chromium';
+import { cameraFalsa } from '../support/chromium';
 import { seedLogin } from '../support/dev_server';
 
 // The browser's camera is a clip of the key's Code 128 symbol.
 const video = barcodeVideo(CHAVE_CTE);
 
-test.use({
-  permissions: ['camera'],
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [
-      ...BASE_ARGS,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  },
-});
+test.use(cameraFalsa(video));
 
 test('the scanner reads the access key from the camera into the key field, offline', async ({ page }) => {
   const wasmRequests: string[] = [];

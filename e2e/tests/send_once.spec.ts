@@ -1,11 +1,10 @@
 import type { Route } from '@playwright/test';
 
-import { CHAVE_CTE } from '../support/barcode_video';
 import { seedLogin } from '../support/dev_server';
 import { expect, test, type Page } from '../support/fixtures';
 import { stubPhoto, type TestImage } from '../support/images';
 import { ownDevServerPerFile } from '../support/own_dev_server';
-import { choose, numeroUnico, onPage } from '../support/wizard';
+import { cteAteOComprovante, nfeAteAsFotos, numeroUnico, onPage } from '../support/wizard';
 
 // The tests set faults on this file's own dev-server: they run one after another.
 test.describe.configure({ mode: 'default' });
@@ -40,13 +39,7 @@ async function nfeOnTheSummary(page: Page, label: string): Promise<{ numero: str
     await stubPhoto(`${label}-1.png`, `${label}-1-${numero}`),
     await stubPhoto(`${label}-2.png`, `${label}-2-${numero}`),
   ];
-  await choose(page, 'NFe');
-  await choose(page, 'Número');
-  await onPage(page, 3);
-  await page.getByTestId('campo-numero').fill(numero);
-  await page.getByTestId('campo-serie').fill('1');
-  await page.getByText('Selecionar canhotos', { exact: true }).click();
-  await onPage(page, 6);
+  await nfeAteAsFotos(page, numero);
   for (const foto of fotos) await photograph(page, 'fab-galeria', foto);
   await expect(page.getByTestId('card-galeria')).toHaveCount(fotos.length);
   await page.getByTestId('fab-avancar').click();
@@ -228,21 +221,7 @@ test('after an unknown outcome a tap on "Enviar" sends nothing until confirmed, 
 
 test('an NFe sent after a CTe with receiver data and position carries no receiver', async ({ page }) => {
   const nome = `Maria Souza ${numeroUnico()}`;
-  await choose(page, 'CTe');
-  await choose(page, 'Chave');
-  await onPage(page, 8);
-  await page.getByTestId('campo-chave').fill(CHAVE_CTE);
-  await page.getByText('Próximo', { exact: true }).click();
-  await onPage(page, 5);
-  await expect(page.getByText('Comprovante de Entrega')).toBeVisible();
-  await page.getByText('CTe - Canhoto carimbado e assinado').click();
-  await page.getByTestId('campo-nome').fill(nome);
-  await page.getByTestId('campo-documento').pressSequentially('123456789019');
-  await page.getByTestId('campo-data').click();
-  await page.getByTestId('react-native-paper-dates-save').click();
-  await page.getByTestId('campo-hora').click();
-  await page.getByText('Ok', { exact: true }).click();
-  await expect(page.getByTestId('campo-hora').locator('input')).toHaveValue(/^\d\d:\d\d$/);
+  await cteAteOComprovante(page, nome);
   await photograph(page, 'comprovante-camera', await stubPhoto('comprovante.png', `comprovante-${nome}`));
   await expect(page.getByTestId('foto-comprovante')).toBeVisible();
   await page.getByText('Tirar fotos', { exact: true }).click();
