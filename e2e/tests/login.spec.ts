@@ -1,6 +1,7 @@
 import { DEMO, DEV_SERVER_URL, SERVICE_URL, wizardServer } from '../support/dev_server';
 import { expect, SECRETS, test, type Page } from '../support/fixtures';
 import { stubPhoto } from '../support/images';
+import { numeroUnico } from '../support/wizard';
 
 const SIGN_IN =
   'Não foi possivel verificar as permissões de acesso junto aos servidores da Tavoro. Contate a Tavoro Software para mais informações!';
@@ -285,7 +286,7 @@ test.describe('a login with another access code after "Sair"', () => {
     await expect(page.getByTestId('page-home')).toBeVisible({ timeout: 20_000 });
 
     // An NFe by number with one photograph, sent.
-    const numero = String(Date.now() % 1_000_000_000);
+    const numero = numeroUnico();
     const foto = await stubPhoto('gateway.png', `gateway-${numero}`);
     await page.getByText('NFe', { exact: true }).click();
     await page.getByText('Número', { exact: true }).click();

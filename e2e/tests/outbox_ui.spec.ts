@@ -2,7 +2,7 @@ import { seedLogin } from '../support/dev_server';
 import { expect, test, type Page } from '../support/fixtures';
 import { stubPhoto, type TestImage } from '../support/images';
 import { ownDevServerPerFile } from '../support/own_dev_server';
-import { nfeAteAsFotos, onPage } from '../support/wizard';
+import { nfeAteAsFotos, numeroUnico, onPage } from '../support/wizard';
 
 // What the driver sees of the outbox: a delivery finished without a
 // connection, counted on the wizard's bar, listed as waiting, and sent by
@@ -40,7 +40,7 @@ test('a delivery finished offline waits on the bar and in the list, and goes by 
 }) => {
   test.setTimeout(120_000);
   await seedLogin(page, server().serviceUrl);
-  const numero = String(Date.now() % 1_000_000_000);
+  const numero = numeroUnico();
   const fotos = [
     await stubPhoto('off-1.png', `off-1-${numero}`),
     await stubPhoto('off-2.png', `off-2-${numero}`),

@@ -3,7 +3,7 @@ import type { Route } from '@playwright/test';
 import { seedLogin } from '../support/dev_server';
 import { expect, test, type Page } from '../support/fixtures';
 import { stubPhoto } from '../support/images';
-import { choose } from '../support/wizard';
+import { choose, numeroUnico } from '../support/wizard';
 
 const AGUARDE = 'Aguarde Enviando Canhotos...';
 const SUCESSO = 'Canhotos enviados com sucesso!';
@@ -64,7 +64,7 @@ test.afterEach(async ({ page }) => {
 
 /** An NFe by number with one photograph, on its summary page. */
 async function nfeOnTheSummary(page: Page, label: string) {
-  const numero = String(Date.now() % 1_000_000_000);
+  const numero = numeroUnico();
   const foto = await stubPhoto(`${label}.png`, `${label}-${numero}`);
   await choose(page, 'NFe');
   await choose(page, 'Número');

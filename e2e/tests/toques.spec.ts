@@ -4,7 +4,7 @@ import { seedLogin } from '../support/dev_server';
 import { expect, test, type Page } from '../support/fixtures';
 import { stubPhoto } from '../support/images';
 import { ownDevServerPerFile } from '../support/own_dev_server';
-import { onPage } from '../support/wizard';
+import { numeroUnico, onPage } from '../support/wizard';
 
 // How many times a driver touches the screen for the two deliveries he makes
 // all day, as a phone of 360 × 740 draws them. Each run prints its counts, so
@@ -78,7 +78,7 @@ test.beforeEach(async ({ page }) => {
 
 test('a typical NFe by number with three photographs', async ({ page }, testInfo) => {
   const motorista = new Motorista(page);
-  const numero = String(Date.now() % 1_000_000_000);
+  const numero = numeroUnico();
   await motorista.toca(motorista.texto('NFe'));
   await motorista.toca(motorista.texto('Número'));
   await onPage(page, 3);
@@ -97,7 +97,7 @@ test('a typical NFe by number with three photographs', async ({ page }, testInfo
 
 test('a typical CTe by number with the questions and three photographs', async ({ page }, testInfo) => {
   const motorista = new Motorista(page);
-  const numero = String(Date.now() % 1_000_000_000);
+  const numero = numeroUnico();
   const nome = `Recebedor ${numero}`;
   await motorista.toca(motorista.texto('CTe'));
   await motorista.toca(motorista.texto('Número'));
@@ -135,7 +135,7 @@ test('the same NFe with the keyboard’s Enter: the number field already focused
   page,
 }, testInfo) => {
   const motorista = new Motorista(page);
-  const numero = String(Date.now() % 1_000_000_000);
+  const numero = numeroUnico();
   await motorista.toca(motorista.texto('NFe'));
   await motorista.toca(motorista.texto('Número'));
   await onPage(page, 3);
@@ -157,7 +157,7 @@ test('the same CTe with the keyboard’s Enter and "Agora" for the date and time
   page,
 }, testInfo) => {
   const motorista = new Motorista(page);
-  const numero = String(Date.now() % 1_000_000_000);
+  const numero = numeroUnico();
   const nome = `Recebedor ${numero}`;
   await motorista.toca(motorista.texto('CTe'));
   await motorista.toca(motorista.texto('Número'));

@@ -12,7 +12,7 @@ import {
 import { stubPhoto, type TestImage } from '../support/images';
 import { keptDeliveries } from '../support/outbox_kept';
 import { chaveEmBlocos, expectRecusa } from '../support/resumo';
-import { choose, onPage } from '../support/wizard';
+import { choose, numeroUnico, onPage } from '../support/wizard';
 
 // The sending tests set faults on the one dev-server: they run one after another.
 test.describe.configure({ mode: 'default' });
@@ -23,7 +23,6 @@ test.use({ geolocation: POSICAO, permissions: ['geolocation'] });
 const shot = (page: Page, name: string) => page.screenshot({ path: `screenshots/${name}.png` });
 
 /** A unique document number per run, so each test finds its own receipt on the shared server. */
-const numeroUnico = (): string => String(Date.now() % 1_000_000_000);
 
 async function photograph(page: Page, button: string, image: TestImage) {
   const chooser = page.waitForEvent('filechooser');
