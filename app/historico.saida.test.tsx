@@ -1,10 +1,8 @@
 import { recordingNavigator } from '@velmora/common/jest/navigator';
 import { renderScreen } from '@velmora/common/jest/render';
 import { onPhone } from '@velmora/common/jest/safe_area';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { AlertHost } from '@velmora/common/alerts';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Paths } from 'expo-file-system';
-import { PaperProvider } from 'react-native-paper';
 
 import { GaleriaBloc } from './bloc/galeria';
 import { dataHora, HistoricoPage, MSG_ENTREGA_EM_ANDAMENTO, PERGUNTA_JA_REGISTRADO } from './historico';
@@ -17,6 +15,7 @@ import { MemoryDraftStore } from './storage/memory_draft_store';
 import { contaDoMotorista, DEMO, notaSemRecebedor } from './test/draft_fixture';
 import { erpNaBorda, naSaida, storedLogin, T0, type NaSaida } from './test/saida_fixture';
 import { PERGUNTA_REENVIO } from './widget/resumo-08';
+import { closeOpenAlerts } from './test/open_alerts';
 
 jest.mock('expo-file-system', () => jest.requireActual('./test/expo_file_system_on_disk'));
 
@@ -98,20 +97,8 @@ const cards = (testID: 'secao-aguardando' | 'secao-atencao') => {
   return found === null ? [] : within(found).queryAllByTestId('saida-entrada');
 };
 
-/** Closes the alerts an earlier test left open: the open alerts are the app's, not a render's. */
-function closeOpenAlerts() {
-  const { unmount } = render(
-    <PaperProvider>
-      <AlertHost />
-    </PaperProvider>,
-  );
-  for (const label of ['OK', 'Cancelar'])
-    for (const button of screen.queryAllByText(label)) fireEvent.press(button);
-  unmount();
-}
-
 beforeEach(async () => {
-  closeOpenAlerts();
+  closeOpenAlerts(/^(OK|Cancelar)$/);
   await storedLogin();
 });
 afterEach(() => {

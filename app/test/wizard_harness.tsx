@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import type { Navigator } from '@velmora/common/navigator';
 import { AlertHost } from '@velmora/common/alerts';
 import type { ReactElement } from 'react';
@@ -12,6 +12,7 @@ import { MemoryDraftStore } from '../storage/memory_draft_store';
 import { MyApp } from '../page';
 import { PageViewPage } from '../pageView';
 import { SnackbarHost } from '../widget/snackbar';
+
 import {
   navigatorFor,
   popWithResult,
@@ -127,13 +128,4 @@ export const currentPage = (): number => {
   return Number(String(pager.props.testID).replace('wizard-page-', ''));
 };
 
-/** Closes the alerts an earlier test left open: the open alerts are the app's, not a render's. */
-export function closeOpenAlerts() {
-  const { unmount } = render(
-    <PaperProvider>
-      <AlertHost />
-    </PaperProvider>,
-  );
-  for (const ok of screen.queryAllByText('OK')) fireEvent.press(ok);
-  unmount();
-}
+export { closeOpenAlerts } from './open_alerts';

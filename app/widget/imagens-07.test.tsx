@@ -1,9 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { AlertHost } from '@velmora/common/alerts';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { GaleriaBloc } from '../bloc/galeria';
 import { Foto } from '../model/foto';
@@ -11,6 +9,7 @@ import { renderStep } from '../test/wizard_harness';
 import { FALTA_FOTO, ImagensWidget, NADA_A_REMOVER, NENHUMA_IMAGEM } from './imagens-07';
 import { PAGINA, PageController } from './page_controller';
 import { clearSnackbar } from './snackbar';
+import { closeOpenAlerts } from '../test/open_alerts';
 
 jest.mock('expo-image-picker', () => jest.requireActual('../test/expo_image_picker_fake'));
 const picker = jest.mocked(ImagePicker);
@@ -20,20 +19,9 @@ const foto = (name: string, comprovante: boolean | null = null) =>
 const canhotos = (count: number) => Array.from({ length: count }, (_, i) => foto(`canhoto-${i}.jpg`));
 const comprovante = () => foto('comprovante.jpg', true);
 
-/** Closes the alerts an earlier test left open: the open alerts are the app's, not a render's. */
-function closeOpenAlerts() {
-  const { unmount } = render(
-    <PaperProvider>
-      <AlertHost />
-    </PaperProvider>,
-  );
-  for (const answer of screen.queryAllByText(/^(OK|Não)$/)) fireEvent.press(answer);
-  unmount();
-}
-
 beforeEach(() => {
   clearSnackbar();
-  closeOpenAlerts();
+  closeOpenAlerts(/^(OK|Não)$/);
   // a pick queued by an earlier test and never asked for must not answer this one's
   picker.launchCameraAsync.mockReset();
   picker.launchImageLibraryAsync.mockReset();

@@ -1,10 +1,8 @@
 import { HTTPS_REQUIRED_MESSAGE } from '@velmora/common/config';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { SharedPreferencesHandler } from '@velmora/common/settings-store';
 import type { Navigator } from '@velmora/common/navigator';
-import { AlertHost } from '@velmora/common/alerts';
 import { Platform, StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { GaleriaBloc } from '../bloc/galeria';
 import { Foto } from '../model/foto';
@@ -41,6 +39,7 @@ import {
   textoParaOMotorista,
 } from './resumo-08';
 import { clearSnackbar } from './snackbar';
+import { closeOpenAlerts } from '../test/open_alerts';
 
 jest.mock('expo-keep-awake', () => jest.requireActual('../test/expo_keep_awake_fake'));
 
@@ -95,17 +94,6 @@ const cards = () =>
       .getAllByText(/.*/)
       .map((t) => t.props.children),
   );
-
-/** Closes the alerts an earlier test left open: the open alerts are the app's, not a render's. */
-function closeOpenAlerts() {
-  const { unmount } = render(
-    <PaperProvider>
-      <AlertHost />
-    </PaperProvider>,
-  );
-  for (const ok of screen.queryAllByText('OK')) fireEvent.press(ok);
-  unmount();
-}
 
 beforeEach(() => {
   clearSnackbar();
